@@ -1,0 +1,178 @@
+// The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
+// build the same app in-process.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.ts'
+import { dispatch, fail, STATE, type FunctionTable } from './dispatcher.ts'
+import { functions as defaultFunctions } from './functions/index.ts'
+import { openSqliteStore } from './store/sqlite/index.ts'
+import type { Store } from './store/types.ts'
+import { bearerToken, lookupSession } from './sessions.ts'
+import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
+import { withSecrets } from './secrets.ts'
+
+export interface BuildOptions {
+  config: Config
+  /** defaults to the SQLite file in the data folder */
+  store?: Store
+  functions?: FunctionTable
+  now?: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store
+    files: FileStore
+    config: Config
+  }
+}
+
+/** The settings the app reads at start, injected into its page by the server. */
+export function publicSettings(config: Config): Record<string, unknown> {
+  return {
+    adminPhone: config.adminPhone,
+    smsBaseUrl: config.sms.baseUrl,
+    smsAppId: config.sms.appId ?? '',
+    smsRestKey: config.sms.restKey ?? '',
+    restBaseUrl: config.app.restBaseUrl,
+    webBaseUrl: config.app.webBaseUrl,
+    supportPhone: config.app.supportPhone,
+    appDownArticleUrl: config.app.appDownArticleUrl,
+    defaultShareImage: config.app.defaultShareImage,
+    adSlots: config.app.adSlots,
+    updatePublicKey: config.update.publicKey,
+  }
+}
+
+/** JSON safe inside a <script> element: no "<" can close it early. */
+function scriptJson(v: unknown): string {
+  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+function sessionOf(store: Store, req: FastifyRequest): { userId: string | null, token: string | null } {
+  const token = bearerToken(req.headers.authorization)
+  const s = lookupSession(store, token)
+  return s ? { userId: s.userId, token } : { userId: null, token: null }
+}
+
+/**
+ * Who may write to the file store: a signed-in user for now. The owner string also decides
+ * who may write the same path again.
+ */
+function uploaderOf(store: Store, req: FastifyRequest): string | null {
+  const { userId } = sessionOf(store, req)
+  return userId ? `user:${userId}` : null
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const config = withSecrets(opts.config)
+  const store = opts.store ?? openSqliteStore(path.join(config.dataDir, 'quelvo.sqlite'))
+  const files = createFileStore(config, store)
+  const table = opts.functions ?? defaultFunctions
+  const now = opts.now ?? (() => new Date())
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  app.decorate('store', store)
+  app.decorate('files', files)
+  app.decorate('config', config)
+  app.addHook('onClose', async () => { store.close() })
+
+  // Bodies that are not JSON, or not parseable, still get an envelope the app can show.
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error('[http]', req.method, req.url, err)
+    if (req.url.startsWith('/cloud/')) {
+      return reply.code(200).send({ result: fail(STATE.badInput, status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误') })
+    }
+    return reply.code(status).send({ error: status >= 500 ? '服务器出错了' : (err as Error).message })
+  })
+
+  app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
+    const { userId, token } = sessionOf(store, req)
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, userId, token })
+    return { result }
+  })
+
+  const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
+  await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
+
+  app.post('/upload', async (req, reply) => {
+    const owner = uploaderOf(store, req)
+    if (!owner) return reply.code(401).send({ error: '请先登录' })
+    if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
+    let cloudPath: unknown
+    let saved: { fileID: string } | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'cloudPath') cloudPath = part.value
+          continue
+        }
+        // The path must be known before the file's bytes are taken.
+        const check = normaliseCloudPath(cloudPath)
+        if (!check.ok) {
+          part.file.resume()
+          return reply.code(400).send({ error: check.reason })
+        }
+        await files.save(check.path, part.file, owner)
+        saved = { fileID: `/files/${check.path}` }
+      }
+    } catch (err) {
+      if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: '文件太大' })
+      throw err
+    }
+    if (!saved) return reply.code(400).send({ error: normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径' })
+    return saved
+  })
+
+  app.get('/files/*', async (req, reply) => {
+    const raw = (req.params as { '*': string })['*']
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(raw)
+    } catch {
+      return reply.code(400).send({ error: '文件路径不合法' })
+    }
+    const check = normaliseCloudPath(decoded)
+    if (!check.ok) return reply.code(400).send({ error: check.reason })
+    const found = await files.locate(check.path)
+    if (!found) return reply.code(404).send({ error: '文件不存在' })
+    const { type, inline } = describeFile(check.path)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    reply.header('Accept-Ranges', 'bytes')
+    reply.header('Cache-Control', 'public, max-age=3600')
+    reply.type(type)
+    if (!inline) reply.header('Content-Disposition', 'attachment')
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+    if (range && found.size > 0 && (range[1] || range[2])) {
+      let start = range[1] ? Number(range[1]) : found.size - Number(range[2])
+      let end = range[1] && range[2] ? Number(range[2]) : found.size - 1
+      start = Math.max(0, start)
+      end = Math.min(end, found.size - 1)
+      if (start > end) return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
+      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`).header('Content-Length', end - start + 1)
+      return reply.send(fs.createReadStream(found.file, { start, end }))
+    }
+    reply.header('Content-Length', found.size)
+    return reply.send(fs.createReadStream(found.file))
+  })
+
+  const indexFile = path.join(config.distDir, 'index.html')
+  if (fs.existsSync(indexFile)) {
+    const template = fs.readFileSync(indexFile, 'utf8')
+    const html = template.replace('<!--quelvo-settings-->',
+      `<script id="quelvo-settings" type="application/json">${scriptJson(publicSettings(config))}</script>`)
+    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+    app.get('/', sendIndex)
+    app.get('/index.html', sendIndex)
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: false, wildcard: false })
+  }
+
+  return app
+}

@@ -1,0 +1,162 @@
+// The only place that reads the environment. Everything else receives a Config.
+import path from 'node:path'
+
+export class ConfigError extends Error {
+  constructor(readonly setting: string, message: string) {
+    super(`setting ${setting}: ${message}`)
+  }
+}
+
+export interface TutorialVideo { name: string, path: string }
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** test-only endpoints (the SMS outbox) exist only when this is on */
+  testMode: boolean
+  /** the built app served at / */
+  distDir: string
+  adminPhone: string
+  sms: {
+    /** the address the app uses for the SMS-code service; the stand-in lives under /sms */
+    baseUrl: string
+    /** null: generated once per data folder and kept there */
+    appId: string | null
+    restKey: string | null
+    codeTtlMs: number
+    resendIntervalMs: number
+  }
+  upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  update: {
+    /** newest release; an app reporting another version is offered the first address set below */
+    version: string
+    wgtUrl: string
+    installerUrl: string
+    storeUrl: string
+    /** SPKI, base64, ECDSA P-256: the app verifies packages against it */
+    publicKey: string
+  }
+  tutorialVideos: TutorialVideo[]
+  app: {
+    restBaseUrl: string
+    webBaseUrl: string
+    supportPhone: string
+    appDownArticleUrl: string
+    defaultShareImage: string
+    adSlots: Record<string, string>
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(name, `"${raw}" is not a whole number`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new ConfigError(name, `${n} is outside ${min}..${max}`)
+  return n
+}
+
+function bool(env: Env, name: string): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return false
+  const v = raw.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  if (['0', 'false', 'no', 'off'].includes(v)) return false
+  throw new ConfigError(name, `"${raw}" is not a switch (use 1/0, true/false, on/off)`)
+}
+
+function hex32OrNull(env: Env, name: string): string | null {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return null
+  if (!/^[0-9a-f]{32}$/.test(raw)) throw new ConfigError(name, 'must be 32 lower-case hexadecimal digits')
+  return raw
+}
+
+function phoneOrEmpty(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (raw !== '' && !/^1\d{10}$/.test(raw)) throw new ConfigError(name, `"${raw}" is not an 11-digit mobile number`)
+  return raw
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback)
+  if (raw === '' || raw.startsWith('/')) return raw
+  try {
+    const u = new URL(raw)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme')
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not an http(s) address or a path`)
+  }
+  return raw
+}
+
+function json<T>(env: Env, name: string, fallback: T, check: (v: unknown) => v is T): T {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  let v: unknown
+  try {
+    v = JSON.parse(raw)
+  } catch {
+    throw new ConfigError(name, 'is not valid JSON')
+  }
+  if (!check(v)) throw new ConfigError(name, 'has the wrong shape')
+  return v
+}
+
+const isVideoList = (v: unknown): v is TutorialVideo[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null
+    && typeof (x as TutorialVideo).name === 'string' && typeof (x as TutorialVideo).path === 'string')
+
+const isStringRecord = (v: unknown): v is Record<string, string> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
+
+const MB = 1024 * 1024
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const host = text(env, 'HOST', '127.0.0.1')
+  if (!/^[\w.:-]+$/.test(host)) throw new ConfigError('HOST', `"${host}" is not a host name or address`)
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    testMode: bool(env, 'QUELVO_TEST'),
+    distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
+    adminPhone: phoneOrEmpty(env, 'ADMIN_PHONE'),
+    sms: {
+      baseUrl: url(env, 'SMS_BASE_URL', '/sms'),
+      appId: hex32OrNull(env, 'SMS_APP_ID'),
+      restKey: hex32OrNull(env, 'SMS_REST_KEY'),
+      codeTtlMs: int(env, 'SMS_CODE_TTL_SECONDS', 600, 30, 86400) * 1000,
+      resendIntervalMs: int(env, 'SMS_RESEND_SECONDS', 30, 0, 3600) * 1000,
+    },
+    upload: {
+      maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
+      maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
+      maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
+    },
+    update: {
+      version: text(env, 'UPDATE_VERSION', ''),
+      wgtUrl: url(env, 'UPDATE_PACKAGE_URL', ''),
+      installerUrl: url(env, 'UPDATE_INSTALLER_URL', ''),
+      storeUrl: url(env, 'UPDATE_STORE_URL', ''),
+      publicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
+    },
+    tutorialVideos: json(env, 'TUTORIAL_VIDEOS', [], isVideoList),
+    app: {
+      restBaseUrl: url(env, 'REST_BASE_URL', '/'),
+      webBaseUrl: url(env, 'WEB_BASE_URL', ''),
+      supportPhone: text(env, 'SUPPORT_PHONE', ''),
+      appDownArticleUrl: url(env, 'APP_DOWN_ARTICLE_URL', ''),
+      defaultShareImage: url(env, 'DEFAULT_SHARE_IMAGE', ''),
+      adSlots: json(env, 'AD_SLOTS', {}, isStringRecord),
+    },
+  }
+}

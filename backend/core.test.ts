@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTestApp, multipartBody, type TestApp } from './testing.ts'
+import { normaliseCloudPath } from './files.ts'
+import { ConfigError, loadConfig } from './config.ts'
+
+let t: TestApp
+beforeAll(async () => { t = await makeTestApp({ UPLOAD_MAX_PICTURE_MB: '1' }) })
+afterAll(async () => { await t.close() })
+
+describe('the envelope', () => {
+  it.each([
+    ['an unknown function', 'nosuch', { name: 'X' }, 404, 'nosuch'],
+    ['an unknown action', 'system', { name: 'NoSuchAction' }, 404, 'system/NoSuchAction'],
+    ['a missing action name', 'system', { version: '1' }, 400, 'name'],
+    ['an inherited property as action', 'system', { name: 'constructor' }, 404, 'constructor'],
+    ['an inherited property as function', 'toString', { name: 'x' }, 404, 'toString'],
+  ])('%s answers a failure naming it', async (_what, fn, body, state, named) => {
+    const r = await t.call(fn, body)
+    expect(r.state).toBe(state)
+    expect(String(r.data)).toContain(named)
+  })
+
+  it.each([
+    ['not JSON', '{"name": ', 'application/json'],
+    ['an array', '[1,2]', 'application/json'],
+    ['a string', '"AppUpDate"', 'application/json'],
+    ['null', 'null', 'application/json'],
+  ])('a body that is %s answers a failure and the server keeps serving', async (_what, payload, type) => {
+    const res = await t.app.inject({ method: 'POST', url: '/cloud/system', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().result.state).toBe(400)
+    expect((await t.call('system', { name: 'checkHideMpCan' })).state).toBe(200)
+  })
+
+  it('a field of the wrong type answers 400 naming the field', async () => {
+    const r = await t.call('ad_manager', { name: 'AddStartCount', day_id: 20200607, UUID: 'd1' })
+    expect(r).toMatchObject({ state: 400, data: expect.stringContaining('day_id') })
+  })
+
+  it('an unexpected error answers a plain failure and goes to the console only', async () => {
+    const { buildApp } = await import('./app.ts')
+    const { publicAction } = await import('./dispatcher.ts')
+    const { z } = await import('zod')
+    const { openSqliteStore } = await import('./store/sqlite/index.ts')
+    const app = await buildApp({
+      config: t.config,
+      store: openSqliteStore(':memory:'),
+      functions: { boom: { Go: publicAction(z.looseObject({}), () => { throw new Error('secret detail') }) } },
+    })
+    const errors: unknown[] = []
+    const orig = console.error
+    console.error = (...a: unknown[]) => { errors.push(a) }
+    try {
+      const res = await app.inject({ method: 'POST', url: '/cloud/boom', payload: { name: 'Go' } })
+      expect(res.json().result.state).toBe(500)
+      expect(res.body).not.toContain('secret detail')
+      expect(JSON.stringify(errors)).toContain('boom/Go')
+    } finally {
+      console.error = orig
+      await app.close()
+    }
+  })
+})
+
+describe('system and ad_manager', () => {
+  it('AppUpDate offers nothing unless a setting names a package', async () => {
+    expect((await t.call('system', { name: 'AppUpDate', version: '1.0.0' })).state).toBe(202)
+  })
+
+  it.each([
+    [{ UPDATE_VERSION: '1.2.0', UPDATE_PACKAGE_URL: 'https://example.test/p.wgt' }, '1.0.0', 200, { wgtDown: 'https://example.test/p.wgt' }],
+    [{ UPDATE_VERSION: '1.2.0', UPDATE_INSTALLER_URL: 'https://example.test/a.apk' }, '1.0.0', 201, { downHtml: 'https://example.test/a.apk' }],
+    [{ UPDATE_VERSION: '1.2.0', UPDATE_STORE_URL: 'https://store.test/app' }, '1.0.0', 211, { ituns: 'https://store.test/app' }],
+    [{ UPDATE_VERSION: '1.2.0', UPDATE_PACKAGE_URL: 'https://example.test/p.wgt' }, '1.2.0', 202, '无须更新'],
+    [{ UPDATE_VERSION: '1.2.0', UPDATE_PACKAGE_URL: 'https://example.test/p.wgt' }, '1.10.0', 202, '无须更新'],
+  ])('AppUpDate with %j for %s answers %i', async (env, version, state, data) => {
+    const app = await makeTestApp(env)
+    try {
+      expect(await app.call('system', { name: 'AppUpDate', version })).toEqual({ state, data })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('GetAllVideo answers the configured list', async () => {
+    const app = await makeTestApp({ TUTORIAL_VIDEOS: '[{"name":"入门","path":"/files/v/1.mp4"}]' })
+    try {
+      expect(await app.call('system', { name: 'GetAllVideo' })).toEqual({ state: 200, data: [{ name: '入门', path: '/files/v/1.mp4' }] })
+      expect((await t.call('system', { name: 'GetAllVideo' })).data).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('AddStartCount keeps one record per device and day, with the user when given', async () => {
+    const token = t.sessionFor('user-a')
+    const guest = await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1' })
+    expect(guest).toMatchObject({ state: 200, data: { ad_start: 1 } })
+    await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1', user_id: 'user-a' }, token)
+    await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1' })
+    const rec = t.app.store.adDays.get('2020-06-07', 'dev-1')
+    expect(rec).toMatchObject({ ad_start: 3, user_id: 'user-a', ad_count: 0 })
+    await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-08', UUID: 'dev-1' })
+    expect(t.app.store.adDays.get('2020-06-08', 'dev-1')).toMatchObject({ ad_start: 1 })
+    expect(t.app.store.adDays.get('2020-06-08', 'dev-1')?.user_id).toBeUndefined()
+  })
+
+  it('AddStartCount refuses another user\'s id and does not credit a user without a session', async () => {
+    const token = t.sessionFor('user-a')
+    expect((await t.call('ad_manager', { name: 'AddStartCount', day_id: '2021-01-01', UUID: 'dev-2', user_id: 'user-b' }, token)).state).toBe(403)
+    await t.call('ad_manager', { name: 'AddStartCount', day_id: '2021-01-01', UUID: 'dev-3', user_id: 'user-b' })
+    expect(t.app.store.adDays.get('2021-01-01', 'dev-3')?.user_id).toBeUndefined()
+  })
+})
+
+describe('the file store', () => {
+  it.each([
+    ['/userinfo/1.png', 'userinfo/1.png'],
+    ['userinfo/./a//b.png', 'userinfo/a/b.png'],
+  ])('normalises %s', (input, out) => {
+    expect(normaliseCloudPath(input)).toEqual({ ok: true, path: out })
+  })
+
+  it.each(['//etc/passwd', '/a/../../x.png', '..', '/a\\b.png', '/a\0b.png', '', '/', '/dir/'])('refuses %j', (p) => {
+    expect(normaliseCloudPath(p).ok).toBe(false)
+  })
+
+  it('refuses uploads without a session', async () => {
+    const body = multipartBody({ cloudPath: '/userinfo/1.png' }, { name: '1.png', data: Buffer.from('x') })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it.each(['/../escape.png', '//abs.png', '/a\\b.png'])('refuses the upload path %j and writes nothing', async (p) => {
+    const token = t.sessionFor('user-a')
+    const body = multipartBody({ cloudPath: p }, { name: 'x.png', data: Buffer.from('x') })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('stores an upload and serves it with its type and nosniff; others may not overwrite it', async () => {
+    const a = t.sessionFor('user-a')
+    const b = t.sessionFor('user-b')
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    const send = (token: string, data: Buffer, p = '/userinfo/42.png') => {
+      const body = multipartBody({ cloudPath: p }, { name: 'x.png', data, type: 'image/png' })
+      return t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    }
+    const res = await send(a, png)
+    expect(res.json()).toEqual({ fileID: '/files/userinfo/42.png' })
+    const got = await t.app.inject({ method: 'GET', url: '/files/userinfo/42.png' })
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(png)).toBe(true)
+    expect((await send(b, Buffer.from('evil'))).statusCode).toBe(409)
+    expect((await send(a, Buffer.from('again'))).statusCode).toBe(200)
+    const part = await t.app.inject({ method: 'GET', url: '/files/userinfo/42.png', headers: { range: 'bytes=1-2' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.body).toBe('ga')
+  })
+
+  it('refuses a picture over the size setting and keeps no partial file', async () => {
+    const token = t.sessionFor('user-a')
+    const body = multipartBody({ cloudPath: '/big/1.png' }, { name: '1.png', data: Buffer.alloc(1024 * 1024 + 10) })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(413)
+    expect((await t.app.inject({ method: 'GET', url: '/files/big/1.png' })).statusCode).toBe(404)
+  })
+
+  it('serves a page-like upload as a download, never as HTML', async () => {
+    const token = t.sessionFor('user-a')
+    const body = multipartBody({ cloudPath: '/x/page.html' }, { name: 'page.html', data: Buffer.from('<script>alert(1)</script>') })
+    await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const got = await t.app.inject({ method: 'GET', url: '/files/x/page.html' })
+    expect(got.headers['content-type']).toBe('application/octet-stream')
+    expect(got.headers['content-disposition']).toBe('attachment')
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ QUELVO_TEST: 'maybe' }, 'QUELVO_TEST'],
+    [{ ADMIN_PHONE: '123' }, 'ADMIN_PHONE'],
+    [{ SMS_APP_ID: 'XYZ' }, 'SMS_APP_ID'],
+    [{ TUTORIAL_VIDEOS: '{' }, 'TUTORIAL_VIDEOS'],
+  ])('a bad value %j stops start-up naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('defaults', () => {
+    const c = loadConfig({}, '/srv/q')
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
+  })
+})

@@ -1,0 +1,62 @@
+// Shared by the backend's tests: a whole app in-process over a fresh data folder.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.ts'
+import { loadConfig, type Config } from './config.ts'
+import { openSqliteStore } from './store/sqlite/index.ts'
+import { issueSession } from './sessions.ts'
+import type { Answer } from './dispatcher.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  config: Config
+  dataDir: string
+  /** POSTs the envelope like the app does and answers `result`. */
+  call(fn: string, body: Record<string, unknown>, token?: string | null): Promise<Answer>
+  /** A session for a user id, as sign-in would issue it. */
+  sessionFor(userId: string): string
+  close(): Promise<void>
+}
+
+export async function makeTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), QUELVO_TEST: '1', ...env })
+  const store = openSqliteStore(':memory:')
+  const app = await buildApp({ config, store })
+  return {
+    app,
+    config: app.config,
+    dataDir,
+    async call(fn, body, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/cloud/${fn}`,
+        payload: body,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      })
+      return (res.json() as { result: Answer }).result
+    },
+    sessionFor: (userId) => issueSession(store, userId),
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A multipart body for /upload, built by hand so tests can send odd paths and sizes. */
+export function multipartBody(fields: Record<string, string>, file?: { name: string, data: Buffer, type?: string }) {
+  const boundary = '----quelvo' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`))
+    chunks.push(file.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
