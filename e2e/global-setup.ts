@@ -1,0 +1,74 @@
+// Starts the real server (built app, embedded database in a fresh folder, test mode) on a
+// free loopback port for the browser tests, and stops it by its PID afterwards.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { ensureChromium } from './chromium.ts'
+
+export const E2E_ADMIN_PHONE = '13900000000'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    chromiumPath: string
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+let child: ChildProcess | null = null
+let dataDir = ''
+
+export default async function setup(project: TestProject) {
+  const root = path.resolve(import.meta.dirname, '..')
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const chromiumPath = ensureChromium()
+  const port = await freePort()
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
+  child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const log: string[] = []
+  child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
+  child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log.join(''))), 30_000)
+    const check = (d: Buffer) => {
+      if (d.toString().includes('Quelvo is serving at')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child?.stdout?.on('data', check)
+    child?.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${log.join('')}`))
+    })
+  })
+  project.provide('baseURL', `http://127.0.0.1:${port}`)
+  project.provide('chromiumPath', chromiumPath)
+  return async () => {
+    if (child?.pid) {
+      try {
+        process.kill(child.pid, 'SIGTERM')
+      } catch {
+        // already gone
+      }
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
