@@ -13,6 +13,7 @@ import type { Store } from './store/types.ts'
 import { bearerToken, lookupSession } from './sessions.ts'
 import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
+import { smsService } from './sms/service.ts'
 
 export interface BuildOptions {
   config: Config
@@ -95,6 +96,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, userId, token })
     return { result }
   })
+
+  await app.register(smsService, { prefix: '/sms', config, store, now })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
   await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })

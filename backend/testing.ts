@@ -20,11 +20,16 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function makeTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  /** the clock the actions and the SMS stand-in read */
+  now?: () => Date
+}
+
+export async function makeTestApp(env: Record<string, string> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), QUELVO_TEST: '1', ...env })
   const store = openSqliteStore(':memory:')
-  const app = await buildApp({ config, store })
+  const app = await buildApp({ config, store, ...(opts.now ? { now: opts.now } : {}) })
   return {
     app,
     config: app.config,
@@ -44,6 +49,30 @@ export async function makeTestApp(env: Record<string, string> = {}): Promise<Tes
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The headers the SMS-code service wants, with this app's keys. */
+export function smsHeaders(config: Config): Record<string, string> {
+  return { 'x-bmob-application-id': config.sms.appId ?? '', 'x-bmob-rest-api-key': config.sms.restKey ?? '' }
+}
+
+/** Asks the SMS stand-in for a code and reads it from its test outbox. */
+export async function smsCode(t: TestApp, phone: string): Promise<string> {
+  const sent = await t.app.inject({
+    method: 'POST', url: '/sms/1/requestSmsCode', headers: smsHeaders(t.config),
+    payload: { mobilePhoneNumber: phone, template: '注册模板' },
+  })
+  if (sent.statusCode !== 200) throw new Error(`no code for ${phone}: ${sent.body}`)
+  const box = await t.app.inject({ method: 'GET', url: `/sms/outbox?phone=${phone}` })
+  return (box.json() as { code: string }).code
+}
+
+/** Registers an account through the actions, as the app does, and answers its id. */
+export async function registerUser(t: TestApp, phone: string, pswed: string): Promise<string> {
+  const code = await smsCode(t, phone)
+  const r = await t.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed, create_date: '' }, code })
+  if (r.state !== 200) throw new Error(`registration of ${phone} failed: ${JSON.stringify(r)}`)
+  return (r.data as { id: string }).id
 }
 
 /** A multipart body for /upload, built by hand so tests can send odd paths and sizes. */

@@ -2,8 +2,16 @@
 import type { FunctionTable } from '../dispatcher.ts'
 import { system } from './system.ts'
 import { ad_manager } from './ad_manager.ts'
+import { archivestemplatemanager } from './archivestemplatemanager.ts'
+import { finddata } from './finddata.ts'
+import { archivesmanager } from './archivesmanager.ts'
+import { usermanager } from './usermanager.ts'
 
 export const functions: FunctionTable = {
   system,
   ad_manager,
+  archivestemplatemanager,
+  finddata,
+  archivesmanager,
+  usermanager,
 }

@@ -1,5 +1,8 @@
 import { openDatabase, type Db } from '../db.ts'
 import { DocCollection } from '../collection.ts'
+import { archivesAlignment, fieldListsRepo, subTemplatesRepo, templatesRepo } from './templates.ts'
+import { optionListsRepo } from './optionLists.ts'
+import { usersRepo } from './users.ts'
 import type {
   AdDayRecord, AdDaysRepo, SessionRecord, SessionsRepo, Store, StoredFileRecord, StoredFilesRepo,
 } from '../types.ts'
@@ -50,8 +53,14 @@ export function openSqliteStore(file: string): Store & { db: Db } {
   return {
     db,
     sessions: sessionsRepo(db),
+    users: usersRepo(db),
     adDays: adDaysRepo(db),
     files: storedFilesRepo(db),
+    templates: templatesRepo(db),
+    fieldLists: fieldListsRepo(db),
+    subTemplates: subTemplatesRepo(db),
+    optionLists: optionListsRepo(db),
+    archivesAlignment: archivesAlignment(db),
     transaction: (fn) => db.transaction(fn)(),
     close: () => db.close(),
   }

@@ -1,0 +1,317 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import { makeTestApp, type TestApp } from '../testing.ts'
+import { DocCollection } from '../store/collection.ts'
+import type { Db } from '../store/db.ts'
+
+let t: TestApp
+let a: string
+let b: string
+beforeAll(async () => {
+  t = await makeTestApp()
+  a = t.sessionFor('user-a')
+  b = t.sessionFor('user-b')
+})
+afterAll(async () => { await t.close() })
+
+type Who = 'a' | 'b' | null
+const tok = (who: Who) => (who === 'a' ? a : who === 'b' ? b : null)
+
+const row = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: 0, name, content: '', suffix: '', ismust: true,
+  inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, suffix: '', placeholder: '', data: [] },
+  subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 },
+  ...extra,
+})
+
+const tm = (body: Record<string, unknown>, token?: string | null) => t.call('archivestemplatemanager', body, token)
+
+async function createTemplate(token: string, names: string[], dic: Record<string, unknown> = {}): Promise<Template> {
+  const r = await tm({ name: 'CreateArchivesTemplate', templateArr: names.map((n) => row(n)), templateDic: { name: '会员登记表', desc: 'd', ...dic } }, token)
+  expect(r.state).toBe(200)
+  return r.data as Template
+}
+
+async function fieldsOf(templateArrId: string): Promise<TemplateField[]> {
+  const r = await tm({ name: 'GetTemplateArrFromId', templateArrId })
+  expect(r.state).toBe(200)
+  return (r.data as { templateArr: TemplateField[] }).templateArr
+}
+
+async function subOf(id: string): Promise<SubTemplate> {
+  const r = await tm({ name: 'GetSubTemplateArrFromId', subtemplateArrId: id })
+  expect(r.state).toBe(200)
+  return r.data as SubTemplate
+}
+
+function saveSub(token: string, template: Template, sub: { name: string, fields: string[], timestamp?: number, create_date?: string }, list?: unknown) {
+  return tm({
+    name: 'CreateEditSubArchivesTemplate',
+    subtemplate: {
+      create_id: 'user-a', create_date: sub.create_date ?? '2024-03-07 09:05:03', timestamp: sub.timestamp ?? Date.now(),
+      template_id: template._id, subtemplateArr: sub.fields.map((n) => row(n)), desc: '', name: sub.name,
+    },
+    ...(list === undefined ? {} : { subTemplateList: list }),
+  }, token)
+}
+
+const stored = (id: string) => t.app.store.templates.get(id)!
+
+function archives() {
+  const db = (t.app.store as unknown as { db: Db }).db
+  return new DocCollection<{ _id: string } & Record<string, unknown>>(db, 'archives', ['templateArrId', 'archives_id', 'create_id'])
+}
+
+describe('CreateArchivesTemplate', () => {
+  it('stores the rows as a new keyed field list of the caller and takes nothing the backend owns', async () => {
+    const other = await createTemplate(a, ['甲'])
+    const r = await tm({
+      name: 'CreateArchivesTemplate',
+      templateArr: [row('姓名', { key: 'client-key', index: 0, y: 0, animation: {} }), row('电话')],
+      templateDic: {
+        name: '会员登记表', desc: '记录会员', create_id: 'user-a', create_date: '2024-03-07 09:05:03', timestamp: 1, is_open: true,
+        _id: 'forged', templateArrId: other.templateArrId, mypower: { roletype: 2 }, copypeople: 1, update_time: 5,
+      },
+    }, a)
+    expect(r.state).toBe(200)
+    const tpl = r.data as Template
+    expect(tpl).toMatchObject({ name: '会员登记表', desc: '记录会员', create_id: 'user-a', create_date: '2024-03-07 09:05:03', is_open: false })
+    expect(tpl._id).not.toBe('forged')
+    expect(tpl.timestamp).toBeGreaterThan(1)
+    expect(tpl.templateArrId).not.toBe(other.templateArrId)
+    expect(tpl).not.toHaveProperty('mypower')
+    expect(tpl).not.toHaveProperty('copypeople')
+    const fields = await fieldsOf(tpl.templateArrId!)
+    expect(fields.map((f) => f.name)).toEqual(['姓名', '电话'])
+    expect(fields.every((f) => typeof f.key === 'string' && f.key !== 'client-key')).toBe(true)
+    expect(fields[0]).not.toHaveProperty('y')
+    expect((await fieldsOf(other.templateArrId!)).map((f) => f.name)).toEqual(['甲'])
+  })
+
+  it('dates a template the client did not date', async () => {
+    const tpl = await createTemplate(a, ['甲'], { create_date: 'yesterday' })
+    expect(tpl.create_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it.each([
+    ['another user\'s create_id', { create_id: 'user-b' }, [row('甲')], 'a', 403],
+    ['no session', {}, [row('甲')], null, 401],
+    ['an empty name', { name: '' }, [row('甲')], 'a', 400],
+    ['an unnamed field', {}, [row('')], 'a', 400],
+    ['a field without its kind', {}, [{ name: '甲', subInput: {} }], 'a', 400],
+    ['more than 200 fields', {}, Array.from({ length: 201 }, (_, i) => row(`f${i}`)), 'a', 400],
+  ] as Array<[string, object, unknown[], Who, number]>)('refuses %s', async (_what, dic, rows, who, state) => {
+    const r = await tm({ name: 'CreateArchivesTemplate', templateArr: rows, templateDic: { name: '会员登记表', desc: '', ...dic } }, tok(who))
+    expect(r.state).toBe(state)
+  })
+})
+
+describe('public reads', () => {
+  it('the field list, the sub-template and the template with its fields are read without a session', async () => {
+    const tpl = await createTemplate(a, ['姓名', '电话'])
+    expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额'] })).state).toBe(200)
+    const entry = stored(tpl._id).subTemplateList![0]!
+    expect((await subOf(entry.subtemplateArrId)).subtemplateArr.map((f) => f.name)).toEqual(['金额'])
+    const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: 'user-a' })
+    expect(info.state).toBe(200)
+    expect(info.data).toMatchObject({ _id: tpl._id, name: '会员登记表', themeDic: '', templateArrId: tpl.templateArrId })
+    expect((info.data as Template).templateArr!.map((f) => f.name)).toEqual(['姓名', '电话'])
+  })
+
+  it.each([
+    ['archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: 'nope' }],
+    ['archivestemplatemanager', { name: 'GetSubTemplateArrFromId', subtemplateArrId: 'nope' }],
+    ['finddata', { name: 'GetUserArchivesTemplateInfo', template_id: 'nope', user_id: 'user-a' }],
+  ])('%s %o: an unknown id answers a failure text', async (fn, body) => {
+    const r = await t.call(fn, body)
+    expect(r.state).toBe(404)
+    expect(typeof r.data).toBe('string')
+  })
+})
+
+describe('take-over and copies share no record with the original', () => {
+  let source: Template
+  beforeAll(async () => {
+    source = await createTemplate(a, ['姓名', '电话'], { themeDic: { themeName: '蓝' }, creatstyle: 2 })
+    expect((await saveSub(a, source, { name: '消费记录', fields: ['金额'], timestamp: 1000 })).state).toBe(200)
+    expect((await saveSub(a, source, { name: '沟通记录', fields: ['内容'], timestamp: 2000 })).state).toBe(200)
+    t.app.store.templates.patch(source._id, { is_open: true })
+    source = stored(source._id)
+  })
+
+  const ways: Array<[string, () => Promise<string>]> = [
+    ['a take-over', async () => {
+      const { _id: _drop, ...rest } = source
+      const r = await tm({ name: 'CreateArchivesTemplate', templateArr: (await fieldsOf(source.templateArrId!)),
+        templateDic: { ...rest, name: '我的会员表', create_id: 'user-b', is_open: false } }, b)
+      expect(r.state).toBe(200)
+      return (r.data as Template)._id
+    }],
+    ['a copy', async () => {
+      const r = await tm({ name: 'UserCopyTemplate', _id: source._id, create_date: '2024-05-01 10:00:00' }, b)
+      expect(r.state).toBe(200)
+      return (r.data as { _id: string })._id
+    }],
+  ]
+
+  it.each(ways)('%s belongs to the caller, and editing it leaves the original as it was', async (_way, make) => {
+    const beforeFields = await fieldsOf(source.templateArrId!)
+    const beforeSubs = await Promise.all(source.subTemplateList!.map((e) => subOf(e.subtemplateArrId)))
+    const copy = stored(await make())
+    expect(copy).toMatchObject({ create_id: 'user-b', is_open: false, themeDic: { themeName: '蓝' }, creatstyle: 2 })
+    expect(copy.templateArrId).not.toBe(source.templateArrId)
+    expect(copy.subTemplateList!.map((e) => [e.name, e.timestamp])).toEqual([['消费记录', 1000], ['沟通记录', 2000]])
+    for (const [i, e] of copy.subTemplateList!.entries()) {
+      expect(e.subtemplateArrId).not.toBe(source.subTemplateList![i]!.subtemplateArrId)
+      expect(await subOf(e.subtemplateArrId)).toMatchObject({ create_id: 'user-b', template_id: copy._id })
+    }
+
+    const edit = await tm({ name: 'editArchivesTemplate', templateArr: [row('新字段')], templateDic: { ...copy, name: '改过的' } }, b)
+    expect(edit.state).toBe(200)
+    const first = copy.subTemplateList![0]!
+    const sub = await tm({ name: 'CreateEditSubArchivesTemplate', subtemplate: {
+      create_id: 'user-b', create_date: first.create_date, timestamp: first.timestamp, template_id: copy._id,
+      subtemplateArr: [row('改过的金额')], desc: '', name: '改名',
+    } }, b)
+    expect(sub.state).toBe(200)
+
+    expect(await fieldsOf(source.templateArrId!)).toEqual(beforeFields)
+    expect(await Promise.all(source.subTemplateList!.map((e) => subOf(e.subtemplateArrId)))).toEqual(beforeSubs)
+    expect(stored(source._id)).toEqual(source)
+  })
+
+  it('a copy is dated as asked', async () => {
+    const r = await tm({ name: 'UserCopyTemplate', _id: source._id, create_date: '2024-05-01 10:00:00' }, b)
+    expect(stored((r.data as { _id: string })._id).create_date).toBe('2024-05-01 10:00:00')
+  })
+
+  it.each([
+    ['another user\'s private template', 403, 'private', 'b'],
+    ['an unknown template', 404, 'unknown', 'b'],
+    ['a private template without a session', 401, 'private', null],
+    ['one\'s own private template', 200, 'private', 'a'],
+  ] as Array<[string, number, string, Who]>)('UserCopyTemplate of %s answers %i', async (_what, state, which, who) => {
+    const priv = await createTemplate(a, ['甲'])
+    const r = await tm({ name: 'UserCopyTemplate', _id: which === 'private' ? priv._id : 'nope', create_date: '2024-05-01 10:00:00' }, tok(who))
+    expect(r.state).toBe(state)
+  })
+
+  it('a take-over naming a template the caller may not read copies none of its sub-templates', async () => {
+    const priv = await createTemplate(a, ['甲'])
+    await saveSub(a, priv, { name: '私有子档案', fields: ['秘密'] })
+    const list = stored(priv._id).subTemplateList!
+    const r = await tm({ name: 'CreateArchivesTemplate', templateArr: [row('甲')],
+      templateDic: { name: '拿来的', desc: '', templateArrId: priv.templateArrId, subTemplateList: list } }, b)
+    expect(r.state).toBe(200)
+    expect((r.data as Template).subTemplateList).toEqual([])
+  })
+})
+
+describe('CreateEditSubArchivesTemplate', () => {
+  it('edits the entry found in the stored list, whatever list the client sends', async () => {
+    const tpl = await createTemplate(a, ['姓名'])
+    expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额', '日期'], timestamp: 1234, create_date: '2024-01-01 08:00:00' })).state).toBe(200)
+    const [entry] = stored(tpl._id).subTemplateList! as [SubTemplateEntry]
+    const kept = (await subOf(entry.subtemplateArrId)).subtemplateArr
+    const doctored = [
+      { ...entry, name: '偷换', subtemplateArrId: 'someone-elses' },
+      { name: '注入', desc: '', create_date: '', timestamp: 99, subtemplateArrId: 'injected' },
+    ]
+    const r = await tm({ name: 'CreateEditSubArchivesTemplate', subtemplate: {
+      create_id: 'user-a', create_date: entry.create_date, timestamp: entry.timestamp, template_id: tpl._id,
+      subtemplateArr: [row('日期', { key: kept[1]!.key }), row('金额', { key: kept[0]!.key }), row('备注')], desc: '新说明', name: '消费明细',
+    }, subTemplateList: doctored }, a)
+    expect(r.state).toBe(200)
+    expect(stored(tpl._id).subTemplateList).toEqual([{ ...entry, name: '消费明细', desc: '新说明' }])
+    const sub = await subOf(entry.subtemplateArrId)
+    expect(sub).toMatchObject({ name: '消费明细', create_date: '2024-01-01 08:00:00', timestamp: 1234 })
+    expect(sub.subtemplateArr.map((f) => [f.name, f.key])).toEqual([['日期', kept[1]!.key], ['金额', kept[0]!.key], ['备注', expect.any(String)]])
+  })
+
+  it('a new timestamp appends an entry and a new sub-template', async () => {
+    const tpl = await createTemplate(a, ['姓名'])
+    await saveSub(a, tpl, { name: '一', fields: ['x'], timestamp: 1 })
+    await saveSub(a, tpl, { name: '二', fields: ['y'], timestamp: 2 })
+    const list = stored(tpl._id).subTemplateList!
+    expect(list.map((e) => e.name)).toEqual(['一', '二'])
+    expect(new Set(list.map((e) => e.subtemplateArrId)).size).toBe(2)
+  })
+
+  it.each([
+    ['another user', 'user-b', 'b', 403],
+    ['another user claiming the owner', 'user-a', 'b', 403],
+    ['no session', 'user-a', null, 401],
+  ] as Array<[string, string, Who, number]>)('refuses %s and changes nothing', async (_what, createId, who, state) => {
+    const tpl = await createTemplate(a, ['姓名'])
+    await saveSub(a, tpl, { name: '消费记录', fields: ['金额'], timestamp: 77 })
+    const before = stored(tpl._id)
+    const sub = await subOf(before.subTemplateList![0]!.subtemplateArrId)
+    const r = await tm({ name: 'CreateEditSubArchivesTemplate', subtemplate: {
+      create_id: createId, create_date: '', timestamp: 77, template_id: tpl._id, subtemplateArr: [row('改')], desc: '', name: '改名了',
+    } }, tok(who))
+    expect(r.state).toBe(state)
+    expect(stored(tpl._id)).toEqual(before)
+    expect(await subOf(sub._id)).toEqual(sub)
+  })
+})
+
+describe('editArchivesTemplate', () => {
+  it('keeps every archive\'s values under their fields through a reorder, an addition and a removal', async () => {
+    const tpl = await createTemplate(a, ['X', 'Y', 'Z'])
+    const [x, y, z] = (await fieldsOf(tpl.templateArrId!)) as [TemplateField, TemplateField, TemplateField]
+    const col = archives()
+    const base = { archives_id: tpl._id, templateArrId: tpl.templateArrId, create_id: 'user-a', remark: '留着' }
+    const one = col.insert({ ...base, archivesContentArr: ['x1', 'y1', 'z1'] })
+    const two = col.insert({ ...base, archivesContentArr: ['x2', 'y2', ''] })
+    const unfilled = col.insert({ ...base, archivesContentArr: [] })
+    const edit = (rows: unknown[]) => tm({ name: 'editArchivesTemplate', templateArr: rows, templateDic: { ...stored(tpl._id), name: '改名' } }, a)
+
+    expect((await edit([z, x, y])).state).toBe(200)
+    expect(col.get(one._id)).toMatchObject({ archivesContentArr: ['z1', 'x1', 'y1'], remark: '留着' })
+    expect(col.get(two._id)?.archivesContentArr).toEqual(['', 'x2', 'y2'])
+
+    expect((await edit([z, row('W'), x])).state).toBe(200)
+    expect(col.get(one._id)).toMatchObject({
+      archivesContentArr: ['z1', '', 'x1'],
+      removedValues: [{ key: y.key, name: 'Y', value: 'y1', removed_at: expect.any(Number) }],
+    })
+    expect(col.get(two._id)).toMatchObject({ archivesContentArr: ['', '', 'x2'], removedValues: [{ key: y.key, value: 'y2' }] })
+    expect(col.get(unfilled._id)?.archivesContentArr).toEqual([])
+    expect((await fieldsOf(tpl.templateArrId!)).map((f) => [f.name, f.key])).toEqual([['Z', z.key], ['W', expect.any(String)], ['X', x.key]])
+  })
+
+  it('changes name, desc and fields only, and leaves a list the client names alone', async () => {
+    const tpl = await createTemplate(a, ['甲'])
+    const other = await createTemplate(a, ['乙'])
+    const r = await tm({ name: 'editArchivesTemplate', templateArr: [row('丙')], templateDic: {
+      ...tpl, name: '新名字', desc: '新描述', templateArrId: other.templateArrId, create_date: '1999-01-01 00:00:00', timestamp: 1, is_open: true,
+    } }, a)
+    expect(r.state).toBe(200)
+    expect(stored(tpl._id)).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number) })
+    expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['丙'])
+    expect((await fieldsOf(other.templateArrId!)).map((f) => f.name)).toEqual(['乙'])
+  })
+
+  it('gives an older template with inline fields a stored list and drops the inline copy', async () => {
+    const old = t.app.store.templates.insert({
+      name: '旧模板', desc: '', create_id: 'user-a', create_date: '2019-01-01 00:00:00', timestamp: 1, is_open: false,
+      templateArr: [row('旧字段')] as unknown as TemplateField[],
+    })
+    const r = await tm({ name: 'editArchivesTemplate', templateArr: [row('旧字段'), row('新字段')], templateDic: { ...old } }, a)
+    expect(r.state).toBe(200)
+    const now = stored(old._id)
+    expect(now.templateArr).toBeUndefined()
+    expect((await fieldsOf(now.templateArrId!)).map((f) => f.name)).toEqual(['旧字段', '新字段'])
+  })
+
+  it.each([
+    ['another user', 'b', 403],
+    ['no session', null, 401],
+  ] as Array<[string, Who, number]>)('refuses %s and changes nothing', async (_what, who, state) => {
+    const tpl = await createTemplate(a, ['甲'])
+    const r = await tm({ name: 'editArchivesTemplate', templateArr: [row('乙')], templateDic: { ...tpl, name: '抢来的' } }, tok(who))
+    expect(r.state).toBe(state)
+    expect(stored(tpl._id)).toEqual(tpl)
+    expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['甲'])
+  })
+})

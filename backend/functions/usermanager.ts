@@ -1,0 +1,291 @@
+// Accounts: registration and password reset (proved by an SMS code), sign-in with login
+// protection, the user's own record, and the look-up by phone that other screens use.
+import { z } from 'zod'
+import {
+  fail, forbidden, needLogin, ok, publicAction, sameUser, userAction,
+  type ActionCtx, type Answer, type CloudFunction,
+} from '../dispatcher.ts'
+import { dropSession, issueSession } from '../sessions.ts'
+import { hashSecret, needsRehash, verifySecret } from '../passwords.ts'
+import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
+import type { SignInChallenge, UserRecord } from '../store/types.ts'
+
+/** A sign-in held back by login protection waits this long for its safe key. */
+export const CHALLENGE_TTL_MS = 10 * 60 * 1000
+/** Safe keys one held-back sign-in accepts; the last wrong one ends it. */
+export const CHALLENGE_MAX_TRIES = 5
+
+export const NICK_MAX = 32
+export const NAME_MAX = 32
+const PICTURE_MAX = 1024
+const CLIENT_INFO_MAX = 8192
+
+export const TEXTS = {
+  noUser: '用户不存在',
+  wrongPassword: '密码错误',
+  phoneTaken: '手机号已经被注册',
+  badPhone: '手机号不正确',
+  shortPassword: '密码不能低于6位',
+  challengeGone: '设备认证已失效,请重新登录',
+  wrongKey: '安全秘钥错误',
+} as const
+
+/** The user's own view of the record: no hashes, no push or device data. */
+export function publicUser(u: UserRecord) {
+  return {
+    _id: u._id,
+    phone: u.phone,
+    nick: u.nick,
+    name: u.name,
+    headImg: u.headImg,
+    addTeamWay: u.addTeamWay,
+    create_date: u.create_date,
+    login_date: u.login_date ?? '',
+    /** login protection is on */
+    safe: !!u.safe_num_hash,
+  }
+}
+
+/** What other users may see of someone: members, lists, search by phone. */
+export function othersView(u: UserRecord) {
+  return { _id: u._id, phone: u.phone, nick: u.nick, name: u.name, headImg: u.headImg, addTeamWay: u.addTeamWay }
+}
+
+/**
+ * Whether the user already belongs to the template. Memberships are kept by the members
+ * collection, which answers this once it exists; until then nobody belongs to any template.
+ */
+export function isMemberOf(_ctx: ActionCtx, _templateId: string, _userId: string): boolean {
+  return false
+}
+
+/** The device a sign-in comes from: the id the app sends as `device_info.deviceId`. */
+export function deviceOf(info: unknown): string | undefined {
+  if (typeof info !== 'object' || info === null) return undefined
+  const id = (info as { deviceId?: unknown }).deviceId
+  return typeof id === 'string' && id.length > 0 && id.length <= 128 ? id : undefined
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The app's current-time text, "YYYY-MM-DD HH:mm:ss" in the server's local time. Dates kept
+ * on the account are the backend's own, whatever time the phone reports.
+ */
+export function timeText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The picture of a profile: none, one of our files, or a web address. */
+function isPictureAddress(v: string): boolean {
+  if (v === '') return true
+  if (/[\u0000-\u001f\u007f\\]/.test(v)) return false
+  if (v.startsWith('/files/')) return !v.split('/').includes('..')
+  try {
+    const u = new URL(v)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+const phoneTyped = z.string().max(32)
+const passwordTyped = z.string().max(128)
+const md5Hex = z.string().regex(/^[0-9a-f]{32}$/)
+const userId = z.string().max(64).nullish()
+const smsCode = z.string().max(16).optional()
+const clientText = z.string().max(64).optional()
+/** Push and device info as the phone describes them: kept as sent, but bounded. */
+const clientInfo = z.unknown().refine((v) => v === undefined || JSON.stringify(v).length <= CLIENT_INFO_MAX, 'too large').optional()
+
+function accountInputRefusal(phone: string, pswed: string): Answer | null {
+  if (!MOBILE_PHONE.test(phone)) return fail(400, TEXTS.badPhone)
+  if (pswed.length < 6) return fail(400, TEXTS.shortPassword)
+  return null
+}
+
+type Pending = SignInChallenge['pending']
+
+function pendingOf(input: { version?: string, push_info?: unknown, device_info?: unknown }): Pending {
+  const p: Pending = {}
+  const device = deviceOf(input.device_info)
+  if (device !== undefined) p.device = device
+  if (input.version !== undefined) p.version = input.version
+  if (input.push_info !== undefined) p.push_info = input.push_info
+  if (input.device_info !== undefined) p.device_info = input.device_info
+  return p
+}
+
+function challengeLive(ch: SignInChallenge | undefined, now: number): ch is SignInChallenge {
+  return !!ch && now - ch.at < CHALLENGE_TTL_MS && ch.tries < CHALLENGE_MAX_TRIES
+}
+
+/**
+ * The challenge a held-back sign-in leaves. Within the window the wrong tries already made
+ * carry over, so signing in again with the password buys no further guesses at the key, and
+ * a spent challenge stays spent until its window ends.
+ */
+function holdBack(cur: SignInChallenge | undefined, pending: Pending, now: number): SignInChallenge {
+  if (cur && now - cur.at < CHALLENGE_TTL_MS) {
+    return cur.tries >= CHALLENGE_MAX_TRIES ? cur : { at: now, tries: cur.tries, pending }
+  }
+  return { at: now, tries: 0, pending }
+}
+
+/** Records a completed sign-in and answers the record with a new session. */
+function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean): Answer {
+  const fields: Partial<Omit<UserRecord, '_id'>> = {
+    login_date: timeText(ctx.now()),
+    // The device of the last sign-in decides when login protection asks for the key; a
+    // sign-in without a device id leaves none, so the next protected sign-in asks.
+    last_device: pending.device,
+  }
+  if (pending.version !== undefined) fields.version = pending.version
+  if (pending.push_info !== undefined) fields.push_info = pending.push_info
+  if (pending.device_info !== undefined) fields.device_info = pending.device_info
+  if (clearChallenge) fields.challenge = undefined
+  const user = ctx.store.users.patch(id, fields)
+  if (!user) return fail(201, TEXTS.noUser)
+  return ok(publicUser(user), { token: issueSession(ctx.store, user._id, ctx.now().getTime()) })
+}
+
+export const usermanager: CloudFunction = {
+  LoginUser: publicAction(z.looseObject({
+    dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped }),
+    login_date: clientText,
+    version: clientText,
+    push_info: clientInfo,
+    device_info: clientInfo,
+  }), async (ctx, input) => {
+    const found = ctx.store.users.byPhone(input.dic.phone)
+    if (!found) return fail(201, TEXTS.noUser)
+    if (!(await verifySecret(input.dic.pswed, found.pswed_hash))) return fail(201, TEXTS.wrongPassword)
+    if (needsRehash(found.pswed_hash)) {
+      ctx.store.users.patch(found._id, { pswed_hash: await hashSecret(input.dic.pswed) })
+    }
+    const user = ctx.store.users.get(found._id) ?? found
+    const pending = pendingOf(input)
+    if (user.safe_num_hash && (pending.device === undefined || pending.device !== user.last_device)) {
+      ctx.store.users.patch(user._id, { challenge: holdBack(user.challenge, pending, ctx.now().getTime()) })
+      return { state: 202, data: user._id }
+    }
+    return completeSignIn(ctx, user._id, pending, false)
+  }),
+
+  CheckLogoSafe: publicAction(z.looseObject({ _id: z.string().max(64), safe_num: md5Hex }), async (ctx, input) => {
+    const now = ctx.now().getTime()
+    const user = ctx.store.users.get(input._id)
+    const ch = user?.challenge
+    if (!user?.safe_num_hash || !challengeLive(ch, now)) return fail(201, TEXTS.challengeGone)
+    // The try is counted before the key is compared, so guesses sent side by side cannot
+    // get past the limit while the hash is being worked out.
+    ctx.store.users.patch(user._id, { challenge: { ...ch, tries: ch.tries + 1 } })
+    if (!(await verifySecret(input.safe_num, user.safe_num_hash))) return fail(201, TEXTS.wrongKey)
+    const latest = ctx.store.users.get(user._id)?.challenge ?? ch
+    return completeSignIn(ctx, user._id, latest.pending, true)
+  }),
+
+  RegisterUser: publicAction(z.looseObject({
+    dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped, create_date: clientText }),
+    code: smsCode,
+  }), async (ctx, input) => {
+    const { phone, pswed } = input.dic
+    const refused = accountInputRefusal(phone, pswed) ?? verifyCode(ctx, phone, input.code)
+    if (refused) return refused
+    if (ctx.store.users.byPhone(phone)) return fail(201, TEXTS.phoneTaken)
+    const created = ctx.store.users.create({
+      phone,
+      pswed_hash: await hashSecret(pswed),
+      create_date: timeText(ctx.now()),
+      nick: '',
+      name: '',
+      headImg: '',
+      addTeamWay: false,
+    })
+    if (!created) return fail(201, TEXTS.phoneTaken)
+    return ok({ id: created._id })
+  }),
+
+  IsHaveUser: publicAction(z.looseObject({ phone: phoneTyped }), (ctx, input) =>
+    ok(ctx.store.users.byPhone(input.phone) !== null)),
+
+  RestPswed: publicAction(z.looseObject({ phone: phoneTyped, pswed: passwordTyped, code: smsCode }), async (ctx, input) => {
+    const refused = accountInputRefusal(input.phone, input.pswed) ?? verifyCode(ctx, input.phone, input.code)
+    if (refused) return refused
+    const user = ctx.store.users.byPhone(input.phone)
+    if (!user) return fail(201, TEXTS.noUser)
+    ctx.store.users.patch(user._id, { pswed_hash: await hashSecret(input.pswed) })
+    // A new password ends every sign-in made with the old one.
+    ctx.store.sessions.removeForUser(user._id)
+    return ok()
+  }),
+
+  setSafeNum: userAction(z.looseObject({ _id: userId, safe_num: md5Hex, code: smsCode }), async (ctx, input) => {
+    if (!sameUser(ctx, input._id)) return forbidden()
+    const user = ctx.store.users.get(ctx.userId)
+    if (!user) return needLogin()
+    const refused = verifyCode(ctx, user.phone, input.code)
+    if (refused) return refused
+    ctx.store.users.patch(user._id, { safe_num_hash: await hashSecret(input.safe_num) })
+    return ok()
+  }),
+
+  // The screens send the whole record; only what they edit is taken, and only what is
+  // present, so a switch that sends an older copy cannot undo a nickname saved elsewhere.
+  EditUserInfo: userAction(z.looseObject({
+    data: z.looseObject({
+      _id: userId,
+      nick: z.string().max(NICK_MAX).nullish(),
+      name: z.string().max(NAME_MAX).nullish(),
+      headImg: z.string().max(PICTURE_MAX).refine(isPictureAddress, 'not a picture address').nullish(),
+      addTeamWay: z.boolean().nullish(),
+    }),
+  }), (ctx, input) => {
+    const d = input.data
+    if (!sameUser(ctx, d._id)) return forbidden()
+    const fields: Partial<Omit<UserRecord, '_id'>> = {}
+    if (typeof d.nick === 'string') fields.nick = d.nick
+    if (typeof d.name === 'string') fields.name = d.name
+    if (typeof d.headImg === 'string') fields.headImg = d.headImg
+    if (typeof d.addTeamWay === 'boolean') fields.addTeamWay = d.addTeamWay
+    const user = ctx.store.users.patch(ctx.userId, fields)
+    if (!user) return needLogin()
+    return ok(publicUser(user))
+  }),
+
+  GetUserInfo: userAction(z.looseObject({ id: userId }), (ctx, input) => {
+    if (!sameUser(ctx, input.id)) return forbidden()
+    const user = ctx.store.users.get(ctx.userId)
+    if (!user) return needLogin()
+    return ok(publicUser(user))
+  }),
+
+  FindUserInfo: userAction(z.looseObject({
+    dic: z.looseObject({ phone: phoneTyped, template_id: z.string().max(64).optional() }),
+  }), (ctx, input) => {
+    const found = ctx.store.users.byPhone(input.dic.phone)
+    const list = found ? [othersView(found)] : []
+    if (input.dic.template_id === undefined) return ok(list)
+    return ok(list, { isAdd: found ? isMemberOf(ctx, input.dic.template_id, found._id) : false })
+  }),
+
+  UpdateLogin: userAction(z.looseObject({
+    _id: userId,
+    login_date: clientText,
+    push_info: clientInfo,
+    device_info: clientInfo,
+  }), (ctx, input) => {
+    if (!sameUser(ctx, input._id)) return forbidden()
+    // Only a sign-in moves the device login protection compares with; this call does not.
+    const fields: Partial<Omit<UserRecord, '_id'>> = { login_date: timeText(ctx.now()) }
+    if (input.push_info !== undefined) fields.push_info = input.push_info
+    if (input.device_info !== undefined) fields.device_info = input.device_info
+    if (!ctx.store.users.patch(ctx.userId, fields)) return needLogin()
+    return ok()
+  }),
+
+  LogoutUser: publicAction(z.looseObject({}), (ctx) => {
+    dropSession(ctx.store, ctx.token)
+    return ok()
+  }),
+}

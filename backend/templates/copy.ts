@@ -1,0 +1,119 @@
+// Making a template: from the wizard, by taking over a readable one, or by copying. A new
+// template never shares a record with another: its field list and every sub-template are
+// new records of the new owner.
+import { z } from 'zod'
+import type { InlineSubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import type { Store } from '../store/types.ts'
+import { canReadTemplate } from './access.ts'
+import { freshCopy, jsonSize, MAX_SETTING_CHARS, MAX_SUB_TEMPLATES } from './fields.ts'
+
+const small = <T extends z.ZodType>(s: T) => s.refine((v) => jsonSize(v) <= MAX_SETTING_CHARS).optional().catch(undefined)
+
+/**
+ * The settings that travel with a template into a take-over or a copy. A setting in an
+ * unexpected shape is left behind rather than failing the whole save.
+ */
+const carried = z.object({
+  themeDic: small(z.union([z.literal(''), z.record(z.string(), z.unknown())])),
+  creatstyle: z.union([z.literal(1), z.literal(2)]).optional().catch(undefined),
+  appshare: small(z.looseObject({})),
+  mpshare: small(z.looseObject({})),
+  mainlook: z.boolean().optional().catch(undefined),
+})
+
+export type CarriedSettings = Partial<Pick<Template, 'themeDic' | 'creatstyle' | 'appshare' | 'mpshare' | 'mainlook'>>
+
+export function pickSettings(source: Record<string, unknown>): CarriedSettings {
+  const parsed = carried.parse(source)
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(parsed)) if (v !== undefined) out[k] = v
+  return out as CarriedSettings
+}
+
+export interface NewTemplateInput {
+  name: string
+  desc: string
+  create_date: string
+  settings: CarriedSettings
+  /** the new list's fields, already under their own keys */
+  fields: TemplateField[]
+  /**
+   * Sub-templates to copy, by id, in list order; `undefined` when the source had no list.
+   * Entries of the source's stored list are taken as they are; bare ids (from a client)
+   * take their texts from the sub-template itself.
+   */
+  subTemplates?: Array<Partial<SubTemplateEntry> & { subtemplateArrId: string }>
+  /** an older template's single sub-template */
+  legacySub?: Partial<InlineSubTemplate>
+}
+
+/**
+ * Copies the sub-templates the user may read into records of the new template; the others
+ * (unknown ids, or of a template the user cannot read) are left out.
+ */
+function copySubTemplates(store: Store, userId: string, templateId: string, wanted: NonNullable<NewTemplateInput['subTemplates']>): SubTemplateEntry[] {
+  const out: SubTemplateEntry[] = []
+  const seen = new Set<string>()
+  const stamps = new Set<number>()
+  for (const want of wanted.slice(0, MAX_SUB_TEMPLATES)) {
+    if (seen.has(want.subtemplateArrId)) continue
+    seen.add(want.subtemplateArrId)
+    const copy = copySubTemplate(store, userId, templateId, want.subtemplateArrId)
+    if (!copy) continue
+    let timestamp = typeof want.timestamp === 'number' ? want.timestamp : copy.timestamp
+    while (stamps.has(timestamp)) timestamp++
+    stamps.add(timestamp)
+    out.push({
+      name: typeof want.name === 'string' ? want.name : copy.name,
+      desc: typeof want.desc === 'string' ? want.desc : copy.desc,
+      create_date: typeof want.create_date === 'string' ? want.create_date : copy.create_date,
+      timestamp,
+      subtemplateArrId: copy._id,
+    })
+  }
+  return out
+}
+
+function copySubTemplate(store: Store, userId: string, templateId: string, subId: string) {
+  const sub = store.subTemplates.get(subId)
+  if (!sub) return null
+  const parent = store.templates.get(sub.template_id)
+  if (!parent || !canReadTemplate(store, userId, parent)) return null
+  return store.subTemplates.insert({
+    name: sub.name,
+    desc: sub.desc,
+    template_id: templateId,
+    create_id: userId,
+    create_date: sub.create_date,
+    timestamp: sub.timestamp,
+    subtemplateArr: freshCopy(sub.subtemplateArr),
+  })
+}
+
+/** Stores a new template of `userId`; call inside a transaction. */
+export function storeNewTemplate(store: Store, userId: string, draft: NewTemplateInput, now: number): Template {
+  const template = store.templates.insert({
+    ...draft.settings,
+    name: draft.name,
+    desc: draft.desc,
+    create_id: userId,
+    create_date: draft.create_date,
+    timestamp: now,
+    is_open: false,
+    update_time: now,
+  })
+  const list = store.fieldLists.insert({ template_id: template._id, templateArr: draft.fields })
+  const extra: Partial<Template> = { templateArrId: list._id }
+  if (draft.subTemplates) extra.subTemplateList = copySubTemplates(store, userId, template._id, draft.subTemplates)
+  if (draft.legacySub?.subtemplateArrId) {
+    const copy = copySubTemplate(store, userId, template._id, draft.legacySub.subtemplateArrId)
+    if (copy) extra.subtemplate = { subtemplateArrId: copy._id, name: draft.legacySub.name ?? copy.name }
+  }
+  return store.templates.patch(template._id, extra)!
+}
+
+/** A template's fields as stored: its own list record, or the inline list of an older one. */
+export function storedFields(store: Store, template: Template): TemplateField[] | null {
+  if (template.templateArrId) return store.fieldLists.get(template.templateArrId)?.templateArr ?? null
+  return template.templateArr ?? null
+}
