@@ -16,7 +16,13 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias },
         define: { __APP_VERSION__: JSON.stringify('1.0.0-test') },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'contract/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
+          // Vant's per-component style imports are CSS files, which Node cannot load: let vite take them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },

@@ -33,13 +33,15 @@ let dataDir = ''
 
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, '..')
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  // DIST_DIR lets several builds be tested side by side; the default is the one `npm run build` makes.
+  const distDir = path.resolve(root, process.env.DIST_DIR ?? 'dist')
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no build: run \`npm run build\` first`)
   const chromiumPath = ensureChromium()
   const port = await freePort()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log: string[] = []

@@ -1,0 +1,83 @@
+// The client of the JSON REST server: answers carry `returnCode` 1 for success and a
+// `returnStr` to show otherwise.
+import { request } from '@app/platform/request'
+import { hideLoading, showLoading, showToast } from '@app/platform/ui'
+import { stopPullDownRefresh } from '@app/platform/navigation'
+import { settings } from '@app/config'
+
+export interface RestAnswer<T = unknown> {
+  returnCode: number | string
+  returnStr?: string
+  data?: T
+  [field: string]: unknown
+}
+
+export type RestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+function parsed(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return data
+  }
+}
+
+function isRestAnswer(value: unknown): value is RestAnswer {
+  return !!value && typeof value === 'object' && 'returnCode' in value
+}
+
+function stopRefresh() {
+  const report = (err: unknown) => console.error('stopPullDownRefresh', err)
+  try {
+    Promise.resolve(stopPullDownRefresh()).catch(report)
+  } catch (err) {
+    report(err)
+  }
+}
+
+/** Resolves the whole answer when `returnCode` is 1; rejects with the answer, or the failure, otherwise. */
+export async function wxRequest<T = unknown>(
+  path: string,
+  data: Record<string, unknown> = {},
+  loadingText = '加载中',
+  method: RestMethod = 'GET',
+): Promise<RestAnswer<T>> {
+  showLoading({ title: loadingText, mask: true })
+  let raw: unknown
+  try {
+    // GET carries the data in the query, other methods as a form body
+    const answer = await request({
+      url: settings.restBaseUrl + path,
+      method,
+      data,
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      timeout: settings.networkTimeout,
+    })
+    raw = answer.data
+  } catch (failure) {
+    hideLoading()
+    stopRefresh()
+    throw failure
+  }
+  // the indicator closes before any toast, which takes its place on screen
+  hideLoading()
+  stopRefresh()
+  const body = parsed(raw)
+  if (isRestAnswer(body) && Number(body.returnCode) === 1) return body as RestAnswer<T>
+  const message = isRestAnswer(body) && typeof body.returnStr === 'string' ? body.returnStr : ''
+  if (message) showToast({ title: message, duration: 2000, icon: 'none', mask: true })
+  throw body
+}
+
+export const quelvoData = {
+  /**
+   * The answer's `data` on success; a refusal or failure passes through unchanged.
+   * Anything secret (passwords) must go with method 'POST', never in the address.
+   */
+  quelvoRequest<T = unknown>(path: string, data: Record<string, unknown> = {}, method: RestMethod = 'GET'): Promise<T> {
+    return wxRequest<T>(path, data, undefined, method).then((answer) => answer.data as T)
+  },
+}
+
+export type QuelvoData = typeof quelvoData

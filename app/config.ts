@@ -1,0 +1,101 @@
+// The app's settings, read in one place. The server writes them into index.html as a JSON
+// script element; a page without one (tests, `vite` without the server) runs on the defaults.
+
+export interface AppSettings {
+  /** the administrator's phone: that account signs in to the console */
+  adminPhone: string
+  /** base address of the SMS-code service */
+  smsBaseUrl: string
+  smsAppId: string
+  smsRestKey: string
+  /** base address of the REST server, ends in "/" */
+  restBaseUrl: string
+  /** base address of the web edition (share and visitor links), ends in "/" */
+  webBaseUrl: string
+  supportPhone: string
+  appDownArticleUrl: string
+  defaultShareImage: string
+  /** ad slot ids by the app's own slot name */
+  adSlots: Record<string, string>
+  /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
+  updatePublicKey: string
+  /** ms */
+  networkTimeout: number
+}
+
+export const SETTINGS_ELEMENT_ID = 'quelvo-settings'
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/'
+}
+
+function originOf(doc: Document | undefined): string {
+  const origin = doc?.location?.origin
+  return origin && origin !== 'null' ? origin : ''
+}
+
+export function defaultSettings(doc: Document | undefined = globalThis.document): AppSettings {
+  return {
+    adminPhone: '',
+    smsBaseUrl: '/sms',
+    smsAppId: '',
+    smsRestKey: '',
+    restBaseUrl: '/',
+    webBaseUrl: originOf(doc) + '/',
+    supportPhone: '',
+    appDownArticleUrl: '',
+    defaultShareImage: '',
+    adSlots: {},
+    updatePublicKey: '',
+    networkTimeout: 60000,
+  }
+}
+
+function readJson(doc: Document | undefined): Record<string, unknown> {
+  const text = doc?.getElementById(SETTINGS_ELEMENT_ID)?.textContent
+  if (!text || !text.trim()) return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+  } catch (err) {
+    console.error('quelvo-settings is not JSON; running on the defaults', err)
+  }
+  return {}
+}
+
+function text(raw: Record<string, unknown>, key: keyof AppSettings, fallback: string): string {
+  const value = raw[key]
+  return typeof value === 'string' ? value : fallback
+}
+
+function slots(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return out
+  for (const [name, id] of Object.entries(value)) {
+    if (typeof id === 'string' || typeof id === 'number') out[name] = String(id)
+  }
+  return out
+}
+
+/** Settings from a document's settings element; any missing or ill-typed value takes its default. */
+export function readSettings(doc: Document | undefined = globalThis.document): AppSettings {
+  const raw = readJson(doc)
+  const d = defaultSettings(doc)
+  const timeout = raw.networkTimeout
+  return {
+    adminPhone: text(raw, 'adminPhone', d.adminPhone),
+    smsBaseUrl: text(raw, 'smsBaseUrl', d.smsBaseUrl),
+    smsAppId: text(raw, 'smsAppId', d.smsAppId),
+    smsRestKey: text(raw, 'smsRestKey', d.smsRestKey),
+    restBaseUrl: withSlash(text(raw, 'restBaseUrl', d.restBaseUrl)),
+    webBaseUrl: withSlash(text(raw, 'webBaseUrl', d.webBaseUrl)),
+    supportPhone: text(raw, 'supportPhone', d.supportPhone),
+    appDownArticleUrl: text(raw, 'appDownArticleUrl', d.appDownArticleUrl),
+    defaultShareImage: text(raw, 'defaultShareImage', d.defaultShareImage),
+    adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
+    updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
+    networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,
+  }
+}
+
+export const settings: Readonly<AppSettings> = Object.freeze(readSettings())

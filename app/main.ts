@@ -1,0 +1,65 @@
+// The entry: installs the app-wide services on every screen, registers the app-wide
+// components, starts the framework on the screen table, then launches beside the first screen.
+import { createApp } from 'vue'
+import App from './App.vue'
+import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
+import { table } from '@app/pages'
+import { settings } from '@app/config'
+import { startPlatform } from '@app/platform/navigation'
+import { request, uploadFile } from '@app/platform/request'
+import { hideLoading, showLoading } from '@app/platform/ui'
+import * as runtime from '@app/platform/runtime'
+import { $api } from '@app/services/api'
+import { alertInfo, showAlertInfo, showModalDic } from '@app/services/dialog'
+import { isHavePhone, userinfo } from '@app/services/user'
+import { callFunction, setTransport } from '@app/services/cloud'
+import { quelvoTools } from '@app/common/quelvotools/quelvotools'
+import { quelvoData } from '@app/common/quelvotools/wxRequest'
+import { createLaunch, type LaunchRuntime } from '@app/launch'
+
+async function main() {
+  const app = createApp(App)
+  app.component('twoBtAlert', TwoBtAlert)
+  Object.assign(app.config.globalProperties, {
+    $api,
+    quelvoTools,
+    quelvoData,
+    userinfo,
+    alertInfo,
+    showModalDic,
+    showAlertInfo,
+    isHavePhone,
+  })
+
+  // also loads the protected credentials, so the saved login is readable by the first screen
+  await startPlatform(app, table)
+  app.mount('#app')
+
+  const launchRuntime: LaunchRuntime = {
+    getAppVersion: runtime.getAppVersion,
+    getDeviceId: runtime.getDeviceId,
+    getSystemInfo: runtime.getSystemInfo,
+    measureBars: runtime.measureBars,
+    isAllowedDownload: runtime.isAllowedDownload,
+    downloadFile: runtime.downloadFile,
+    openURL: runtime.openURL,
+    // an installer is handed over as a file of its own name, for the system to install
+    openDocument: (path: string, name?: string) => runtime.openDocument({ filePath: path, fileName: name ?? 'quelvo-installer' }),
+    restartApp: runtime.restartApp,
+  }
+
+  void createLaunch({
+    runtime: launchRuntime,
+    ui: { showLoading, hideLoading },
+    connectBackend: () => setTransport({ request, uploadFile }),
+    callFunction,
+    today: () => quelvoTools.getCurrentTimeNYD(),
+    storedUserId: () => {
+      const user = quelvoTools.get_userinfo()
+      return user && typeof user._id === 'string' && user._id ? user._id : undefined
+    },
+    updatePublicKey: settings.updatePublicKey,
+  }).onLaunch()
+}
+
+void main()

@@ -1,0 +1,66 @@
+// A browser history in miniature, for tests of the address keeper and the navigation.
+import type { HistoryPort } from './address'
+
+/**
+ * A browser history in miniature: entries of two documents (a site before ours, then the app),
+ * history.back() takes effect later, as in a browser, when flush() runs.
+ */
+export class FakeHistory implements HistoryPort {
+  entries: Array<{ doc: 'outside' | 'app'; state: unknown; url: string }>
+  index: number
+  left = false
+  private traversals = 0
+  private listener: ((state: unknown) => void) | null = null
+
+  constructor(start: { state?: unknown; url?: string; before?: Array<{ state: unknown; url: string }> } = {}) {
+    this.entries = [
+      { doc: 'outside', state: null, url: 'https://elsewhere.test/' },
+      ...(start.before ?? []).map((e) => ({ doc: 'app' as const, ...e })),
+      { doc: 'app', state: start.state ?? null, url: start.url ?? 'https://app.test/' },
+    ]
+    this.index = this.entries.length - 1
+  }
+
+  get state(): unknown { return this.entries[this.index]?.state }
+  get href(): string { return this.entries[this.index]?.url ?? '' }
+  get hash(): string { return new URL(this.href).hash }
+  get depth(): number { return this.index }
+
+  pushState(state: unknown, url: string): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ doc: 'app', state, url })
+    this.index++
+  }
+
+  replaceState(state: unknown, url: string): void {
+    const e = this.entries[this.index]
+    if (e) Object.assign(e, { state, url })
+  }
+
+  back(): void {
+    this.traversals++
+  }
+
+  listen(onPop: (state: unknown) => void): () => void {
+    this.listener = onPop
+    return () => { this.listener = null }
+  }
+
+  /** The user presses the browser's back button. */
+  pressBack(): void {
+    this.back()
+    this.flush()
+  }
+
+  /** Lets the pending traversals happen, with their popstate events. */
+  flush(): void {
+    while (this.traversals > 0) {
+      this.traversals--
+      if (this.left || this.index === 0) continue
+      this.index--
+      const entry = this.entries[this.index]
+      if (entry?.doc === 'outside') this.left = true
+      else this.listener?.(entry?.state)
+    }
+  }
+}

@@ -1,0 +1,255 @@
+// Page hooks. A screen registers them in its setup; the page host delivers the lifecycle
+// events of the stack to them. Screens are imported lazily, so an event can arrive before the
+// screen's setup has run: a page keeps its state (loaded, shown) and replays it, in order,
+// once the screen has mounted.
+import { getCurrentInstance, inject, markRaw, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import type { Query, ScreenEntry } from './types'
+
+export interface NavigationBarButtonEvent {
+  index: number
+  text: string
+}
+
+export interface BackPressEvent {
+  /** the back key of the device (the browser's back button) or the title bar's back arrow */
+  from: 'backbutton'
+}
+
+interface HookSignatures {
+  load: (query: Query) => unknown
+  show: () => unknown
+  hide: () => unknown
+  unload: () => unknown
+  pullDownRefresh: () => unknown
+  reachBottom: () => unknown
+  navigationBarButtonTap: (e: NavigationBarButtonEvent) => unknown
+  backPress: (e: BackPressEvent) => boolean | void
+}
+
+type HookName = keyof HookSignatures
+type HookLists = { [K in HookName]: Array<HookSignatures[K]> }
+
+function report(route: string, hook: string, error: unknown): void {
+  console.error(`[page ${route}] ${hook} failed:`, error)
+}
+
+export class PageInstance {
+  /** the title set at run time; undefined: the screen table's title */
+  readonly title: Ref<string | undefined> = ref(undefined)
+  /** the pull-down refresh indicator */
+  readonly refreshing: Ref<boolean> = ref(false)
+  /** the screen component's exposed object once it has mounted */
+  vm: Record<string, unknown> | null = null
+
+  private readonly hooks: HookLists = {
+    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [],
+  }
+
+  private mounted = false
+  private loadWanted = false
+  private loaded = false
+  private shown = false
+  private closed = false
+  private refreshWanted = false
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+    readonly entry: ScreenEntry,
+  ) {
+    markRaw(this)
+  }
+
+  get isClosed(): boolean {
+    return this.closed
+  }
+
+  get isShown(): boolean {
+    return this.shown && !this.closed
+  }
+
+  add<K extends HookName>(name: K, fn: HookSignatures[K]): () => void {
+    const list = this.hooks[name] as Array<HookSignatures[K]>
+    list.push(fn)
+    return () => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  /** A lifecycle event from the stack. */
+  deliver(kind: 'load' | 'show' | 'hide' | 'unload'): void {
+    if (this.closed) return
+    switch (kind) {
+      case 'load':
+        this.loadWanted = true
+        if (this.mounted) this.fireLoad()
+        break
+      case 'show':
+        this.shown = true
+        if (this.loaded) this.fire('show')
+        break
+      case 'hide':
+        this.shown = false
+        if (this.loaded) this.fire('hide')
+        break
+      case 'unload':
+        this.shown = false
+        this.refreshing.value = false
+        if (this.loaded) this.fire('unload')
+        this.closed = true
+        break
+    }
+  }
+
+  /** The screen's component has mounted: its hooks are registered now. */
+  markMounted(vm: Record<string, unknown> | null): void {
+    if (this.mounted || this.closed) return
+    this.mounted = true
+    this.vm = vm
+    if (this.loadWanted) this.fireLoad()
+  }
+
+  /** The screen component's exposed object (null when it goes away). */
+  attachVm(vm: Record<string, unknown> | null): void {
+    this.vm = vm
+  }
+
+  setTitle(title: string): void {
+    this.title.value = title
+  }
+
+  /** The screen (or the framework) starts a refresh: indicator on, handler called. */
+  startRefresh(): void {
+    if (this.closed) return
+    this.refreshing.value = true
+    if (this.loaded) this.fire('pullDownRefresh')
+    else this.refreshWanted = true
+  }
+
+  /** The user pulled the page down; the indicator is already on. */
+  pulled(): void {
+    if (this.closed) return
+    this.refreshing.value = true
+    if (this.loaded) this.fire('pullDownRefresh')
+  }
+
+  stopRefresh(): void {
+    this.refreshing.value = false
+    this.refreshWanted = false
+  }
+
+  reachBottom(): void {
+    if (this.loaded && this.isShown) this.fire('reachBottom')
+  }
+
+  tapButton(index: number, text: string): void {
+    if (this.loaded) this.fire('navigationBarButtonTap', { index, text })
+  }
+
+  /** The back key: true when one of the screen's handlers took it. */
+  backPress(): boolean {
+    if (!this.loaded || this.closed) return false
+    let handled = false
+    for (const fn of [...this.hooks.backPress]) {
+      try {
+        if (fn({ from: 'backbutton' }) === true) handled = true
+      } catch (error) {
+        report(this.route, 'onBackPress', error)
+      }
+    }
+    return handled
+  }
+
+  private fireLoad(): void {
+    if (this.loaded) return
+    this.loaded = true
+    this.fire('load', { ...this.query })
+    if (this.shown && !this.closed) this.fire('show')
+    if (this.refreshWanted && !this.closed) {
+      this.refreshWanted = false
+      this.fire('pullDownRefresh')
+    }
+  }
+
+  private fire<K extends Exclude<HookName, 'backPress'>>(name: K, ...args: Parameters<HookSignatures[K]>): void {
+    for (const fn of [...this.hooks[name]] as Array<(...a: unknown[]) => unknown>) {
+      try {
+        const result = fn(...args)
+        if (result instanceof Promise) result.catch((error: unknown) => report(this.route, name, error))
+      } catch (error) {
+        report(this.route, name, error)
+      }
+    }
+  }
+}
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('quelvo-page')
+
+function register<K extends HookName>(name: K, fn: HookSignatures[K]): void {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!page) {
+    console.warn(`on${name[0]?.toUpperCase()}${name.slice(1)}() was called outside a screen's setup; it is ignored`)
+    return
+  }
+  const remove = page.add(name, fn)
+  // A child component that registers a hook and goes away takes its hook with it.
+  onBeforeUnmount(remove)
+}
+
+export function onLoad(fn: (query: Query) => unknown): void { register('load', fn) }
+export function onShow(fn: () => unknown): void { register('show', fn) }
+export function onHide(fn: () => unknown): void { register('hide', fn) }
+export function onUnload(fn: () => unknown): void { register('unload', fn) }
+export function onPullDownRefresh(fn: () => unknown): void { register('pullDownRefresh', fn) }
+export function onReachBottom(fn: () => unknown): void { register('reachBottom', fn) }
+export function onNavigationBarButtonTap(fn: (e: NavigationBarButtonEvent) => unknown): void {
+  register('navigationBarButtonTap', fn)
+}
+/** Return true to keep the back key from going back (or leaving the app). */
+export function onBackPress(fn: (e: BackPressEvent) => boolean | void): void { register('backPress', fn) }
+
+export interface PageHandle {
+  readonly id: number
+  /** 'pages/a/b', no leading slash */
+  readonly route: string
+  readonly query: Readonly<Query>
+  setTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+}
+
+/** The handle of the page the calling screen lives in. Call it in setup. */
+export function usePage(): PageHandle {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!page) throw new Error("usePage() must be called in a screen's setup")
+  return {
+    id: page.id,
+    route: page.route,
+    query: page.query,
+    setTitle: (title) => page.setTitle(title),
+    startPullDownRefresh: () => page.startRefresh(),
+    stopPullDownRefresh: () => page.stopRefresh(),
+  }
+}
+
+export interface CurrentPage {
+  readonly id: number
+  readonly route: string
+  readonly query: Readonly<Query>
+  /** what the screen exposes (defineExpose), or its component proxy; null until it has mounted */
+  readonly vm: Record<string, unknown> | null
+}
+
+let pageSource: () => readonly PageInstance[] = () => []
+
+/** Set by the navigation layer: where the stack's pages come from. */
+export function setPageSource(source: () => readonly PageInstance[]): void {
+  pageSource = source
+}
+
+/** The pages of the navigation stack, bottom to top (hidden tab pages are not included). */
+export function getCurrentPages(): CurrentPage[] {
+  return pageSource().map((p) => ({ id: p.id, route: p.route, query: p.query, vm: p.vm }))
+}

@@ -1,0 +1,90 @@
+// The framework layer's public face: screens and app-wide services import from here.
+export type { Query, ScreenEntry, ScreenTable, TabBarConfig, TabBarItem, TitleBarButton } from './types'
+
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  setNavigationBarTitle,
+  startPlatform,
+  stopPlatform,
+} from './navigation'
+export type { UrlOptions, StartOptions } from './navigation'
+
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  onBackPress,
+  usePage,
+  getCurrentPages,
+} from './hooks'
+export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
+
+export { parseUrl, formatUrl } from './stack'
+export { currentHref } from './browser'
+
+export {
+  getStorageSync,
+  setStorageSync,
+  setStorage,
+  removeStorageSync,
+  clearStorageSync,
+  getStorageInfoSync,
+  storageSettled,
+} from './storage'
+export type { SetStorageOptions, StorageInfo } from './storage'
+
+export {
+  loadCredentials,
+  getCredential,
+  setCredential,
+  removeCredential,
+  clearCredentials,
+  credentialsSettled,
+} from './credentials'
+
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showActionSheet,
+  previewImage,
+  makePhoneCall,
+  setClipboardData,
+} from './ui'
+export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResult, PreviewImageOptions } from './ui'
+
+export {
+  getAppVersion,
+  getDeviceId,
+  getDeviceInfo,
+  getSystemInfo,
+  getPushClientInfo,
+  onPushMessage,
+  downloadFile,
+  releaseTempFile,
+  openURL,
+  openDocument,
+  installPackage,
+  restartApp,
+  StatusBar,
+  CustomBar,
+  measureBars,
+} from './runtime'
+export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
+
+export { request, uploadFile } from './request'
+export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
+
+export { default as PageHost } from './PageHost.vue'
+export { default as CustomBarView } from './CustomBar.vue'

@@ -1,0 +1,224 @@
+// The navigation functions screens call, and the start of the framework layer.
+// The stack model (stack.ts) decides what happens; this module turns its events into page
+// hooks, keeps the view the page host draws, and keeps the address in step.
+import { shallowReactive, type App } from 'vue'
+import type { ScreenEntry, ScreenTable } from './types'
+import { PageStack, type PageEvent } from './stack'
+import { PageInstance, setPageSource } from './hooks'
+import { AddressKeeper, addressFor, browserHistory, urlFromAddress, type HistoryPort } from './address'
+import { currentHash } from './browser'
+import { loadCredentials } from './credentials'
+import { setNetworkTimeout } from './request'
+import { installBarProperties } from './runtime'
+import { closeOverlays } from './ui'
+import CustomBar from './CustomBar.vue'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    /** the control kit's custom title bar, registered by startPlatform */
+    CuCustom: typeof CustomBar
+  }
+}
+
+interface Platform {
+  table: ScreenTable
+  screens: Map<string, ScreenEntry>
+  stack: PageStack<ScreenEntry>
+  instances: Map<number, PageInstance>
+  address: AddressKeeper | null
+}
+
+export interface PlatformView {
+  table: ScreenTable | null
+  /** every page that exists (hidden tab pages included), in creation order */
+  pages: PageInstance[]
+  /** the navigation stack, bottom to top */
+  stack: PageInstance[]
+  top: PageInstance | null
+}
+
+/** What the page host draws. Not for screens. */
+export const view: PlatformView = shallowReactive<PlatformView>({ table: null, pages: [], stack: [], top: null })
+
+let platform: Platform | null = null
+const queue: PageEvent[] = []
+let delivering = false
+
+setPageSource(() => view.stack)
+
+function current(): Platform {
+  if (!platform) throw new Error('The platform has not been started (startPlatform)')
+  return platform
+}
+
+function refreshView(p: Platform): void {
+  const pick = (ids: readonly { id: number }[]) =>
+    ids.map((e) => p.instances.get(e.id)).filter((i): i is PageInstance => i !== undefined)
+  view.pages = pick(p.stack.alive)
+  view.stack = pick(p.stack.pages)
+  view.top = view.stack[view.stack.length - 1] ?? null
+}
+
+function apply(p: Platform, events: PageEvent[]): void {
+  for (const event of events) {
+    if (event.kind !== 'load') continue
+    const entry = p.stack.alive.find((e) => e.id === event.id)
+    if (entry) p.instances.set(entry.id, new PageInstance(entry.id, entry.route, entry.query, entry.screen))
+  }
+  refreshView(p)
+  queue.push(...events)
+  // A hook that navigates while we deliver gets its events delivered after the current ones.
+  if (delivering) return
+  delivering = true
+  try {
+    for (let event = queue.shift(); event; event = queue.shift()) {
+      const page = p.instances.get(event.id)
+      if (!page) continue
+      page.deliver(event.kind)
+      if (event.kind === 'unload') p.instances.delete(event.id)
+    }
+  } finally {
+    delivering = false
+  }
+  refreshView(p)
+  p.address?.sync()
+}
+
+function navigate(act: (stack: PageStack<ScreenEntry>) => PageEvent[]): Promise<void> {
+  try {
+    const p = current()
+    apply(p, act(p.stack))
+    return Promise.resolve()
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
+}
+
+export interface UrlOptions {
+  /** '/pages/a/b?k=v' */
+  url: string
+}
+
+/** Opens a screen on top of the current one. Tab screens are refused: use switchTab. */
+export function navigateTo(options: UrlOptions): Promise<void> {
+  return navigate((s) => s.navigateTo(options.url))
+}
+
+/** Replaces the current screen. Tab screens are refused: use switchTab. */
+export function redirectTo(options: UrlOptions): Promise<void> {
+  return navigate((s) => s.redirectTo(options.url))
+}
+
+/** Goes back `delta` screens (default 1); the first screen of the stack always stays. */
+export function navigateBack(options: { delta?: number } = {}): Promise<void> {
+  return navigate((s) => s.navigateBack(options.delta ?? 1))
+}
+
+/** Shows a tab screen and closes every other screen; tab screens stay alive while hidden. */
+export function switchTab(options: UrlOptions): Promise<void> {
+  return navigate((s) => s.switchTab(options.url))
+}
+
+/** Closes every screen, tab screens included, and opens one. */
+export function reLaunch(options: UrlOptions): Promise<void> {
+  return navigate((s) => s.reLaunch(options.url))
+}
+
+/** Starts the pull-down refresh of the current (top) screen: the indicator and its handler. */
+export function startPullDownRefresh(): Promise<void> {
+  view.top?.startRefresh()
+  return Promise.resolve()
+}
+
+/**
+ * Stops the pull-down refresh indicator. Every screen's indicator is stopped, not only the top
+ * one's, so that a screen left while its load was running does not keep a spinner for ever.
+ */
+export function stopPullDownRefresh(): Promise<void> {
+  for (const page of view.pages) page.stopRefresh()
+  return Promise.resolve()
+}
+
+/** Sets the title of the current (top) screen. Inside a screen, usePage().setTitle is safer. */
+export function setNavigationBarTitle(options: { title: string }): Promise<void> {
+  const top = view.top
+  if (!top) return Promise.reject(new Error('setNavigationBarTitle: no screen is open'))
+  top.setTitle(options.title)
+  return Promise.resolve()
+}
+
+/** The title-bar back arrow: the screen's back handlers first, then one screen back. */
+export function pressBackArrow(): void {
+  const top = view.top
+  if (!top || top.backPress()) return
+  void navigateBack()
+}
+
+/** The device back key: 'stay' when handled inside the app, 'leave' when the app should be left. */
+export function pressBackKey(): 'stay' | 'leave' {
+  if (closeOverlays()) return 'stay'
+  const p = platform
+  const top = view.top
+  if (!p || !top) return 'leave'
+  if (top.backPress()) return 'stay'
+  if (top.entry.isQuit || p.stack.pages.length <= 1) return 'leave'
+  apply(p, p.stack.navigateBack(1))
+  return 'stay'
+}
+
+export interface StartOptions {
+  /** keep the address and the back button in step with the stack (default true) */
+  address?: boolean
+  /** for tests: a history other than the window's */
+  history?: HistoryPort
+}
+
+/**
+ * Installs the framework layer on the app and opens the first screen: the one the address
+ * names (#/pages/...?...) when it is a known route, else the table's entry screen.
+ * The protected credentials are loaded before the first screen opens.
+ */
+export async function startPlatform(app: App, table: ScreenTable, options: StartOptions = {}): Promise<void> {
+  // Under both spellings, so that <cu-custom> and <CuCustom> resolve.
+  app.component('cu-custom', CustomBar)
+  app.component('CuCustom', CustomBar)
+  installBarProperties(app)
+  stopPlatform()
+  setNetworkTimeout(table.networkTimeout)
+  await loadCredentials()
+
+  const screens = new Map(table.screens.map((s) => [s.route, s]))
+  const p: Platform = {
+    table,
+    screens,
+    stack: new PageStack<ScreenEntry>((route) => screens.get(route)),
+    instances: new Map(),
+    address: null,
+  }
+  platform = p
+  view.table = table
+
+  const useAddress = options.address !== false
+  const fromAddress = useAddress ? urlFromAddress(currentHash(), (route) => screens.has(route)) : null
+  apply(p, p.stack.reLaunch(fromAddress ?? `/${table.entryRoute.replace(/^\/+/, '')}`))
+
+  if (useAddress) {
+    p.address = new AddressKeeper(options.history ?? browserHistory(), {
+      address: () => (view.top ? addressFor(view.top.route, view.top.query) : ''),
+      canGoBack: () => p.stack.pages.length > 1 && view.top?.entry.isQuit !== true,
+      backKey: pressBackKey,
+    })
+    p.address.start()
+  }
+}
+
+/** Closes everything; the next startPlatform begins afresh. Used by tests. */
+export function stopPlatform(): void {
+  platform?.address?.dispose()
+  platform = null
+  queue.length = 0
+  view.table = null
+  view.pages = []
+  view.stack = []
+  view.top = null
+}

@@ -1,0 +1,227 @@
+// The app runtime: version, device id, system info, push client, downloads, opening addresses
+// and documents, restart, and the title-bar metrics StatusBar / CustomBar.
+import { reactive, readonly, toRef, type App, type Ref } from 'vue'
+import { currentHref, followLink, openWindow, reloadPage, userAgent } from './browser'
+import { getNetworkTimeout, withTimeout } from './request'
+import { readOutsideValue, writeOutsideValue } from './storage'
+
+// Replaced by the build (vite define); declared here so that no global declaration is needed.
+declare const __APP_VERSION__: string
+
+/** The installed version, reported asynchronously as a phone runtime does. */
+export function getAppVersion(): Promise<string> {
+  return new Promise((resolve) => setTimeout(() => resolve(__APP_VERSION__), 0))
+}
+
+// Kept outside the storage namespace, so clearing the storage (sign-out) keeps the device.
+const DEVICE_KEY = 'quelvo-device-id'
+let deviceId: string | null = null
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A random id made at the first start in this browser and kept since. */
+export function getDeviceId(): string {
+  if (deviceId) return deviceId
+  const stored = readOutsideValue(DEVICE_KEY)
+  if (stored) {
+    deviceId = stored
+  } else {
+    deviceId = randomId()
+    writeOutsideValue(DEVICE_KEY, deviceId)
+  }
+  return deviceId
+}
+
+export interface DeviceInfo {
+  deviceId: string
+}
+
+export function getDeviceInfo(): Promise<DeviceInfo> {
+  return Promise.resolve({ deviceId: getDeviceId() })
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export function platformFromUserAgent(ua: string): PlatformName {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  // iPadOS presents itself as a Mac; the touch points tell them apart.
+  if (/macintosh/i.test(ua) && typeof navigator !== 'undefined' && navigator.maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  /** layout px; the top safe-area inset, 0 where the browser has none */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  language: string
+  userAgent: string
+}
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const value = parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(value) ? value : 0
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  const ua = userAgent()
+  const w = typeof window === 'undefined' ? undefined : window
+  return Promise.resolve({
+    platform: platformFromUserAgent(ua),
+    statusBarHeight: safeAreaTop(),
+    windowWidth: w?.innerWidth ?? 0,
+    windowHeight: w?.innerHeight ?? 0,
+    screenWidth: w?.screen?.width ?? 0,
+    screenHeight: w?.screen?.height ?? 0,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+    language: typeof navigator === 'undefined' ? '' : navigator.language,
+    userAgent: ua,
+  })
+}
+
+export interface PushClientInfo {
+  /** always '' here: a browser has no push client */
+  clientid: string
+  available: false
+}
+
+export function getPushClientInfo(): Promise<PushClientInfo> {
+  return Promise.resolve({ clientid: '', available: false })
+}
+
+/** Taps on push notifications. A browser edition receives none; the listener is never called. */
+export function onPushMessage(_listener: (message: { payload: unknown }) => void): () => void {
+  return () => {}
+}
+
+const bars = reactive({ StatusBar: 0, CustomBar: 45 })
+
+/** Height of the status bar (layout px), app-wide. */
+export const StatusBar: Readonly<Ref<number>> = readonly(toRef(bars, 'StatusBar'))
+/** Height of the custom title bar (layout px), app-wide. */
+export const CustomBar: Readonly<Ref<number>> = readonly(toRef(bars, 'CustomBar'))
+
+/** Sets StatusBar and CustomBar from the system info: +50 on Android, +45 elsewhere. */
+export function measureBars(info: Pick<SystemInfo, 'platform' | 'statusBarHeight'>): void {
+  const status = Number.isFinite(info.statusBarHeight) ? info.statusBarHeight : 0
+  bars.StatusBar = status
+  bars.CustomBar = status + (info.platform === 'android' ? 50 : 45)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** app-wide status bar height (px) */
+    readonly StatusBar: number
+    /** app-wide custom title bar height (px) */
+    readonly CustomBar: number
+  }
+}
+
+/** Makes StatusBar and CustomBar readable in every template, reactively. */
+export function installBarProperties(app: App): void {
+  const props = app.config.globalProperties as Record<string, unknown>
+  for (const name of ['StatusBar', 'CustomBar'] as const) {
+    if (Object.getOwnPropertyDescriptor(props, name)) continue
+    Object.defineProperty(props, name, { get: () => bars[name], enumerable: true, configurable: true })
+  }
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+function pageOrigin(): string | null {
+  try {
+    return new URL(currentHref()).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Downloads are allowed from https:, from loopback http: (development) and from the app's own
+ * origin (the file store behind the same server).
+ */
+export function isAllowedDownload(url: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, currentHref() || undefined)
+  } catch {
+    return false
+  }
+  if (parsed.protocol === 'https:' || parsed.protocol === 'blob:') return true
+  if (parsed.protocol !== 'http:') return false
+  return isLoopback(parsed.hostname) || parsed.origin === pageOrigin()
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** an object URL of the downloaded file ('' unless the status is 2xx); release it with releaseTempFile */
+  tempFilePath: string
+  blob: Blob
+}
+
+export async function downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResult> {
+  if (!isAllowedDownload(options.url)) throw new Error(`downloadFile:fail address not allowed: ${options.url}`)
+  return withTimeout('downloadFile', options.timeout ?? getNetworkTimeout(), async (signal) => {
+    const response = await fetch(options.url, { signal })
+    const blob = await response.blob()
+    const ok = response.status >= 200 && response.status < 300
+    return { statusCode: response.status, tempFilePath: ok ? URL.createObjectURL(blob) : '', blob }
+  })
+}
+
+export function releaseTempFile(tempFilePath: string): void {
+  if (tempFilePath.startsWith('blob:')) URL.revokeObjectURL(tempFilePath)
+}
+
+/** Opens an http(s) address in a new tab. Other schemes are refused (false). */
+export function openURL(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) {
+    console.warn(`[runtime] openURL refused a non-http address: ${url.slice(0, 40)}`)
+    return false
+  }
+  return openWindow(url)
+}
+
+/**
+ * Hands a file to the browser: with a file name it is saved as that file (an installer, a
+ * CSV), without one it opens in a new tab.
+ */
+export function openDocument(options: { filePath: string; fileName?: string }): Promise<void> {
+  const path = options.filePath
+  if (!/^(blob:|data:|https?:\/\/)/i.test(path)) {
+    return Promise.reject(new Error('openDocument:fail unsupported file address'))
+  }
+  if (options.fileName !== undefined) followLink(path, options.fileName)
+  else openWindow(path)
+  return Promise.resolve()
+}
+
+/**
+ * A browser cannot install an app package: the web edition is updated by serving a newer build,
+ * which a restart loads. Always rejects, so the caller goes on with the running version.
+ */
+export function installPackage(_options: { filePath: string }): Promise<never> {
+  return Promise.reject(new Error('installPackage:fail a browser cannot install packages'))
+}
+
+/** Starts the app again (the page is loaded anew). */
+export function restartApp(): void {
+  reloadPage()
+}

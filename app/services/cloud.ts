@@ -1,0 +1,141 @@
+// The backend client: cloud-function calls and file-store uploads, with the session token.
+// Calls never reject: a call that gets no answer resolves as a failure the screen can show,
+// so that no caller leaves a loading indicator open.
+import type { CloudAnswer, CloudRequest, UploadAnswer } from '@contract/cloud'
+import { getCredential, removeCredential, setCredential } from '@app/platform/credentials'
+import { request as platformRequest, uploadFile as platformUpload } from '@app/platform/request'
+import { settings } from '@app/config'
+
+export const SESSION_KEY = 'QUELVOSESSION'
+export const NO_ANSWER_TEXT = '网络连接失败,请稍后再试'
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+export interface TransportAnswer {
+  statusCode: number
+  data: unknown
+  header?: Record<string, string>
+}
+
+/** The network the client goes through: the framework's request and upload. */
+export interface CloudTransport {
+  request(options: {
+    url: string
+    method: 'POST'
+    data: unknown
+    header: Record<string, string>
+    timeout: number
+  }): Promise<TransportAnswer>
+  uploadFile(options: {
+    url: string
+    filePath: string | Blob
+    name: string
+    formData: Record<string, string>
+    header: Record<string, string>
+    timeout: number
+  }): Promise<TransportAnswer>
+}
+
+let transport: CloudTransport = { request: platformRequest, uploadFile: platformUpload }
+
+/** Gives the client the network it goes through (the launch step; tests pass a fake). */
+export function setTransport(next: CloudTransport): void {
+  transport = next
+}
+
+export function getSessionToken(): string {
+  const token: unknown = getCredential(SESSION_KEY)
+  return typeof token === 'string' ? token : ''
+}
+
+export function setSessionToken(token: string): void {
+  if (token) setCredential(SESSION_KEY, token)
+  else removeCredential(SESSION_KEY)
+}
+
+export function clearSessionToken(): void {
+  removeCredential(SESSION_KEY)
+}
+
+function authHeader(): Record<string, string> {
+  const token = getSessionToken()
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+function parsed(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+function asCloudAnswer(data: unknown): CloudAnswer | undefined {
+  const body = parsed(data)
+  if (!isRecord(body) || !isRecord(body.result)) return undefined
+  const state = body.result.state
+  if (typeof state !== 'number') return undefined
+  return body as unknown as CloudAnswer
+}
+
+export function noAnswer(): CloudAnswer<string> {
+  return { result: { state: 0, data: NO_ANSWER_TEXT } }
+}
+
+/** `POST /cloud/<fn>` with `{ name: action, ...fields }`. */
+export async function callFunction<T = unknown>(fn: string, body: CloudRequest): Promise<CloudAnswer<T>> {
+  try {
+    const answer = await transport.request({
+      url: `/cloud/${encodeURIComponent(fn)}`,
+      method: 'POST',
+      data: body,
+      header: { 'content-type': 'application/json', ...authHeader() },
+      timeout: settings.networkTimeout,
+    })
+    const cloud = asCloudAnswer(answer.data)
+    if (cloud) return cloud as CloudAnswer<T>
+    console.error(`${fn}/${body.name}: no usable answer (HTTP ${answer.statusCode})`)
+  } catch (err) {
+    console.error(`${fn}/${body.name}: no answer`, err)
+  }
+  return noAnswer() as CloudAnswer<T>
+}
+
+function refusalText(body: unknown): string {
+  if (!isRecord(body)) return UPLOAD_FAILED_TEXT
+  for (const key of ['message', 'error']) {
+    const value = body[key]
+    if (typeof value === 'string' && value) return value
+  }
+  const result = body.result
+  if (isRecord(result) && typeof result.data === 'string' && result.data) return result.data
+  return UPLOAD_FAILED_TEXT
+}
+
+/** `POST /upload` (multipart: `cloudPath` and `file`); rejects with an Error whose message can be shown. */
+export async function uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer> {
+  let answer: TransportAnswer
+  try {
+    answer = await transport.uploadFile({
+      url: '/upload',
+      filePath: options.filePath,
+      name: 'file',
+      formData: { cloudPath: options.cloudPath },
+      header: authHeader(),
+      timeout: settings.networkTimeout,
+    })
+  } catch (err) {
+    console.error(`upload ${options.cloudPath}: no answer`, err)
+    throw new Error(NO_ANSWER_TEXT)
+  }
+  const body = parsed(answer.data)
+  if (answer.statusCode >= 200 && answer.statusCode < 300 && isRecord(body)
+    && typeof body.fileID === 'string' && body.fileID) {
+    return { fileID: body.fileID }
+  }
+  throw new Error(refusalText(body))
+}
