@@ -36,3 +36,56 @@ export function uniquePhone(): string {
   const tail = String((Date.now() % 1e6) * 100 + phoneSeq).padStart(8, '0').slice(-8)
   return `137${tail}`
 }
+
+/** The settings the server hands the app inside its page (SMS keys among them). */
+export async function appSettings(): Promise<Record<string, unknown>> {
+  const html = await (await fetch(`${baseURL()}/`)).text()
+  const m = /<script id="quelvo-settings" type="application\/json">(.*?)<\/script>/s.exec(html)
+  if (!m) throw new Error('the page carries no settings')
+  return JSON.parse(m[1]!) as Record<string, unknown>
+}
+
+/** Asks the SMS-code service for a code, as the app's code button does, and reads it from the test outbox. */
+export async function smsCodeFor(phone: string): Promise<string> {
+  const s = await appSettings()
+  const res = await fetch(`${baseURL()}/sms/1/requestSmsCode`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'X-Bmob-Application-Id': String(s.smsAppId),
+      'X-Bmob-REST-API-Key': String(s.smsRestKey),
+    },
+    body: JSON.stringify({ mobilePhoneNumber: phone, template: '注册模板' }),
+  })
+  if (res.status !== 200) throw new Error(`code request refused: ${res.status} ${await res.text()}`)
+  return outboxCode(phone)
+}
+
+export async function outboxCode(phone: string): Promise<string> {
+  const res = await fetch(`${baseURL()}/sms/outbox?phone=${encodeURIComponent(phone)}`)
+  if (res.status !== 200) throw new Error(`no code in the outbox for ${phone}`)
+  return ((await res.json()) as { code: string }).code
+}
+
+/** A registered account, made through the real backend the way the registration screen does. */
+export async function registeredUser(password = 'secret123'): Promise<{ phone: string, password: string }> {
+  const phone = uniquePhone()
+  const code = await smsCodeFor(phone)
+  const r = await cloud('usermanager', { name: 'RegisterUser', dic: { phone, pswed: password, create_date: '2027-01-01 00:00:00' }, code })
+  if (r.state !== 200) throw new Error(`registration failed: ${JSON.stringify(r)}`)
+  return { phone, password }
+}
+
+/** Signs in through the sign-in screen and waits for the home tab. */
+export async function signIn(page: Page, user: { phone: string, password: string }): Promise<void> {
+  await page.goto(`${baseURL()}/#/pages/login/login`)
+  await page.getByPlaceholder('请输入您的账号').fill(user.phone)
+  await page.getByPlaceholder('请输入您的密码').fill(user.password)
+  await page.getByText('登录', { exact: true }).locator('visible=true').last().click()
+  await page.waitForURL(/#\/pages\/tabar\/main/)
+}
+
+/** The title of the screen on top. */
+export function visibleTitle(page: Page) {
+  return page.locator('.qv-titlebar__title').locator('visible=true')
+}
