@@ -41,7 +41,7 @@ export default async function setup(project: TestProject) {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log: string[] = []

@@ -1,0 +1,42 @@
+// Signing in and out: what a successful sign-in keeps on the phone, and how it is all dropped.
+import type { CloudResult } from '@contract/cloud'
+import { quelvoTools, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
+import { clearStorageSync } from '@app/platform/storage'
+import { clearCredentials } from '@app/platform/credentials'
+import { reLaunch } from '@app/platform/navigation'
+import { callFunction, setSessionToken } from '@app/services/cloud'
+
+export const SIGN_IN_ROUTE = '/pages/login/login'
+
+/**
+ * Keeps a successful sign-in (a 200 of LoginUser, CheckLogoSafe or the ad sign-in): the session
+ * token first, so that the next screen's first call carries it; the saved login (protected
+ * storage, synchronous) and the auto-login tick when given; then the user record
+ * (asynchronous; a read right after sees it).
+ */
+export function signedIn(answer: Pick<CloudResult, 'data'> & { token?: unknown }, login?: StoredLoginInfo, autoLogin?: boolean): void {
+  setSessionToken(typeof answer.token === 'string' ? answer.token : '')
+  if (login) quelvoTools.save_login({ phone: login.phone, pswed: login.pswed })
+  if (autoLogin !== undefined) quelvoTools.save_autoLogin(autoLogin)
+  quelvoTools.save_userinfo(answer.data)
+}
+
+/** Everything on the phone: the storage, the saved login and the session token. */
+export function clearAll(): void {
+  clearStorageSync()
+  // clearStorageSync takes the protected storage with it; said again so that no change there
+  // can leave a saved password or a session behind.
+  clearCredentials()
+}
+
+/**
+ * Signs out: the backend is told to forget the session, and the phone forgets everything at
+ * once, without waiting for that answer, then the app starts again at the sign-in screen.
+ */
+export function signOut(): void {
+  // callFunction reads the token synchronously, before its first wait, so the request still
+  // carries the session that the clearing below removes.
+  void callFunction('usermanager', { name: 'LogoutUser' })
+  clearAll()
+  void reLaunch({ url: SIGN_IN_ROUTE })
+}

@@ -1,0 +1,177 @@
+// Accounts as a user meets them: registering with an SMS code, signing in, signing in by
+// itself after a reload, and a password reset that retires the old password.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseURL, launch, newPhone, outboxCode, registeredUser, uniquePhone, visibleTitle } from './harness.ts'
+
+/** The SMS stand-in gives a number one code per this many ms (its default resend interval). */
+const RESEND_MS = 30_000
+
+let browser: Browser
+/** an account for the reset, made first so that its number may get a new code by then */
+let resetUser: { phone: string, password: string, code: string, at: number }
+
+beforeAll(async () => {
+  browser = await launch()
+  const at = Date.now()
+  const user = await registeredUser('oldpass1')
+  resetUser = { ...user, code: await outboxCode(user.phone), at }
+})
+afterAll(async () => { await browser?.close() })
+
+/** The visible screen's element matching the selector (pages below the top stay mounted). */
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true')
+
+/** Screenshots wait until no toast or loading indicator is left on screen. */
+async function settledShot(page: Page, path: string) {
+  await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0)
+  await page.screenshot({ path })
+}
+
+/**
+ * Whether the sign-in has reached the phone's disk: the user record in the storage and the
+ * saved login among the sealed credentials. Both are written behind the screen's back, so a
+ * reload in the same instant could come before them.
+ */
+function keptOnPhone(page: Page): Promise<{ user: boolean, login: boolean }> {
+  return page.evaluate(async () => {
+    const user = localStorage.getItem('quelvo:QUELVOARCHIVESINFO') !== null
+    const names = await new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('quelvo-credentials')
+      // never create the database here: that would leave the app one without its stores
+      open.onupgradeneeded = () => open.transaction?.abort()
+      open.onerror = () => resolve([])
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('sealed')) {
+          db.close()
+          resolve([])
+          return
+        }
+        const all = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys()
+        all.onsuccess = () => {
+          db.close()
+          resolve(all.result.map(String))
+        }
+        all.onerror = () => resolve([])
+      }
+    })
+    return { user, login: names.includes('QUELVOARCHIVESINFOLOGIN') }
+  })
+}
+
+/** The code the button asked for: a new one, not the one the number had before. */
+async function codeSentTo(phone: string, before: string | null): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    code = await outboxCode(phone).catch(() => '')
+    return code !== '' && code !== before
+  }, { timeout: 10_000 }).toBe(true)
+  return code
+}
+
+async function signInWith(page: Page, phone: string, password: string) {
+  await visible(page, '[data-test="phone"]').fill(phone)
+  await visible(page, '[data-test="password"]').fill(password)
+  await visible(page, '[data-test="login"]').click()
+}
+
+describe('accounts', () => {
+  it('registers with the SMS code, signs in, and signs in by itself after a reload', async () => {
+    const phone = uniquePhone()
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/`)
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await expect.poll(() => visible(page, '[data-test="footer"]').textContent()).toMatch(/当前版本 \S+$/)
+    await expect.poll(() => visible(page, '[data-test="auto-login"]').getAttribute('aria-checked')).toBe('true')
+    await settledShot(page, 'test-results/accounts-login.png')
+
+    await visible(page, '.qv-titlebar__button').click()
+    await page.waitForURL(/#\/pages\/login\/register$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('注册')
+    await visible(page, '[data-test="phone"]').fill(phone)
+    await visible(page, '[data-test="code-button"]').click()
+    await expect.poll(() => visible(page, '[data-test="code-button"]').textContent()).toMatch(/^\d+$/)
+    const code = await codeSentTo(phone, null)
+    await visible(page, '[data-test="code"]').fill(code)
+    await visible(page, '[data-test="password"]').fill('secret123')
+    await visible(page, '[data-test="confirm"]').fill('secret123')
+
+    // the agreement is ticked by opening it
+    await visible(page, '[data-test="submit"]').click()
+    await expect.poll(() => page.getByText('请阅读注册协议').count()).toBeGreaterThan(0)
+    await visible(page, '[data-test="agreement"]').click()
+    await page.waitForURL(/#\/pages\/yingsi\/yingsi$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/login\/register$/)
+    await expect.poll(() => visible(page, '[data-test="agreed"]').count()).toBe(1)
+    await settledShot(page, 'test-results/accounts-register.png')
+
+    await visible(page, '[data-test="submit"]').click()
+    await expect.poll(() => visible(page, '.two-bt-alert__title').textContent()).toBe('注册成功')
+    expect(await visible(page, '[data-test="cancel"]').count()).toBe(0)
+    await visible(page, '[data-test="confirm"]').filter({ hasText: '立即登录' }).click()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    expect(await visible(page, '[data-test="phone"]').inputValue()).toBe('')
+
+    await signInWith(page, phone, 'secret123')
+    await page.waitForURL(/#\/pages\/tabar\/main/)
+    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: true, login: true })
+
+    await page.reload()
+    // either the home tab again, or sign-in that goes on to it by itself
+    await page.waitForURL(/#\/pages\/tabar\/main/, { timeout: 15_000 })
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('首页')
+    // a fresh start at the sign-in screen signs in from the saved login by itself
+    await page.goto('about:blank')
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    await page.waitForURL(/#\/pages\/tabar\/main/, { timeout: 15_000 })
+    await page.context().close()
+  })
+
+  it('a refused sign-in stays on the screen with the backend\'s text', async () => {
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    await signInWith(page, uniquePhone(), 'whatever1')
+    await expect.poll(() => page.getByText('用户不存在').count()).toBeGreaterThan(0)
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    await page.context().close()
+  })
+
+  it('a reset through the screens retires the old password', async () => {
+    const { phone } = resetUser
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    await visible(page, '[data-test="forgot"]').click()
+    await page.waitForURL(/#\/pages\/login\/resetpsed$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('重置密码')
+
+    // the code button refuses a short number before asking anyone
+    await visible(page, '[data-test="phone"]').fill(phone.slice(0, 10))
+    await visible(page, '[data-test="code-button"]').click()
+    await expect.poll(() => page.getByText('请输入正确的手机号码').count()).toBeGreaterThan(0)
+    expect(await visible(page, '[data-test="code-button"]').textContent()).toBe('获取验证码')
+
+    // The number got its registration code moments ago; the SMS service sends the next one
+    // only after its resend interval.
+    const wait = resetUser.at + RESEND_MS + 1000 - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    await visible(page, '[data-test="phone"]').fill(phone)
+    await visible(page, '[data-test="code-button"]').click()
+    const code = await codeSentTo(phone, resetUser.code)
+    await visible(page, '[data-test="code"]').fill(code)
+    await visible(page, '[data-test="password"]').fill('newpass1')
+    await visible(page, '[data-test="confirm"]').fill('newpass1')
+    await settledShot(page, 'test-results/accounts-reset.png')
+    await visible(page, '[data-test="submit"]').click()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+
+    await signInWith(page, phone, 'oldpass1')
+    await expect.poll(() => page.getByText('密码错误').count()).toBeGreaterThan(0)
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    await visible(page, '[data-test="password"]').fill('newpass1')
+    await visible(page, '[data-test="login"]').click()
+    await page.waitForURL(/#\/pages\/tabar\/main/)
+    await page.context().close()
+  }, 90_000)
+})
