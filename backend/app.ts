@@ -98,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
+  await app.register(import('./rest/index.ts'), { store })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
   await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
@@ -174,7 +175,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
     app.get('/', sendIndex)
     app.get('/index.html', sendIndex)
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: false, wildcard: false })
+    // index.html is served above, with the settings written in; the static routes leave it out.
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: false, wildcard: false, globIgnore: ['index.html'] })
   }
 
   return app

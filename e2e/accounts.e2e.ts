@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseURL, launch, newPhone, outboxCode, registeredUser, uniquePhone, visibleTitle } from './harness.ts'
 
-/** The SMS stand-in gives a number one code per this many ms (its default resend interval). */
-const RESEND_MS = 30_000
+/** The browser tests' server lets a number have a new code at once (SMS_RESEND_SECONDS=0). */
+const RESEND_MS = 0
 
 let browser: Browser
 /** an account for the reset, made first so that its number may get a new code by then */
@@ -153,7 +153,7 @@ describe('accounts', () => {
     expect(await visible(page, '[data-test="code-button"]').textContent()).toBe('获取验证码')
 
     // The number got its registration code moments ago; the SMS service sends the next one
-    // only after its resend interval.
+    // only after its resend interval, which the test server sets to none.
     const wait = resetUser.at + RESEND_MS + 1000 - Date.now()
     if (wait > 0) await page.waitForTimeout(wait)
     await visible(page, '[data-test="phone"]').fill(phone)

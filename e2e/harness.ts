@@ -81,7 +81,7 @@ export async function signIn(page: Page, user: { phone: string, password: string
   await page.goto(`${baseURL()}/#/pages/login/login`)
   await page.getByPlaceholder('请输入您的账号').fill(user.phone)
   await page.getByPlaceholder('请输入您的密码').fill(user.password)
-  await page.getByText('登录', { exact: true }).locator('visible=true').last().click()
+  await page.locator('[data-test="login"]').locator('visible=true').click()
   await page.waitForURL(/#\/pages\/tabar\/main/)
 }
 

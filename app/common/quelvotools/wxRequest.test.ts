@@ -14,6 +14,7 @@ vi.mock('@app/platform/navigation', () => ({
 
 import { quelvoData, wxRequest } from './wxRequest'
 import { settings } from '@app/config'
+import { clearSessionToken, setSessionToken } from '@app/services/cloud'
 
 // the framework's request over a fake fetch
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>()
@@ -75,5 +76,18 @@ describe('wxRequest', () => {
     const refusal = { returnCode: 2, returnStr: '无权限' }
     fetchMock.mockResolvedValueOnce(answer(refusal))
     await expect(quelvoData.quelvoRequest('list')).rejects.toEqual(refusal)
+  })
+
+  it('carries the session to our own REST server, so it can tell whose password changes', async () => {
+    fetchMock.mockImplementation(async () => answer({ returnCode: 1, data: null }))
+    setSessionToken('tok-1')
+    try {
+      await wxRequest('appbasic/password/edit', { oldPwd: 'old123' }, '加载中', 'POST')
+    } finally {
+      clearSessionToken()
+    }
+    expect(sent().headers).toMatchObject({ Authorization: 'Bearer tok-1' })
+    await wxRequest('x')
+    expect(sent(1).headers).not.toHaveProperty('Authorization')
   })
 })

@@ -4,6 +4,7 @@ import { request } from '@app/platform/request'
 import { hideLoading, showLoading, showToast } from '@app/platform/ui'
 import { stopPullDownRefresh } from '@app/platform/navigation'
 import { settings } from '@app/config'
+import { getSessionToken } from '@app/services/cloud'
 
 export interface RestAnswer<T = unknown> {
   returnCode: number | string
@@ -27,6 +28,22 @@ function isRestAnswer(value: unknown): value is RestAnswer {
   return !!value && typeof value === 'object' && 'returnCode' in value
 }
 
+/** The session goes only to a REST server of our own origin, never to an outside one. */
+function sessionHeader(url: string): Record<string, string> {
+  const token = getSessionToken()
+  if (!token) return {}
+  const origin = globalThis.location?.origin
+  let own = url.startsWith('/') && !url.startsWith('//')
+  if (!own && origin) {
+    try {
+      own = new URL(url).origin === origin
+    } catch {
+      own = false
+    }
+  }
+  return own ? { Authorization: `Bearer ${token}` } : {}
+}
+
 function stopRefresh() {
   const report = (err: unknown) => console.error('stopPullDownRefresh', err)
   try {
@@ -47,11 +64,12 @@ export async function wxRequest<T = unknown>(
   let raw: unknown
   try {
     // GET carries the data in the query, other methods as a form body
+    const url = settings.restBaseUrl + path
     const answer = await request({
-      url: settings.restBaseUrl + path,
+      url,
       method,
       data,
-      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      header: { 'content-type': 'application/x-www-form-urlencoded', ...sessionHeader(url) },
       timeout: settings.networkTimeout,
     })
     raw = answer.data

@@ -1,0 +1,26 @@
+// The REST server the app's REST client talks to (answers {returnCode, returnStr, data}).
+// Its own context: form bodies are read here and nowhere else.
+import type { FastifyInstance } from 'fastify'
+import type { Store } from '../store/types.ts'
+import { passwordRoutes } from './password.ts'
+
+export interface RestServerOptions {
+  store: Store
+}
+
+const FORM_BODY_LIMIT = 16 * 1024
+
+export async function restServer(app: FastifyInstance, opts: RestServerOptions): Promise<void> {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, text, done) => {
+    // own properties only, so a field named "__proto__" is just a field
+    done(null, Object.fromEntries(new URLSearchParams(String(text))))
+  })
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error('[rest]', err)
+    return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误', data: null })
+  })
+  await app.register(passwordRoutes, { store: opts.store })
+}
+
+export default restServer

@@ -1,0 +1,48 @@
+// The app frame as a user meets it: the sign-in screen first, the title-bar button, the four
+// tabs, the browser's back button, and an address that opens a screen with its query.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { baseURL, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+
+let browser: Browser
+beforeAll(async () => { browser = await launch() })
+afterAll(async () => { await browser?.close() })
+
+describe('the app frame', () => {
+  it('opens at sign-in, its title button works, and the tab bar switches tabs', async () => {
+    const user = await registeredUser()
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/`)
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('登录')
+
+    await page.locator('.qv-titlebar__button').locator('visible=true').click()
+    await page.waitForURL(/#\/pages\/login\/register$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('注册')
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+
+    await signIn(page, user)
+    const tabs: Array<[string, RegExp]> = [['综合', /tabar\/shop/], ['星火计划', /tabar\/system/], ['我的', /tabar\/mine/], ['首页', /tabar\/main/]]
+    for (const [text, route] of tabs) {
+      await page.locator('.qv-tabbar__item').filter({ hasText: text }).click()
+      await page.waitForURL(route)
+      await expect.poll(() => visibleTitle(page).textContent()).toBe(text)
+      await expect.poll(() => page.locator('.qv-tabbar__item.is-selected').textContent()).toContain(text)
+    }
+    await page.screenshot({ path: 'test-results/frame-home.png' })
+    await page.context().close()
+  })
+
+  it('an address with a query opens its screen with that query, also after a reload', async () => {
+    const user = await registeredUser()
+    const page = await newPhone(browser)
+    await signIn(page, user)
+    const video = '/files/tutorial/intro.mp4'
+    await page.goto(`${baseURL()}/#/pages/videochat/videoplay/mp4videoplay?url=${encodeURIComponent(video)}`)
+    await page.reload()
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('视频播放')
+    await expect.poll(() => page.locator('video').getAttribute('src')).toContain(video)
+    await page.context().close()
+  })
+})
