@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Answer, CloudFunction, UserCtx } from '../dispatcher.ts'
 import type { OptionListRecord } from '../store/types.ts'
 import { fail, forbidden, ok, sameUser, STATE, userAction } from '../dispatcher.ts'
-import { dateOrNow } from '../templates/dates.ts'
+import { dateOrNow } from '../dates.ts'
 import { ID } from '../templates/fields.ts'
 import { listName, optionItems } from '../templates/optionLists.ts'
 

@@ -7,7 +7,7 @@ import {
 } from '../dispatcher.ts'
 import { canReadTemplate, isOwner } from '../templates/access.ts'
 import { pickSettings, storedFields, storeNewTemplate } from '../templates/copy.ts'
-import { dateOrNow } from '../templates/dates.ts'
+import { dateOrNow } from '../dates.ts'
 import { fieldRows, freshCopy, ID, keyFields, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES } from '../templates/fields.ts'
 import { realignArchives } from '../templates/alignment.ts'
 

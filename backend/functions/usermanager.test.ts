@@ -3,7 +3,7 @@ import type { Answer } from '../dispatcher.ts'
 import type { Db } from '../store/db.ts'
 import type { Store, UserRecord } from '../store/types.ts'
 import { makeTestApp, registerUser, smsCode, type TestApp } from '../testing.ts'
-import { timeText } from './usermanager.ts'
+import { localDateTime } from '../dates.ts'
 
 const MIN = 60_000
 let clock = Date.parse('2024-05-01T08:00:00Z')
@@ -80,12 +80,12 @@ describe('usermanager: sign-in', () => {
       token: expect.stringMatching(/^[\w-]{40,}$/),
       data: {
         _id: id, phone, nick: '', name: '', headImg: '', addTeamWay: false,
-        create_date: expect.any(String), login_date: timeText(new Date(clock)), safe: false,
+        create_date: expect.any(String), login_date: localDateTime(new Date(clock)), safe: false,
       },
     })
     expect((await um({ name: 'GetUserInfo', id }, ok.token as string)).state).toBe(200)
     expect(doc(id)).toMatchObject({
-      login_date: timeText(new Date(clock)), version: '1.2.3', last_device: 'dev-1',
+      login_date: localDateTime(new Date(clock)), version: '1.2.3', last_device: 'dev-1',
       device_info: device('dev-1'), push_info: { clientid: 'push-client-secret' },
     })
   })
@@ -123,7 +123,7 @@ describe('usermanager: sign-in', () => {
     clock += 9 * MIN
     const r = await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })
     expect(r).toMatchObject({ state: 200, token: expect.any(String), data: { _id: u.id, safe: true } })
-    expect(doc(u.id)).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: timeText(new Date(clock)) })
+    expect(doc(u.id)).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: localDateTime(new Date(clock)) })
     expect(doc(u.id).challenge).toBeUndefined()
     // The challenge is used up, and the new device now signs in directly.
     expect((await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })).state).toBe(201)
@@ -215,7 +215,7 @@ describe('usermanager: registration, reset and login protection need a server-ch
     const r = await um({ name: 'RegisterUser', dic: { phone, pswed: '123456', create_date: '1970-01-01 00:00:00' }, code })
     expect(r).toEqual({ state: 200, data: { id: expect.any(String) } })
     const id = (r.data as { id: string }).id
-    expect(doc(id)).toMatchObject({ phone, create_date: timeText(new Date(clock)), nick: '', name: '', headImg: '', addTeamWay: false })
+    expect(doc(id)).toMatchObject({ phone, create_date: localDateTime(new Date(clock)), nick: '', name: '', headImg: '', addTeamWay: false })
     expect((await um({ name: 'IsHaveUser', phone })).data).toBe(true)
     const again = await um({ name: 'RegisterUser', dic: { phone, pswed: '654321' }, code: await smsCode(t, phone) })
     expect(again).toEqual({ state: 201, data: '手机号已经被注册' })
@@ -386,7 +386,7 @@ describe('usermanager: the user\'s own record', () => {
     const u = await protectedUser()
     clock += MIN
     expect(await um({ name: 'UpdateLogin', _id: u.id, login_date: '1999', push_info: { clientid: 'p2' }, device_info: device('dev-9') }, u.token)).toEqual({ state: 200 })
-    expect(doc(u.id)).toMatchObject({ login_date: timeText(new Date(clock)), push_info: { clientid: 'p2' }, device_info: device('dev-9'), last_device: 'dev-1' })
+    expect(doc(u.id)).toMatchObject({ login_date: localDateTime(new Date(clock)), push_info: { clientid: 'p2' }, device_info: device('dev-9'), last_device: 'dev-1' })
     expect((await login(u.phone, PASSWORD, 'dev-9')).state).toBe(202)
     const huge = { deviceId: 'dev-9', blob: 'x'.repeat(10_000) }
     expect(await um({ name: 'UpdateLogin', device_info: huge }, u.token)).toEqual({ state: 400, data: '参数错误: device_info' })

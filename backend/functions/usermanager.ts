@@ -8,6 +8,8 @@ import {
 import { dropSession, issueSession } from '../sessions.ts'
 import { hashSecret, needsRehash, verifySecret } from '../passwords.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
+import { localDateTime } from '../dates.ts'
+import { isTemplateMember } from '../templates/access.ts'
 import type { SignInChallenge, UserRecord } from '../store/types.ts'
 
 /** A sign-in held back by login protection waits this long for its safe key. */
@@ -51,29 +53,11 @@ export function othersView(u: UserRecord) {
   return { _id: u._id, phone: u.phone, nick: u.nick, name: u.name, headImg: u.headImg, addTeamWay: u.addTeamWay }
 }
 
-/**
- * Whether the user already belongs to the template. Memberships are kept by the members
- * collection, which answers this once it exists; until then nobody belongs to any template.
- */
-export function isMemberOf(_ctx: ActionCtx, _templateId: string, _userId: string): boolean {
-  return false
-}
-
 /** The device a sign-in comes from: the id the app sends as `device_info.deviceId`. */
 export function deviceOf(info: unknown): string | undefined {
   if (typeof info !== 'object' || info === null) return undefined
   const id = (info as { deviceId?: unknown }).deviceId
   return typeof id === 'string' && id.length > 0 && id.length <= 128 ? id : undefined
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The app's current-time text, "YYYY-MM-DD HH:mm:ss" in the server's local time. Dates kept
- * on the account are the backend's own, whatever time the phone reports.
- */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 /** The picture of a profile: none, one of our files, or a web address. */
@@ -135,7 +119,7 @@ function holdBack(cur: SignInChallenge | undefined, pending: Pending, now: numbe
 /** Records a completed sign-in and answers the record with a new session. */
 function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean): Answer {
   const fields: Partial<Omit<UserRecord, '_id'>> = {
-    login_date: timeText(ctx.now()),
+    login_date: localDateTime(ctx.now()),
     // The device of the last sign-in decides when login protection asks for the key; a
     // sign-in without a device id leaves none, so the next protected sign-in asks.
     last_device: pending.device,
@@ -196,7 +180,7 @@ export const usermanager: CloudFunction = {
     const created = ctx.store.users.create({
       phone,
       pswed_hash: await hashSecret(pswed),
-      create_date: timeText(ctx.now()),
+      create_date: localDateTime(ctx.now()),
       nick: '',
       name: '',
       headImg: '',
@@ -266,7 +250,7 @@ export const usermanager: CloudFunction = {
     const found = ctx.store.users.byPhone(input.dic.phone)
     const list = found ? [othersView(found)] : []
     if (input.dic.template_id === undefined) return ok(list)
-    return ok(list, { isAdd: found ? isMemberOf(ctx, input.dic.template_id, found._id) : false })
+    return ok(list, { isAdd: found ? isTemplateMember(ctx.store, found._id, input.dic.template_id) : false })
   }),
 
   UpdateLogin: userAction(z.looseObject({
@@ -277,7 +261,7 @@ export const usermanager: CloudFunction = {
   }), (ctx, input) => {
     if (!sameUser(ctx, input._id)) return forbidden()
     // Only a sign-in moves the device login protection compares with; this call does not.
-    const fields: Partial<Omit<UserRecord, '_id'>> = { login_date: timeText(ctx.now()) }
+    const fields: Partial<Omit<UserRecord, '_id'>> = { login_date: localDateTime(ctx.now()) }
     if (input.push_info !== undefined) fields.push_info = input.push_info
     if (input.device_info !== undefined) fields.device_info = input.device_info
     if (!ctx.store.users.patch(ctx.userId, fields)) return needLogin()

@@ -1,4 +1,7 @@
-/** The app's local-time text, YYYY-MM-DD HH:mm:ss, for dates the client did not send. */
+/**
+ * The app's current-time text, YYYY-MM-DD HH:mm:ss, in the server's local time: dates the
+ * backend keeps are its own, whatever time a phone reports.
+ */
 export function localDateTime(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
