@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CloudAnswer, CloudRequest } from '@contract/cloud'
-import { createLaunch, type LaunchDeps, type LaunchDownload } from './launch'
+import { createLaunch, type InstalledMark, type LaunchDeps, type LaunchDownload } from './launch'
 
 const subtle = globalThis.crypto.subtle
 const PACKAGE = new TextEncoder().encode('the new build')
@@ -97,6 +97,28 @@ describe('launch', () => {
     runtime.getAppVersion.mockRejectedValue(new Error('no version'))
     await expect(launch.onLaunch()).resolves.toBeUndefined()
     expect(calls.map(([fn]) => fn)).toEqual(['ad_manager'])
+  })
+
+  it('a package whose restart left the version as it was is not installed again, so the app cannot restart for ever', async () => {
+    let mark: InstalledMark | null = null
+    const installed = { get: () => mark, set: (m: InstalledMark) => { mark = m } }
+    const first = setup({ files: signedFiles(), update: { result: { state: 200, data: { wgtDown: PKG } } } })
+    first.deps.installed = installed
+    await createLaunch(first.deps).checkUpdate()
+    expect(first.runtime.restartApp).toHaveBeenCalledOnce()
+    expect(mark).toEqual({ address: PKG, fromVersion: '1.2.3' })
+
+    const again = setup({ files: signedFiles(), update: { result: { state: 200, data: { wgtDown: PKG } } } })
+    again.deps.installed = installed
+    await createLaunch(again.deps).checkUpdate()
+    expect(again.runtime.restartApp).not.toHaveBeenCalled()
+    expect(again.screen.at(-1)).toBe('hide')
+
+    const newer = setup({ files: signedFiles(), update: { result: { state: 200, data: { wgtDown: PKG } } } })
+    newer.deps.installed = installed
+    newer.runtime.getAppVersion.mockResolvedValue('1.2.4')
+    await createLaunch(newer.deps).checkUpdate()
+    expect(newer.runtime.restartApp).toHaveBeenCalledOnce()
   })
 
   it.each([200, 210])('state %i: downloads, verifies, then restarts', async (state) => {

@@ -29,6 +29,11 @@ export interface LaunchRuntime {
   restartApp(): unknown
 }
 
+export interface InstalledMark {
+  address: string
+  fromVersion: string
+}
+
 export interface LaunchUi {
   showLoading(options: { title: string, mask?: boolean }): unknown
   hideLoading(): unknown
@@ -46,6 +51,15 @@ export interface LaunchDeps {
   storedUserId(): string | undefined
   /** SPKI base64 of the key that signs update packages; "" installs nothing */
   updatePublicKey: string
+  /**
+   * The package last installed and the version that installed it, kept across restarts. A
+   * browser "installs" by reloading onto what the server serves; when that left the version
+   * as it was, offering the same package again must not restart the app for ever.
+   */
+  installed?: {
+    get(): InstalledMark | null
+    set(mark: InstalledMark): void
+  }
   subtle?: SubtleCrypto
 }
 
@@ -91,7 +105,7 @@ export function createLaunch(deps: LaunchDeps) {
   }
 
   /** downloads `address`; installs it and restarts (install set) or opens it with the system */
-  async function hotUpDate(address: string, install: boolean): Promise<void> {
+  async function hotUpDate(address: string, install: boolean, runningVersion = ''): Promise<void> {
     if (!address || !runtime.isAllowedDownload(address)) {
       console.log('更新包地址不可用', address)
       return
@@ -121,6 +135,13 @@ export function createLaunch(deps: LaunchDeps) {
         ui.hideLoading()
         return
       }
+      const last = deps.installed?.get()
+      if (last && last.address === address && last.fromVersion === runningVersion) {
+        ui.hideLoading()
+        console.log('更新包已安装过,版本未变,不再重启:', address)
+        return
+      }
+      deps.installed?.set({ address, fromVersion: runningVersion })
       await runtime.restartApp()
     } catch (err) {
       ui.hideLoading()
@@ -135,7 +156,7 @@ export function createLaunch(deps: LaunchDeps) {
     switch (result?.state) {
       case 200:
       case 210:
-        await hotUpDate(field(result.data, 'wgtDown'), true)
+        await hotUpDate(field(result.data, 'wgtDown'), true, version)
         break
       case 201:
         await hotUpDate(field(result.data, 'downHtml'), false)

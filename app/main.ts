@@ -15,7 +15,11 @@ import { isHavePhone, userinfo } from '@app/services/user'
 import { callFunction, setTransport } from '@app/services/cloud'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import { quelvoData } from '@app/common/quelvotools/wxRequest'
-import { createLaunch, type LaunchRuntime } from '@app/launch'
+import { createLaunch, type InstalledMark, type LaunchRuntime } from '@app/launch'
+import { readOutsideValue, writeOutsideValue } from '@app/platform/storage'
+
+/** kept outside the storage that sign-out clears: it belongs to the install, not the user */
+const INSTALLED_KEY = 'quelvo-update-installed'
 
 async function main() {
   const app = createApp(App)
@@ -59,6 +63,16 @@ async function main() {
       return user && typeof user._id === 'string' && user._id ? user._id : undefined
     },
     updatePublicKey: settings.updatePublicKey,
+    installed: {
+      get: () => {
+        try {
+          return JSON.parse(readOutsideValue(INSTALLED_KEY) ?? 'null') as InstalledMark | null
+        } catch {
+          return null
+        }
+      },
+      set: (mark) => writeOutsideValue(INSTALLED_KEY, JSON.stringify(mark)),
+    },
   }).onLaunch()
 }
 

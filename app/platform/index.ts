@@ -75,7 +75,6 @@ export {
   releaseTempFile,
   openURL,
   openDocument,
-  installPackage,
   restartApp,
   StatusBar,
   CustomBar,

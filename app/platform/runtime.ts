@@ -213,14 +213,6 @@ export function openDocument(options: { filePath: string; fileName?: string }): 
   return Promise.resolve()
 }
 
-/**
- * A browser cannot install an app package: the web edition is updated by serving a newer build,
- * which a restart loads. Always rejects, so the caller goes on with the running version.
- */
-export function installPackage(_options: { filePath: string }): Promise<never> {
-  return Promise.reject(new Error('installPackage:fail a browser cannot install packages'))
-}
-
 /** Starts the app again (the page is loaded anew). */
 export function restartApp(): void {
   reloadPage()

@@ -77,6 +77,8 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 function decodeQueryValue(raw: string): string {
   const spaced = raw.replace(/\+/g, ' ')
+  // UTF-8 sequences first, so that a Chinese value reads as itself and not one character per
+  // byte; an ASCII escape gives the same character either way.
   try {
     return decodeURIComponent(spaced)
   } catch {
