@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { invitationText } from '../app/common/invitation.ts'
-import { baseURL, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { baseURL, launch, newPhone, outboxCode, registeredUser, signIn, visibleTitle } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -208,6 +208,38 @@ describe('我的 and settings', () => {
     await page.locator('.two-bt-alert:visible [data-test=confirm]').click()
     await page.waitForURL(/#\/pages\/login\/login$/)
     await signIn(page, { phone: user.phone, password: 'new-pass-9' })
+    await page.context().close()
+  })
+
+  it('a password reset from the security screen goes back to an app that is still signed in', async () => {
+    const user = await registeredUser()
+    const before = await outboxCode(user.phone)
+    const page = await newPhone(browser)
+    await signIn(page, user)
+    await openMine(page)
+    await openRow(page, '设置', /myset\/myset\/myset$/)
+    await openRow(page, '安全管理', /safemanager\/safemanager$/)
+    await openRow(page, '重置密码', /login\/resetpsed$/)
+    await top(page).locator('[data-test=phone]').fill(user.phone)
+    await top(page).locator('[data-test=code-button]').click()
+    let code = ''
+    await expect.poll(async () => {
+      code = await outboxCode(user.phone).catch(() => '')
+      return code !== '' && code !== before
+    }, { timeout: 10_000 }).toBe(true)
+    await top(page).locator('[data-test=code]').fill(code)
+    await top(page).locator('[data-test=password]').fill('after-reset-1')
+    await top(page).locator('[data-test=confirm]').fill('after-reset-1')
+    await top(page).locator('[data-test=submit]').click()
+    await page.waitForURL(/safemanager\/safemanager$/)
+
+    // back on the 我的 tab, its refresh is still answered for this user
+    const refresh = page.waitForResponse((r) => r.url().endsWith('/cloud/usermanager') && (r.request().postData() ?? '').includes('GetUserInfo'))
+    await page.goBack()
+    await page.waitForURL(/myset\/myset\/myset$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/tabar\/mine/)
+    expect((await (await refresh).json() as { result: { state: number } }).result.state).toBe(200)
     await page.context().close()
   })
 

@@ -233,6 +233,20 @@ describe('usermanager: registration, reset and login protection need a server-ch
     expect(await um({ name: 'RestPswed', phone: nobody, pswed: 'brand-new', code: await smsCode(t, nobody) })).toEqual({ state: 201, data: '用户不存在' })
   })
 
+  it('a reset made while signed in as that user keeps that session and ends the others', async () => {
+    const u = await signedUp()
+    const other = (await login(u.phone)).token as string
+    const stranger = await signedUp()
+    expect((await um({ name: 'RestPswed', phone: u.phone, pswed: 'brand-new', code: await smsCode(t, u.phone) }, u.token)).state).toBe(200)
+    expect((await um({ name: 'GetUserInfo', id: u.id }, u.token)).state).toBe(200)
+    expect((await um({ name: 'GetUserInfo', id: u.id }, other)).state).toBe(401)
+    // someone else's session proves nothing about this account: all of its sessions end
+    const v = await signedUp()
+    expect((await um({ name: 'RestPswed', phone: v.phone, pswed: 'brand-new', code: await smsCode(t, v.phone) }, stranger.token)).state).toBe(200)
+    expect((await um({ name: 'GetUserInfo', id: v.id }, v.token)).state).toBe(401)
+    expect((await um({ name: 'GetUserInfo', id: stranger.id }, stranger.token)).state).toBe(200)
+  })
+
   interface Gated {
     /** the snapshot that must not move when the code is refused */
     snapshot(): string

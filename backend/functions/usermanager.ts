@@ -5,7 +5,7 @@ import {
   fail, forbidden, needLogin, ok, publicAction, sameUser, userAction,
   type ActionCtx, type Answer, type CloudFunction,
 } from '../dispatcher.ts'
-import { dropSession, issueSession } from '../sessions.ts'
+import { digestToken, dropSession, issueSession } from '../sessions.ts'
 import { hashSecret, needsRehash, verifySecret } from '../passwords.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
 import { localDateTime } from '../dates.ts'
@@ -198,9 +198,16 @@ export const usermanager: CloudFunction = {
     if (refused) return refused
     const user = ctx.store.users.byPhone(input.phone)
     if (!user) return fail(201, TEXTS.noUser)
-    ctx.store.users.patch(user._id, { pswed_hash: await hashSecret(input.pswed) })
-    // A new password ends every sign-in made with the old one.
-    ctx.store.sessions.removeForUser(user._id)
+    const hash = await hashSecret(input.pswed)
+    // A new password ends every sign-in made with the old one, except the one that asked for
+    // it: a reset from the security screen goes back to a signed-in app, whose calls must
+    // still be answered.
+    const own = ctx.token && ctx.userId === user._id ? ctx.store.sessions.get(digestToken(ctx.token)) : null
+    ctx.store.transaction(() => {
+      ctx.store.users.patch(user._id, { pswed_hash: hash })
+      ctx.store.sessions.removeForUser(user._id)
+      if (own) ctx.store.sessions.insert(own)
+    })
     return ok()
   }),
 

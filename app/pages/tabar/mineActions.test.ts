@@ -148,12 +148,14 @@ describe('profile picture', () => {
     expect(f.deps.uploadFile).not.toHaveBeenCalled()
   })
 
-  it('uploads under the noted time, saves the whole record with the new picture, stores it', async () => {
+  it('uploads under the noted time, saves the new picture alone, stores the answered record', async () => {
     const f = fake()
-    f.answer('usermanager', 'EditUserInfo', { state: 200, data: { ...USER, headImg: '/files/userinfo/1.png' } })
+    // the backend holds a nickname newer than the tab's copy
+    f.answer('usermanager', 'EditUserInfo', { state: 200, data: { ...USER, nick: '新昵称', headImg: '/files/userinfo/1.png' } })
     const saved = await changePicture(f.deps, USER)
     expect(f.deps.uploadFile).toHaveBeenCalledWith({ cloudPath: `/userinfo/${NOW}.png`, filePath: 'blob:pic' })
-    expect(f.calls).toEqual([['usermanager', { name: 'EditUserInfo', data: { ...USER, headImg: '/files/userinfo/1.png' } }]])
+    expect(f.calls).toEqual([['usermanager', { name: 'EditUserInfo', data: { _id: 'u1', headImg: '/files/userinfo/1.png' } }]])
+    expect(saved).toEqual({ ...USER, nick: '新昵称', headImg: '/files/userinfo/1.png' })
     expect(saved?.headImg).toBe('/files/userinfo/1.png')
     expect(f.saved).toEqual([saved])
     expect(f.events).toEqual(['loading', 'release blob:pic', 'call usermanager/EditUserInfo', 'hide', 'msg 头像设置成功'])

@@ -116,6 +116,8 @@ export async function refreshRecord(deps: MineDeps, record: MineRecord): Promise
 
 /** Changes the profile picture; answers the saved record, or null when nothing changed. */
 export async function changePicture(deps: MineDeps, record: MineRecord): Promise<StoredUserInfo | null> {
+  // Uploads need a session, so a guest's picture could never be saved: say so before the
+  // picker opens, with the text the user-info screen gives a guest.
   if (!isUser(record)) {
     deps.msg(MINE_TEXTS.guestProfile)
     return null
@@ -135,7 +137,9 @@ export async function changePicture(deps: MineDeps, record: MineRecord): Promise
     deps.releasePicture(path)
   }
   const next: StoredUserInfo = { ...record, headImg: fileID }
-  const answer = await deps.callFunction('usermanager', { name: 'EditUserInfo', data: next })
+  // Only the picture is written: the tab's copy may be older than a nickname saved on the
+  // user-info screen (a refresh that failed or has not answered yet), and must not undo it.
+  const answer = await deps.callFunction('usermanager', { name: 'EditUserInfo', data: { _id: record._id, headImg: fileID } })
   deps.hideLoading()
   if (answer.result.state !== 200) return null
   const saved = isUser(answer.result.data) ? answer.result.data : next
