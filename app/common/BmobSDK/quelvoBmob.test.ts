@@ -56,13 +56,13 @@ describe('quelvoBmob', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve(reply({ code: 207, error: '验证码已过期,请重新获取' }, 400))],
-    ['no HTTP answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a refusal without a text', () => Promise.resolve(new Response('<html>', { status: 502 }))],
-  ])('getSmsCode settles false on %s and shows nothing', async (_case, answer) => {
+    ['a refusal', () => Promise.resolve(reply({ code: 10010, error: '请求过于频繁,请稍后再试' }, 429)), '请求过于频繁,请稍后再试'],
+    ['no HTTP answer', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败,请稍后再试'],
+    ['a refusal without a text', () => Promise.resolve(new Response('<html>', { status: 502 })), '验证码发送失败,请稍后再试'],
+  ])('getSmsCode settles false on %s with one toast', async (_case, answer, toast) => {
     fetchMock.mockImplementation(answer)
     await expect(client().getSmsCode(PHONE)).resolves.toBe(false)
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual([toast])
   })
 
   it.each([

@@ -3,9 +3,10 @@
 //
 // Both operations settle in every case, so no caller is left waiting with a loading indicator
 // open:
-// - getSmsCode resolves true when the service took the request, false otherwise (any other
-//   status, or no answer). Nothing is shown either way: the caller's countdown is already
-//   running and offers "重新获取" at its end.
+// - getSmsCode resolves true when the service took the request. Otherwise it has already
+//   shown why (the service's `error` text, or a plain text when there is none or no answer)
+//   and resolves false: the caller stops its countdown, so the user is not kept waiting for a
+//   code that was never sent.
 // - verifySmsCode resolves true when the service accepted the code. Otherwise it has already
 //   shown why (the service's `error` text, a network text, or "验证码错误" for a code that is
 //   not six digits) and resolves false: the caller stops, closes its indicator, and the form
@@ -18,6 +19,8 @@ export const SMS_TEMPLATE = '注册模板'
 /** shown for a code the service would refuse anyway; it is never sent */
 export const CODE_REFUSED_TEXT = '验证码错误'
 export const SMS_NO_ANSWER_TEXT = '网络连接失败,请稍后再试'
+/** a refused code request whose answer carries no text of its own */
+export const SEND_FAILED_TEXT = '验证码发送失败,请稍后再试'
 
 const SIX_DIGITS = /^\d{6}$/
 
@@ -36,12 +39,12 @@ function defaultDeps(): SmsClientDeps {
   return { request: platformRequest, msg: (text) => $api.msg(text), settings }
 }
 
-function errorText(body: unknown): string {
+function errorText(body: unknown, fallback: string): string {
   if (body && typeof body === 'object') {
     const error = (body as { error?: unknown }).error
     if (typeof error === 'string' && error) return error
   }
-  return CODE_REFUSED_TEXT
+  return fallback
 }
 
 export function createSmsClient(overrides: Partial<SmsClientDeps> = {}): SmsClient {
@@ -62,12 +65,16 @@ export function createSmsClient(overrides: Partial<SmsClientDeps> = {}): SmsClie
 
   return {
     async getSmsCode(phone) {
+      let answer: RequestResult
       try {
-        const answer = await post('/1/requestSmsCode', { mobilePhoneNumber: phone, template: SMS_TEMPLATE })
-        return answer.statusCode === 200
+        answer = await post('/1/requestSmsCode', { mobilePhoneNumber: phone, template: SMS_TEMPLATE })
       } catch {
+        deps.msg(SMS_NO_ANSWER_TEXT)
         return false
       }
+      if (answer.statusCode === 200) return true
+      deps.msg(errorText(answer.data, SEND_FAILED_TEXT))
+      return false
     },
 
     async verifySmsCode(phone, code) {
@@ -84,7 +91,7 @@ export function createSmsClient(overrides: Partial<SmsClientDeps> = {}): SmsClie
         return false
       }
       if (answer.statusCode === 200) return true
-      deps.msg(errorText(answer.data))
+      deps.msg(errorText(answer.data, CODE_REFUSED_TEXT))
       return false
     },
   }

@@ -95,12 +95,15 @@ describe('useCodeButton', () => {
     expect(h.button.text.value).toBe('59')
   })
 
-  it('the countdown runs even when the service refuses to send a code', async () => {
+  it('a code request the service did not take ends the countdown, and the next tap asks again', async () => {
     const h = harness('registered', { state: 200, data: true }, false)
     await h.button.tap(PHONE)
     expect(h.getSmsCode).toHaveBeenCalledOnce()
-    vi.advanceTimersByTime(3000)
-    expect(h.button.text.value).toBe('56')
+    expect(h.button.text.value).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    await h.button.tap(PHONE)
+    expect(h.getSmsCode).toHaveBeenCalledTimes(2)
+    expect(h.button.text.value).toBe('获取验证码')
   })
 
   it('a second tap while the account check is out starts no second countdown', async () => {

@@ -106,8 +106,13 @@ export function useCodeButton(need: CodeNeed, deps: Partial<CodeButtonDeps> = {}
       const exists = !!data
       if (need === 'unregistered' ? !exists : exists) {
         startCountdown()
-        // The countdown runs whatever the service answers; nothing of the answer is used.
-        await d.bmob.initInstance().getSmsCode(phone)
+        // A request the service did not take has shown why; the button is offered again at
+        // once rather than counting down to a code that will not come.
+        const sent = await d.bmob.initInstance().getSmsCode(phone)
+        if (!sent && !stopped) {
+          clearTimer()
+          text.value = CODE_IDLE_TEXT
+        }
         return
       }
       d.msg(need === 'unregistered' ? CODE_TEXTS.registered : CODE_TEXTS.noUser)
