@@ -74,6 +74,9 @@ describe('usermanager: sign-in', () => {
     const id = await registerUser(t, phone, PASSWORD)
     expect(await login(freshPhone())).toEqual({ state: 201, data: '用户不存在' })
     expect(await login(phone, PASSWORD + 'x')).toEqual({ state: 201, data: '密码错误' })
+    // any typed text is judged here and answered with a reason the screen shows
+    expect(await login('x'.repeat(40))).toEqual({ state: 201, data: '用户不存在' })
+    expect(await login(phone, 'p'.repeat(200))).toEqual({ state: 201, data: '密码错误' })
     const ok = await login(phone)
     expect(ok).toEqual({
       state: 200,

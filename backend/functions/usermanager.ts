@@ -75,6 +75,12 @@ function isPictureAddress(v: string): boolean {
 
 const phoneTyped = z.string().max(32)
 const passwordTyped = z.string().max(128)
+/**
+ * Sign-in sends whatever was typed and shows the 201 reason it gets back, so a long text
+ * must reach the look-up (and fail it) rather than stop at the schema with a state the
+ * screen does not show. No stored phone or password is this long.
+ */
+const signInTyped = z.string().max(1024)
 const md5Hex = z.string().regex(/^[0-9a-f]{32}$/)
 const userId = z.string().max(64).nullish()
 const smsCode = z.string().max(16).optional()
@@ -135,7 +141,7 @@ function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChall
 
 export const usermanager: CloudFunction = {
   LoginUser: publicAction(z.looseObject({
-    dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped }),
+    dic: z.looseObject({ phone: signInTyped, pswed: signInTyped }),
     login_date: clientText,
     version: clientText,
     push_info: clientInfo,
