@@ -3,9 +3,9 @@
 /** One choice of an option list. */
 export interface OptionItem {
   /**
-   * Drawn at random (10000 to 999998) when the choice is added. Chosen values are matched
-   * to the list by this id, never by name; nothing prevents two choices of one list from
-   * drawing the same id.
+   * Drawn at random (10000 to 999998) when the choice is added, and drawn again when the
+   * list already holds it. Chosen values are matched to the list by this id, never by name;
+   * lists stored elsewhere may still hold two choices with one id.
    */
   id: number
   /** "" until the user types a name */

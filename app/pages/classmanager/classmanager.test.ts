@@ -205,7 +205,7 @@ describe('option-list screen', () => {
   it.each([
     ['delete', 1, 'DeleteClassTemplete'],
     ['publish', 0, 'OpenClassToSystem'],
-  ])('a refused %s changes nothing and says why', async (_name, item, action) => {
+  ])('a refused %s changes nothing and shows nothing', async (_name, item, action) => {
     const m = await open({}, (sent) => sent.name === 'GetUserClass'
       ? { state: 200, data: { data: [list('a')] } }
       : { state: 403, data: '无权操作' })
@@ -215,9 +215,7 @@ describe('option-list screen', () => {
     tapDialog(true)
     await flushPromises()
     expect(m.sent.some((s) => s.name === action)).toBe(true)
-    expect(msg).toHaveBeenCalledWith('无权操作')
-    expect(msg).not.toHaveBeenCalledWith('删除成功')
-    expect(msg).not.toHaveBeenCalledWith('感谢您的分享')
+    expect(msg).not.toHaveBeenCalled()
     expect(names(m)).toEqual(['名a'])
     expect(m.sent.filter((s) => s.name === 'GetUserClass')).toHaveLength(1)
   })

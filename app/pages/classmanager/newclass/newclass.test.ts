@@ -63,11 +63,11 @@ describe('option-list editor', () => {
     expect(m.sent).toHaveLength(1)
   })
 
-  it('offers no save when the lists did not load, and says why', async () => {
+  it('offers no save when the lists did not load, and says why on the screen', async () => {
     const m = await open(() => ({ state: 0, data: '网络连接失败,请稍后再试' }))
     expect(m.wrapper.find('[data-test="save"]').exists()).toBe(false)
     expect(m.wrapper.find('[data-test="load-failure"]').text()).toBe('网络连接失败,请稍后再试')
-    expect(msg).toHaveBeenCalledWith('网络连接失败,请稍后再试')
+    expect(msg).not.toHaveBeenCalled()
   })
 
   it('adds, names, empties and saves the shown list; edits of another list survive switching', async () => {
@@ -92,12 +92,12 @@ describe('option-list editor', () => {
     expect(msg).toHaveBeenCalledWith('保存成功')
   })
 
-  it('a refused save says so and never claims success', async () => {
+  it('a refused save shows nothing and never claims success', async () => {
     const m = await open(withLists([list('a')], () => ({ state: 403, data: '无权操作' })))
     await m.wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith('无权操作')
-    expect(msg).not.toHaveBeenCalledWith('保存成功')
+    expect(m.sent.at(-1)).toMatchObject({ name: 'EditClassTemplate' })
+    expect(msg).not.toHaveBeenCalled()
   })
 
   it('removes a choice on screen only after the question is confirmed', async () => {
@@ -139,7 +139,7 @@ describe('option-list editor', () => {
     await m.wrapper.find('textarea').setValue('尺码')
     await m.wrapper.find('.mode-alert__button').trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith('参数错误')
+    expect(msg).not.toHaveBeenCalled()
     expect(columnNames(m)).toEqual([])
     expect(m.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('尺码')
   })
