@@ -53,6 +53,14 @@ function scriptJson(v: unknown): string {
   return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
+/**
+ * The address a stored file is served at, each segment percent-encoded, so that a name with
+ * "#", "?", "%" or a blank still reaches its own file when the app shows the address.
+ */
+export function fileAddress(storedPath: string): string {
+  return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
+}
+
 function sessionOf(store: Store, req: FastifyRequest): { userId: string | null, token: string | null } {
   const token = bearerToken(req.headers.authorization)
   const s = lookupSession(store, token)
@@ -122,7 +130,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           return reply.code(400).send({ error: check.reason })
         }
         await files.save(check.path, part.file, owner)
-        saved = { fileID: `/files/${check.path}` }
+        saved = { fileID: fileAddress(check.path) }
       }
     } catch (err) {
       if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
@@ -134,14 +142,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.get('/files/*', async (req, reply) => {
-    const raw = (req.params as { '*': string })['*']
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(raw)
-    } catch {
-      return reply.code(400).send({ error: '文件路径不合法' })
-    }
-    const check = normaliseCloudPath(decoded)
+    // Fastify has decoded the path once already; decoding it again would turn a stored
+    // "100%.png" into an error and "a%2541.png" into another file's name.
+    const check = normaliseCloudPath((req.params as { '*': string })['*'])
     if (!check.ok) return reply.code(400).send({ error: check.reason })
     const found = await files.locate(check.path)
     if (!found) return reply.code(404).send({ error: '文件不存在' })

@@ -159,6 +159,17 @@ describe('the file store', () => {
     expect(part.body).toBe('ga')
   })
 
+  it.each(['/x/100%.png', '/x/a#b?c.png', '/x/a%2541 中.png'])('the fileID of %j serves that very file', async (p) => {
+    const token = t.sessionFor('user-a')
+    const data = Buffer.from(`bytes of ${p}`)
+    const body = multipartBody({ cloudPath: p }, { name: 'x.png', data, type: 'image/png' })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const { fileID } = res.json() as { fileID: string }
+    const got = await t.app.inject({ method: 'GET', url: fileID })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(data)).toBe(true)
+  })
+
   it('refuses a picture over the size setting and keeps no partial file', async () => {
     const token = t.sessionFor('user-a')
     const body = multipartBody({ cloudPath: '/big/1.png' }, { name: '1.png', data: Buffer.alloc(1024 * 1024 + 10) })
