@@ -448,3 +448,46 @@ describe('usermanager: secrets', () => {
     expect(Object.keys(own.data as object).sort()).toEqual(['_id', 'addTeamWay', 'create_date', 'headImg', 'login_date', 'name', 'nick', 'phone', 'safe'])
   })
 })
+
+describe('usermanager: codes checked with an outside SMS-code service', () => {
+  const APP_ID = '0123456789abcdef0123456789abcdef'
+  const REST_KEY = 'fedcba9876543210fedcba9876543210'
+  let outside: TestApp
+  beforeAll(async () => {
+    outside = await makeTestApp({ SMS_BASE_URL: 'https://sms.example/api/', SMS_APP_ID: APP_ID, SMS_REST_KEY: REST_KEY })
+  })
+  afterAll(async () => {
+    vi.unstubAllGlobals()
+    await outside.close()
+  })
+
+  const register = (phone: string, code: string) =>
+    outside.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed: PASSWORD, create_date: '' }, code })
+
+  it.each([
+    ['accepts', () => Promise.resolve(Response.json({ msg: 'ok' })), { state: 200 }, true],
+    ['refuses', () => Promise.resolve(Response.json({ code: 207, error: '验证码已过期' }, { status: 400 })), { state: 400, data: '验证码已过期' }, false],
+    ['cannot be reached', () => Promise.reject(new TypeError('fetch failed')), { state: 500, data: '短信服务暂时无法连接,请稍后再试' }, false],
+  ])('the service %s: the action follows its word', async (_what, answer, expected, created) => {
+    const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>(answer)
+    vi.stubGlobal('fetch', fetchMock)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const phone = freshPhone()
+    expect(await register(phone, '012345')).toMatchObject(expected)
+    expect(!!outside.app.store.users.byPhone(phone)).toBe(created)
+    const [url, init] = fetchMock.mock.calls[0]!
+    expect(url).toBe('https://sms.example/api/1/verifySmsCode/012345')
+    expect(init.headers).toMatchObject({ 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY })
+    expect(JSON.parse(init.body as string)).toEqual({ mobilePhoneNumber: phone, template: '' })
+    // the code travels in the address, so no log line may carry it
+    expect(JSON.stringify(error.mock.calls)).not.toContain('012345')
+    error.mockRestore()
+  })
+
+  it('a code that is not six digits never reaches the service', async () => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    expect(await register(freshPhone(), '12/45')).toEqual({ state: 400, data: '验证码错误' })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})

@@ -180,7 +180,7 @@ export const usermanager: CloudFunction = {
     code: smsCode,
   }), async (ctx, input) => {
     const { phone, pswed } = input.dic
-    const refused = accountInputRefusal(phone, pswed) ?? verifyCode(ctx, phone, input.code)
+    const refused = accountInputRefusal(phone, pswed) ?? await verifyCode(ctx, phone, input.code)
     if (refused) return refused
     if (ctx.store.users.byPhone(phone)) return fail(201, TEXTS.phoneTaken)
     const created = ctx.store.users.create({
@@ -200,7 +200,7 @@ export const usermanager: CloudFunction = {
     ok(ctx.store.users.byPhone(input.phone) !== null)),
 
   RestPswed: publicAction(z.looseObject({ phone: phoneTyped, pswed: passwordTyped, code: smsCode }), async (ctx, input) => {
-    const refused = accountInputRefusal(input.phone, input.pswed) ?? verifyCode(ctx, input.phone, input.code)
+    const refused = accountInputRefusal(input.phone, input.pswed) ?? await verifyCode(ctx, input.phone, input.code)
     if (refused) return refused
     const user = ctx.store.users.byPhone(input.phone)
     if (!user) return fail(201, TEXTS.noUser)
@@ -221,7 +221,7 @@ export const usermanager: CloudFunction = {
     if (!sameUser(ctx, input._id)) return forbidden()
     const user = ctx.store.users.get(ctx.userId)
     if (!user) return needLogin()
-    const refused = verifyCode(ctx, user.phone, input.code)
+    const refused = await verifyCode(ctx, user.phone, input.code)
     if (refused) return refused
     ctx.store.users.patch(user._id, { safe_num_hash: await hashSecret(input.safe_num) })
     return ok()
