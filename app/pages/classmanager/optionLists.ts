@@ -189,7 +189,7 @@ export function showsAd(s: ListScreenState): boolean {
 
 export const FALLBACK_FAILURE_TEXT = '操作失败'
 
-/** The text of a refused answer, for the toast that says so. */
+/** The text of a refused answer, shown where a failed load leaves the editor without a save. */
 export function failureText(result: CloudResult): string {
   return typeof result.data === 'string' && result.data ? result.data : FALLBACK_FAILURE_TEXT
 }
