@@ -100,8 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const { userId, token } = sessionOf(store, req)
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, userId, token })
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, session: () => sessionOf(store, req) })
     return { result }
   })
 

@@ -37,6 +37,39 @@ describe('the envelope', () => {
     expect(r).toMatchObject({ state: 400, data: expect.stringContaining('day_id') })
   })
 
+  it('unknown names and bad bodies never reach the database, even with a session', async () => {
+    const { buildApp } = await import('./app.ts')
+    const { openSqliteStore } = await import('./store/sqlite/index.ts')
+    const store = openSqliteStore(':memory:')
+    const token = (await import('./sessions.ts')).issueSession(store, 'user-a', 0)
+    const touched: string[] = []
+    const watched = new Proxy(store, {
+      get(target, repo: string) {
+        const value = Reflect.get(target, repo) as unknown
+        if (typeof value !== 'object' || value === null) return value
+        return new Proxy(value, { get: (r, op: string) => { touched.push(`${repo}.${op}`); return Reflect.get(r, op) as unknown } })
+      },
+    })
+    const app = await buildApp({ config: t.config, store: watched })
+    try {
+      const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
+      for (const [url, payload] of [
+        ['/cloud/nosuch', '{"name":"X"}'],
+        ['/cloud/system', '{"name":"NoSuchAction"}'],
+        ['/cloud/system', '[1]'],
+        ['/cloud/system', '{"name": '],
+      ] as const) {
+        const res = await app.inject({ method: 'POST', url, payload, headers })
+        expect(res.json().result.state).toBeGreaterThanOrEqual(400)
+      }
+      expect(touched).toEqual([])
+      await app.inject({ method: 'POST', url: '/cloud/system', payload: '{"name":"checkHideMpCan"}', headers })
+      expect(touched).toContain('sessions.get')
+    } finally {
+      await app.close()
+    }
+  })
+
   it('an unexpected error answers a plain failure and goes to the console only', async () => {
     const { buildApp } = await import('./app.ts')
     const { publicAction } = await import('./dispatcher.ts')

@@ -76,8 +76,8 @@ function describeIssues(err: z.ZodError): string {
 export interface DispatchInput {
   fn: string
   body: unknown
-  userId: string | null
-  token: string | null
+  /** Looks the caller's session up; asked only once the function and the action are known. */
+  session: () => { userId: string | null, token: string | null }
 }
 
 export async function dispatch(
@@ -94,10 +94,17 @@ export async function dispatch(
   if (typeof name !== 'string' || name === '') return fail(STATE.badInput, `请求缺少操作名 name (${call.fn})`)
   const action = Object.hasOwn(fn, name) ? fn[name] : undefined
   if (!action) return fail(STATE.unknown, `未知的操作: ${call.fn}/${name}`)
-  if (action.auth === 'user' && !call.userId) return needLogin()
+  let session: { userId: string | null, token: string | null }
+  try {
+    session = call.session()
+  } catch (err) {
+    console.error(`[cloud] ${call.fn}/${name}: the session could not be read:`, err)
+    return fail(STATE.failed, '服务器出错了,请稍后再试')
+  }
+  if (action.auth === 'user' && !session.userId) return needLogin()
   const parsed = action.input.safeParse(fields)
   if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
-  const ctx: ActionCtx = { ...base, userId: call.userId, token: call.token }
+  const ctx: ActionCtx = { ...base, userId: session.userId, token: session.token }
   try {
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
