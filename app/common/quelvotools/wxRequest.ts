@@ -6,6 +6,9 @@ import { stopPullDownRefresh } from '@app/platform/navigation'
 import { settings } from '@app/config'
 import { getSessionToken } from '@app/services/cloud'
 
+/** The REST server's base address, ending in "/"; a request's path is appended to it. */
+export const baseURL = settings.restBaseUrl
+
 export interface RestAnswer<T = unknown> {
   returnCode: number | string
   returnStr?: string
@@ -64,7 +67,7 @@ export async function wxRequest<T = unknown>(
   let raw: unknown
   try {
     // GET carries the data in the query, other methods as a form body
-    const url = settings.restBaseUrl + path
+    const url = baseURL + path
     const answer = await request({
       url,
       method,
