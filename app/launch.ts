@@ -20,7 +20,7 @@ export interface LaunchRuntime {
   getDeviceId(): string | Promise<string>
   getSystemInfo(): Promise<LaunchSystemInfo>
   measureBars(info: LaunchSystemInfo): unknown
-  /** https, loopback http (development) or the app's own origin */
+  /** where update packages and installers may come from: https, or loopback http (development) */
   isAllowedDownload(url: string): boolean
   downloadFile(options: { url: string }): Promise<LaunchDownload>
   openURL(url: string): unknown

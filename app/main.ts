@@ -44,7 +44,7 @@ async function main() {
     getDeviceId: runtime.getDeviceId,
     getSystemInfo: runtime.getSystemInfo,
     measureBars: runtime.measureBars,
-    isAllowedDownload: runtime.isAllowedDownload,
+    isAllowedDownload: (url: string) => runtime.isUpdateAddress(url),
     downloadFile: runtime.downloadFile,
     openURL: runtime.openURL,
     // an installer is handed over as a file of its own name, for the system to install

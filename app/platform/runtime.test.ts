@@ -7,6 +7,7 @@ import {
   getDeviceId,
   getPushClientInfo,
   isAllowedDownload,
+  isUpdateAddress,
   measureBars,
   openURL,
   platformFromUserAgent,
@@ -66,6 +67,19 @@ describe('runtime', () => {
     ['javascript:alert(1)', false],
   ])('download from %s allowed: %s', (url, allowed) => {
     expect(isAllowedDownload(url)).toBe(allowed)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['https://cdn.test/app.wgt', 'http://192.168.1.5:8080/', true],
+    ['/files/update/a.wgt', 'https://quelvo.test/', true],
+    ['/files/update/a.wgt', 'http://127.0.0.1:8080/', true],
+    ['http://[::1]:8080/a.wgt', 'http://[::1]:8080/', true],
+    ['/files/update/a.wgt', 'http://192.168.1.5:8080/', false],
+    ['http://192.168.1.5:8080/files/a.wgt', 'http://192.168.1.5:8080/', false],
+    ['blob:http://127.0.0.1:8080/1234', 'http://127.0.0.1:8080/', false],
+    ['ftp://x.test/a.wgt', 'https://quelvo.test/', false],
+  ])('an update from %s on a page at %s is allowed: %s', (url, page, allowed) => {
+    expect(isUpdateAddress(url, page)).toBe(allowed)
   })
 
   it('downloadFile refuses a plain-http outside address without fetching', async () => {

@@ -169,6 +169,22 @@ export function isAllowedDownload(url: string): boolean {
   return isLoopback(parsed.hostname) || parsed.origin === pageOrigin()
 }
 
+/**
+ * Where an update package or installer may come from: https:, or http: on loopback while
+ * developing. Stricter than other downloads: the app's own origin over plain http (a server
+ * reached by its network address) does not count.
+ */
+export function isUpdateAddress(url: string, base: string = currentHref()): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, base || undefined)
+  } catch {
+    return false
+  }
+  if (parsed.protocol === 'https:') return true
+  return parsed.protocol === 'http:' && isLoopback(parsed.hostname)
+}
+
 export interface DownloadResult {
   statusCode: number
   /** an object URL of the downloaded file ('' unless the status is 2xx); release it with releaseTempFile */
