@@ -4,7 +4,11 @@ import type { CloudAnswer, CloudRequest } from '@contract/cloud'
 import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { DialogRequest } from '@app/services/dialog'
 import { INVITATION_TIME_OFFSET } from '@app/common/invitation'
-import { changePicture, MINE_TEXTS, opensConsole, qrJoin, refreshRecord, type MineDeps, type MineRecord } from './mineActions'
+import { routeList } from '@app/pages'
+import {
+  ADMIN_CONSOLE, changePicture, HOME_TAB, MINE_TEXTS, mineList, opensConsole, qrJoin, refreshRecord,
+  type MineDeps, type MineRecord,
+} from './mineActions'
 
 const NOW = Date.UTC(2027, 4, 1, 12, 0, 0)
 const HOUR = 3600_000
@@ -187,4 +191,12 @@ describe('administrator entry', () => {
   ])('record %o with admin phone "%s": %s', (record, admin, expected) => {
     expect(opensConsole(record, admin)).toBe(expected)
   })
+})
+
+describe('where the tab leads', () => {
+  const routes = new Set(routeList.map(([route]) => `/${route}`))
+  it.each([...mineList.map((row) => [row.tt, row.url]), ['the phone', ADMIN_CONSOLE], ['a join', HOME_TAB]])(
+    '%s opens %s, a route of the screen table',
+    (_from, url) => { expect(routes.has(url)).toBe(true) },
+  )
 })
