@@ -6,6 +6,7 @@ import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
 import { table } from '@app/pages'
 import { settings } from '@app/config'
 import { startPlatform } from '@app/platform/navigation'
+import { whenFirstScreenSettled } from '@app/platform/hooks'
 import { request, uploadFile } from '@app/platform/request'
 import { hideLoading, showLoading } from '@app/platform/ui'
 import * as runtime from '@app/platform/runtime'
@@ -20,6 +21,19 @@ import { readOutsideValue, writeOutsideValue } from '@app/platform/storage'
 
 /** kept outside the storage that sign-out clears: it belongs to the install, not the user */
 const INSTALLED_KEY = 'quelvo-update-installed'
+
+/** a first screen that never settles must not leave the app covered for ever */
+const LAUNCH_PICTURE_LIMIT_MS = 10000
+
+/** The launch picture goes once the first screen has drawn (the frame after it mounted). */
+function dropLaunchPictureWhenDrawn(): void {
+  const picture = document.getElementById('launch-picture')
+  if (!picture) return
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_LIMIT_MS))
+  void Promise.race([whenFirstScreenSettled(), limit]).then(() => {
+    requestAnimationFrame(() => picture.remove())
+  })
+}
 
 async function main() {
   const app = createApp(App)
@@ -38,6 +52,7 @@ async function main() {
   // also loads the protected credentials, so the saved login is readable by the first screen
   await startPlatform(app, table)
   app.mount('#app')
+  dropLaunchPictureWhenDrawn()
 
   const launchRuntime: LaunchRuntime = {
     getAppVersion: runtime.getAppVersion,

@@ -12,9 +12,22 @@ describe('the app frame', () => {
   it('opens at sign-in, its title button works, and the tab bar switches tabs', async () => {
     const user = await registeredUser()
     const page = await newPhone(browser)
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.removedNodes) {
+            if ((n as Element).id === 'launch-picture') {
+              (window as { launchGoneWithScreen?: boolean }).launchGoneWithScreen = !!document.querySelector('.qv-page input')
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto(`${baseURL()}/`)
     await page.waitForURL(/#\/pages\/login\/login$/)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('登录')
+    // the launch picture went, and only once the sign-in screen itself was there
+    await expect.poll(() => page.evaluate(() => (window as { launchGoneWithScreen?: boolean }).launchGoneWithScreen)).toBe(true)
 
     await page.locator('.qv-titlebar__button').locator('visible=true').click()
     await page.waitForURL(/#\/pages\/login\/register$/)

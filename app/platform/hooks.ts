@@ -29,6 +29,22 @@ interface HookSignatures {
 type HookName = keyof HookSignatures
 type HookLists = { [K in HookName]: Array<HookSignatures[K]> }
 
+let settleFirstScreen: (() => void) | null = null
+const firstScreen = new Promise<void>((resolve) => {
+  settleFirstScreen = resolve
+})
+
+/** Resolves once the first screen of the app has mounted (or failed to load): the launch picture may go. */
+export function whenFirstScreenSettled(): Promise<void> {
+  return firstScreen
+}
+
+/** A page's screen has mounted, or could not be loaded. */
+export function firstScreenSettled(): void {
+  settleFirstScreen?.()
+  settleFirstScreen = null
+}
+
 function report(route: string, hook: string, error: unknown): void {
   console.error(`[page ${route}] ${hook} failed:`, error)
 }
@@ -108,6 +124,7 @@ export class PageInstance {
     if (this.mounted || this.closed) return
     this.mounted = true
     this.vm = vm
+    firstScreenSettled()
     if (this.loadWanted) this.fireLoad()
   }
 
