@@ -47,12 +47,15 @@ describe('the app frame', () => {
     await page.context().close()
   })
 
-  it('an address with a query opens its screen with that query, also after a reload', async () => {
+  it('an address with a query opens its screen with that query, typed into the running app and after a reload', async () => {
     const user = await registeredUser()
     const page = await newPhone(browser)
     await signIn(page, user)
     const video = '/files/tutorial/intro.mp4'
+    // same document, a new fragment: the running app follows it
     await page.goto(`${baseURL()}/#/pages/videochat/videoplay/mp4videoplay?url=${encodeURIComponent(video)}`)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('视频播放')
+    await expect.poll(() => page.locator('video').getAttribute('src')).toContain(video)
     await page.reload()
     await expect.poll(() => visibleTitle(page).textContent()).toBe('视频播放')
     await expect.poll(() => page.locator('video').getAttribute('src')).toContain(video)

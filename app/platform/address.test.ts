@@ -19,6 +19,13 @@ function fakeApp(initial: string[], options: { quit?: string[]; handled?: () => 
       keeper?.sync()
       return 'stay'
     },
+    openAddress: (hash) => {
+      const named = /^#\/pages\/(\w+)$/.exec(hash)?.[1]
+      if (named === undefined) return false
+      pages.splice(0, pages.length, named)
+      keeper?.sync()
+      return true
+    },
   }
   return {
     pages,
@@ -137,6 +144,31 @@ describe('AddressKeeper', () => {
     expect(app.backKeys).toEqual([])
     expect(history.depth).toBe(1)
     expect(history.hash).toBe('#/pages/b')
+    history.pressBack()
+    expect(history.left).toBe(true)
+  })
+
+  it.each<[string, string[], string, string[]]>([
+    ['on a lone page', ['a'], 'x', ['x']],
+    ['deep in the stack, where back would have gone back', ['a', 'b', 'c'], 'x', ['x']],
+    ['an address naming no screen keeps the screens and puts their address back', ['a', 'b'], '#elsewhere', ['a', 'b']],
+  ])('a typed address %s opens its screen, not a back key', (_name, initial, typed, pages) => {
+    const { app, history } = setup([initial[0] ?? 'a'])
+    for (const name of initial.slice(1)) app.open(name)
+    history.typeAddress(typed.startsWith('#') ? `https://app.test/${typed}` : `https://app.test/#/pages/${typed}`)
+    history.flush()
+    expect(app.backKeys).toEqual([])
+    expect(app.pages).toEqual(pages)
+    expect(history.hash).toBe(`#/pages/${pages[pages.length - 1]}`)
+  })
+
+  it('back from a typed address returns to the screen of the address before it', () => {
+    const { app, history } = setup(['a'])
+    history.typeAddress('https://app.test/#/pages/x')
+    history.pressBack()
+    expect(app.pages).toEqual(['a'])
+    expect(history.hash).toBe('#/pages/a')
+    expect(history.left).toBe(false)
     history.pressBack()
     expect(history.left).toBe(true)
   })

@@ -9,6 +9,9 @@
 // no longer needs the guard (the user went back inside the app by a tap), we remove it with
 // history.back() and ignore the popstate that this causes. When the back key must leave the
 // app, we go back once more from our own entry, out of the app's history.
+//
+// An address typed into the bar (or a link within the page) makes an entry without our mark;
+// it opens the screen it names the way a reload would, and it is never taken for a back key.
 import type { Query } from './types'
 import { formatUrl, parseUrl } from './stack'
 
@@ -30,6 +33,8 @@ export interface BackKeyTarget {
   canGoBack(): boolean
   /** acts on the back key: 'stay' when it was handled inside the app, 'leave' when the app should be left */
   backKey(): 'stay' | 'leave'
+  /** opens the screen a fragment names, as a fresh start at that address would; false when it names none */
+  openAddress(hash: string): boolean
 }
 
 type Mark = 'base' | 'guard'
@@ -58,6 +63,11 @@ export function urlFromAddress(hash: string, isKnown: (route: string) => boolean
   const url = hash.slice(1)
   const { route } = parseUrl(url)
   return route.startsWith('pages/') && isKnown(route) ? url : null
+}
+
+function fragmentOf(href: string): string {
+  const at = href.indexOf('#')
+  return at >= 0 ? href.slice(at) : ''
 }
 
 function withFragment(href: string, fragment: string): string {
@@ -117,25 +127,35 @@ export class AddressKeeper {
         this.mode = 'base'
         this.sync()
         return
-      case 'leaving':
-        return
       case 'guarded':
         if (mark === 'guard') {
           this.sync()
           return
         }
         this.mode = 'base'
-        this.backKey()
+        // An entry without our mark is an address typed in or a link within the page, not a back.
+        if (mark === null) this.follow()
+        else this.backKey()
         return
+      case 'leaving':
       case 'base':
         if (mark === 'guard') {
           // The forward button brought back an old guard: stand on it.
           this.mode = 'guarded'
           this.sync()
+          return
         }
-        // Any other entry of this document from before the app started: not ours to manage.
+        // A typed address, or an earlier address of this page reached by back or forward (a
+        // leave can stop on one too): it asks for the screen it names, as a reload there would.
+        this.mode = 'base'
+        this.follow()
         return
     }
+  }
+
+  private follow(): void {
+    const hash = fragmentOf(this.history.href)
+    if (hash === this.app.address() || !this.app.openAddress(hash)) this.sync()
   }
 
   private backKey(): void {

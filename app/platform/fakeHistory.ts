@@ -52,6 +52,14 @@ export class FakeHistory implements HistoryPort {
     this.flush()
   }
 
+  /** The user types an address that differs in its fragment: a new entry without state, and its popstate. */
+  typeAddress(url: string): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ doc: 'app', state: null, url })
+    this.index++
+    this.listener?.(null)
+  }
+
   /** Lets the pending traversals happen, with their popstate events. */
   flush(): void {
     while (this.traversals > 0) {

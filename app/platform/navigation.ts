@@ -207,6 +207,12 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
       address: () => (view.top ? addressFor(view.top.route, view.top.query) : ''),
       canGoBack: () => p.stack.pages.length > 1 && view.top?.entry.isQuit !== true,
       backKey: pressBackKey,
+      openAddress: (hash) => {
+        const url = urlFromAddress(hash, (route) => screens.has(route))
+        if (url === null) return false
+        apply(p, p.stack.reLaunch(url))
+        return true
+      },
     })
     p.address.start()
   }
