@@ -15,6 +15,8 @@ export interface AppSettings {
   supportPhone: string
   appDownArticleUrl: string
   defaultShareImage: string
+  /** the full-size official-account picture the about screen previews; "" previews the drawn one */
+  officialAccountImage: string
   /** ad slot ids by the app's own slot name */
   adSlots: Record<string, string>
   /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
@@ -45,6 +47,7 @@ export function defaultSettings(doc: Document | undefined = globalThis.document)
     supportPhone: '',
     appDownArticleUrl: '',
     defaultShareImage: '',
+    officialAccountImage: '',
     adSlots: {},
     updatePublicKey: '',
     networkTimeout: 60000,
@@ -92,6 +95,7 @@ export function readSettings(doc: Document | undefined = globalThis.document): A
     supportPhone: text(raw, 'supportPhone', d.supportPhone),
     appDownArticleUrl: text(raw, 'appDownArticleUrl', d.appDownArticleUrl),
     defaultShareImage: text(raw, 'defaultShareImage', d.defaultShareImage),
+    officialAccountImage: text(raw, 'officialAccountImage', d.officialAccountImage),
     adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,

@@ -43,6 +43,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     supportPhone: config.app.supportPhone,
     appDownArticleUrl: config.app.appDownArticleUrl,
     defaultShareImage: config.app.defaultShareImage,
+    officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
     updatePublicKey: config.update.publicKey,
   }

@@ -44,6 +44,7 @@ export interface Config {
     supportPhone: string
     appDownArticleUrl: string
     defaultShareImage: string
+    officialAccountImage: string
     adSlots: Record<string, string>
   }
 }
@@ -156,6 +157,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       supportPhone: text(env, 'SUPPORT_PHONE', ''),
       appDownArticleUrl: url(env, 'APP_DOWN_ARTICLE_URL', ''),
       defaultShareImage: url(env, 'DEFAULT_SHARE_IMAGE', ''),
+      officialAccountImage: url(env, 'OFFICIAL_ACCOUNT_IMAGE', ''),
       adSlots: json(env, 'AD_SLOTS', {}, isStringRecord),
     },
   }
