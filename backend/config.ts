@@ -99,6 +99,17 @@ function url(env: Env, name: string, fallback: string): string {
   return raw
 }
 
+// The app downloads updates only over https, or plain http on loopback while developing: an
+// address it would refuse is a mistake to report at start-up, not on every phone.
+function downloadUrl(env: Env, name: string): string {
+  const raw = url(env, name, '')
+  const host = raw.startsWith('http:') ? new URL(raw).hostname : ''
+  if (raw.startsWith('http:') && host !== 'localhost' && host !== '[::1]' && !/^127(\.\d{1,3}){3}$/.test(host)) {
+    throw new ConfigError(name, `"${raw}" is plain http; use https (plain http only on loopback)`)
+  }
+  return raw
+}
+
 function json<T>(env: Env, name: string, fallback: T, check: (v: unknown) => v is T): T {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
@@ -145,8 +156,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     update: {
       version: text(env, 'UPDATE_VERSION', ''),
-      wgtUrl: url(env, 'UPDATE_PACKAGE_URL', ''),
-      installerUrl: url(env, 'UPDATE_INSTALLER_URL', ''),
+      wgtUrl: downloadUrl(env, 'UPDATE_PACKAGE_URL'),
+      installerUrl: downloadUrl(env, 'UPDATE_INSTALLER_URL'),
       storeUrl: url(env, 'UPDATE_STORE_URL', ''),
       publicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
     },

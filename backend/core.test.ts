@@ -229,6 +229,8 @@ describe('settings', () => {
     [{ ADMIN_PHONE: '123' }, 'ADMIN_PHONE'],
     [{ SMS_APP_ID: 'XYZ' }, 'SMS_APP_ID'],
     [{ TUTORIAL_VIDEOS: '{' }, 'TUTORIAL_VIDEOS'],
+    [{ UPDATE_PACKAGE_URL: 'http://updates.example.test/q.wgt' }, 'UPDATE_PACKAGE_URL'],
+    [{ UPDATE_INSTALLER_URL: 'ftp://example.test/q.apk' }, 'UPDATE_INSTALLER_URL'],
   ])('a bad value %j stops start-up naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
@@ -237,5 +239,6 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
+    expect(loadConfig({ UPDATE_PACKAGE_URL: 'http://127.0.0.1:8080/files/q.wgt' }).update.wgtUrl).toBe('http://127.0.0.1:8080/files/q.wgt')
   })
 })
