@@ -2,7 +2,7 @@
 // table, so the groups stay apart as they grow.
 import { archivesmanager as api } from '@contract/actions/archivesmanager'
 import type { Answer, CloudFunction, UserCtx } from '../dispatcher.ts'
-import type { OptionListRecord } from '../store/types.ts'
+import type { OptionListRecord } from '../optionLists/repository.ts'
 import { fail, forbidden, ok, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
 
@@ -11,22 +11,22 @@ const NO_LIST = '选项不存在'
 type Owned = { rec: OptionListRecord, answer?: undefined } | { rec?: undefined, answer: Answer }
 
 /** The list named, when the caller owns it; else the answer to give. */
-function ownList(ctx: UserCtx, id: string): Owned {
-  const rec = ctx.store.optionLists.get(id)
+async function ownList(ctx: UserCtx, id: string): Promise<Owned> {
+  const rec = await ctx.store.optionLists.get(id)
   if (!rec) return { answer: fail(STATE.unknown, NO_LIST) }
   if (!rec.create_id || rec.create_id !== ctx.userId) return { answer: forbidden() }
   return { rec }
 }
 
-const removeList = (ctx: UserCtx, id: string): Answer => {
-  const own = ownList(ctx, id)
+const removeList = async (ctx: UserCtx, id: string): Promise<Answer> => {
+  const own = await ownList(ctx, id)
   if (!own.rec) return own.answer
-  ctx.store.optionLists.remove(id)
+  await ctx.store.optionLists.remove(id)
   return ok()
 }
 
 const optionListWrites: CloudFunction = {
-  CreatClassTemplate: userAction(api.CreatClassTemplate, (ctx, input) => {
+  CreatClassTemplate: userAction(api.CreatClassTemplate, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.create_id)) return forbidden()
     const now = ctx.now()
@@ -34,9 +34,9 @@ const optionListWrites: CloudFunction = {
     // the library's timestamp) only when that library list exists. The library mark itself
     // is never copied: the copy is the taker's own list.
     const source = d.is_open === true && typeof d.timestamp === 'number'
-      ? ctx.store.optionLists.findInLibrary(d.name, d.timestamp)
+      ? await ctx.store.optionLists.findInLibrary(d.name, d.timestamp)
       : null
-    const rec = ctx.store.optionLists.insert({
+    const rec = await ctx.store.optionLists.insert({
       name: d.name,
       list: d.list ?? [],
       create_id: ctx.userId,
@@ -47,10 +47,10 @@ const optionListWrites: CloudFunction = {
     return ok({ id: rec._id })
   }),
 
-  EditClassTemplate: userAction(api.EditClassTemplate, (ctx, input) => {
-    const own = ownList(ctx, input.data._id)
+  EditClassTemplate: userAction(api.EditClassTemplate, async (ctx, input) => {
+    const own = await ownList(ctx, input.data._id)
     if (!own.rec) return own.answer
-    ctx.store.optionLists.patch(own.rec._id, { name: input.data.name, list: input.data.list })
+    await ctx.store.optionLists.patch(own.rec._id, { name: input.data.name, list: input.data.list })
     return ok()
   }),
 
@@ -58,12 +58,12 @@ const optionListWrites: CloudFunction = {
 
   DeleteClassTemplete: userAction(api.DeleteClassTemplete, (ctx, input) => removeList(ctx, input.data._id)),
 
-  OpenClassToSystem: userAction(api.OpenClassToSystem, (ctx, input) => {
-    const own = ownList(ctx, input.dic._id)
+  OpenClassToSystem: userAction(api.OpenClassToSystem, async (ctx, input) => {
+    const own = await ownList(ctx, input.dic._id)
     if (!own.rec) return own.answer
     if (own.rec.library) return fail(STATE.badInput, '该选项已经公开')
     if (own.rec.is_open) return fail(STATE.badInput, '该选项来自选项库,不支持重复公开')
-    ctx.store.optionLists.patch(own.rec._id, { is_open: true, library: true, published_at: ctx.now().getTime() })
+    await ctx.store.optionLists.patch(own.rec._id, { is_open: true, library: true, published_at: ctx.now().getTime() })
     return ok()
   }),
 }

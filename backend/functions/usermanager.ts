@@ -2,15 +2,15 @@
 // protection, the user's own record, and the look-up by phone that other screens use.
 import { usermanager as api } from '@contract/actions/usermanager'
 import {
-  fail, forbidden, needLogin, ok, publicAction, sameUser, userAction,
+  fail, forbidden, needLogin, ok, publicAction, sameUser, STATE, userAction,
   type ActionCtx, type Answer, type CloudFunction,
 } from '../dispatcher.ts'
-import { digestToken, dropSession, issueSession } from '../sessions.ts'
-import { hashSecret, needsRehash, verifySecret } from '../passwords.ts'
+import { digestToken, dropSession, issueSession } from '../accounts/sessions.ts'
+import { hashSecret, needsRehash, verifySecret } from '../accounts/passwords.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
 import { localDateTime } from '../dates.ts'
 import { isTemplateMember } from '../templates/access.ts'
-import type { SignInChallenge, UserRecord } from '../store/types.ts'
+import type { SignInChallenge, UserRecord } from '../accounts/repository.ts'
 
 /** A sign-in held back by login protection waits this long for its safe key. */
 export const CHALLENGE_TTL_MS = 10 * 60 * 1000
@@ -56,8 +56,8 @@ export function deviceOf(info: unknown): string | undefined {
 }
 
 function accountInputRefusal(phone: string, pswed: string): Answer | null {
-  if (!MOBILE_PHONE.test(phone)) return fail(400, TEXTS.badPhone)
-  if (pswed.length < 6) return fail(400, TEXTS.shortPassword)
+  if (!MOBILE_PHONE.test(phone)) return fail(STATE.badInput, TEXTS.badPhone)
+  if (pswed.length < 6) return fail(STATE.badInput, TEXTS.shortPassword)
   return null
 }
 
@@ -90,7 +90,7 @@ function holdBack(cur: SignInChallenge | undefined, pending: Pending, now: numbe
 }
 
 /** Records a completed sign-in and answers the record with a new session. */
-function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean): Answer {
+async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean): Promise<Answer> {
   const fields: Partial<Omit<UserRecord, '_id'>> = {
     login_date: localDateTime(ctx.now()),
     // The device of the last sign-in decides when login protection asks for the key; a
@@ -101,38 +101,47 @@ function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChall
   if (pending.push_info !== undefined) fields.push_info = pending.push_info
   if (pending.device_info !== undefined) fields.device_info = pending.device_info
   if (clearChallenge) fields.challenge = undefined
-  const user = ctx.store.users.patch(id, fields)
-  if (!user) return fail(201, TEXTS.noUser)
-  return ok(publicUser(user), { token: issueSession(ctx.store, user._id, ctx.now().getTime()) })
+  const user = await ctx.store.users.patch(id, fields)
+  if (!user) return fail(STATE.refused, TEXTS.noUser)
+  return ok(publicUser(user), { token: await issueSession(ctx.store, user._id, ctx.now().getTime()) })
 }
 
 export const usermanager: CloudFunction = {
   LoginUser: publicAction(api.LoginUser, async (ctx, input) => {
-    const found = ctx.store.users.byPhone(input.dic.phone)
-    if (!found) return fail(201, TEXTS.noUser)
-    if (!(await verifySecret(input.dic.pswed, found.pswed_hash))) return fail(201, TEXTS.wrongPassword)
+    const found = await ctx.store.users.byPhone(input.dic.phone)
+    if (!found) return fail(STATE.refused, TEXTS.noUser)
+    if (!(await verifySecret(input.dic.pswed, found.pswed_hash))) return fail(STATE.refused, TEXTS.wrongPassword)
     if (needsRehash(found.pswed_hash)) {
-      ctx.store.users.patch(found._id, { pswed_hash: await hashSecret(input.dic.pswed) })
+      await ctx.store.users.patch(found._id, { pswed_hash: await hashSecret(input.dic.pswed) })
     }
-    const user = ctx.store.users.get(found._id) ?? found
     const pending = pendingOf(input)
-    if (user.safe_num_hash && (pending.device === undefined || pending.device !== user.last_device)) {
-      ctx.store.users.patch(user._id, { challenge: holdBack(user.challenge, pending, ctx.now().getTime()) })
-      return { state: 202, data: user._id }
-    }
-    return completeSignIn(ctx, user._id, pending, false)
+    const now = ctx.now().getTime()
+    // The challenge is read and written under the record's lock, so a sign-in on another
+    // process cannot reset the wrong tries counted meanwhile.
+    const held = await ctx.store.transaction(async (tx) => {
+      const user = await tx.users.get(found._id, { forUpdate: true })
+      if (!user?.safe_num_hash || (pending.device !== undefined && pending.device === user.last_device)) return false
+      await tx.users.patch(user._id, { challenge: holdBack(user.challenge, pending, now) })
+      return true
+    })
+    if (held) return { state: STATE.confirm, data: found._id }
+    return completeSignIn(ctx, found._id, pending, false)
   }),
 
   CheckLogoSafe: publicAction(api.CheckLogoSafe, async (ctx, input) => {
     const now = ctx.now().getTime()
-    const user = ctx.store.users.get(input._id)
-    const ch = user?.challenge
-    if (!user?.safe_num_hash || !challengeLive(ch, now)) return fail(201, TEXTS.challengeGone)
-    // The try is counted before the key is compared, so guesses sent side by side cannot
-    // get past the limit while the hash is being worked out.
-    ctx.store.users.patch(user._id, { challenge: { ...ch, tries: ch.tries + 1 } })
-    if (!(await verifySecret(input.safe_num, user.safe_num_hash))) return fail(201, TEXTS.wrongKey)
-    const latest = ctx.store.users.get(user._id)?.challenge ?? ch
+    // The try is counted, under the record's lock, before the key is compared, so guesses
+    // sent side by side (to any process) cannot get past the limit while the hash is worked out.
+    const user = await ctx.store.transaction(async (tx) => {
+      const u = await tx.users.get(input._id, { forUpdate: true })
+      const ch = u?.challenge
+      if (!u?.safe_num_hash || !challengeLive(ch, now)) return null
+      await tx.users.patch(u._id, { challenge: { ...ch, tries: ch.tries + 1 } })
+      return { ...u, safe_num_hash: u.safe_num_hash, challenge: ch }
+    })
+    if (!user) return fail(STATE.refused, TEXTS.challengeGone)
+    if (!(await verifySecret(input.safe_num, user.safe_num_hash))) return fail(STATE.refused, TEXTS.wrongKey)
+    const latest = (await ctx.store.users.get(user._id))?.challenge ?? user.challenge
     return completeSignIn(ctx, user._id, latest.pending, true)
   }),
 
@@ -140,8 +149,8 @@ export const usermanager: CloudFunction = {
     const { phone, pswed } = input.dic
     const refused = accountInputRefusal(phone, pswed) ?? await verifyCode(ctx, phone, input.code)
     if (refused) return refused
-    if (ctx.store.users.byPhone(phone)) return fail(201, TEXTS.phoneTaken)
-    const created = ctx.store.users.create({
+    if (await ctx.store.users.byPhone(phone)) return fail(STATE.exists, TEXTS.phoneTaken)
+    const created = await ctx.store.users.create({
       phone,
       pswed_hash: await hashSecret(pswed),
       create_date: localDateTime(ctx.now()),
@@ -150,44 +159,44 @@ export const usermanager: CloudFunction = {
       headImg: '',
       addTeamWay: false,
     })
-    if (!created) return fail(201, TEXTS.phoneTaken)
+    if (!created) return fail(STATE.exists, TEXTS.phoneTaken)
     return ok({ id: created._id })
   }),
 
-  IsHaveUser: publicAction(api.IsHaveUser, (ctx, input) =>
-    ok(ctx.store.users.byPhone(input.phone) !== null)),
+  IsHaveUser: publicAction(api.IsHaveUser, async (ctx, input) =>
+    ok(await ctx.store.users.byPhone(input.phone) !== null)),
 
   RestPswed: publicAction(api.RestPswed, async (ctx, input) => {
     const refused = accountInputRefusal(input.phone, input.pswed) ?? await verifyCode(ctx, input.phone, input.code)
     if (refused) return refused
-    const user = ctx.store.users.byPhone(input.phone)
-    if (!user) return fail(201, TEXTS.noUser)
+    const user = await ctx.store.users.byPhone(input.phone)
+    if (!user) return fail(STATE.refused, TEXTS.noUser)
     const hash = await hashSecret(input.pswed)
     // A new password ends every sign-in made with the old one, except the one that asked for
     // it: a reset from the security screen goes back to a signed-in app, whose calls must
     // still be answered.
-    const own = ctx.token && ctx.userId === user._id ? ctx.store.sessions.get(digestToken(ctx.token)) : null
-    ctx.store.transaction(() => {
-      ctx.store.users.patch(user._id, { pswed_hash: hash })
-      ctx.store.sessions.removeForUser(user._id)
-      if (own) ctx.store.sessions.insert(own)
+    const own = ctx.token && ctx.userId === user._id ? await ctx.store.sessions.get(digestToken(ctx.token)) : null
+    await ctx.store.transaction(async (tx) => {
+      await tx.users.patch(user._id, { pswed_hash: hash })
+      await tx.sessions.removeForUser(user._id)
+      if (own) await tx.sessions.insert(own)
     })
     return ok()
   }),
 
   setSafeNum: userAction(api.setSafeNum, async (ctx, input) => {
     if (!sameUser(ctx, input._id)) return forbidden()
-    const user = ctx.store.users.get(ctx.userId)
+    const user = await ctx.store.users.get(ctx.userId)
     if (!user) return needLogin()
     const refused = await verifyCode(ctx, user.phone, input.code)
     if (refused) return refused
-    ctx.store.users.patch(user._id, { safe_num_hash: await hashSecret(input.safe_num) })
+    await ctx.store.users.patch(user._id, { safe_num_hash: await hashSecret(input.safe_num) })
     return ok()
   }),
 
   // The screens send the whole record; only what they edit is taken, and only what is
   // present, so a switch that sends an older copy cannot undo a nickname saved elsewhere.
-  EditUserInfo: userAction(api.EditUserInfo, (ctx, input) => {
+  EditUserInfo: userAction(api.EditUserInfo, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d._id)) return forbidden()
     const fields: Partial<Omit<UserRecord, '_id'>> = {}
@@ -195,37 +204,37 @@ export const usermanager: CloudFunction = {
     if (typeof d.name === 'string') fields.name = d.name
     if (typeof d.headImg === 'string') fields.headImg = d.headImg
     if (typeof d.addTeamWay === 'boolean') fields.addTeamWay = d.addTeamWay
-    const user = ctx.store.users.patch(ctx.userId, fields)
+    const user = await ctx.store.users.patch(ctx.userId, fields)
     if (!user) return needLogin()
     return ok(publicUser(user))
   }),
 
-  GetUserInfo: userAction(api.GetUserInfo, (ctx, input) => {
+  GetUserInfo: userAction(api.GetUserInfo, async (ctx, input) => {
     if (!sameUser(ctx, input.id)) return forbidden()
-    const user = ctx.store.users.get(ctx.userId)
+    const user = await ctx.store.users.get(ctx.userId)
     if (!user) return needLogin()
     return ok(publicUser(user))
   }),
 
-  FindUserInfo: userAction(api.FindUserInfo, (ctx, input) => {
-    const found = ctx.store.users.byPhone(input.dic.phone)
+  FindUserInfo: userAction(api.FindUserInfo, async (ctx, input) => {
+    const found = await ctx.store.users.byPhone(input.dic.phone)
     const list = found ? [othersView(found)] : []
     if (input.dic.template_id === undefined) return ok(list)
-    return ok(list, { isAdd: found ? isTemplateMember(ctx.store, found._id, input.dic.template_id) : false })
+    return ok(list, { isAdd: found ? await isTemplateMember(ctx.store, found._id, input.dic.template_id) : false })
   }),
 
-  UpdateLogin: userAction(api.UpdateLogin, (ctx, input) => {
+  UpdateLogin: userAction(api.UpdateLogin, async (ctx, input) => {
     if (!sameUser(ctx, input._id)) return forbidden()
     // Only a sign-in moves the device login protection compares with; this call does not.
     const fields: Partial<Omit<UserRecord, '_id'>> = { login_date: localDateTime(ctx.now()) }
     if (input.push_info !== undefined) fields.push_info = input.push_info
     if (input.device_info !== undefined) fields.device_info = input.device_info
-    if (!ctx.store.users.patch(ctx.userId, fields)) return needLogin()
+    if (!await ctx.store.users.patch(ctx.userId, fields)) return needLogin()
     return ok()
   }),
 
-  LogoutUser: publicAction(api.LogoutUser, (ctx) => {
-    dropSession(ctx.store, ctx.token)
+  LogoutUser: publicAction(api.LogoutUser, async (ctx) => {
+    await dropSession(ctx.store, ctx.token)
     return ok()
   }),
 }
