@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../dispatcher.ts'
-import { sessions, users, type UserRecord } from '../accounts/repository.ts'
+import { sessions, users, type UserRecord } from './repository.ts'
 import { makeTestApp, registerUser, smsCode, type TestApp } from '../testing.ts'
 import { localDateTime } from '../dates.ts'
 
