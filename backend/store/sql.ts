@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   containsPattern, FIELD_NAME, searchTerms, UniqueViolation,
-  type Collection, type CollectionSpec, type Condition, type Counters, type Doc, type FieldKind, type Filter,
+  type Collection, type CollectionSpec, type Condition, type Counters, type Database, type Doc, type FieldKind, type Filter,
   type FindOptions, type NewDoc, type Scalar,
 } from './api.ts'
 
@@ -354,4 +354,33 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
 /** Search conditions for both engines: each term is a LIKE over the stored text. */
 export function likeTerms(terms: string[], p: Params, op: string): string[] {
   return terms.map((t) => `body ${op} ${p.add(containsPattern(t))} ESCAPE '\\'`)
+}
+
+/** What every SQL engine's Database shares: collections over its executor, counters, transactions. */
+export abstract class SqlDatabase implements Database {
+  abstract readonly engine: 'sqlite' | 'postgres'
+  readonly counters: Counters
+  private readonly collections = new WeakMap<object, Collection<Doc>>()
+
+  constructor(protected readonly ex: Executor, private readonly dialect: Dialect) {
+    this.counters = sqlCounters(ex, dialect)
+  }
+
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
+    let c = this.collections.get(spec)
+    if (!c) {
+      c = new SqlCollection<T>(this.ex, this.dialect, spec) as unknown as Collection<Doc>
+      this.collections.set(spec, c)
+    }
+    return c as unknown as Collection<T>
+  }
+
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
+    return this.ex.transaction((ex) => fn(this.bound(ex)))
+  }
+
+  /** The same database bound to a transaction's executor. */
+  protected abstract bound(ex: Executor): Database
+  abstract indexesOf(table: string): Promise<string[]>
+  abstract close(): Promise<void>
 }
