@@ -177,11 +177,8 @@ export function createLaunch(deps: LaunchDeps) {
 
   async function addStartCount(): Promise<void> {
     const UUID = await runtime.getDeviceId()
-    const fields: Record<string, unknown> = { day_id: deps.today() }
     const userId = deps.storedUserId()
-    if (userId) fields.user_id = userId
-    fields.UUID = UUID
-    await deps.callFunction('ad_manager', 'AddStartCount', fields)
+    await deps.callFunction('ad_manager', 'AddStartCount', { day_id: deps.today(), ...(userId ? { user_id: userId } : {}), UUID })
   }
 
   /** the launch: every step starts without waiting for the one before */
