@@ -1,7 +1,7 @@
 // The launch step: title-bar metrics, the update check and the start report. Everything here
 // runs beside the first screen, shows nothing when it fails and is never retried.
 import type { AppServices } from '@app/services/appServices'
-import { verifySignature } from '@app/services/packageSignature'
+import { verifySignature } from '@app/platform'
 
 export interface LaunchSystemInfo {
   platform: string
