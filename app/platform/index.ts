@@ -31,7 +31,7 @@ export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent 
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
-export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, shareLink } from './page'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, setRootVariables, shareLink } from './page'
 export type { ShareLinkOptions } from './page'
 export { verifySignature } from './signature'
 export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
