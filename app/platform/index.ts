@@ -107,6 +107,8 @@ export async function scanCode(options?: import('./qr').ScanCodeOptions): Promis
   return (await import('./qr')).scanCode(options)
 }
 
+export { loadAreaList } from './areas'
+
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
