@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, ref, resolveComponent, type App, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
@@ -239,7 +239,8 @@ describe('PageHost', () => {
     await switchTab({ url: '/pages/tabar/main' })
     await settle()
     const items = () => [...root.querySelectorAll<HTMLElement>('.qv-tabbar__item')]
-    expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的'])
+    // the bar's part arrives with the first tab screen
+    await vi.waitFor(() => expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的']))
     expect(items()[0]?.getAttribute('aria-current')).toBe('page')
     await click(shown().querySelector('.count'))
     await click(items()[1])
@@ -258,7 +259,8 @@ describe('PageHost', () => {
     await navigateTo({ url: '/pages/custom/custom' })
     await settle()
     expect(shown().querySelector('.qv-titlebar')).toBeNull()
-    expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义')
+    // the bar's part arrives with the first screen that draws it
+    await vi.waitFor(() => expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义'))
     await click(shown().querySelector('.cu-custom__back'))
     expect(titleOf(shown())).toBe('第一页')
   })
@@ -285,10 +287,26 @@ describe('PageHost', () => {
     expect(stack[0]?.vm?.name).toBe('one')
   })
 
+  it('a screen with nothing beneath shows the way home, which relaunches the home tab; with a screen below it shows back', async () => {
+    await boot()
+    expect(shown().querySelector('[data-test="home"]')?.getAttribute('aria-label')).toBe('首页')
+    await navigateTo({ url: '/pages/two/two' })
+    await settle()
+    expect(shown().querySelector('[data-test="home"]')).toBeNull()
+    expect(shown().querySelector('.qv-titlebar__back')).not.toBeNull()
+    await navigateBack()
+    await settle()
+    await click(shown().querySelector('[data-test="home"]'))
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabar/main'])
+    expect(shown().querySelector('[data-test="home"]')).toBeNull()
+  })
+
   it('draws the action sheet and answers the tapped item', async () => {
     await boot()
     const answer = showActionSheet({ itemList: ['设为封面', '删除'] })
-    await settle()
+    // the sheet's part arrives with the first sheet
+    await vi.waitFor(() => expect(root.querySelector('.van-action-sheet__item')).not.toBeNull())
     const items = [...root.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['设为封面', '删除'])
     await click(items[1])

@@ -1,4 +1,5 @@
 // The framework layer's public face: screens and app-wide services import from here.
+import { defineAsyncComponent } from 'vue'
 export type { Query, ScreenEntry, ScreenTable, TabBarConfig, TabBarItem, TitleBarButton } from './types'
 
 export {
@@ -26,11 +27,17 @@ export {
   onBackPress,
   usePage,
   getCurrentPages,
+  afterFirstPaint,
+  firstScreenShown,
 } from './hooks'
 export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, setRootVariables, shareLink } from './page'
+export type { ShareLinkOptions } from './page'
+export { verifySignature } from './signature'
+export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
 
 export {
   getStorageSync,
@@ -40,6 +47,8 @@ export {
   clearStorageSync,
   getStorageInfoSync,
   storageSettled,
+  readOutsideValue,
+  writeOutsideValue,
 } from './storage'
 export type { SetStorageOptions, StorageInfo } from './storage'
 
@@ -79,11 +88,38 @@ export {
   StatusBar,
   CustomBar,
   measureBars,
+  isUpdateAddress,
+  isAllowedDownload,
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
 
-export { request, uploadFile } from './request'
+export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
+export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
+export type { ScanCodeOptions, ScanCodeResult } from './qr'
+
+/** The picture picker (its part is loaded when first used). */
+export async function chooseImage(options?: import('./pickers').ChooseImageOptions): Promise<import('./pickers').ChooseImageResult> {
+  return (await import('./pickers')).chooseImage(options)
+}
+
+/** The QR scanner (its part is loaded when first used). */
+export async function scanCode(options?: import('./qr').ScanCodeOptions): Promise<import('./qr').ScanCodeResult> {
+  return (await import('./qr')).scanCode(options)
+}
+
+export { loadAreaList } from './areas'
+
+export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
+export { closeTopOverlay, hasOverlay, openOverlay, useOverlay } from './overlays'
+
+export { LongPress, LONG_PRESS_MS } from './longPress'
+export type { PressPoint } from './longPress'
+
 export { default as PageHost } from './PageHost.vue'
-export { default as CustomBarView } from './CustomBar.vue'
+// drawn by a few screens only: their parts come with the first screen that draws one
+export const FeedAd = defineAsyncComponent(() => import('./FeedAd.vue'))
+export const WebView = defineAsyncComponent(() => import('./webview.vue'))
+/** the custom title bar, also registered app-wide as cu-custom */
+export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'))

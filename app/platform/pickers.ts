@@ -2,6 +2,9 @@
 // through `capture`), with an optional canvas compression. A chooser closed without a picture
 // rejects with a cancel error, so a caller that only reacts to a picture needs no other test.
 
+import { openOverlay } from './overlays'
+import { PICKER_CANCEL_MESSAGE } from './pickerCancel'
+
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
 
@@ -28,12 +31,7 @@ export interface ChooseImageResult {
   tempFiles: TempFile[]
 }
 
-export const PICKER_CANCEL_MESSAGE = 'chooseImage:fail cancel'
-
-/** True for the rejection of a chooser closed without a picture. */
-export function isPickerCancel(error: unknown): boolean {
-  return error instanceof Error && error.message.endsWith(':fail cancel')
-}
+export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
 
 /** The longest side a compressed picture keeps. */
 export const COMPRESS_MAX_EDGE = 1600
@@ -168,11 +166,14 @@ function pickFiles(options: { accept: string, multiple: boolean, capture: boolea
       window.removeEventListener('focus', onBack)
       document.removeEventListener('visibilitychange', onVisibility)
       input.remove()
+      leaveOverlays()
       if (pending === handle) pending = null
       resolve(files && files.length > 0 ? files : null)
     }
     const handle = { cancel: () => finish(null) }
     pending = handle
+    // the back key closes the chooser as closing it without a picture does
+    const leaveOverlays = openOverlay(() => finish(null))
 
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
     input.addEventListener('cancel', () => finish(null))
