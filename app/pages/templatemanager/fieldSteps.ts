@@ -2,8 +2,13 @@
 // add bar, going on from the table and from the drag-sorted list, and the name check of the
 // last step. Rows keep every field they came with (the backend's `key` above all: archives
 // follow their fields by it when a list is saved again).
+import { reactive } from 'vue'
+import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { failureText } from '@app/pages/classmanager/optionLists'
+import { userIdOf, type AppServices, type StorageSlots } from '@app/services/appServices'
 
 export const UNNAMED_AT_TABLE = '未设置项名的行将会被删除?'
 export const UNNAMED_AT_ORDER = '未设置项名的行将会被删除,确定完成?'
@@ -100,3 +105,183 @@ export type ListLoad =
   | { state: 'failed', text: string }
 
 export const LOADED: ListLoad = { state: 'loaded' }
+
+// ---- the three step screens, over the services they use ----
+
+export type StepServices = Pick<AppServices,
+  'callFunction' | 'write' | 'toast' | 'dialog' | 'storage' | 'navigateTo' | 'navigateBack' | 'pageCount'
+  | 'showLoading' | 'hideLoading' | 'user' | 'now' | 'nowText'>
+
+export interface CallSpec {
+  fn: string
+  body: { name: string, [field: string]: unknown }
+}
+
+function send(s: Pick<AppServices, 'callFunction'>, call: CallSpec): Promise<CloudResult> {
+  const { name, ...fields } = call.body
+  return s.callFunction(call.fn, name, fields)
+}
+
+/**
+ * The option list the option-list screen handed back, taken out of its slot: a later show
+ * (back without a pick, the app back from the background) finds nothing to hand on again.
+ */
+export function takePickedList(storage: StorageSlots): unknown {
+  const picked = storage.get(StorageKeys.ARCICLASS)
+  if (picked !== '') storage.remove(StorageKeys.ARCICLASS)
+  return picked
+}
+
+export interface TableFlow {
+  /** the rows when the table opens, or the call that loads them */
+  start(): { kind: 'rows', rows: TemplateField[] } | { kind: 'load', call: CallSpec }
+  loaded(result: CloudResult): { rows: TemplateField[], load: ListLoad, toast: string }
+  goesOn(load: ListLoad): boolean
+  addCount: number
+  nextRoute: string
+}
+
+/** Step 1: the field table with its add bar. */
+export function tableStepScreen(s: StepServices, flow: TableFlow) {
+  const state = reactive({
+    rows: [] as TemplateField[],
+    addNum: String(flow.addCount),
+    load: LOADED as ListLoad,
+    /** the last list handed back for the editor's `selectClass` */
+    picked: {} as object,
+  })
+  let start: ReturnType<TableFlow['start']> = { kind: 'rows', rows: [] }
+
+  async function load(call: CallSpec): Promise<void> {
+    state.load = { state: 'loading' }
+    s.showLoading()
+    const result = await send(s, call)
+    s.hideLoading()
+    const out = flow.loaded(result)
+    state.rows = out.rows
+    state.load = out.load
+    s.toast(out.toast)
+  }
+
+  function open(): void {
+    s.storage.remove(StorageKeys.ARCICLASS)
+    start = flow.start()
+    if (start.kind === 'rows') state.rows = start.rows
+    else void load(start.call)
+  }
+
+  function show(): void {
+    const picked = takePickedList(s.storage)
+    if (picked && typeof picked === 'object') state.picked = picked
+  }
+
+  function goOn(rows: TemplateField[]): void {
+    s.storage.set(StorageKeys.TEMPLATEARR, rows)
+    s.navigateTo(flow.nextRoute)
+  }
+
+  function next(): void {
+    if (!flow.goesOn(state.load)) return
+    const decision = nextFromTable(state.rows, false)
+    if (decision.kind === 'go') {
+      goOn(decision.rows)
+      return
+    }
+    s.dialog({
+      show: true,
+      title: decision.title,
+      success: ({ confirm }) => {
+        const agreed = nextFromTable(state.rows, true)
+        if (confirm && agreed.kind === 'go') goOn(agreed.rows)
+      },
+    })
+  }
+
+  return {
+    state,
+    open,
+    show,
+    next,
+    add: () => addRows(state.rows, addCount(state.addNum)),
+    goesOn: () => flow.goesOn(state.load),
+    /** loads the stored list again after a failure */
+    retry: () => { if (start.kind === 'load') void load(start.call) },
+  }
+}
+
+/** Step 2: the drag-sorted list. `next` takes the rows as the list shows them. */
+export function orderStepScreen(s: StepServices, nextRoute: string) {
+  const state = reactive({ rows: [] as TemplateField[], picked: {} as object })
+
+  function goOn(rows: TemplateField[]): void {
+    s.storage.set(StorageKeys.TEMPLATEARR, rows)
+    s.navigateTo(nextRoute)
+  }
+
+  function decide(rows: TemplateField[], agreed: boolean): void {
+    const decision = nextFromOrder(rows, agreed)
+    if (decision.kind === 'go') goOn(decision.rows)
+    else if (decision.kind === 'empty') s.toast(decision.toast)
+    else {
+      s.dialog({
+        show: true,
+        title: decision.title,
+        success: ({ confirm }) => { if (confirm) decide(rows, true) },
+      })
+    }
+  }
+
+  return {
+    state,
+    open: () => {
+      s.storage.remove(StorageKeys.ARCICLASS)
+      state.rows = rowsFromSlot(s.storage.get(StorageKeys.TEMPLATEARR))
+    },
+    show: () => {
+      const picked = takePickedList(s.storage)
+      if (picked && typeof picked === 'object') state.picked = picked
+    },
+    next: (shown: TemplateField[]) => decide(shown, false),
+  }
+}
+
+export interface NameFlow {
+  /** reads what the flow saves from its slots, and answers the form's first texts */
+  start(): { name: string, desc: string }
+  save(form: Omit<SavedForm, 'template'>): CallSpec
+  returnDelta(depth: number): number
+}
+
+/** Step 3: the name and description, and the one save. */
+export function nameStepScreen(s: StepServices, flow: NameFlow) {
+  const state = reactive({ name: '', desc: '', rows: [] as TemplateField[] })
+
+  async function submit(): Promise<void> {
+    const problem = nameProblem(state.name)
+    if (problem) {
+      s.toast(problem)
+      return
+    }
+    const call = flow.save({
+      rows: state.rows,
+      name: state.name,
+      desc: state.desc,
+      userId: userIdOf(s.user()),
+      now: { text: s.nowText(), ms: s.now() },
+    })
+    const { name, ...fields } = call.body
+    const result = await s.write(call.fn, name, fields)
+    if (!result) return
+    if (result.state === 200) s.navigateBack(flow.returnDelta(s.pageCount()))
+    else s.toast(failureText(result))
+  }
+
+  return {
+    state,
+    open: () => {
+      state.rows = rowsFromSlot(s.storage.get(StorageKeys.TEMPLATEARR))
+      Object.assign(state, flow.start())
+    },
+    submit,
+  }
+}

@@ -5,7 +5,12 @@ import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateField, TemplateFlowMode } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { failureText } from '@app/pages/classmanager/optionLists'
-import { LOADED, formTexts, rowsFromSlot, type ListLoad, type SavedForm } from './fieldSteps'
+import type { PageHandle } from '@app/platform'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import {
+  LOADED, formTexts, nameStepScreen, orderStepScreen, rowsFromSlot, tableStepScreen,
+  type CallSpec, type ListLoad, type SavedForm, type StepServices,
+} from './fieldSteps'
 
 export const TABLE_ROUTE = '/pages/templatemanager/addTemplae/addTemplae'
 export const ORDER_ROUTE = '/pages/templatemanager/templatePre/templatePre'
@@ -35,11 +40,6 @@ export function templateFromSlot(value: unknown): Template | null {
 
 export function tableTitle(template: Template | null): string {
   return template ? '编辑模板' : '新增模板'
-}
-
-export interface CallSpec {
-  fn: string
-  body: { name: string, [field: string]: unknown }
 }
 
 export type TableStart =
@@ -123,4 +123,41 @@ export function saveCall(input: SaveInput): CallSpec {
  */
 export function savedReturnDelta(depth: number): number {
   return depth === 6 ? 4 : Math.max(1, depth - 1)
+}
+
+// ---- the screens ----
+
+/** Step 1: the field table of the template being made, edited or taken over. */
+export function wizardTableScreen(s: StepServices, page: Pick<PageHandle, 'setTitle'>) {
+  let mode: WizardMode = 'new'
+  return tableStepScreen(s, {
+    start: () => {
+      const template = templateFromSlot(s.storage.get(StorageKeys.SELECTTEMPLATE))
+      mode = wizardMode(s.storage.get(StorageKeys.FROMSYSTEM), template)
+      page.setTitle(tableTitle(template))
+      return tableStart(template)
+    },
+    loaded: tableLoaded,
+    goesOn: (load) => tableGoesOn(mode, load),
+    addCount: TABLE_ADD_COUNT,
+    nextRoute: ORDER_ROUTE,
+  })
+}
+
+/** Step 2: the drag order. */
+export const wizardOrderScreen = (s: StepServices) => orderStepScreen(s, INFO_ROUTE)
+
+/** Step 3: the name, the description and the save FROMSYSTEM asks for. */
+export function wizardNameScreen(s: StepServices) {
+  let template: Template | null = null
+  let fromSystem: unknown = ''
+  return nameStepScreen(s, {
+    start: () => {
+      template = templateFromSlot(s.storage.get(StorageKeys.SELECTTEMPLATE))
+      fromSystem = s.storage.get(StorageKeys.FROMSYSTEM)
+      return infoStart(template)
+    },
+    save: (form) => saveCall({ ...form, template, fromSystem }),
+    returnDelta: savedReturnDelta,
+  })
 }

@@ -1,12 +1,18 @@
 // Sub-templates: the list of a template's sub-templates, its help screen, and the
 // three-step editor (field table, drag order, name and description) that creates or edits
 // one. The list hands the entry to edit to the editor in `navdata`.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { SubTemplateEditNav, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { failureText } from '@app/pages/classmanager/optionLists'
-import { LOADED, formTexts, rowsFromSlot, type ListLoad, type SavedForm } from '../fieldSteps'
-import type { CallSpec } from '../templateWizard'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
+import {
+  LOADED, formTexts, nameStepScreen, orderStepScreen, rowsFromSlot, tableStepScreen,
+  type CallSpec, type ListLoad, type SavedForm, type StepServices,
+} from '../fieldSteps'
+import { templateFromSlot } from '../templateWizard'
 
 const BASE = '/pages/templatemanager/subarchivestemplete'
 export const SUB_LIST_ROUTE = `${BASE}/subTemplateList/subTemplateList`
@@ -103,4 +109,74 @@ export function subSaveCall(input: SubSaveInput): CallSpec {
 /** A saved sub-template goes back through the stack, leaving its first two screens. */
 export function subSavedReturnDelta(depth: number): number {
   return Math.max(1, depth - 2)
+}
+
+// ---- the screens ----
+
+type HandOverServices = Pick<AppServices, 'storage' | 'navigateTo' | 'redirectTo'>
+
+function handOver(s: HandOverServices, template: Template | null, nav: SubTemplateEditNav): void {
+  s.storage.set(StorageKeys.SELECTTEMPLATE, template ?? '')
+  s.storage.set(StorageKeys.navdata, nav)
+}
+
+/** The list: read once when it opens, a card per entry, and the bar that creates one. */
+export function subListScreen(s: HandOverServices) {
+  let template: Template | null = null
+  const state = reactive({ entries: [] as SubTemplateEntry[] })
+  return {
+    state,
+    open: () => {
+      template = templateFromSlot(s.storage.get(StorageKeys.SELECTTEMPLATE))
+      state.entries = entriesOf(template)
+    },
+    edit: (entry: SubTemplateEntry) => {
+      handOver(s, template, editNav(JSON.parse(JSON.stringify(entry)) as SubTemplateEntry))
+      s.navigateTo(SUB_TABLE_ROUTE)
+    },
+    create: () => {
+      handOver(s, template, createNav())
+      s.navigateTo(SUB_TABLE_ROUTE)
+    },
+  }
+}
+
+/** The help screen's bar: always a new sub-template, and the help leaves the stack. */
+export function subHelpScreen(s: HandOverServices) {
+  return {
+    create: () => {
+      handOver(s, templateFromSlot(s.storage.get(StorageKeys.SELECTTEMPLATE)), createNav())
+      s.redirectTo(SUB_TABLE_ROUTE)
+    },
+  }
+}
+
+export function subTableScreen(s: StepServices) {
+  let nav: SubTemplateEditNav = createNav()
+  return tableStepScreen(s, {
+    start: () => {
+      nav = navFromSlot(s.storage.get(StorageKeys.navdata))
+      return subTableStart(nav)
+    },
+    loaded: subTableLoaded,
+    goesOn: (load) => subTableGoesOn(nav, load),
+    addCount: SUB_ADD_COUNT,
+    nextRoute: SUB_ORDER_ROUTE,
+  })
+}
+
+export const subOrderScreen = (s: StepServices) => orderStepScreen(s, SUB_INFO_ROUTE)
+
+export function subNameScreen(s: StepServices) {
+  let nav: SubTemplateEditNav = createNav()
+  let template: Template | null = null
+  return nameStepScreen(s, {
+    start: () => {
+      nav = navFromSlot(s.storage.get(StorageKeys.navdata))
+      template = templateFromSlot(s.storage.get(StorageKeys.SELECTTEMPLATE))
+      return subInfoStart(nav)
+    },
+    save: (form) => subSaveCall({ ...form, nav, template }),
+    returnDelta: subSavedReturnDelta,
+  })
 }
