@@ -48,16 +48,26 @@ async function chooseKindAndRule(page: Page, row: number, kind: string, rule: st
   await expect.poll(() => visible(page, '[data-test="field-sheet"]').count()).toBe(0)
 }
 
-/** Drags row `from` of the drag-sorted list by its strip, `by` px (negative: up). */
-async function dragRow(page: Page, from: number, by: number): Promise<void> {
+/** Drags row `from` of the drag-sorted list by its strip, `by` px (negative: up), with the mouse or a finger. */
+async function dragRow(page: Page, from: number, by: number, pointer: 'mouse' | 'finger'): Promise<void> {
   const strip = await visible(page, '[data-test="drag-strip"]').boundingBox()
   if (!strip) throw new Error('no drag strip')
   const x = strip.x + strip.width / 2
   const y = strip.y + from * 44 + 22
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x, y + by, { steps: 8 })
-  await page.mouse.up()
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x, y + by, { steps: 8 })
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  await touch('touchStart', y)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + (by * step) / 8)
+  await touch('touchEnd', y + by)
+  await cdp.detach()
 }
 
 async function nextStep(page: Page, title: string): Promise<void> {
@@ -130,7 +140,7 @@ describe('templates', () => {
     // --- step 2: the date dragged to the top ---
     await nextStep(page, '档案模板预览')
     await expect.poll(() => rowNames(page)).toEqual(['电话', '日期', '颜色', '照片'])
-    await dragRow(page, 1, -40)
+    await dragRow(page, 1, -40, 'mouse')
     await expect.poll(() => visible(page, '[data-test="sort-row"]').evaluateAll((els) =>
       els.sort((a, b) => Number(a.getAttribute('data-slot')) - Number(b.getAttribute('data-slot')))
         .map((e) => (e.querySelector('[data-test="row-name"]') as HTMLInputElement).value))).toEqual(['日期', '电话', '颜色', '照片'])
@@ -204,7 +214,7 @@ describe('templates', () => {
     await expect.poll(() => rowNames(page)).toEqual(['金额', '备注'])
     await visible(page, '[data-test="row-name"]').nth(1).fill('说明')
     await nextStep(page, '预览子档案信息')
-    await dragRow(page, 1, -40)
+    await dragRow(page, 1, -40, 'finger')
     await nextStep(page, '子档案信息')
     await expect.poll(() => visible(page, '[data-test="name"]').inputValue()).toBe('消费记录')
     await submit(page, 'CreateEditSubArchivesTemplate', '消费明细')
