@@ -31,6 +31,10 @@ export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent 
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, setRootVariables, shareLink } from './page'
+export type { ShareLinkOptions } from './page'
+export { verifySignature } from './signature'
+export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
 
 export {
   getStorageSync,
@@ -40,6 +44,8 @@ export {
   clearStorageSync,
   getStorageInfoSync,
   storageSettled,
+  readOutsideValue,
+  writeOutsideValue,
 } from './storage'
 export type { SetStorageOptions, StorageInfo } from './storage'
 
@@ -79,6 +85,8 @@ export {
   StatusBar,
   CustomBar,
   measureBars,
+  isUpdateAddress,
+  isAllowedDownload,
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
 
@@ -88,7 +96,7 @@ export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
 export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult } from './qr'
 
-export { request, uploadFile } from './request'
+export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
@@ -96,4 +104,5 @@ export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'
 export { default as FeedAd } from './FeedAd.vue'
+export { default as WebView } from './webview.vue'
 export { default as CustomBarView } from './CustomBar.vue'

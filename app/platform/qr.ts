@@ -94,7 +94,7 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
     video.playsInline = true
     video.setAttribute('playsinline', '')
     const frame = styled('div', {
-      position: 'relative', width: '64vmin', height: '64vmin', border: '2px solid #45C0B2', borderRadius: '8px',
+      position: 'relative', width: '64vmin', height: '64vmin', border: '2px solid var(--van-primary-color)', borderRadius: '8px',
       boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
     })
     const hint = styled('div', { position: 'relative', marginTop: '18px', color: '#fff', fontSize: '14px', textAlign: 'center', padding: '0 20px' }, TEXTS.hint)
