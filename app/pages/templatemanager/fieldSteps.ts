@@ -8,6 +8,7 @@ import type { Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { failureText } from '@app/pages/classmanager/optionLists'
+import type { ActionName, InputOf } from '@contract/actions/index'
 import { userIdOf, type AppServices, type StorageSlots } from '@app/services/appServices'
 
 export const UNNAMED_AT_TABLE = '未设置项名的行将会被删除?'
@@ -112,13 +113,22 @@ export type StepServices = Pick<AppServices,
   'callFunction' | 'write' | 'toast' | 'dialog' | 'storage' | 'navigateTo' | 'navigateBack' | 'pageCount'
   | 'showLoading' | 'hideLoading' | 'user' | 'now' | 'nowText'>
 
-export interface CallSpec {
-  fn: string
-  body: { name: string, [field: string]: unknown }
+type TemplateAction = ActionName<'archivestemplatemanager'>
+
+/** One call of the template actions: the action's name beside its fields, as the envelope carries them. */
+export interface CallSpec<A extends TemplateAction = TemplateAction> {
+  fn: 'archivestemplatemanager'
+  body: { name: A } & InputOf<'archivestemplatemanager', A>
 }
 
-function send(s: Pick<AppServices, 'callFunction'>, call: CallSpec): Promise<CloudResult> {
+/** The call's action and fields apart, as the services take them. */
+function parts<A extends TemplateAction>(call: CallSpec<A>): [A, InputOf<'archivestemplatemanager', A>] {
   const { name, ...fields } = call.body
+  return [name, fields as unknown as InputOf<'archivestemplatemanager', A>]
+}
+
+function send(s: Pick<AppServices, 'callFunction'>, call: CallSpec<'GetTemplateArrFromId' | 'GetSubTemplateArrFromId'>): Promise<CloudResult> {
+  const [name, fields] = parts(call)
   return s.callFunction(call.fn, name, fields)
 }
 
@@ -134,7 +144,7 @@ export function takePickedList(storage: StorageSlots): unknown {
 
 export interface TableFlow {
   /** the rows when the table opens, or the call that loads them */
-  start(): { kind: 'rows', rows: TemplateField[] } | { kind: 'load', call: CallSpec }
+  start(): { kind: 'rows', rows: TemplateField[] } | { kind: 'load', call: CallSpec<'GetTemplateArrFromId' | 'GetSubTemplateArrFromId'> }
   loaded(result: CloudResult): { rows: TemplateField[], load: ListLoad, toast: string }
   goesOn(load: ListLoad): boolean
   addCount: number
@@ -152,7 +162,7 @@ export function tableStepScreen(s: StepServices, flow: TableFlow) {
   })
   let start: ReturnType<TableFlow['start']> = { kind: 'rows', rows: [] }
 
-  async function load(call: CallSpec): Promise<void> {
+  async function load(call: CallSpec<'GetTemplateArrFromId' | 'GetSubTemplateArrFromId'>): Promise<void> {
     state.load = { state: 'loading' }
     s.showLoading()
     const result = await send(s, call)
@@ -248,7 +258,7 @@ export function orderStepScreen(s: StepServices, nextRoute: string) {
 export interface NameFlow {
   /** reads what the flow saves from its slots, and answers the form's first texts */
   start(): { name: string, desc: string }
-  save(form: Omit<SavedForm, 'template'>): CallSpec
+  save(form: Omit<SavedForm, 'template'>): CallSpec<'CreateArchivesTemplate' | 'editArchivesTemplate' | 'CreateEditSubArchivesTemplate'>
   returnDelta(depth: number): number
 }
 
@@ -269,7 +279,7 @@ export function nameStepScreen(s: StepServices, flow: NameFlow) {
       userId: userIdOf(s.user()),
       now: { text: s.nowText(), ms: s.now() },
     })
-    const { name, ...fields } = call.body
+    const [name, fields] = parts(call)
     const result = await s.write(call.fn, name, fields)
     if (!result) return
     if (result.state === 200) s.navigateBack(flow.returnDelta(s.pageCount()))

@@ -44,7 +44,7 @@ export function tableTitle(template: Template | null): string {
 
 export type TableStart =
   | { kind: 'rows', rows: TemplateField[] }
-  | { kind: 'load', call: CallSpec }
+  | { kind: 'load', call: CallSpec<'GetTemplateArrFromId'> }
 
 /**
  * The table's rows when it opens: a template's inline fields, else its stored list (loaded),
@@ -94,7 +94,7 @@ export interface SaveInput extends SavedForm {
  * fields but its `_id` (a take-over, so its sub-templates, theme and share cards come along),
  * or only the texts, dated now, of the user, and not public.
  */
-export function saveCall(input: SaveInput): CallSpec {
+export function saveCall(input: SaveInput): CallSpec<'CreateArchivesTemplate' | 'editArchivesTemplate'> {
   const rows = JSON.parse(JSON.stringify(input.rows)) as TemplateField[]
   const template = input.template ? (JSON.parse(JSON.stringify(input.template)) as Template) : null
   if (wizardMode(input.fromSystem, template) === 'edit' && template) {

@@ -52,7 +52,7 @@ export function navFromSlot(value: unknown): SubTemplateEditNav {
 
 export type SubTableStart =
   | { kind: 'rows', rows: TemplateField[] }
-  | { kind: 'load', call: CallSpec }
+  | { kind: 'load', call: CallSpec<'GetSubTemplateArrFromId'> }
 
 export function subTableStart(nav: SubTemplateEditNav): SubTableStart {
   if (!nav.isEdit) return { kind: 'rows', rows: [newTemplateField(0)] }
@@ -90,18 +90,19 @@ export interface SubSaveInput extends SavedForm {
  * "提交": the sub-template with the parent's list as held. An edit keeps the entry's
  * `create_date` and `timestamp`, by which the backend finds the entry it rewrites.
  */
-export function subSaveCall(input: SubSaveInput): CallSpec {
+export function subSaveCall(input: SubSaveInput): CallSpec<'CreateEditSubArchivesTemplate'> {
   const editing = input.nav.isEdit ? input.nav.data : null
   const subtemplate = {
     create_id: input.userId,
     create_date: editing ? editing.create_date : input.now.text,
     timestamp: editing ? editing.timestamp : input.now.ms,
-    template_id: input.template?._id,
+    // without a parent there is nothing to save into: the backend refuses an empty id
+    template_id: input.template?._id ?? '',
     subtemplateArr: JSON.parse(JSON.stringify(input.rows)) as TemplateField[],
     desc: input.desc,
     name: input.name,
   }
-  const body: CallSpec['body'] = { name: 'CreateEditSubArchivesTemplate', subtemplate }
+  const body: CallSpec<'CreateEditSubArchivesTemplate'>['body'] = { name: 'CreateEditSubArchivesTemplate', subtemplate }
   if (input.template?.subTemplateList !== undefined) body.subTemplateList = JSON.parse(JSON.stringify(input.template.subTemplateList))
   return { fn: 'archivestemplatemanager', body }
 }
