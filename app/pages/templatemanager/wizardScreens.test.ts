@@ -5,6 +5,7 @@ import type { Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { alertInfo, tapDialog } from '@app/services/dialog'
 import { aUser, mountScreen, sentOf, type Mounted, type MountOptions } from '@app/testing'
+import { pendingRoutes } from '@app/pages'
 import AddTemplae from './addTemplae/addTemplae.vue'
 import TemplatePre from './templatePre/templatePre.vue'
 import TemplateInfo from './templatePre/templateInfo/templateInfo.vue'
@@ -144,6 +145,22 @@ describe('step 2: the drag order', () => {
     expect(m.services.toasts).toEqual(['档案是空的'])
     expect(navigations(m)).toHaveLength(1)
   })
+
+  it('a list picked from a row\'s sheet reaches that working row only', async () => {
+    const m = await open(TemplatePre, 'pages/templatemanager/templatePre/templatePre', {
+      storage: { TEMPLATEARR: [field('甲', 'ka'), field('乙', 'kb')] },
+    })
+    await m.wrapper.findAll('[data-test="sort-row"] [data-test="row-rule"]')[0]!.trigger('click')
+    await m.wrapper.findAll('[data-test="kind"]').find((k) => k.text() === '多选')!.trigger('click')
+    expect(navigations(m)).toEqual(['navigateTo /pages/classmanager/classmanager?isSelect=1'])
+    m.page.deliver('hide')
+    m.services.storage.set('ARCICLASS', colours)
+    m.page.deliver('show')
+    await flushPromises()
+    await m.wrapper.find('[data-test="next"]').trigger('click')
+    const rows = slot(m, 'TEMPLATEARR') as TemplateField[]
+    expect(rows.map((r) => [r.key, r.inputWay.id, r.subInput.name])).toEqual([['ka', '21', '颜色'], ['kb', '10', '普通输入(单行)']])
+  })
 })
 
 describe('step 3: name and save', () => {
@@ -188,5 +205,21 @@ describe('step 3: name and save', () => {
     await flushPromises()
     expect(m.services.toasts.at(-1)).toBe('无权操作')
     expect(navigations(m)).toEqual([])
+  })
+})
+
+describe('the routes', () => {
+  it('of the wizard and the sub-template screens open their screens, not the notice', () => {
+    const pending = pendingRoutes()
+    for (const route of [
+      'pages/templatemanager/addTemplae/addTemplae',
+      'pages/templatemanager/templatePre/templatePre',
+      'pages/templatemanager/templatePre/templateInfo/templateInfo',
+      'pages/templatemanager/subarchivestemplete/subTemplateList/subTemplateList',
+      'pages/templatemanager/subarchivestemplete/subtemplatehelp/subtemplatehelp',
+      'pages/templatemanager/subarchivestemplete/addsubtemplate/addsubtemplate',
+      'pages/templatemanager/subarchivestemplete/subarchivestemplate/subarchivestemplate',
+      'pages/templatemanager/subarchivestemplete/subarchivesinfo/subarchivesinfo',
+    ]) expect(pending).not.toContain(route)
   })
 })
