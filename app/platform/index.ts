@@ -99,6 +99,8 @@ export type { ScanCodeOptions, ScanCodeResult } from './qr'
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
+export { closeTopOverlay, hasOverlay, openOverlay, useOverlay } from './overlays'
+
 export { LongPress, LONG_PRESS_MS } from './longPress'
 export type { PressPoint } from './longPress'
 
