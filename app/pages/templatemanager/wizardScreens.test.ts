@@ -6,6 +6,8 @@ import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { alertInfo, tapDialog } from '@app/services/dialog'
 import { aUser, mountScreen, sentOf, type Mounted, type MountOptions } from '@app/testing'
 import { pendingRoutes } from '@app/pages'
+import { closeTopOverlay } from '@app/platform'
+import { resetOverlays } from '@app/platform/testing'
 import AddTemplae from './addTemplae/addTemplae.vue'
 import TemplatePre from './templatePre/templatePre.vue'
 import TemplateInfo from './templatePre/templateInfo/templateInfo.vue'
@@ -28,6 +30,7 @@ afterEach(() => {
   mounted?.unmount()
   mounted = null
   if (alertInfo.show) tapDialog(false)
+  resetOverlays()
   vi.restoreAllMocks()
 })
 
@@ -99,6 +102,21 @@ describe('step 1: the field table', () => {
     await flushPromises()
     expect(rowNames(m)).toEqual(['甲'])
     expect(m.wrapper.find('[data-test="next"]').exists()).toBe(true)
+  })
+
+  it('the back key closes an open sheet first, but not while the option-list screen is over it', async () => {
+    const m = await open(AddTemplae, 'pages/templatemanager/addTemplae/addTemplae', {})
+    const sheetOpen = () => m.wrapper.find('[data-test="field-sheet"]').isVisible()
+    await m.wrapper.find('[data-test="row-rule"]').trigger('click')
+    expect(sheetOpen()).toBe(true)
+    m.page.deliver('hide')
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(false)
+    m.page.deliver('show')
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(sheetOpen()).toBe(false)
   })
 
   it('a picked option list reaches the row that asked for it, once', async () => {
