@@ -105,6 +105,8 @@ export interface AppServices {
   navigateTo(url: string): void
   redirectTo(url: string): void
   navigateBack(delta?: number): void
+  /** how many screens the navigation stack holds, the current one included */
+  pageCount(): number
   switchTab(url: string): void
   reLaunch(url: string): void
   /** keeps a sign-in: the session token, the saved login and the tick when given, the user record */

@@ -2,7 +2,7 @@
 // entry installs one object for the whole app.
 import {
   chooseImage, releaseTempFile, scanCode,
-  getAppVersion, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
+  getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
 } from '@app/platform'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
@@ -57,6 +57,7 @@ export function liveServices(): AppServices {
     navigateTo: (url) => { navigateTo({ url }).catch(report(`navigateTo ${url}`)) },
     redirectTo: (url) => { redirectTo({ url }).catch(report(`redirectTo ${url}`)) },
     navigateBack: (delta = 1) => { navigateBack({ delta }).catch(report('navigateBack')) },
+    pageCount: () => getCurrentPages().length,
     switchTab: (url) => { switchTab({ url }).catch(report(`switchTab ${url}`)) },
     reLaunch: (url) => { reLaunch({ url }).catch(report(`reLaunch ${url}`)) },
     signIn: signedIn,

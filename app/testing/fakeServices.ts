@@ -46,6 +46,8 @@ export interface FakeOptions {
   picked?: string[][]
   /** what the QR scanner reads; default the scanner is left (null) */
   scanned?: string | null
+  /** how many screens the navigation stack holds; default 1 */
+  pageCount?: number
   /** what the action sheet answers; default a tap on its first item */
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
@@ -178,6 +180,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     navigateTo: (url) => { events.push(`navigateTo ${url}`) },
     redirectTo: (url) => { events.push(`redirectTo ${url}`) },
     navigateBack: (delta = 1) => { events.push(`navigateBack ${delta}`) },
+    pageCount: () => options.pageCount ?? 1,
     switchTab: (url) => { events.push(`switchTab ${url}`) },
     reLaunch: (url) => { events.push(`reLaunch ${url}`) },
     signIn(answer, login, autoLogin) {
