@@ -17,8 +17,8 @@ export function invitationText(templateId: string, type: JoinType, nowMs: number
 export type ScannedInvitation =
   /** older than a day: toast "二维码已经失效" */
   | { kind: 'expired' }
-  /** ask whether to join */
-  | { kind: 'join', templateId: string, type: string }
+  /** ask whether to join; `time` is the code's own time field, which names it to the backend */
+  | { kind: 'join', templateId: string, type: string, time: string }
   /** four parts that are no invitation: nothing happens */
   | { kind: 'ignore' }
   /** not one of our codes: say so with the text */
@@ -37,5 +37,5 @@ export function readInvitation(text: string, nowMs: number = Date.now()): Scanne
   }
   if (parts.length !== 4) return { kind: 'foreign', text }
   if (parts[0] !== 'add') return { kind: 'ignore' }
-  return { kind: 'join', templateId: parts[1] ?? '', type: parts[3] ?? '' }
+  return { kind: 'join', templateId: parts[1] ?? '', type: parts[3] ?? '', time: time ?? '' }
 }

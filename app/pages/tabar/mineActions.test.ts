@@ -104,7 +104,7 @@ describe('QR join', () => {
     f.dialogs[0]!.success!({ confirm: true })
     await flushPromises()
     expect(f.calls).toEqual([['archives_member_manager', {
-      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: '2027-05-01 20:00:00',
+      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: '2027-05-01 20:00:00', qr_time: 'noTime',
     }]])
     expect(f.events).toEqual(['loading', 'call archives_member_manager/QrAddEditArchivesMember', 'hide', ...after])
   })

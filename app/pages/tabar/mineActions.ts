@@ -11,6 +11,8 @@ import { hideLoading, showLoading } from '@app/platform/ui'
 import { switchTab } from '@app/platform/navigation'
 import { scanCode } from '@app/platform/qr'
 
+export { mineList, type MineRow } from './menus'
+
 export const MINE_TEXTS = {
   guestJoin: '游客不能进行此操作',
   guestProfile: '游客操作无效',
@@ -25,22 +27,6 @@ export const MINE_TEXTS = {
 
 export const ADMIN_CONSOLE = '/pages/tabar/admin/admin'
 export const HOME_TAB = '/pages/tabar/main'
-
-export interface MineRow {
-  img: string
-  tt: string
-  url: string
-}
-
-export const mineList: readonly MineRow[] = [
-  { img: '/static/mine/mb.svg', tt: '档案模板管理', url: '/pages/templatemanager/templatemanager' },
-  { img: '/static/mine/class.svg', tt: '档案选项管理', url: '/pages/classmanager/classmanager' },
-  { img: '/static/mine/style.svg', tt: '档案风格管理', url: '/pages/archivesStyleManager/archivesStyleManager' },
-  { img: '/static/mine/CSVmine.svg', tt: 'CSV文件管理', url: '/pages/csvPreview/csvmanager/csvmanager' },
-  { img: '/static/mine/set.svg', tt: '设置', url: '/pages/myset/myset/myset' },
-  { img: '/static/mine/lt.svg', tt: '功能反馈', url: '/pages/bbsmanager/bbslist/bbslist' },
-  { img: '/static/mine/ad.svg', tt: '免费赢话费', url: '/pages/myset/adManager/adMain/adMain' },
-]
 
 export type MineRecord = StoredUserInfo | ''
 
@@ -148,7 +134,7 @@ export async function changePicture(deps: MineDeps, record: MineRecord): Promise
   return saved
 }
 
-async function join(deps: MineDeps, templateId: string, type: string): Promise<void> {
+async function join(deps: MineDeps, templateId: string, type: string, time: string): Promise<void> {
   deps.showLoading({ title: '', mask: true })
   const answer = await deps.callFunction('archives_member_manager', {
     name: 'QrAddEditArchivesMember',
@@ -156,6 +142,9 @@ async function join(deps: MineDeps, templateId: string, type: string): Promise<v
     type: String(type),
     usinfo: deps.storedUser(),
     create_date: deps.currentTime(),
+    // The code's time field names the invitation to the backend, which accepts only codes it
+    // registered when they were drawn.
+    qr_time: time,
   })
   deps.hideLoading()
   const state = answer.result.state
@@ -192,7 +181,7 @@ export async function qrJoin(deps: MineDeps): Promise<void> {
         content: MINE_TEXTS.joinContent,
         showCancel: true,
         success: ({ confirm }) => {
-          if (confirm) void join(deps, read.templateId, read.type)
+          if (confirm) void join(deps, read.templateId, read.type, read.time)
         },
       })
   }
