@@ -32,3 +32,6 @@ export interface Member {
 
 /** What the add/edit screen sends: a membership without its id, keyed by template and user. */
 export type MemberInput = Omit<Member, '_id'>
+
+/** How long an invitation code may be used after it was drawn. */
+export const INVITATION_TTL_MS = 24 * 60 * 60 * 1000

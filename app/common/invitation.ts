@@ -1,11 +1,11 @@
 // The member invitation inside a QR code: "add&<template id>&<time>&<join type>", the time
 // being the moment the code was drawn (ms) less a fixed offset. The invitation screen writes
 // it, the scanner of the 我的 tab reads it; both take the offset from here.
+import { INVITATION_TTL_MS } from '@contract/member'
 
 /** Subtracted from the drawing time when the code is written, added back when it is read. */
 export const INVITATION_TIME_OFFSET = 271828182
-/** How long an invitation may be used after it was drawn. */
-export const INVITATION_TTL_MS = 24 * 60 * 60 * 1000
+export { INVITATION_TTL_MS }
 
 export type JoinType = '1' | '2'
 
