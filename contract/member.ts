@@ -1,37 +1,38 @@
-// Members of a template: users other than its creator who record archives under it.
+// Members of a template: users other than its creator who record archives under it. Each
+// shape is a zod schema with its type inferred; the app imports the types only.
+import { z } from 'zod'
 
 /** 1 member ("成员"): sees and manages only the archives they created; 2 administrator ("管理员"): sees those of all members. */
-export type RoleType = 1 | 2
+export const roleType = z.literal([1, 2])
+export type RoleType = z.infer<typeof roleType>
 
 /** One membership of one user in one template; a template holds at most one per user. */
-export interface Member {
+export const member = z.object({
   /** the membership's id; used to delete it */
-  _id: string
+  _id: z.string(),
   /** `_id` of the template */
-  template_id: string
+  template_id: z.string(),
   /** `_id` of the member's user record */
-  user_id: string
+  user_id: z.string(),
   /** 11 digits */
-  user_phone: string
-  user_name: string
+  user_phone: z.string(),
+  user_name: z.string(),
   /** a file-store address */
-  user_headImg: string
+  user_headImg: z.string(),
   /** role nickname ("角色昵称"), e.g. a department and a person */
-  teamname: string
-  roletype: RoleType
+  teamname: z.string(),
+  roletype: roleType,
   /** read only; never true together with `readwrite` */
-  onlyread: boolean
-  readwrite: boolean
+  onlyread: z.boolean(),
+  readwrite: z.boolean(),
   /** may delete archives; independent of the other two */
-  delete: boolean
+  delete: z.boolean(),
   /** free text, e.g. the member's field of duty */
-  remark: string
+  remark: z.string(),
   /** local time of the last save, YYYY-MM-DD HH:mm:ss */
-  create_date: string
-}
+  create_date: z.string(),
+})
+export type Member = z.infer<typeof member>
 
 /** What the add/edit screen sends: a membership without its id, keyed by template and user. */
 export type MemberInput = Omit<Member, '_id'>
-
-/** How long an invitation code may be used after it was drawn. */
-export const INVITATION_TTL_MS = 24 * 60 * 60 * 1000

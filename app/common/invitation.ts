@@ -1,7 +1,7 @@
 // The member invitation inside a QR code: "add&<template id>&<time>&<join type>", the time
 // being the moment the code was drawn (ms) less a fixed offset. The invitation screen writes
 // it, the scanner of the 我的 tab reads it; both take the offset from here.
-import { INVITATION_TTL_MS } from '@contract/member'
+import { INVITATION_TTL_MS } from '@contract/invitation'
 
 /** Subtracted from the drawing time when the code is written, added back when it is read. */
 export const INVITATION_TIME_OFFSET = 271828182

@@ -7,12 +7,12 @@ import {
 
 describe('the two lists', () => {
   it.each([
-    [TAB_CREATED, 0, { name: 'GetUserMySelfAllArchives', user_id: 'u1', pageIndex: 0, keyStr: '合同' }],
-    [TAB_CREATED, 20, { name: 'GetUserMySelfAllArchives', user_id: 'u1', pageIndex: 20, keyStr: '合同' }],
-    [TAB_JOINED, 0, { name: 'GetUserMyTeamAllArchives', user_id: 'u1', pageIndex: 0 }],
-    [TAB_JOINED, 7, { name: 'GetUserMyTeamAllArchives', user_id: 'u1', pageIndex: 7 }],
-  ])('tab %i at %i asks %j (the keyword only for created templates)', (tab, pageIndex, body) => {
-    expect(homePage(tab, 'u1', '合同', pageIndex)).toEqual({ fn: 'finddata', body })
+    [TAB_CREATED, 0, 'GetUserMySelfAllArchives', { user_id: 'u1', pageIndex: 0, keyStr: '合同' }],
+    [TAB_CREATED, 20, 'GetUserMySelfAllArchives', { user_id: 'u1', pageIndex: 20, keyStr: '合同' }],
+    [TAB_JOINED, 0, 'GetUserMyTeamAllArchives', { user_id: 'u1', pageIndex: 0 }],
+    [TAB_JOINED, 7, 'GetUserMyTeamAllArchives', { user_id: 'u1', pageIndex: 7 }],
+  ])('tab %i at %i asks %s with %j (the keyword only for created templates)', (tab, pageIndex, action, fields) => {
+    expect(homePage(tab, 'u1', '合同', pageIndex)).toEqual({ fn: 'finddata', action, fields })
   })
 
   it('an answer keeps only templates', () => {

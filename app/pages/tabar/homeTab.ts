@@ -31,8 +31,8 @@ export const HOME_SHARE_CARD = { title: 'Quelvo,记录万事', imageUrl: '/stati
 /** The list call of a tab: created templates with the keyword, joined ones without. */
 export function homePage(tab: number, userId: string, keyStr: string, pageIndex: number) {
   return tab === TAB_JOINED
-    ? { fn: 'finddata', body: { name: 'GetUserMyTeamAllArchives', user_id: userId, pageIndex } } as const
-    : { fn: 'finddata', body: { name: 'GetUserMySelfAllArchives', user_id: userId, pageIndex, keyStr } } as const
+    ? { fn: 'finddata', action: 'GetUserMyTeamAllArchives', fields: { user_id: userId, pageIndex } } as const
+    : { fn: 'finddata', action: 'GetUserMySelfAllArchives', fields: { user_id: userId, pageIndex, keyStr } } as const
 }
 
 /** The templates of an answer; anything that is no template is left out. */
@@ -88,7 +88,7 @@ export function sendsDeviceReport(savedLoginPhone: string, adminPhone: string): 
 export function deviceReport(userId: string, loginDate: string, pushInfo: unknown, deviceInfo: unknown) {
   return {
     fn: 'usermanager',
-    body: { name: 'UpdateLogin', _id: userId, login_date: loginDate, push_info: pushInfo, device_info: deviceInfo },
+    action: 'UpdateLogin', fields: { _id: userId, login_date: loginDate, push_info: pushInfo, device_info: deviceInfo },
   } as const
 }
 

@@ -11,10 +11,10 @@ const tpl = (over: Partial<Template> = {}): Template => ({
 
 describe('lists', () => {
   it.each([
-    [TAB_OWN, 0, { name: 'GetArchivesTemplate', create_id: 'u1', pageIndex: 0, keyStr: '客' }],
-    [TAB_PUBLIC, 12, { name: 'GetSystemArchivesTemplate', create_id: 'u1', pageIndex: 12 }],
-  ])('tab %i at %i asks %j', (tab, pageIndex, body) => {
-    expect(templatePage(tab, 'u1', '客', pageIndex)).toEqual({ fn: 'finddata', body })
+    [TAB_OWN, 0, 'GetArchivesTemplate', { create_id: 'u1', pageIndex: 0, keyStr: '客' }],
+    [TAB_PUBLIC, 12, 'GetSystemArchivesTemplate', { create_id: 'u1', pageIndex: 12 }],
+  ])('tab %i at %i asks %s with %j', (tab, pageIndex, action, fields) => {
+    expect(templatePage(tab, 'u1', '客', pageIndex)).toEqual({ fn: 'finddata', action, fields })
   })
 
   it('rows come nested under data.data', () => {
@@ -48,7 +48,7 @@ describe('the eye', () => {
   ])('mainlook %j asks %j and sends %j', (mainlook, title, sent) => {
     const t = tpl({ mainlook })
     expect(eyeTitle(t)).toBe(title)
-    expect(mainLookCall(t)).toEqual({ fn: 'archivesmanager', body: { name: 'EditArchivesMainLook', _id: 't1', mainlook: sent } })
+    expect(mainLookCall(t)).toEqual({ fn: 'archivesmanager', action: 'EditArchivesMainLook', fields: { _id: 't1', mainlook: sent } })
   })
 
   it('a 200 flips the card; a refusal keeps it', () => {

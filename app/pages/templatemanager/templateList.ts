@@ -29,8 +29,8 @@ export const PUBLIC_PREVIEW_ROUTE = '/pages/shop/prewarchives/prewarchives'
 
 export function templatePage(tab: number, userId: string, keyStr: string, pageIndex: number) {
   return tab === TAB_PUBLIC
-    ? { fn: 'finddata', body: { name: 'GetSystemArchivesTemplate', create_id: userId, pageIndex } } as const
-    : { fn: 'finddata', body: { name: 'GetArchivesTemplate', create_id: userId, pageIndex, keyStr } } as const
+    ? { fn: 'finddata', action: 'GetSystemArchivesTemplate', fields: { create_id: userId, pageIndex } } as const
+    : { fn: 'finddata', action: 'GetArchivesTemplate', fields: { create_id: userId, pageIndex, keyStr } } as const
 }
 
 /** The templates of an answer, which nests them under `data.data`. */
@@ -54,7 +54,7 @@ export const eyeTitle = (t: Pick<Template, 'mainlook'>): string =>
   (eyeOpen(t) ? TEMPLATE_LIST_TEXTS.hideTitle : TEMPLATE_LIST_TEXTS.showTitle)
 
 export function mainLookCall(t: Pick<Template, '_id' | 'mainlook'>) {
-  return { fn: 'archivesmanager', body: { name: 'EditArchivesMainLook', _id: t._id, mainlook: !eyeOpen(t) } } as const
+  return { fn: 'archivesmanager', action: 'EditArchivesMainLook', fields: { _id: t._id, mainlook: !eyeOpen(t) } } as const
 }
 
 /** The eye's answer: a 200 flips the card. */

@@ -18,7 +18,7 @@ describe('publishing', () => {
     const copy = { ...current(), name, desc }
     const step = publishStep(copy)
     if (toast) expect(step).toEqual({ kind: 'refuse', toast })
-    else expect(step).toEqual({ kind: 'call', fn: 'archivesmanager', body: { name: 'OpenArchivesToSystem', dic: copy } })
+    else expect(step).toEqual({ kind: 'call', fn: 'archivesmanager', action: 'OpenArchivesToSystem', fields: { dic: copy } })
   })
 
   it('edits the copy only: the current template keeps its own name and description', () => {

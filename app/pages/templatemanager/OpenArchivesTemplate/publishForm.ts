@@ -28,12 +28,12 @@ export function publishCopy(current: unknown): Template | null {
 
 export type PublishStep =
   | { kind: 'refuse', toast: string }
-  | { kind: 'call', fn: 'archivesmanager', body: { name: 'OpenArchivesToSystem', dic: Template } }
+  | { kind: 'call', fn: 'archivesmanager', action: 'OpenArchivesToSystem', fields: { dic: Template } }
 
 export function publishStep(copy: Template): PublishStep {
   if (length(copy.name) < MIN_NAME) return { kind: 'refuse', toast: PUBLISH_TEXTS.shortName }
   if (length(copy.desc) < MIN_DESC) return { kind: 'refuse', toast: PUBLISH_TEXTS.shortDesc }
-  return { kind: 'call', fn: 'archivesmanager', body: { name: 'OpenArchivesToSystem', dic: copy } }
+  return { kind: 'call', fn: 'archivesmanager', action: 'OpenArchivesToSystem', fields: { dic: copy } }
 }
 
 /** 200 goes back to the menu; anything else says "请稍后再试". */

@@ -14,11 +14,11 @@ export const MEMBER_FORM_ROUTE = '/pages/templatemanager/archivesmanager/addMemb
 export const EDIT_MEMBER_ROUTE = `${MEMBER_FORM_ROUTE}?isEdit=1`
 
 export function memberPage(templateId: string, pageIndex: number) {
-  return { fn: 'archives_member_manager', body: { name: 'GetArchivesMemberList', pageIndex, _id: templateId } } as const
+  return { fn: 'archives_member_manager', action: 'GetArchivesMemberList', fields: { pageIndex, _id: templateId } } as const
 }
 
 export function deleteMemberCall(member: Pick<Member, '_id'>) {
-  return { fn: 'archives_member_manager', body: { name: 'DeleteMember', _id: member._id } } as const
+  return { fn: 'archives_member_manager', action: 'DeleteMember', fields: { _id: member._id } } as const
 }
 
 /** Only 1 reads "成员"; any other value is an administrator. */

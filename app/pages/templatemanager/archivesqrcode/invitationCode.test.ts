@@ -9,7 +9,9 @@ describe('invitation screen', () => {
     const s = newInvitation()
     const made = makeInvitation(s, 'tpl1', s.type, NOW)
     expect(made.text).toBe(`add&tpl1&${NOW - INVITATION_TIME_OFFSET}&1`)
-    expect(made.call.body).toEqual({ name: 'AddArchivesInvitation', template_id: 'tpl1', type: '1', qr_time: String(NOW - INVITATION_TIME_OFFSET) })
+    expect(made.call).toEqual({
+      fn: 'archives_member_manager', action: 'AddArchivesInvitation', fields: { template_id: 'tpl1', type: '1', qr_time: String(NOW - INVITATION_TIME_OFFSET) },
+    })
     expect(s.text).toBe('')
     expect(finishInvitation(s, made.text, { state: 200, data: null })).toEqual({ shown: true, toast: null })
     expect(s.text).toBe(made.text)

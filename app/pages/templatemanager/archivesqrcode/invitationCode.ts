@@ -37,7 +37,7 @@ export function makeInvitation(s: InvitationState, templateId: string, type: Joi
     text,
     call: {
       fn: 'archives_member_manager',
-      body: { name: 'AddArchivesInvitation', template_id: templateId, type, qr_time: text.split('&')[2] ?? '' },
+      action: 'AddArchivesInvitation', fields: { template_id: templateId, type, qr_time: text.split('&')[2] ?? '' },
     },
   } as const
 }

@@ -71,7 +71,7 @@ export function tileAction(tt: CanTitle, t: Pick<Template, 'subTemplateList' | '
 }
 
 export function copyCall(t: Pick<Template, '_id'>, now: string) {
-  return { fn: 'archivestemplatemanager', body: { name: 'UserCopyTemplate', _id: t._id, create_date: now } } as const
+  return { fn: 'archivestemplatemanager', action: 'UserCopyTemplate', fields: { _id: t._id, create_date: now } } as const
 }
 
 /** The copy's answer: the one-button "复制成功" dialog, or the answer's text. */
@@ -81,5 +81,5 @@ export function copyOutcome(result: CloudResult): { kind: 'copied' } | { kind: '
 }
 
 export function deleteCall(t: Template) {
-  return { fn: 'archivesmanager', body: { name: 'DeleteArchivesTemplete', data: t } } as const
+  return { fn: 'archivesmanager', action: 'DeleteArchivesTemplete', fields: { data: t } } as const
 }

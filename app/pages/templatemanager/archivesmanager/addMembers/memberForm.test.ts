@@ -62,7 +62,7 @@ describe('phone search', () => {
     ['abcdefghijk', true],
   ])('%j reaches the backend: %s', (phone, sent) => {
     const step = searchStep(searched(phone), 't1')
-    if (sent) expect(step).toEqual({ kind: 'call', fn: 'usermanager', body: { name: 'FindUserInfo', dic: { phone, template_id: 't1' } } })
+    if (sent) expect(step).toEqual({ kind: 'call', fn: 'usermanager', action: 'FindUserInfo', fields: { dic: { phone, template_id: 't1' } } })
     else expect(step).toEqual({ kind: 'refuse', toast: T.notFound })
   })
 
@@ -80,7 +80,7 @@ describe('phone search', () => {
     expect(applySearch(s, { state: 200, data: [user()], isAdd: true, member: member() })).toBe(T.alreadyMember)
     expect([s.isEdit, actionText(s)]).toEqual([true, T.save])
     const step = saveStep(s, 't1', NOW)
-    expect(step.kind === 'call' && step.body.data).toMatchObject({ roletype: 2, onlyread: true, readwrite: false, delete: false, teamname: '财务-李四', remark: '报销' })
+    expect(step.kind === 'call' && step.fields.data).toMatchObject({ roletype: 2, onlyread: true, readwrite: false, delete: false, teamname: '财务-李四', remark: '报销' })
   })
 
   it('another user found after a first one starts from the defaults, not from the first one\'s rights', () => {
@@ -124,8 +124,8 @@ describe('save', () => {
     expect(saveStep(s, 't1', NOW)).toEqual({
       kind: 'call',
       fn: 'archives_member_manager',
-      body: {
-        name: 'AddEditArchivesMember',
+      action: 'AddEditArchivesMember',
+      fields: {
         data: {
           delete: true, user_headImg: '/files/userinfo/2.png', user_name: '李四', onlyread: false, user_phone: '13812345678',
           readwrite: true, remark: '', roletype: 1, teamname: '销售-李四', user_id: 'u2', template_id: 't1', create_date: NOW,
@@ -137,7 +137,7 @@ describe('save', () => {
   it('editing a listed member sends that member\'s own user fields unchanged', () => {
     const s = openMemberForm({ isEdit: '1' }, member())
     const step = saveStep(s, 't1', NOW)
-    expect(step.kind === 'call' && step.body.data).toMatchObject({ user_id: 'u2', user_phone: '13812345678', user_name: '李四', user_headImg: '/files/h.png' })
+    expect(step.kind === 'call' && step.fields.data).toMatchObject({ user_id: 'u2', user_phone: '13812345678', user_name: '李四', user_headImg: '/files/h.png' })
     expect(saveOutcome(s, { state: 200, data: null })).toEqual({ back: true, toast: null })
   })
 

@@ -91,12 +91,12 @@ export const rightChosen = (form: MemberFormRecord, right: Right): boolean => fo
 
 export type SearchStep =
   | { kind: 'refuse', toast: string }
-  | { kind: 'call', fn: 'usermanager', body: { name: 'FindUserInfo', dic: { phone: string, template_id: string } } }
+  | { kind: 'call', fn: 'usermanager', action: 'FindUserInfo', fields: { dic: { phone: string, template_id: string } } }
 
 /** The search button: only a text of exactly 11 characters reaches the backend. */
 export function searchStep(s: MemberFormState, templateId: string): SearchStep {
   if (s.phone.length !== 11) return { kind: 'refuse', toast: MEMBER_FORM_TEXTS.notFound }
-  return { kind: 'call', fn: 'usermanager', body: { name: 'FindUserInfo', dic: { phone: s.phone, template_id: templateId } } }
+  return { kind: 'call', fn: 'usermanager', action: 'FindUserInfo', fields: { dic: { phone: s.phone, template_id: templateId } } }
 }
 
 interface FoundUser {
@@ -155,7 +155,7 @@ export function applySearch(s: MemberFormState, result: CloudResult): string | n
 
 export type SaveStep =
   | { kind: 'refuse', toast: string }
-  | { kind: 'call', fn: 'archives_member_manager', body: { name: 'AddEditArchivesMember', data: MemberInput } }
+  | { kind: 'call', fn: 'archives_member_manager', action: 'AddEditArchivesMember', fields: { data: MemberInput } }
 
 /** The action button: what it refuses, or the membership it sends (never a membership id). */
 export function saveStep(s: MemberFormState, templateId: string, now: string): SaveStep {
@@ -165,8 +165,8 @@ export function saveStep(s: MemberFormState, templateId: string, now: string): S
   return {
     kind: 'call',
     fn: 'archives_member_manager',
-    body: {
-      name: 'AddEditArchivesMember',
+    action: 'AddEditArchivesMember',
+    fields: {
       data: {
         delete: f.delete === true,
         user_headImg: text(f.user_headImg),
