@@ -61,6 +61,7 @@ export {
   previewImage,
   makePhoneCall,
   setClipboardData,
+  showSystemAlert,
 } from './ui'
 export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResult, PreviewImageOptions } from './ui'
 
@@ -71,6 +72,7 @@ export {
   getSystemInfo,
   getPushClientInfo,
   onPushMessage,
+  deliverPushTap,
   downloadFile,
   releaseTempFile,
   openURL,
@@ -80,13 +82,13 @@ export {
   CustomBar,
   measureBars,
 } from './runtime'
-export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
+export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
 export { chooseImage, isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickers'
 export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
 
-export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
-export type { ScanCodeOptions, ScanCodeResult } from './qr'
+export { scanCode, drawQrCode, SCAN_CANCEL_MESSAGE } from './qr'
+export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
 export { request, uploadFile } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'

@@ -1,8 +1,12 @@
 // The invitation screen's state: which join type is chosen and the code shown. Every switch
 // tap makes a new code with a fresh time; the code shows only once the backend has
 // registered it, since the join accepts registered codes alone.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
+import type { Template } from '@contract/template'
 import { invitationText, type JoinType } from '@app/common/invitation'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const INVITATION_TEXTS = {
   validity: '二维码有效期为24小时',
@@ -64,3 +68,46 @@ export const QR_STYLE = {
   fileType: 'jpg',
   correctLevel: 'H',
 } as const
+
+export type InvitationServices = Pick<AppServices, 'callFunction' | 'storage' | 'toast' | 'drawQrCode' | 'runtime' | 'now'>
+
+/** The screen's state and handlers: a member code at opening, a new code at every switch change. */
+export function invitationScreen(s: InvitationServices) {
+  const state = reactive({ ...newInvitation(), templateId: '', name: '', picture: '', side: codeSide(375) })
+
+  async function make(type: JoinType): Promise<void> {
+    const made = makeInvitation(state, state.templateId, type, s.now())
+    const result = await s.callFunction(made.call.fn, made.call.action, made.call.fields)
+    const outcome = finishInvitation(state, made.text, result)
+    s.toast(outcome.toast)
+    if (outcome.toast !== null) state.picture = ''
+    if (!outcome.shown) return
+    try {
+      const picture = await s.drawQrCode(made.text, { size: state.side, ...QR_STYLE })
+      // a newer tap may have made another code while this one was drawn
+      if (state.text === made.text) state.picture = picture
+    } catch (error) {
+      console.error('[invitation] the code could not be drawn:', error)
+      if (state.text === made.text) {
+        state.picture = ''
+        s.toast(INVITATION_TEXTS.failed)
+      }
+    }
+  }
+
+  async function load(): Promise<void> {
+    const template = s.storage.get<Partial<Template>>(StorageKeys.SELECTTEMPLATE)
+    state.templateId = template && typeof template._id === 'string' ? template._id : ''
+    state.name = template && typeof template.name === 'string' ? template.name : ''
+    const info = await s.runtime.systemInfo() as { windowWidth?: unknown }
+    if (typeof info.windowWidth === 'number' && info.windowWidth > 0) state.side = codeSide(info.windowWidth)
+    await make('1')
+  }
+
+  return {
+    state,
+    load,
+    member: () => make('1'),
+    admin: () => make('2'),
+  }
+}

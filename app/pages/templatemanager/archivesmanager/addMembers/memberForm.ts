@@ -1,7 +1,11 @@
 // The add/edit member screen's rules: the form record, the phone search, the role and the
 // three rights, and what the save sends. Kept apart from the view so they test plainly.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { Member, MemberInput, RoleType } from '@contract/member'
+import type { Template } from '@contract/template'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const MEMBER_FORM_TEXTS = {
   searchPlaceholder: '请输入Quelvo用户手机号',
@@ -191,4 +195,56 @@ export type SaveOutcome = { back: true, toast: string | null } | { back: false, 
 export function saveOutcome(s: MemberFormState, result: CloudResult): SaveOutcome {
   if (result.state === 200) return { back: true, toast: s.isEdit ? null : MEMBER_FORM_TEXTS.added }
   return { back: false, toast: typeof result.data === 'string' && result.data !== '' ? result.data : null }
+}
+
+export type MemberFormServices = Pick<AppServices, 'write' | 'storage' | 'toast' | 'dialog' | 'navigateTo' | 'navigateBack' | 'nowText'>
+
+/** The screen's state and handlers. */
+export function memberFormScreen(s: MemberFormServices) {
+  const state = reactive(openMemberForm({}, ''))
+  let templateId = ''
+
+  function load(query: Record<string, unknown>): void {
+    Object.assign(state, openMemberForm(query, s.storage.get(StorageKeys.SELECTMEMBERS)))
+    const template = s.storage.get<Partial<Template>>(StorageKeys.SELECTTEMPLATE)
+    templateId = template && typeof template._id === 'string' ? template._id : ''
+  }
+
+  async function search(): Promise<void> {
+    const step = searchStep(state, templateId)
+    if (step.kind === 'refuse') {
+      s.toast(step.toast)
+      return
+    }
+    const result = await s.write(step.fn, step.action, step.fields)
+    if (result) s.toast(applySearch(state, result))
+  }
+
+  async function save(): Promise<void> {
+    const step = saveStep(state, templateId, s.nowText())
+    if (step.kind === 'refuse') {
+      s.toast(step.toast)
+      return
+    }
+    const result = await s.write(step.fn, step.action, step.fields)
+    if (!result) return
+    const outcome = saveOutcome(state, result)
+    s.toast(outcome.toast)
+    if (outcome.back) s.navigateBack(1)
+  }
+
+  function help(): void {
+    s.dialog({ show: true, title: MEMBER_FORM_TEXTS.helpTitle, content: MEMBER_FORM_TEXTS.helpContent, showCancel: false })
+  }
+
+  return {
+    state,
+    load,
+    search,
+    save,
+    help,
+    role: (role: RoleType) => setRole(state.form, role),
+    toggle: (right: Right) => toggleRight(state.form, right),
+    invite: () => s.navigateTo(INVITATION_ROUTE),
+  }
 }
