@@ -31,6 +31,10 @@ export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent 
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, shareLink } from './page'
+export type { ShareLinkOptions } from './page'
+export { verifySignature } from './signature'
+export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
 
 export {
   getStorageSync,
@@ -40,6 +44,8 @@ export {
   clearStorageSync,
   getStorageInfoSync,
   storageSettled,
+  readOutsideValue,
+  writeOutsideValue,
 } from './storage'
 export type { SetStorageOptions, StorageInfo } from './storage'
 
@@ -81,6 +87,8 @@ export {
   StatusBar,
   CustomBar,
   measureBars,
+  isUpdateAddress,
+  isAllowedDownload,
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
@@ -90,7 +98,7 @@ export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
 export { scanCode, drawQrCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
-export { request, uploadFile } from './request'
+export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
@@ -98,4 +106,5 @@ export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'
 export { default as FeedAd } from './FeedAd.vue'
+export { default as WebView } from './webview.vue'
 export { default as CustomBarView } from './CustomBar.vue'

@@ -4,7 +4,7 @@
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionSheetResult, PushMessage } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
-import { createOnce, createWrite } from '@app/services/guard'
+import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
 import { $api } from '@app/services/api'
 import { quelvoTools, StorageKeys, type StoredLoginInfo, type StoredUserInfo } from '@app/common/quelvotools/quelvotools'
@@ -121,6 +121,12 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
   if (options.autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, options.autoLogin)
 
   const once = createOnce()
+  const call: RawCall = async (fn, action, fields = {}) => {
+    const sentCall = { ...copy(fields), fn, name: action } as Sent
+    sent.push(sentCall)
+    events.push(`call ${fn}/${action}`)
+    return await answerFrom(backend, sentCall)
+  }
   const fake: FakeServices = {
     sent,
     events,
@@ -131,12 +137,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     drawn,
     alerts,
     loading: false,
-    async callFunction(fn: string, action: string, fields: Fields = {}) {
-      const call = { ...copy(fields), fn, name: action } as Sent
-      sent.push(call)
-      events.push(`call ${fn}/${action}`)
-      return await answerFrom(backend, call)
-    },
+    callFunction: call as AppServices['callFunction'],
     once,
     write: null as unknown as AppServices['write'],
     async uploadFile(upload) {
@@ -237,7 +238,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     pushListeners: () => pushListeners.size,
     answer: (next) => { backend = next },
   }
-  fake.write = createWrite(fake)
+  fake.write = createWrite(call, fake)
   return fake
 }
 

@@ -5,7 +5,8 @@ import AddMembers from './addMembers.vue'
 
 const ROUTE = 'pages/templatemanager/archivesmanager/addMembers/addMembers'
 const TEMPLATE = { _id: 'tpl1', name: '客户登记' }
-const them = anotherUser({ headImg: '/files/userinfo/2.png' })
+const PHONE = '13912345678'
+const them = anotherUser({ phone: PHONE, headImg: '/files/userinfo/2.png' })
 const stored = {
   _id: 'm1', template_id: 'tpl1', user_id: 'u2', user_phone: them.phone, user_name: '李四', user_headImg: '/files/h.png',
   teamname: '财务-李四', roletype: 2, onlyread: true, readwrite: false, delete: false, remark: '报销', create_date: '2027-01-01 09:00:00',
@@ -37,7 +38,7 @@ describe('add/edit member screen', () => {
       AddEditArchivesMember: { state: 200, data: null },
     })
     expect(m.wrapper.find('[data-test="member-details"]').exists()).toBe(false)
-    await search(m, them.phone)
+    await search(m, PHONE)
     expect(sentOf(m.services, 'FindUserInfo')[0]).toMatchObject({ fn: 'usermanager', dic: { phone: them.phone, template_id: 'tpl1' } })
     expect(chosen(m)).toEqual(['成员', '读写', '删除'])
     await m.wrapper.find('[data-test="right-onlyread"]').trigger('click')
@@ -60,7 +61,7 @@ describe('add/edit member screen', () => {
       FindUserInfo: { state: 200, data: [them], isAdd: true, member: stored },
       AddEditArchivesMember: { state: 200, data: null },
     })
-    await search(m, them.phone)
+    await search(m, PHONE)
     expect(m.services.toasts).toEqual(['已添加该成员,可进行修改操作'])
     expect(chosen(m)).toEqual(['管理员', '只读'])
     expect((m.wrapper.find('[data-test="member-teamname"]').element as HTMLInputElement).value).toBe('财务-李四')
@@ -73,7 +74,7 @@ describe('add/edit member screen', () => {
 
   it('a user who forbids direct adding has a red picture and is refused', async () => {
     const m = await open({ FindUserInfo: { state: 200, data: [{ ...them, addTeamWay: true }], isAdd: false } })
-    await search(m, them.phone)
+    await search(m, PHONE)
     expect(m.wrapper.find('[data-test="member-picture"]').classes()).toContain('add-member__picture--forbids')
     await m.wrapper.find('[data-test="member-teamname"]').setValue('李')
     await m.wrapper.find('[data-test="member-save"]').trigger('click')
