@@ -1,6 +1,11 @@
 // The home tab's rules: the two lists, the keyword bar, the row menu and where each entry
 // leads, the empty state, the device report and the alert for a tapped notification.
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { Template } from '@contract/template'
+import type { PageHandle } from '@app/platform'
+import { usePagedList } from '@app/common/pagedList'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { userIdOf, type AppServices } from '@app/services/appServices'
 
 export const TAB_CREATED = 0
 export const TAB_JOINED = 1
@@ -25,8 +30,6 @@ export const HOME_TEXTS = {
 export const KEYWORD_BAR_ROWS = 20
 
 export const TEMPLATE_LIST_ROUTE = '/pages/templatemanager/templatemanager'
-
-export const HOME_SHARE_CARD = { title: 'Quelvo,记录万事', imageUrl: '/static/logo108', path: '/pages/login/login' } as const
 
 /** The list call of a tab: created templates with the keyword, joined ones without. */
 export function homePage(tab: number, userId: string, keyStr: string, pageIndex: number) {
@@ -96,4 +99,91 @@ export function deviceReport(userId: string, loginDate: string, pushInfo: unknow
 export function pushAlertText(message: { content?: unknown }): string {
   const content = message.content
   return HOME_TEXTS.pushPrefix + (typeof content === 'string' ? content : content === undefined || content === null ? '' : JSON.stringify(content))
+}
+
+export type HomeServices = Pick<AppServices,
+  'callFunction' | 'user' | 'savedLogin' | 'storage' | 'toast' | 'navigateTo' | 'runtime' | 'systemAlert' | 'nowText'>
+
+/** The screen's state and handlers; `adminPhone` is the administrator's phone setting. */
+export function homeScreen(s: HomeServices, page: Pick<PageHandle, 'startPullDownRefresh' | 'stopPullDownRefresh'>, adminPhone: string) {
+  const list = usePagedList<Template>({
+    fetch: async (pageIndex) => {
+      const tab = state.tab
+      const call = homePage(tab, userIdOf(state.user) ?? '', state.keyStr, pageIndex)
+      const result = call.action === 'GetUserMyTeamAllArchives'
+        ? await s.callFunction(call.fn, call.action, call.fields)
+        : await s.callFunction(call.fn, call.action, call.fields)
+      const rows = result.state === 200 ? templatesOf(result.data) : null
+      if (rows && pageIndex === 0) state.keywordBar = keywordBarAfter(state.keywordBar, tab, rows.length)
+      return rows
+    },
+    page,
+  })
+  const state = reactive({
+    list: list.state,
+    user: s.user(),
+    keyStr: '',
+    tab: TAB_CREATED,
+    keywordBar: false,
+    /** the template whose row menu is open */
+    menuFor: null as Template | null,
+  })
+
+  /**
+   * The first opening: the alert for tapped notifications, for the life of the screen (call
+   * in its setup), and the device report, which every account but the administrator's sends.
+   */
+  function firstOpen(): Promise<void> {
+    const stop = s.runtime.onPushTap((message) => s.systemAlert(pushAlertText(message)))
+    if (getCurrentScope()) onScopeDispose(stop)
+    return reportDevice()
+  }
+
+  async function reportDevice(): Promise<void> {
+    const user = userIdOf(s.user())
+    const { login } = s.savedLogin()
+    if (!user || !sendsDeviceReport(login ? String(login.phone ?? '') : '', adminPhone)) return
+    try {
+      const [pushInfo, deviceInfo] = await Promise.all([s.runtime.pushInfo(), s.runtime.systemInfo()])
+      const report = deviceReport(user, s.nowText(), pushInfo, deviceInfo)
+      const result = await s.callFunction(report.fn, report.action, report.fields)
+      console.info('[home] device report:', result.state)
+    } catch (error) {
+      console.warn('[home] the device report failed:', error)
+    }
+  }
+
+  function selectTab(index: number): void {
+    state.tab = index === TAB_JOINED ? TAB_JOINED : TAB_CREATED
+    page.startPullDownRefresh()
+  }
+
+  function open(template: Template, url: string): void {
+    s.storage.set(StorageKeys.SELECTTEMPLATE, template)
+    s.navigateTo(url)
+  }
+
+  function menuEntry(entry: RowMenuEntry): void {
+    const template = state.menuFor
+    if (!template) return
+    if (entry.closes) state.menuFor = null
+    open(template, entry.url)
+  }
+
+  return {
+    state,
+    firstOpen,
+    /** each show: the stored user is read again (a new sign-in, acting as another user) */
+    shown: () => { state.user = s.user() },
+    refresh: list.refresh,
+    more: list.more,
+    selectTab,
+    search: () => page.startPullDownRefresh(),
+    openRow: (template: Template) => open(template, rowRoute(state.tab)),
+    openMenu: (template: Template) => { state.menuFor = template },
+    closeMenu: () => { state.menuFor = null },
+    menuEntry,
+    badge: () => s.toast(HOME_TEXTS.adminBadge),
+    createTemplate: () => s.navigateTo(TEMPLATE_LIST_ROUTE),
+  }
 }
