@@ -1,7 +1,12 @@
 // The template list's rules: own and public templates, the search bar, the home-tab eye, and
 // where a card or the bottom bar leads.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateFlowMode } from '@contract/template'
+import type { PageHandle } from '@app/platform'
+import { usePagedList, type PagedList } from '@app/common/pagedList'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { userIdOf, type AppServices } from '@app/services/appServices'
 
 export const TAB_OWN = 0
 export const TAB_PUBLIC = 1
@@ -84,4 +89,76 @@ export function cardOpening(tab: number, t: Template): Opening {
   return tab === TAB_PUBLIC
     ? { url: PUBLIC_PREVIEW_ROUTE, template: t, flow: '系统模板' }
     : { url: ACTION_MENU_ROUTE, template: t }
+}
+
+export type TemplateListServices = Pick<AppServices, 'callFunction' | 'write' | 'user' | 'storage' | 'toast' | 'dialog' | 'navigateTo'>
+
+/** The screen's state and handlers. Each tab keeps its own list; the one not shown keeps its last rows. */
+export function templateListScreen(s: TemplateListServices, page: Pick<PageHandle, 'startPullDownRefresh' | 'stopPullDownRefresh'>) {
+  const listOf = (tab: number): PagedList<Template> => usePagedList<Template>({
+    fetch: async (pageIndex) => {
+      const call = templatePage(tab, userIdOf(s.user()) ?? '', state.keyStr, pageIndex)
+      const result = call.action === 'GetSystemArchivesTemplate'
+        ? await s.callFunction(call.fn, call.action, call.fields)
+        : await s.callFunction(call.fn, call.action, call.fields)
+      const rows = result.state === 200 ? listedTemplates(result.data) : null
+      if (rows && pageIndex === 0) state.searchBar = searchBarAfter(state.searchBar, tab, rows.length)
+      return rows
+    },
+    page,
+  })
+  const lists = [listOf(TAB_OWN), listOf(TAB_PUBLIC)] as const
+  const state = reactive({
+    tab: TAB_OWN,
+    keyStr: '',
+    searchBar: false,
+    own: lists[TAB_OWN].state,
+    library: lists[TAB_PUBLIC].state,
+  })
+  const shownList = () => lists[state.tab === TAB_PUBLIC ? TAB_PUBLIC : TAB_OWN]
+
+  function shown(): void {
+    state.tab = tabOnShow(state.tab, s.storage.get(StorageKeys.FROMSYSTEM))
+  }
+
+  function selectTab(index: number): void {
+    state.tab = index === TAB_PUBLIC ? TAB_PUBLIC : TAB_OWN
+    page.startPullDownRefresh()
+  }
+
+  function go(opening: Opening): void {
+    if (opening.template) s.storage.set(StorageKeys.SELECTTEMPLATE, opening.template)
+    else s.storage.remove(StorageKeys.SELECTTEMPLATE)
+    if (opening.flow) s.storage.set(StorageKeys.FROMSYSTEM, opening.flow)
+    s.navigateTo(opening.url)
+  }
+
+  function askEye(template: Template): void {
+    s.dialog({
+      show: true,
+      title: eyeTitle(template),
+      success: ({ confirm }) => {
+        if (confirm) void toggleEye(template)
+      },
+    })
+  }
+
+  async function toggleEye(template: Template): Promise<void> {
+    const call = mainLookCall(template)
+    const result = await s.write(call.fn, call.action, call.fields)
+    if (result) s.toast(finishMainLook(template, result))
+  }
+
+  return {
+    state,
+    shown,
+    refresh: () => shownList().refresh(),
+    more: () => shownList().more(),
+    selectTab,
+    search: () => page.startPullDownRefresh(),
+    askEye,
+    create: () => go(newTemplateOpening()),
+    openCard: (template: Template) => go(cardOpening(state.tab, template)),
+    badge: (text: string) => s.toast(text),
+  }
 }

@@ -1,7 +1,10 @@
 // The publishing screen: a copy of the current template whose name and description are made
 // more telling before it is offered to everyone. The stored current template is not changed.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { Template } from '@contract/template'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const PUBLISH_TEXTS = {
   nameLabel: '模板名字',
@@ -39,3 +42,30 @@ export function publishStep(copy: Template): PublishStep {
 /** 200 goes back to the menu; anything else says "请稍后再试". */
 export const publishOutcome = (result: CloudResult): { back: boolean, toast: string | null } =>
   (result.state === 200 ? { back: true, toast: null } : { back: false, toast: PUBLISH_TEXTS.retry })
+
+export type PublishServices = Pick<AppServices, 'write' | 'storage' | 'toast' | 'navigateBack'>
+
+export function publishScreen(s: PublishServices) {
+  const state = reactive({ copy: null as Template | null })
+
+  function load(): void {
+    state.copy = publishCopy(s.storage.get(StorageKeys.SELECTTEMPLATE))
+  }
+
+  async function submit(): Promise<void> {
+    if (!state.copy) return
+    const step = publishStep(state.copy)
+    if (step.kind === 'refuse') {
+      s.toast(step.toast)
+      return
+    }
+    // the screen's copy is reactive: the backend gets a plain one
+    const result = await s.write(step.fn, step.action, { dic: JSON.parse(JSON.stringify(step.fields.dic)) as Template })
+    if (!result) return
+    const outcome = publishOutcome(result)
+    s.toast(outcome.toast)
+    if (outcome.back) s.navigateBack(1)
+  }
+
+  return { state, load, submit }
+}

@@ -2,7 +2,9 @@
 // menu opened; and the copy and delete questions with their calls.
 import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateFlowMode } from '@contract/template'
-import type { CanTitle } from '@app/pages/tabar/menus'
+import type { CanTile, CanTitle } from '@app/pages/tabar/menus'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { userIdOf, type AppServices } from '@app/services/appServices'
 
 export const ACTION_MENU_TEXTS = {
   soon: '近期上线',
@@ -82,4 +84,79 @@ export function copyOutcome(result: CloudResult): { kind: 'copied' } | { kind: '
 
 export function deleteCall(t: Template) {
   return { fn: 'archivesmanager', action: 'DeleteArchivesTemplete', fields: { data: t } } as const
+}
+
+export type ActionMenuServices = Pick<AppServices, 'write' | 'user' | 'storage' | 'toast' | 'dialog' | 'navigateTo' | 'navigateBack' | 'nowText'>
+
+/** The menu over the current template as it was when the menu opened. */
+export function actionMenuScreen(s: ActionMenuServices) {
+  let template: Template | null = null
+
+  function load(): void {
+    const stored = s.storage.get<Template>(StorageKeys.SELECTTEMPLATE)
+    template = stored && typeof stored === 'object' ? stored : null
+  }
+
+  function tap(tile: CanTile): void {
+    if (!template) return
+    const action = tileAction(tile.tt, template, userIdOf(s.user()) !== undefined)
+    switch (action.kind) {
+      case 'open':
+        if (action.flow) s.storage.set(StorageKeys.FROMSYSTEM, action.flow)
+        s.navigateTo(action.url)
+        return
+      case 'toast':
+        s.toast(action.text)
+        return
+      case 'copy':
+        askCopy(template)
+        return
+      case 'delete':
+        askDelete(template)
+    }
+  }
+
+  function askCopy(t: Template): void {
+    s.dialog({
+      show: true,
+      title: ACTION_MENU_TEXTS.copyTitle,
+      content: ACTION_MENU_TEXTS.copyContent,
+      success: ({ confirm }) => {
+        if (confirm) void copy(t)
+      },
+    })
+  }
+
+  async function copy(t: Template): Promise<void> {
+    const call = copyCall(t, s.nowText())
+    const result = await s.write(call.fn, call.action, call.fields, { loading: ACTION_MENU_TEXTS.copying })
+    if (!result) return
+    const outcome = copyOutcome(result)
+    if (outcome.kind === 'toast') {
+      s.toast(outcome.text)
+      return
+    }
+    s.dialog({ show: true, title: ACTION_MENU_TEXTS.copied, showCancel: false, success: () => s.navigateBack(1) })
+  }
+
+  function askDelete(t: Template): void {
+    s.dialog({
+      show: true,
+      title: ACTION_MENU_TEXTS.deleteTitle,
+      content: ACTION_MENU_TEXTS.deleteContent,
+      confirmText: ACTION_MENU_TEXTS.deleteConfirm,
+      success: ({ confirm }) => {
+        if (confirm) void remove(t)
+      },
+    })
+  }
+
+  // A refusal shows nothing and the menu stays.
+  async function remove(t: Template): Promise<void> {
+    const call = deleteCall(t)
+    const result = await s.write(call.fn, call.action, call.fields)
+    if (result?.state === 200) s.navigateBack(1)
+  }
+
+  return { load, tap }
 }
