@@ -1,7 +1,6 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
 import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
