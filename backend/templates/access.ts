@@ -13,5 +13,3 @@ export async function canReadTemplate(store: Store, userId: string, template: Te
   if ((template as TemplateRecord).library === true) return true
   return (await rightsOnTemplate(store, userId, template)).role !== 'none'
 }
-
-export const isOwner = (userId: string, template: Template): boolean => !!template.create_id && template.create_id === userId

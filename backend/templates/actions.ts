@@ -6,7 +6,8 @@ import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
   fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
 } from '../dispatcher.ts'
-import { canReadTemplate, isOwner } from './access.ts'
+import { canReadTemplate } from './access.ts'
+import { may, rightsOnTemplate } from '../members/rights.ts'
 import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
@@ -59,7 +60,7 @@ export const templateActions: CloudFunction = {
     const saved = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(dic._id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!isOwner(ctx.userId, template)) return forbidden()
+      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return forbidden()
       const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
       const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
       const fields = keyFields(input.templateArr, before)
@@ -104,7 +105,7 @@ export const templateActions: CloudFunction = {
     return ctx.store.transaction(async (tx) => {
       const parent = await tx.templates.get(sent.template_id, { forUpdate: true })
       if (!parent) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!isOwner(ctx.userId, parent)) return forbidden()
+      if (!may(await rightsOnTemplate(tx, ctx.userId, parent), 'manageTemplate')) return forbidden()
       const stored = parent.subTemplateList ?? []
       const found = sent.timestamp === undefined ? -1 : stored.findIndex((e) => e.timestamp === sent.timestamp)
       if (found < 0 && stored.length >= MAX_SUB_TEMPLATES) return fail(STATE.badInput, '子档案数量已达上限')
