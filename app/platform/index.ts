@@ -1,4 +1,5 @@
 // The framework layer's public face: screens and app-wide services import from here.
+import { defineAsyncComponent } from 'vue'
 export type { Query, ScreenEntry, ScreenTable, TabBarConfig, TabBarItem, TitleBarButton } from './types'
 
 export {
@@ -26,6 +27,8 @@ export {
   onBackPress,
   usePage,
   getCurrentPages,
+  afterFirstPaint,
+  firstScreenShown,
 } from './hooks'
 export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
 
@@ -92,11 +95,24 @@ export {
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
-export { chooseImage, isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickers'
+export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
 export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
-
-export { scanCode, drawQrCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
+
+/** The picture picker (its part is loaded when first used). */
+export async function chooseImage(options?: import('./pickers').ChooseImageOptions): Promise<import('./pickers').ChooseImageResult> {
+  return (await import('./pickers')).chooseImage(options)
+}
+
+/** The QR scanner (its part is loaded when first used). */
+export async function scanCode(options?: import('./qr').ScanCodeOptions): Promise<import('./qr').ScanCodeResult> {
+  return (await import('./qr')).scanCode(options)
+}
+
+/** Draws a text into a QR code picture (its part is loaded when first used). */
+export async function drawQrCode(text: string, options: import('./qr').DrawQrOptions): Promise<string> {
+  return (await import('./qr')).drawQrCode(text, options)
+}
 
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
@@ -107,6 +123,8 @@ export { LongPress, LONG_PRESS_MS } from './longPress'
 export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'
-export { default as FeedAd } from './FeedAd.vue'
-export { default as WebView } from './webview.vue'
-export { default as CustomBarView } from './CustomBar.vue'
+// drawn by a few screens only: their parts come with the first screen that draws one
+export const FeedAd = defineAsyncComponent(() => import('./FeedAd.vue'))
+export const WebView = defineAsyncComponent(() => import('./webview.vue'))
+/** the custom title bar, also registered app-wide as cu-custom */
+export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'))
