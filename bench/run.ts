@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `home`, `first`, `bundle`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `home`, `bundle`, `first-screen`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -13,9 +13,8 @@ import { bytesOnTheWire, routeFiles } from './wire.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
 
-if (!only || only === 'bundle' || only === 'first') execSync('npx vite build', { cwd: root, stdio: 'ignore' })
-
 if (!only || only === 'bundle') {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const bundle = signInBundle(path.join(root, 'dist'))
   const kb = bundle.gzipBytes / 1000
   console.log(`sign-in initial JS (gzip): ${kb.toFixed(1)} kB in ${bundle.files.length} files (goal ≤ 120 kB) ${kb <= 120 ? 'OK' : 'OVER'}`)
@@ -27,8 +26,9 @@ if (!only || only === 'store') printStore(await storeBench())
 
 if (!only || only === 'home') printHome(await homeBench())
 
-// --- the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way ---
-if (!only || only === 'first') {
+// the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way
+if (!only || only === 'first-screen') {
+  if (only) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const bareDir = await buildBare()
   const project = await serveProject(path.join(root, 'dist'))
   const bare = await serveBare(bareDir)

@@ -114,6 +114,8 @@ export async function drawQrCode(text: string, options: import('./qr').DrawQrOpt
   return (await import('./qr')).drawQrCode(text, options)
 }
 
+export { loadAreaList } from './areas'
+
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 

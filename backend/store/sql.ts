@@ -55,6 +55,8 @@ export interface Dialect {
   isUniqueViolation(err: unknown): boolean
   /** a counter's number as JavaScript reads it */
   readonly numberCast: string
+  /** the plan of a query, as text that names the indexes it uses */
+  explain(ex: Executor, sql: string, values: unknown[]): Promise<string>
 }
 
 type Spec = CollectionSpec<Doc>
@@ -257,6 +259,17 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   }
 
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
+    const { sql, values } = this.findSql(filter, opts)
+    const rows = await this.ex.all(sql, values)
+    return rows.map((r) => this.decode(r)!)
+  }
+
+  async explain(filter: Filter = {}, opts: FindOptions = {}): Promise<string> {
+    const { sql, values } = this.findSql(filter, opts)
+    return this.d.explain(this.ex, sql, values)
+  }
+
+  private findSql(filter: Filter, opts: FindOptions): { sql: string, values: unknown[] } {
     const p = this.params()
     let sql = `SELECT doc FROM ${this.table}${this.where(filter, p, opts.search)}`
     if (opts.orderBy?.length) {
@@ -266,8 +279,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     // values, so few statements); the offset, which grows with each page, is bound.
     if (opts.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(opts.limit))}`
     if (opts.offset) sql += `${opts.limit === undefined ? (this.d.engine === 'sqlite' ? ' LIMIT -1' : '') : ''} OFFSET ${p.add(Math.max(0, Math.floor(opts.offset)))}`
-    const rows = await this.ex.all(sql, p.values)
-    return rows.map((r) => this.decode(r)!)
+    return { sql, values: p.values }
   }
 
   async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {

@@ -47,6 +47,10 @@ const dialect: Dialect = {
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
   numberCast: '::float8',
+  explain: (ex, sql, values) => ex.transaction(async (tx) => {
+    await tx.run('SET LOCAL enable_seqscan = off', [])
+    return (await tx.all(`EXPLAIN ${sql}`, values)).map((r) => String(r['QUERY PLAN'])).join('\n')
+  }),
 }
 
 const statementNames = new Map<string, string>()

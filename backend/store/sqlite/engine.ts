@@ -66,6 +66,9 @@ const dialect: Dialect = {
     return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   },
   numberCast: '',
+  async explain(ex, sql, values) {
+    return (await ex.all(`EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => String(r.detail)).join('\n')
+  },
 }
 
 class SqliteExecutor implements Executor {
