@@ -9,10 +9,11 @@ import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplat
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { archives } from './archives/collection.ts'
 import { smsCodes } from './sms/codes.ts'
+import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
-  users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes,
+  users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -26,6 +27,8 @@ function reposOf(db: Database) {
     subTemplates: subTemplatesRepo(db),
     optionLists: optionListsRepo(db),
     archivesAlignment: archivesAlignment(db),
+    members: membersRepo(db),
+    invitations: invitationsRepo(db),
   }
 }
 

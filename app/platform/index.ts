@@ -70,6 +70,7 @@ export {
   previewImage,
   makePhoneCall,
   setClipboardData,
+  showSystemAlert,
 } from './ui'
 export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResult, PreviewImageOptions } from './ui'
 
@@ -80,6 +81,7 @@ export {
   getSystemInfo,
   getPushClientInfo,
   onPushMessage,
+  deliverPushTap,
   downloadFile,
   releaseTempFile,
   openURL,
@@ -91,11 +93,11 @@ export {
   isUpdateAddress,
   isAllowedDownload,
 } from './runtime'
-export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
+export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
 export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
 export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
-export type { ScanCodeOptions, ScanCodeResult } from './qr'
+export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
 /** The picture picker (its part is loaded when first used). */
 export async function chooseImage(options?: import('./pickers').ChooseImageOptions): Promise<import('./pickers').ChooseImageResult> {
@@ -105,6 +107,11 @@ export async function chooseImage(options?: import('./pickers').ChooseImageOptio
 /** The QR scanner (its part is loaded when first used). */
 export async function scanCode(options?: import('./qr').ScanCodeOptions): Promise<import('./qr').ScanCodeResult> {
   return (await import('./qr')).scanCode(options)
+}
+
+/** Draws a text into a QR code picture (its part is loaded when first used). */
+export async function drawQrCode(text: string, options: import('./qr').DrawQrOptions): Promise<string> {
+  return (await import('./qr')).drawQrCode(text, options)
 }
 
 export { loadAreaList } from './areas'

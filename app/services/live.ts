@@ -1,7 +1,7 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, releaseTempFile, scanCode,
+  chooseImage, drawQrCode, onPushMessage, releaseTempFile, scanCode, showSystemAlert,
   getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
 } from '@app/platform'
@@ -43,8 +43,10 @@ export function liveServices(): AppServices {
     },
     releaseFile: releaseTempFile,
     scanCode: () => scanCode().then((r) => r.result, () => null),
+    drawQrCode,
     sms: quelvoBmob.initInstance({ msg: toast }),
     toast,
+    systemAlert: showSystemAlert,
     dialog: (options) => { showModalDic(options) },
     actionSheet: (items) => showActionSheet({ itemList: items }),
     storage: {
@@ -69,6 +71,7 @@ export function liveServices(): AppServices {
       deviceId: getDeviceId,
       systemInfo: getSystemInfo,
       pushInfo: getPushClientInfo,
+      onPushTap: onPushMessage,
     },
     now: () => Date.now(),
     nowText: () => quelvoTools.getCurrentTime(),

@@ -1,9 +1,11 @@
 // Reads of templates and option lists.
 import type { CloudFunction } from '../dispatcher.ts'
 import { templateReads } from '../templates/actions.ts'
+import { templateLists } from '../templates/lists.ts'
 import { optionListReads } from '../optionLists/actions.ts'
 
 export const finddata: CloudFunction = {
   ...templateReads,
+  ...templateLists,
   ...optionListReads,
 }

@@ -6,6 +6,7 @@ import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { archivesmanager } from './archivesmanager.ts'
 import { usermanager } from './usermanager.ts'
+import { archives_member_manager } from './archives_member_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -14,4 +15,5 @@ export const functions: FunctionTable = {
   finddata,
   archivesmanager,
   usermanager,
+  archives_member_manager,
 }
