@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { CloudRequest } from '@contract/cloud'
+import type { OptionItem } from '@contract/option-list'
+import {
+  attachmentHint, blurWarning, confirmSheet, dateText, hasArrow, inlineChoices, keyboardOf, isMultiline, layoutOf,
+  placeholderOf, pickerStart, placeValue, regionValue, rowTap, sheetFor, tapInline, uploadQueue, type UploadServices,
+} from './archivesInfo'
+import { archive, field, media, options } from './testFields'
+
+const rw = { readwrite: true }
+
+describe('rows', () => {
+  it.each<[string, ReturnType<typeof field>, 'numeric' | 'decimal' | 'text', boolean]>([
+    ['phone', field(10, { rules: 11, msg: '手机号不正确', line: 1 }), 'numeric', false],
+    ['identity number', field(10, { rules: 18, msg: '', line: 1 }), 'numeric', false],
+    ['digits', field(10, { rules: 20, msg: '', line: 1 }), 'decimal', false],
+    ['digits and point', field(10, { rules: 23, msg: '', line: 1 }), 'decimal', false],
+    ['e-mail', field(10, { rules: 19, msg: '', line: 1 }), 'text', false],
+    ['multi-line plain', field(10, { rules: '', msg: '', line: 3 }), 'text', true],
+    ['a rule without line', field(10, { rules: '', msg: '' }), 'text', false],
+  ])('%s: keyboard and lines', (_, f, keyboard, multi) => {
+    expect(keyboardOf(f)).toBe(keyboard)
+    expect(isMultiline(f)).toBe(multi)
+  })
+
+  it.each<[ReturnType<typeof field>, string, boolean]>([
+    [field(10, { rules: '' }, '姓名'), '请输入姓名', false],
+    [field(11, { rules: 'xxxx-xx-xx' }), '请选择时间', true],
+    [field(12, { rules: '省市区' }), '请选择省市区', true],
+    [field(12, { rules: '详细地址' }), '请选择位置', true],
+    [field(20, options, '颜色'), '请选择颜色', true],
+    [field(30, { type: 30, rules: '' }), '请输入字段', false],
+  ])('placeholder and arrow of %#', (f, placeholder, arrow) => {
+    expect(placeholderOf(f)).toBe(placeholder)
+    expect(hasArrow(f, 1)).toBe(arrow)
+    expect(hasArrow(f, 2)).toBe(false)
+  })
+
+  it('layout 2 only when the template says so', () => {
+    expect([layoutOf({ creatstyle: 2 }), layoutOf({ creatstyle: 1 }), layoutOf({}), layoutOf(null)]).toEqual([2, 1, 1, 1])
+  })
+
+  it('warns on blur by the rule, never for plain inputs or links', () => {
+    expect(blurWarning(field(10, { rules: 11, msg: '手机号不正确', line: 1 }, '电话', '12345'))).toBe('电话手机号不正确')
+    expect(blurWarning(field(10, { rules: 11, msg: '手机号不正确', line: 1 }, '电话', '13812345678'))).toBe('')
+    expect(blurWarning(field(10, { rules: '', msg: '请输入链接地址', line: 1 }, '网址', '不是链接'))).toBe('')
+  })
+
+  it.each<[ReturnType<typeof field>, 1 | 2, string, string]>([
+    [field(12, { rules: '省市区' }), 1, 'region', 'none'],
+    [field(12, { rules: '详细地址' }), 1, 'map', 'none'],
+    [field(12, { rules: '抓取位置' }), 1, 'none', 'none'],
+    [field(20, options), 1, 'sheet', 'none'],
+    [field(21, options), 2, 'none', 'none'],
+    [field(30, { type: 30, rules: '' }), 2, 'pictures', 'none'],
+    [field(30, { type: 31, rules: '' }), 1, 'video', 'none'],
+    [field(10, { rules: '' }), 1, 'none', 'none'],
+  ])('tap on row %# (layout %s): with and without read-write', (f, layout, withRight, without) => {
+    expect(rowTap(f, layout, rw)).toBe(withRight)
+    expect(rowTap(f, layout, { readwrite: false })).toBe(without)
+    expect(rowTap(f, layout, undefined)).toBe(without)
+  })
+
+  it('the attachment hint shows only while the field holds media', () => {
+    const f = field(30, { type: 30, rules: '' })
+    expect(attachmentHint(f, 1)).toBe('')
+    f.content = [media('x')]
+    expect(attachmentHint(f, 1)).toBe('长按图片可进行删除/设置封面')
+    expect(attachmentHint(f, 2)).toBe('长按可进行删除')
+  })
+})
+
+describe('dates', () => {
+  const p = { Y: '2027', M: '03', D: '09', h: '07', m: '05', s: '01' }
+  it.each<[string, string | null]>([
+    ['xxxx年xx月xx日', '2027年03月09日'],
+    ['xxxx/xx/xx', '2027/03/09'],
+    ['xxxx-xx-xx', '2027-03-09'],
+    ['xxxx年xx月xx日 00时00分00秒', '2027年03月09日 07时05分01秒'],
+    ['xxxx/xx/xx 00:00:00', '2027/03/09 07:05:01'],
+    ['xxxx-xx-xx 00:00:00', '2027-03-09 07:05:01'],
+    ['不可修改', null],
+  ])('%s', (rules, text) => {
+    expect(dateText(field(11, { rules: rules as never }), p)).toBe(text)
+  })
+
+  it('opens at the held value when it reads as a moment, else now', () => {
+    const now = new Date(2027, 0, 2, 3, 4, 5)
+    expect(pickerStart(field(11, { rules: 'xxxx年xx月xx日 00时00分00秒' }, '', '2020年05月06日 12时30分40秒'), now))
+      .toEqual({ date: ['2020', '05', '06'], time: ['12', '30', '40'] })
+    // 03:04 is before the earliest time offered: the picker starts at 06:00:00
+    expect(pickerStart(field(11, { rules: 'xxxx-xx-xx' }), now)).toEqual({ date: ['2027', '01', '02'], time: ['06', '00', '00'] })
+  })
+})
+
+describe('choices', () => {
+  const [red, green, blue] = options.list as [OptionItem, OptionItem, OptionItem]
+
+  it('the sheet gets the list, the value and the kind; its confirmation replaces the value, an empty one clears it', () => {
+    const f = field(21, options, '颜色', [green])
+    expect(sheetFor(f)).toEqual({ title: '选择颜色', isRadio: false, dataArr: options.list, selectArr: [green] })
+    expect(sheetFor(field(20, options, '颜色')).selectArr).toEqual([])
+    expect(sheetFor(field(20, options, '颜色')).isRadio).toBe(true)
+    confirmSheet(f, [blue, red])
+    expect(f.content).toEqual([blue, red])
+    confirmSheet(f, [])
+    expect(f.content).toEqual([])
+  })
+
+  it.each<[string, 20 | 21, OptionItem[] | '', OptionItem, OptionItem[]]>([
+    ['single: the first tap makes a list', 20, '', green, [green]],
+    ['single: another choice replaces', 20, [red], green, [green]],
+    ['single: the chosen one stays chosen', 20, [red], red, [red]],
+    ['multiple: added at the end', 21, [blue], red, [blue, red]],
+    ['multiple: a chosen one comes out', 21, [blue, red], blue, [red]],
+    ['multiple: the first tap makes a list', 21, '', blue, [blue]],
+  ])('inline %s', (_, type, before, tapped, after) => {
+    const f = field(type, options, '颜色', before === '' ? '' : [...before])
+    tapInline(f, tapped, rw)
+    expect(f.content).toEqual(after)
+    expect(inlineChoices(f).map((c) => c.ticked)).toEqual(options.list.map((o) => after.some((a) => a.id === o.id)))
+  })
+
+  it('inline taps do nothing without read-write', () => {
+    const f = field(21, options, '颜色', [red])
+    tapInline(f, green, { readwrite: false })
+    expect(f.content).toEqual([red])
+  })
+})
+
+describe('locations', () => {
+  it('region and map values', () => {
+    expect(regionValue({ names: ['广东省', '广州市', '天河区'], cityCode: '440100' })).toEqual({ name: '广东省广州市天河区', id: '440100' })
+    expect(placeValue({ address: '广东省广州市天河区天河路', name: '天河城', cityCode: '440100', latitude: 23.13, longitude: 113.32 }))
+      .toEqual({ name: '广东省广州市天河区天河路天河城', id: '440100', latitude: 23.13, longitude: 113.32 })
+  })
+})
+
+describe('uploadQueue', () => {
+  function services(refuseAt: number | null = null, failUploadAt: number | null = null) {
+    const calls: CloudRequest[] = []
+    let uploads = 0
+    let ms = 1000
+    const events: string[] = []
+    const svc: UploadServices = {
+      uploadFile: vi.fn(async ({ cloudPath }) => {
+        uploads++
+        if (uploads === failUploadAt) throw new Error('上传失败')
+        return { fileID: `/files${cloudPath}` }
+      }),
+      callFunction: vi.fn(async (_fn: string, body: CloudRequest) => {
+        calls.push(structuredClone(body))
+        return { result: calls.length === refuseAt ? { state: 403, data: '无权操作' } : { state: 200, data: null } }
+      }),
+      showLoading: (t) => events.push(`loading ${t}`),
+      hideLoading: () => events.push('hide'),
+      toast: (t) => events.push(`toast ${t}`),
+      now: () => ms++,
+      today: () => '2027-01-01',
+    }
+    return { svc, calls, events, uploads: () => uploads }
+  }
+  const nine = Array.from({ length: 9 }, (_, i) => ({ file: `blob:${i}`, size: 100 + i }))
+
+  it('nine pictures: nine uploads in pick order, each call carrying all recorded so far, one "上传成功"', async () => {
+    const text = field(10, { rules: '' }, '名', '张三')
+    const pics = field(30, { type: 30, rules: '' }, '照片')
+    const a = archive([text, pics])
+    const { svc, calls, events } = services()
+    expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('done')
+    expect(calls).toHaveLength(9)
+    calls.forEach((c, i) => {
+      expect(c).toMatchObject({ name: 'EditArchivesMedia', _id: 'a1', user_id: 'u1', template_id: 't1', size: 100 + i })
+      expect((c.medialist as unknown[]).length).toBe(i + 1)
+      expect(c.archivesContentArr).toEqual(['张三', c.medialist])
+    })
+    expect((a.medialist ?? []).map((m) => m.size)).toEqual([108, 107, 106, 105, 104, 103, 102, 101, 100])
+    expect(a.medialist?.[8]).toEqual({ filePath: '/files/u1/t1/1000.png', isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 100 })
+    expect(pics.content).toEqual(a.medialist)
+    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 上传成功'])
+  })
+
+  it('the third record refused: two kept, the third taken back out, six never uploaded, the indicator closed', async () => {
+    const pics = field(30, { type: 30, rules: '' })
+    const a = archive([pics])
+    const { svc, events, uploads } = services(3)
+    expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('refused')
+    expect(uploads()).toBe(3)
+    expect((a.medialist ?? []).map((m) => m.size)).toEqual([101, 100])
+    expect(pics.content).toEqual(a.medialist)
+    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 无权操作'])
+  })
+
+  it('a failed upload stops the queue with "上传失败" and records nothing for it', async () => {
+    const pics = field(30, { type: 30, rules: '' })
+    const a = archive([pics])
+    const { svc, calls, events } = services(null, 2)
+    expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('failed')
+    expect(calls).toHaveLength(1)
+    expect(a.medialist).toHaveLength(1)
+    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 上传失败'])
+  })
+
+  it('a video of an older archive: ".mp4", type mp4, and the whole field list in place of the stored values', async () => {
+    const video = field(30, { type: 31, rules: '' }, '视频', '')
+    const a = archive([video], { templateArrId: undefined, archivesContentArr: undefined, medialist: undefined })
+    const { svc, calls } = services()
+    await uploadQueue(a, video, [{ file: 'blob:v', size: 5000 }], 'mp4', svc)
+    expect(calls[0]).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: '/files/u1/t1/1000.mp4' }] }] })
+    expect(calls[0]).not.toHaveProperty('archivesContentArr')
+  })
+})
