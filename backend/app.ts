@@ -14,6 +14,8 @@ import { bearerToken, lookupSession } from './sessions.ts'
 import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
+import { createGeocoder } from './geo/geocoder.ts'
+import { geoRoutes } from './geo/routes.ts'
 
 export interface BuildOptions {
   config: Config
@@ -107,6 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
   await app.register(import('./rest/index.ts'), { store })
+  await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
   await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
