@@ -20,7 +20,8 @@ describe('offline geocoder', () => {
   it('nearby places come nearest first; a search by name finds districts and ranks them by distance', async () => {
     const near = await geo.nearby(23.1291, 113.3612, 5)
     expect(near).toHaveLength(5)
-    expect(near[0]!.name).toBe('天河区')
+    // a district offered as a place: address and name together make the written address
+    expect(near[0]).toMatchObject({ name: '天河区', address: '广东省广州市' })
     expect(near.map((p) => p.distance)).toEqual([...near.map((p) => p.distance)].sort((a, b) => a! - b!))
     const hits = await geo.search('朝阳区', { latitude: 39.92, longitude: 116.44 }, 3)
     expect(hits[0]).toMatchObject({ city: '北京市', name: '朝阳区' })

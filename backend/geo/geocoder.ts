@@ -60,6 +60,8 @@ export function offlineGeocoder(rows: readonly Row[] = loadDistricts()): Geocode
     longitude: r[6],
     ...(from ? { distance: Math.round(distanceM(from.latitude, from.longitude, r[5], r[6])) } : {}),
   })
+  /** a district offered as a place: its name is the district, its address what lies above it */
+  const asPlace = (p: Place): Place => ({ ...p, name: p.district, address: p.address.slice(0, p.address.length - p.district.length) })
   const nearest = (lat: number, lng: number, limit: number): Place[] => rows
     .map((r) => ({ r, d: distanceM(lat, lng, r[5], r[6]) }))
     .sort((a, b) => a.d - b.d)
@@ -71,13 +73,13 @@ export function offlineGeocoder(rows: readonly Row[] = loadDistricts()): Geocode
       return hit && (hit.distance ?? Infinity) <= MAX_REVERSE_M ? hit : null
     },
     async nearby(lat, lng, limit) {
-      return nearest(lat, lng, limit).map((p) => ({ ...p, name: p.district }))
+      return nearest(lat, lng, limit).map(asPlace)
     },
     async search(text, near, limit) {
       const q = text.trim()
       if (!q) return []
       const hits = rows.filter((r) => r[3].includes(q) || r[2].includes(q) || r[1].includes(q))
-      const placed = hits.map((r) => ({ ...place(r, near ?? undefined), name: r[3] }))
+      const placed = hits.map((r) => asPlace(place(r, near ?? undefined)))
       if (near) placed.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0))
       return placed.slice(0, limit)
     },
