@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
+import type { CloudAnswer, CloudRequest, CloudResult } from '@contract/cloud'
 import { createLaunch, type InstalledMark, type LaunchDeps, type LaunchDownload } from './launch'
 
 const subtle = globalThis.crypto.subtle
@@ -54,10 +54,10 @@ function setup(f: Fakes) {
       hideLoading: vi.fn(() => { screen.push('hide') }),
     },
     connectBackend: vi.fn(),
-    callFunction: vi.fn(async (fn: string, body: CloudRequest): Promise<CloudAnswer> => {
-      calls.push([fn, body])
-      if (fn === 'system') return f.update as CloudAnswer
-      return { result: { state: 200, data: '' } }
+    callFunction: vi.fn(async (fn: string, action: string, fields: Record<string, unknown> = {}): Promise<CloudResult> => {
+      calls.push([fn, { name: action, ...fields }])
+      if (fn === 'system') return (f.update as CloudAnswer).result
+      return { state: 200, data: '' }
     }),
     today: () => '2020-06-07',
     storedUserId: () => f.user,

@@ -1,6 +1,6 @@
 // The launch step: title-bar metrics, the update check and the start report. Everything here
 // runs beside the first screen, shows nothing when it fails and is never retried.
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
+import type { AppServices } from '@app/services/appServices'
 import { verifySignature } from '@app/services/packageSignature'
 
 export interface LaunchSystemInfo {
@@ -44,7 +44,7 @@ export interface LaunchDeps {
   ui: LaunchUi
   /** gives the backend client the framework's network */
   connectBackend(): void
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
+  callFunction: AppServices['callFunction']
   /** today as "YYYY-MM-DD" */
   today(): string
   /** the stored user's `_id`; undefined for a guest */
@@ -151,8 +151,8 @@ export function createLaunch(deps: LaunchDeps) {
 
   async function checkUpdate(): Promise<void> {
     const version = await runtime.getAppVersion()
-    const answer = await deps.callFunction('system', { name: 'AppUpDate', version })
-    const result = isRecord(answer) && isRecord(answer.result) ? answer.result : undefined
+    const answer: unknown = await deps.callFunction('system', 'AppUpDate', { version })
+    const result = isRecord(answer) ? answer : undefined
     switch (result?.state) {
       case 200:
       case 210:
@@ -177,11 +177,11 @@ export function createLaunch(deps: LaunchDeps) {
 
   async function addStartCount(): Promise<void> {
     const UUID = await runtime.getDeviceId()
-    const body: CloudRequest = { name: 'AddStartCount', day_id: deps.today() }
+    const fields: Record<string, unknown> = { day_id: deps.today() }
     const userId = deps.storedUserId()
-    if (userId) body.user_id = userId
-    body.UUID = UUID
-    await deps.callFunction('ad_manager', body)
+    if (userId) fields.user_id = userId
+    fields.UUID = UUID
+    await deps.callFunction('ad_manager', 'AddStartCount', fields)
   }
 
   /** the launch: every step starts without waiting for the one before */

@@ -13,10 +13,12 @@ import * as runtime from '@app/platform/runtime'
 import { $api } from '@app/services/api'
 import { alertInfo, showAlertInfo, showModalDic } from '@app/services/dialog'
 import { isHavePhone, userinfo } from '@app/services/user'
-import { callFunction, setTransport } from '@app/services/cloud'
+import { setTransport } from '@app/services/cloud'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import { quelvoData } from '@app/common/quelvotools/wxRequest'
 import { createLaunch, type InstalledMark, type LaunchRuntime } from '@app/launch'
+import { SERVICES_KEY } from '@app/services/appServices'
+import { liveServices } from '@app/services/live'
 import { readOutsideValue, writeOutsideValue } from '@app/platform/storage'
 
 /** kept outside the storage that sign-out clears: it belongs to the install, not the user */
@@ -37,6 +39,9 @@ function dropLaunchPictureWhenDrawn(): void {
 
 async function main() {
   const app = createApp(App)
+  const services = liveServices()
+  // every screen reaches the outside through these (useServices)
+  app.provide(SERVICES_KEY, services)
   app.component('twoBtAlert', TwoBtAlert)
   Object.assign(app.config.globalProperties, {
     $api,
@@ -71,7 +76,7 @@ async function main() {
     runtime: launchRuntime,
     ui: { showLoading, hideLoading },
     connectBackend: () => setTransport({ request, uploadFile }),
-    callFunction,
+    callFunction: services.callFunction,
     today: () => quelvoTools.getCurrentTimeNYD(),
     storedUserId: () => {
       const user = quelvoTools.get_userinfo()

@@ -78,7 +78,7 @@ describe('the envelope', () => {
     const app = await buildApp({
       config: t.config,
       store: openSqliteStore(':memory:'),
-      functions: { boom: { Go: publicAction(z.looseObject({}), () => { throw new Error('secret detail') }) } },
+      functions: { boom: { Go: publicAction({ input: z.looseObject({}), answer: z.unknown() }, () => { throw new Error('secret detail') }) } },
     })
     const errors: unknown[] = []
     const orig = console.error

@@ -1,7 +1,9 @@
 // Turns `POST /cloud/<function>` with `{ name: action, ...fields }` into a call of that
 // action and its answer into `{ result: { state, data, ... } }`. Nothing here touches the
 // database before the function, the action and the input have been found good.
-import { z } from 'zod'
+import type { z } from 'zod'
+import type { ActionContract } from '@contract/actions/define'
+import { STATE } from '@contract/states'
 import type { Config } from './config.ts'
 import type { Store } from './store/types.ts'
 import type { FileStore } from './files.ts'
@@ -26,34 +28,27 @@ export interface ActionCtx {
 /** Calls that need a user get one: the dispatcher refuses them without a session. */
 export interface UserCtx extends ActionCtx { userId: string }
 
-type Schema = z.ZodType<unknown>
-
 export type ActionDef =
-  | { auth: 'public', input: Schema, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
-  | { auth: 'user', input: Schema, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'public', contract: ActionContract, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'user', contract: ActionContract, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
 
-/** Declares one action; the handler's input type comes from its schema. */
-export function publicAction<S extends Schema>(input: S, handler: (ctx: ActionCtx, input: z.infer<S>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'public', input, handler: handler as ActionDef['handler'] } as ActionDef
+/** Implements a contract action anyone may call; the handler's input type comes from the contract. */
+export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
+  return { auth: 'public', contract, handler: handler as ActionDef['handler'] } as ActionDef
 }
 
-export function userAction<S extends Schema>(input: S, handler: (ctx: UserCtx, input: z.infer<S>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'user', input, handler: handler as ActionDef['handler'] } as ActionDef
+/** Implements a contract action that needs a signed-in user: the dispatcher refuses it without a session. */
+export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
+  return { auth: 'user', contract, handler: handler as ActionDef['handler'] } as ActionDef
 }
 
 export type CloudFunction = Record<string, ActionDef>
 export type FunctionTable = Record<string, CloudFunction>
 
-export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state: 200, data })
+export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state: STATE.ok, data })
 export const fail = (state: number, data: string, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state, data })
 
-export const STATE = {
-  badInput: 400,
-  needLogin: 401,
-  forbidden: 403,
-  unknown: 404,
-  failed: 500,
-} as const
+export { STATE }
 
 export const needLogin = (): Answer => fail(STATE.needLogin, '请先登录')
 export const forbidden = (): Answer => fail(STATE.forbidden, '无权操作')
@@ -64,6 +59,27 @@ export const forbidden = (): Answer => fail(STATE.forbidden, '无权操作')
  */
 export function sameUser(ctx: UserCtx, claimed: unknown): boolean {
   return claimed === undefined || claimed === null || claimed === '' || claimed === ctx.userId
+}
+
+/**
+ * Why an answer does not match its contract, or null when it does. Checked in test mode, so a
+ * handler that drifts from what the app is typed against fails its tests.
+ */
+export function answerDrift(contract: ActionContract, answer: Answer): string | null {
+  const { state, data, ...extra } = answer
+  let schema: z.ZodType | undefined
+  if (state === STATE.ok) {
+    schema = contract.answer
+    if (contract.extra) {
+      const e = contract.extra.safeParse(extra)
+      if (!e.success) return `beside data: ${e.error.message}`
+    }
+  } else {
+    schema = contract.states?.[state]
+    if (!schema) return typeof data === 'string' ? null : `state ${state} answers no text`
+  }
+  const r = schema.safeParse(data)
+  return r.success ? null : `state ${state}: ${r.error.message}`
 }
 
 function describeIssues(err: z.ZodError): string {
@@ -102,13 +118,17 @@ export async function dispatch(
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if (action.auth === 'user' && !session.userId) return needLogin()
-  const parsed = action.input.safeParse(fields)
+  const parsed = action.contract.input.safeParse(fields)
   if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
   const ctx: ActionCtx = { ...base, userId: session.userId, token: session.token }
   try {
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
     if (typeof answer?.state !== 'number') throw new Error(`${call.fn}/${name} answered no state`)
+    if (base.config.testMode) {
+      const drift = answerDrift(action.contract, answer)
+      if (drift) throw new Error(`${call.fn}/${name} answered outside its contract: ${drift}`)
+    }
     return answer
   } catch (err) {
     console.error(`[cloud] ${call.fn}/${name} failed:`, err)

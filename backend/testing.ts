@@ -75,6 +75,27 @@ export async function registerUser(t: TestApp, phone: string, pswed: string): Pr
   return (r.data as { id: string }).id
 }
 
+let phoneSeq = 0
+
+/** A mobile number no other call in this process answers (prefix: the first three digits). */
+export function freshPhone(prefix = '135'): string {
+  phoneSeq += 1
+  return `${prefix}${String(10_000_000 + phoneSeq).slice(-8)}`
+}
+
+export interface SignedInUser {
+  phone: string
+  id: string
+  /** the session a sign-in issues */
+  token: string
+}
+
+/** A registered account with a session, as registration and sign-in leave it. */
+export async function signedInUser(t: TestApp, pswed = 'secret-1', phone = freshPhone()): Promise<SignedInUser> {
+  const id = await registerUser(t, phone, pswed)
+  return { phone, id, token: t.sessionFor(id) }
+}
+
 /** A multipart body for /upload, built by hand so tests can send odd paths and sizes. */
 export function multipartBody(fields: Record<string, string>, file?: { name: string, data: Buffer, type?: string }) {
   const boundary = '----quelvo' + Math.random().toString(16).slice(2)

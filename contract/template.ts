@@ -1,199 +1,225 @@
-// Templates: form definitions with their typed fields and sub-templates.
-import type { OptionItem, OptionList } from './option-list'
+// Templates: form definitions with their typed fields and sub-templates. Each shape is a zod
+// schema and its type is inferred from it, so the wire check and the type cannot drift apart.
+// The app imports the types only.
+import { z } from 'zod'
+import { optionItem, optionList } from './option-list.ts'
 
 // ---- field kinds and their input rules ----
 
 /** Kind codes as numbers; forms and fillers branch on these. */
-export type FieldTypeCode = 10 | 11 | 12 | 20 | 21 | 30
+export const fieldTypeCode = z.literal([10, 11, 12, 20, 21, 30])
+export type FieldTypeCode = z.infer<typeof fieldTypeCode>
 
 /** The same codes as text; the editors compare kinds by these. */
 export type FieldTypeId = `${FieldTypeCode}`
 
 /** Check codes of text rules; "" means the text is never checked. */
-export type TextRuleCode = 11 | 18 | 19 | 20 | 21 | 22 | 23 | ''
+export const textRuleCode = z.literal([11, 18, 19, 20, 21, 22, 23, ''])
+export type TextRuleCode = z.infer<typeof textRuleCode>
 
 /** Written forms of a date value; a value is stored as text in exactly this form. */
-export type DateRuleForm =
-  | 'xxxx年xx月xx日'
-  | 'xxxx/xx/xx'
-  | 'xxxx-xx-xx'
-  | 'xxxx年xx月xx日 00时00分00秒'
-  | 'xxxx/xx/xx 00:00:00'
-  | 'xxxx-xx-xx 00:00:00'
-  | '不可修改'
+export const dateRuleForm = z.literal([
+  'xxxx年xx月xx日',
+  'xxxx/xx/xx',
+  'xxxx-xx-xx',
+  'xxxx年xx月xx日 00时00分00秒',
+  'xxxx/xx/xx 00:00:00',
+  'xxxx-xx-xx 00:00:00',
+  '不可修改',
+])
+export type DateRuleForm = z.infer<typeof dateRuleForm>
 
 /** How a location value is taken. */
-export type LocationRuleWay = '省市区' | '详细地址' | '抓取位置'
+export const locationRuleWay = z.literal(['省市区', '详细地址', '抓取位置'])
+export type LocationRuleWay = z.infer<typeof locationRuleWay>
 
 /** Attachment kinds: 30 pictures, 31 videos. */
-export type AttachmentRuleType = 30 | 31
+export const attachmentRuleType = z.literal([30, 31])
+export type AttachmentRuleType = z.infer<typeof attachmentRuleType>
 
-export interface TextRule {
+export const textRule = z.object({
   /** shown in the editor */
-  name: string
-  rules: TextRuleCode
+  name: z.string(),
+  rules: textRuleCode,
   /** the warning's tail; the toast is the field's name immediately followed by this */
-  msg: string
+  msg: z.string(),
   /** 1 single-line input, 3 multi-line box */
-  line: 1 | 3
-}
+  line: z.literal([1, 3]),
+})
+export type TextRule = z.infer<typeof textRule>
 
-export interface DateRule {
+export const dateRule = z.object({
   /** a label only (some labels do not match their form); values follow `rules` */
-  name: string
-  rules: DateRuleForm
+  name: z.string(),
+  rules: dateRuleForm,
   /** what the picker offers: a date, or a date and a time of day */
-  showType: 'date' | 'dateToTime'
-}
+  showType: z.literal(['date', 'dateToTime']),
+})
+export type DateRule = z.infer<typeof dateRule>
 
-export interface LocationRule {
-  name: string
-  rules: LocationRuleWay
-}
+export const locationRule = z.object({
+  name: z.string(),
+  rules: locationRuleWay,
+})
+export type LocationRule = z.infer<typeof locationRule>
 
-export interface AttachmentRule {
-  name: string
-  type: AttachmentRuleType
-  rules: ''
-}
+export const attachmentRule = z.object({
+  name: z.string(),
+  type: attachmentRuleType,
+  rules: z.literal(''),
+})
+export type AttachmentRule = z.infer<typeof attachmentRule>
 
 /**
  * One input rule. The kinds have no common tag field: a rule is told apart by its own
  * fields (`msg`, `showType`, `type`), see the guards next to the catalogue.
  */
-export type FieldRule = TextRule | DateRule | LocationRule | AttachmentRule
+export const fieldRule = z.union([textRule, dateRule, locationRule, attachmentRule])
+export type FieldRule = z.infer<typeof fieldRule>
 
-interface FieldTypeOf<Id extends FieldTypeId, Type extends FieldTypeCode, Rule> {
-  id: Id
-  type: Type
-  /** shown in the editors' type column */
-  name: string
-  ismust: boolean
-  /** the kind's rules in display order */
-  data: Rule[]
+function kindOf<Id extends FieldTypeId, Type extends FieldTypeCode, Rule extends z.ZodType>(id: Id, type: Type, rule: Rule) {
+  return z.object({
+    id: z.literal(id),
+    type: z.literal(type),
+    /** shown in the editors' type column */
+    name: z.string(),
+    ismust: z.boolean(),
+    /** the kind's rules in display order */
+    data: z.array(rule),
+  })
 }
 
-export interface TextFieldType extends FieldTypeOf<'10', 10, TextRule> {
+export const textFieldType = kindOf('10', 10, textRule).extend({
   /** carried in every copy; nothing reads it */
-  suffix: string
+  suffix: z.string(),
   /** carried in every copy; nothing reads it */
-  placeholder: string
-}
-export type DateFieldType = FieldTypeOf<'11', 11, DateRule>
-export type LocationFieldType = FieldTypeOf<'12', 12, LocationRule>
+  placeholder: z.string(),
+})
+export type TextFieldType = z.infer<typeof textFieldType>
+export const dateFieldType = kindOf('11', 11, dateRule)
+export type DateFieldType = z.infer<typeof dateFieldType>
+export const locationFieldType = kindOf('12', 12, locationRule)
+export type LocationFieldType = z.infer<typeof locationFieldType>
 /** Choice kinds have no rules of their own: their fields hold a whole option list instead. */
-export type SingleChoiceFieldType = FieldTypeOf<'20', 20, never>
-export type MultipleChoiceFieldType = FieldTypeOf<'21', 21, never>
-export type AttachmentFieldType = FieldTypeOf<'30', 30, AttachmentRule>
+export const singleChoiceFieldType = kindOf('20', 20, z.never())
+export type SingleChoiceFieldType = z.infer<typeof singleChoiceFieldType>
+export const multipleChoiceFieldType = kindOf('21', 21, z.never())
+export type MultipleChoiceFieldType = z.infer<typeof multipleChoiceFieldType>
+export const attachmentFieldType = kindOf('30', 30, attachmentRule)
+export type AttachmentFieldType = z.infer<typeof attachmentFieldType>
 
 /** One kind of the field catalogue, as copied into each field's `inputWay`. */
-export type FieldType =
-  | TextFieldType
-  | DateFieldType
-  | LocationFieldType
-  | SingleChoiceFieldType
-  | MultipleChoiceFieldType
-  | AttachmentFieldType
+export const fieldType = z.discriminatedUnion('type', [
+  textFieldType, dateFieldType, locationFieldType, singleChoiceFieldType, multipleChoiceFieldType, attachmentFieldType,
+])
+export type FieldType = z.infer<typeof fieldType>
 
 // ---- field values ----
 
 /** The value of a location field. */
-export interface LocationValue {
+export const locationValue = z.object({
   /** the picker's label, or the address followed by the place's name */
-  name: string
+  name: z.string(),
   /** the city code, kept as the picker or the geocoder gave it */
-  id: string | number
+  id: z.union([z.string(), z.number()]),
   /** WGS84; only for positions taken on the map or captured */
-  latitude?: number
-  longitude?: number
-}
+  latitude: z.number().optional(),
+  longitude: z.number().optional(),
+})
+export type LocationValue = z.infer<typeof locationValue>
 
 /**
  * The part of an uploaded media record that an attachment field's value carries; the full
  * media record of an archive fits this shape.
  */
-export interface FieldMediaItem {
+export const fieldMediaItem = z.object({
   /** the file store's id of the upload; pictures are shown and videos played from it */
-  filePath: string
+  filePath: z.string(),
   /** "png" for every picture, "mp4" for a video */
-  type: string
-  isdelete?: boolean
+  type: z.string(),
+  isdelete: z.boolean().optional(),
   /** upload day, YYYY-MM-DD */
-  create_date?: string
-  group?: string
+  create_date: z.string().optional(),
+  group: z.string().optional(),
   /** bytes; absent for some videos */
-  size?: number
-}
+  size: z.number().optional(),
+})
+export type FieldMediaItem = z.infer<typeof fieldMediaItem>
 
 /**
  * A field's value: "" in a template's stored list and in any field not yet filled; text
  * and dates are text; a location a {@link LocationValue}; choices the chosen items in the
  * order picked; attachments the uploaded media, newest first.
  */
-export type FieldContent = string | LocationValue | OptionItem[] | FieldMediaItem[]
+export const fieldContent = z.union([z.string(), locationValue, z.array(optionItem), z.array(fieldMediaItem)])
+export type FieldContent = z.infer<typeof fieldContent>
 
 // ---- template records ----
 
 /** One field of a template or sub-template. A list's order is the order archives keep their values in. */
-export interface TemplateField {
+export const templateField = z.object({
   /** set when the row is made; not unique, and nothing looks a field up by it */
-  id: number
+  id: z.number(),
   /**
    * Stable key given by the backend when the field is first saved and kept through every
    * editor. Archives keep values by position; the backend realigns them by this key when a
    * template's fields are reordered, added or removed. Fields stored before keys existed,
    * and rows not yet saved, have none.
    */
-  key?: string
+  key: z.string().optional(),
   /** never empty in a saved list (unnamed rows are dropped) */
-  name: string
-  content: FieldContent
+  name: z.string(),
+  content: fieldContent,
   /** unit shown after the value (元, ㎡, kg ...), possibly "" */
-  suffix: string
+  suffix: z.string(),
   /** required; warned about when saving, enforced only when completing a new archive */
-  ismust: boolean
+  ismust: z.boolean(),
   /** a copy of the field's kind with that kind's whole rule list */
-  inputWay: FieldType
+  inputWay: fieldType,
   /**
    * A copy of the field's rule, or for choice kinds a copy of the whole option list. Not
    * tied to `inputWay`: the editor changes a field's kind without resetting its rule, so a
    * field can carry a rule of another kind.
    */
-  subInput: FieldRule | OptionList
-}
+  subInput: z.union([fieldRule, optionList]),
+})
+export type TemplateField = z.infer<typeof templateField>
 
 /** One entry of a template's `subTemplateList`. */
-export interface SubTemplateEntry {
-  name: string
-  desc: string
+export const subTemplateEntry = z.object({
+  name: z.string(),
+  desc: z.string(),
   /** creation time, unchanged by edits; with `timestamp` it tells an edit from a new entry */
-  create_date: string
+  create_date: z.string(),
   /** ms; unique within the list */
-  timestamp: number
+  timestamp: z.number(),
   /** the sub-template's `_id` */
-  subtemplateArrId: string
-}
+  subtemplateArrId: z.string(),
+})
+export type SubTemplateEntry = z.infer<typeof subTemplateEntry>
 
 /** The stored field list of one sub-template. */
-export interface SubTemplate {
+export const subTemplate = z.object({
   /** also the `subtemplateArrId` of its entry and of the sub-archives that fill it */
-  _id: string
-  name: string
-  desc: string
+  _id: z.string(),
+  name: z.string(),
+  desc: z.string(),
   /** the parent template's `_id` */
-  template_id: string
+  template_id: z.string(),
   /** the user who last saved it */
-  create_id: string
-  create_date: string
-  timestamp: number
-  subtemplateArr: TemplateField[]
-}
+  create_id: z.string(),
+  create_date: z.string(),
+  timestamp: z.number(),
+  subtemplateArr: z.array(templateField),
+})
+export type SubTemplate = z.infer<typeof subTemplate>
 
 /** The single sub-template older templates carry inline. */
-export interface InlineSubTemplate {
-  subtemplateArrId: string
-  name: string
-}
+export const inlineSubTemplate = z.object({
+  subtemplateArrId: z.string(),
+  name: z.string(),
+})
+export type InlineSubTemplate = z.infer<typeof inlineSubTemplate>
 
 /** The hand-over from the sub-template list to its editor. */
 export type SubTemplateEditNav =
@@ -204,70 +230,76 @@ export type SubTemplateEditNav =
 export type TemplateFlowMode = '新建模板' | '编辑模板' | '系统模板'
 
 /** The current user's rights on a template, joined in by the backend. */
-export interface MemberPower {
+export const memberPower = z.object({
   /** 1 member, 2 administrator */
-  roletype?: 1 | 2
-  onlyread?: boolean
-  readwrite?: boolean
-  delete?: boolean
-}
+  roletype: z.literal([1, 2]).optional(),
+  onlyread: z.boolean().optional(),
+  readwrite: z.boolean().optional(),
+  delete: z.boolean().optional(),
+})
+export type MemberPower = z.infer<typeof memberPower>
 
 /** The themed visitor page's settings. Its fields belong to the theme editor. */
-export type Theme = Record<string, unknown>
+export const theme = z.record(z.string(), z.unknown())
+export type Theme = z.infer<typeof theme>
 
 /** The app share card. */
-export interface AppShareCard {
-  title: string
-  summary: string
-  imageUrl: string
-}
+export const appShareCard = z.object({
+  title: z.string(),
+  summary: z.string(),
+  imageUrl: z.string(),
+})
+export type AppShareCard = z.infer<typeof appShareCard>
 
 /** The mini-program share card. */
-export interface MiniShareCard {
-  title: string
-  desc: string
-  imageUrl: string
-  path: string
-}
+export const miniShareCard = z.object({
+  title: z.string(),
+  desc: z.string(),
+  imageUrl: z.string(),
+  path: z.string(),
+})
+export type MiniShareCard = z.infer<typeof miniShareCard>
 
 /** Form layout: 1 label beside the value, 2 label above it. */
-export type TemplateLayout = 1 | 2
+export const templateLayout = z.literal([1, 2])
+export type TemplateLayout = z.infer<typeof templateLayout>
 
 /** A form definition as the backend keeps it. */
-export interface Template {
-  _id: string
-  name: string
-  desc: string
+export const template = z.object({
+  _id: z.string(),
+  name: z.string(),
+  desc: z.string(),
   /** the creator's user `_id` */
-  create_id: string
+  create_id: z.string(),
   /** local time, YYYY-MM-DD HH:mm:ss */
-  create_date: string
+  create_date: z.string(),
   /** creation time, ms since the epoch */
-  timestamp: number
+  timestamp: z.number(),
   /** a public template; it cannot be published again */
-  is_open: boolean
+  is_open: z.boolean(),
   /** the stored field list; older templates have none and carry `templateArr` inline */
-  templateArrId?: string
+  templateArrId: z.string().optional(),
   /**
    * Older templates: the field list inline. Screens also attach a loaded field list here on
    * their in-memory copy.
    */
-  templateArr?: TemplateField[]
+  templateArr: z.array(templateField).optional(),
   /** absent until the first sub-template is made; an empty list still counts as a list */
-  subTemplateList?: SubTemplateEntry[]
+  subTemplateList: z.array(subTemplateEntry).optional(),
   /** older templates only */
-  subtemplate?: InlineSubTemplate
+  subtemplate: inlineSubTemplate.optional(),
   /** "" or absent: no theme */
-  themeDic?: Theme | ''
+  themeDic: z.union([theme, z.literal('')]).optional(),
   /** absent: the forms' own default */
-  creatstyle?: TemplateLayout
-  appshare?: AppShareCard
-  mpshare?: MiniShareCard
+  creatstyle: templateLayout.optional(),
+  appshare: appShareCard.optional(),
+  mpshare: miniShareCard.optional(),
   /** shown on the home tab */
-  mainlook?: boolean
-  mypower?: MemberPower
+  mainlook: z.boolean().optional(),
+  mypower: memberPower.optional(),
   /** set by the backend on every change */
-  update_time?: string | number
+  update_time: z.union([z.string(), z.number()]).optional(),
   /** read only to choose the sub-archive search's action; its meaning is the backend's */
-  copypeople?: unknown
-}
+  copypeople: z.unknown().optional(),
+})
+export type Template = z.infer<typeof template>

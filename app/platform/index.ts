@@ -82,8 +82,18 @@ export {
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
 
+export { chooseImage, isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickers'
+export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
+
+export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
+export type { ScanCodeOptions, ScanCodeResult } from './qr'
+
 export { request, uploadFile } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
+export { LongPress, LONG_PRESS_MS } from './longPress'
+export type { PressPoint } from './longPress'
+
 export { default as PageHost } from './PageHost.vue'
+export { default as FeedAd } from './FeedAd.vue'
 export { default as CustomBarView } from './CustomBar.vue'

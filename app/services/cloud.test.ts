@@ -26,8 +26,8 @@ describe('callFunction', () => {
   it('posts {name, ...fields} to /cloud/<fn> and answers the envelope, without a token for a guest', async () => {
     const result = { state: 200, data: { _id: 'u1' }, token: 't' }
     fetchMock.mockResolvedValue(json({ result }))
-    const answer = await callFunction('usermanager', { name: 'LoginUser', phone: '13812345678' })
-    expect(answer).toEqual({ result })
+    const answer = await callFunction('usermanager', 'LoginUser', { phone: '13812345678' })
+    expect(answer).toEqual(result)
     const [url, init] = fetchMock.mock.calls[0]!
     expect(url).toBe('/cloud/usermanager')
     expect(init!.method).toBe('POST')
@@ -39,16 +39,16 @@ describe('callFunction', () => {
     fetchMock.mockImplementation(async () => json({ result: { state: 200, data: [] } }))
     setSessionToken('abc.def')
     expect(getSessionToken()).toBe('abc.def')
-    await callFunction('finddata', { name: 'GetList', pageIndex: 0 })
+    await callFunction('finddata', 'GetList', { pageIndex: 0 })
     expect(fetchMock.mock.calls[0]![1]!.headers).toMatchObject({ Authorization: 'Bearer abc.def' })
     clearSessionToken()
-    await callFunction('finddata', { name: 'GetList', pageIndex: 0 })
+    await callFunction('finddata', 'GetList', { pageIndex: 0 })
     expect(fetchMock.mock.calls[1]![1]!.headers).not.toHaveProperty('Authorization')
   })
 
   it('passes a refusal through as the backend answered it', async () => {
     fetchMock.mockResolvedValue(json({ result: { state: 401, data: '请先登录' } }, 401))
-    await expect(callFunction('finddata', { name: 'X' })).resolves.toEqual({ result: { state: 401, data: '请先登录' } })
+    await expect(callFunction('finddata', 'X')).resolves.toEqual({ state: 401, data: '请先登录' })
   })
 
   it.each([
@@ -59,8 +59,8 @@ describe('callFunction', () => {
     ['a result without a state', async () => json({ result: { data: 'x' } })],
   ])('%s resolves as state 0 with a text to show', async (_case, impl) => {
     fetchMock.mockImplementation(impl)
-    await expect(callFunction('system', { name: 'AppUpDate', version: '1.0.0' }))
-      .resolves.toEqual({ result: { state: 0, data: NO_ANSWER_TEXT } })
+    await expect(callFunction('system', 'AppUpDate', { version: '1.0.0' }))
+      .resolves.toEqual({ state: 0, data: NO_ANSWER_TEXT })
   })
 })
 

@@ -1,12 +1,12 @@
 // The backend client: cloud-function calls and file-store uploads, with the session token.
 // Calls never reject: a call that gets no answer resolves as a failure the screen can show,
 // so that no caller leaves a loading indicator open.
-import type { CloudAnswer, CloudRequest, UploadAnswer } from '@contract/cloud'
-import { getCredential, removeCredential, setCredential } from '@app/platform/credentials'
+import type { CloudAnswer, CloudRequest, CloudResult, UploadAnswer } from '@contract/cloud'
+import { getSessionToken } from '@app/common/sessionToken'
 import { request as platformRequest, uploadFile as platformUpload } from '@app/platform/request'
 import { settings } from '@app/config'
 
-export const SESSION_KEY = 'QUELVOSESSION'
+export { SESSION_KEY, clearSessionToken, getSessionToken, setSessionToken } from '@app/common/sessionToken'
 export const NO_ANSWER_TEXT = '网络连接失败,请稍后再试'
 export const UPLOAD_FAILED_TEXT = '上传失败'
 
@@ -42,20 +42,6 @@ export function setTransport(next: CloudTransport): void {
   transport = next
 }
 
-export function getSessionToken(): string {
-  const token: unknown = getCredential(SESSION_KEY)
-  return typeof token === 'string' ? token : ''
-}
-
-export function setSessionToken(token: string): void {
-  if (token) setCredential(SESSION_KEY, token)
-  else removeCredential(SESSION_KEY)
-}
-
-export function clearSessionToken(): void {
-  removeCredential(SESSION_KEY)
-}
-
 function authHeader(): Record<string, string> {
   const token = getSessionToken()
   return token ? { Authorization: `Bearer ${token}` } : {}
@@ -86,8 +72,15 @@ export function noAnswer(): CloudAnswer<string> {
   return { result: { state: 0, data: NO_ANSWER_TEXT } }
 }
 
-/** `POST /cloud/<fn>` with `{ name: action, ...fields }`. */
-export async function callFunction<T = unknown>(fn: string, body: CloudRequest): Promise<CloudAnswer<T>> {
+/** The fields of an action, flat beside its name. */
+export type CloudFields = Record<string, unknown>
+
+/**
+ * `POST /cloud/<fn>` with `{ name: action, ...fields }`; answers the action's result. Never
+ * rejects: no answer at all resolves as state 0 with a text to show.
+ */
+export async function callFunction(fn: string, action: string, fields: CloudFields = {}): Promise<CloudResult> {
+  const body: CloudRequest = { ...fields, name: action }
   try {
     const answer = await transport.request({
       url: `/cloud/${encodeURIComponent(fn)}`,
@@ -97,12 +90,12 @@ export async function callFunction<T = unknown>(fn: string, body: CloudRequest):
       timeout: settings.networkTimeout,
     })
     const cloud = asCloudAnswer(answer.data)
-    if (cloud) return cloud as CloudAnswer<T>
-    console.error(`${fn}/${body.name}: no usable answer (HTTP ${answer.statusCode})`)
+    if (cloud) return cloud.result
+    console.error(`${fn}/${action}: no usable answer (HTTP ${answer.statusCode})`)
   } catch (err) {
-    console.error(`${fn}/${body.name}: no answer`, err)
+    console.error(`${fn}/${action}: no answer`, err)
   }
-  return noAnswer() as CloudAnswer<T>
+  return noAnswer().result
 }
 
 function refusalText(body: unknown): string {

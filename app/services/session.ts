@@ -1,5 +1,5 @@
 // Signing in and out: what a successful sign-in keeps on the phone, and how it is all dropped.
-import type { CloudResult } from '@contract/cloud'
+import type { SignInAnswer } from './appServices'
 import { quelvoTools, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
 import { clearStorageSync } from '@app/platform/storage'
 import { clearCredentials } from '@app/platform/credentials'
@@ -14,7 +14,7 @@ export const SIGN_IN_ROUTE = '/pages/login/login'
  * storage, synchronous) and the auto-login tick when given; then the user record
  * (asynchronous; a read right after sees it).
  */
-export function signedIn(answer: Pick<CloudResult, 'data'> & { token?: unknown }, login?: StoredLoginInfo, autoLogin?: boolean): void {
+export function signedIn(answer: SignInAnswer, login?: StoredLoginInfo, autoLogin?: boolean): void {
   setSessionToken(typeof answer.token === 'string' ? answer.token : '')
   if (login) quelvoTools.save_login({ phone: login.phone, pswed: login.pswed })
   if (autoLogin !== undefined) quelvoTools.save_autoLogin(autoLogin)
@@ -36,7 +36,7 @@ export function clearAll(): void {
 export function signOut(): void {
   // callFunction reads the token synchronously, before its first wait, so the request still
   // carries the session that the clearing below removes.
-  void callFunction('usermanager', { name: 'LogoutUser' })
+  void callFunction('usermanager', 'LogoutUser')
   clearAll()
   void reLaunch({ url: SIGN_IN_ROUTE })
 }

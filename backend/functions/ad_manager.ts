@@ -1,12 +1,8 @@
-import { z } from 'zod'
+import { ad_manager as api } from '@contract/actions/ad_manager'
 import { forbidden, ok, publicAction, type CloudFunction } from '../dispatcher.ts'
 
 export const ad_manager: CloudFunction = {
-  AddStartCount: publicAction(z.looseObject({
-    day_id: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
-    user_id: z.string().max(64).optional(),
-    UUID: z.string().min(1).max(128),
-  }), (ctx, input) => {
+  AddStartCount: publicAction(api.AddStartCount, (ctx, input) => {
     // A start is counted for whoever is signed in; naming another user is refused, and a
     // user named without a session is not credited.
     if (input.user_id && ctx.userId && input.user_id !== ctx.userId) return forbidden()

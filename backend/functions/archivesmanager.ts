@@ -1,12 +1,10 @@
 // Writes of archives and of the records around them. Each group of actions is its own
 // table, so the groups stay apart as they grow.
-import { z } from 'zod'
+import { archivesmanager as api } from '@contract/actions/archivesmanager'
 import type { Answer, CloudFunction, UserCtx } from '../dispatcher.ts'
 import type { OptionListRecord } from '../store/types.ts'
 import { fail, forbidden, ok, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
-import { ID } from '../templates/fields.ts'
-import { listName, optionItems } from '../templates/optionLists.ts'
 
 const NO_LIST = '选项不存在'
 
@@ -28,16 +26,7 @@ const removeList = (ctx: UserCtx, id: string): Answer => {
 }
 
 const optionListWrites: CloudFunction = {
-  CreatClassTemplate: userAction(z.looseObject({
-    data: z.looseObject({
-      name: listName,
-      list: optionItems.optional(),
-      create_id: z.string().max(64).optional(),
-      create_date: z.string().max(32).optional(),
-      timestamp: z.number().optional(),
-      is_open: z.boolean().optional(),
-    }),
-  }), (ctx, input) => {
+  CreatClassTemplate: userAction(api.CreatClassTemplate, (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.create_id)) return forbidden()
     const now = ctx.now()
@@ -58,20 +47,18 @@ const optionListWrites: CloudFunction = {
     return ok({ id: rec._id })
   }),
 
-  EditClassTemplate: userAction(z.looseObject({
-    data: z.looseObject({ _id: ID, name: listName, list: optionItems }),
-  }), (ctx, input) => {
+  EditClassTemplate: userAction(api.EditClassTemplate, (ctx, input) => {
     const own = ownList(ctx, input.data._id)
     if (!own.rec) return own.answer
     ctx.store.optionLists.patch(own.rec._id, { name: input.data.name, list: input.data.list })
     return ok()
   }),
 
-  DeleteClassTemplate: userAction(z.looseObject({ _id: ID }), (ctx, input) => removeList(ctx, input._id)),
+  DeleteClassTemplate: userAction(api.DeleteClassTemplate, (ctx, input) => removeList(ctx, input._id)),
 
-  DeleteClassTemplete: userAction(z.looseObject({ data: z.looseObject({ _id: ID }) }), (ctx, input) => removeList(ctx, input.data._id)),
+  DeleteClassTemplete: userAction(api.DeleteClassTemplete, (ctx, input) => removeList(ctx, input.data._id)),
 
-  OpenClassToSystem: userAction(z.looseObject({ dic: z.looseObject({ _id: ID }) }), (ctx, input) => {
+  OpenClassToSystem: userAction(api.OpenClassToSystem, (ctx, input) => {
     const own = ownList(ctx, input.dic._id)
     if (!own.rec) return own.answer
     if (own.rec.library) return fail(STATE.badInput, '该选项已经公开')

@@ -1,6 +1,6 @@
 // Templates: creating (new, take-over), editing the field list, sub-templates, copies and
 // the public reads of field lists.
-import { z } from 'zod'
+import { archivestemplatemanager as api } from '@contract/actions/archivestemplatemanager'
 import type { SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import {
   fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
@@ -8,30 +8,10 @@ import {
 import { canReadTemplate, isOwner } from '../templates/access.ts'
 import { pickSettings, storedFields, storeNewTemplate } from '../templates/copy.ts'
 import { dateOrNow } from '../dates.ts'
-import { fieldRows, freshCopy, ID, keyFields, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES } from '../templates/fields.ts'
+import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from '../templates/fields.ts'
 import { realignArchives } from '../templates/alignment.ts'
 
 const NO_TEMPLATE = '模板不存在'
-
-const name = z.string().min(1).max(MAX_NAME)
-const desc = z.string().max(MAX_DESC).optional()
-const userField = z.string().max(64).optional()
-const dateText = z.string().max(32).optional()
-
-const createInput = z.looseObject({
-  templateArr: fieldRows,
-  templateDic: z.looseObject({
-    name,
-    desc,
-    create_id: userField,
-    create_date: dateText,
-    /** on a take-over: the source's field list, which names the source template */
-    templateArrId: z.string().max(64).optional(),
-    subTemplateList: z.array(z.looseObject({ subtemplateArrId: ID })).max(MAX_SUB_TEMPLATES).optional(),
-    subtemplate: z.looseObject({ subtemplateArrId: z.string().max(64).optional(), name: z.string().max(MAX_NAME).optional() })
-      .optional().catch(undefined),
-  }),
-})
 
 /**
  * The template a take-over copies, when the sent field-list id names one the user may read.
@@ -45,27 +25,8 @@ function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): Templa
   return source
 }
 
-const editInput = z.looseObject({
-  templateArr: fieldRows,
-  templateDic: z.looseObject({ _id: ID, name, desc, create_id: userField }),
-})
-
-const subInput = z.looseObject({
-  subtemplate: z.looseObject({
-    create_id: userField,
-    create_date: dateText,
-    timestamp: z.number().optional(),
-    template_id: ID,
-    subtemplateArr: fieldRows,
-    name,
-    desc,
-  }),
-  // The list the client holds is not read: the stored parent's list decides what is an edit.
-  subTemplateList: z.unknown().optional(),
-})
-
 export const archivestemplatemanager: CloudFunction = {
-  CreateArchivesTemplate: userAction(createInput, (ctx, input) => {
+  CreateArchivesTemplate: userAction(api.CreateArchivesTemplate, (ctx, input) => {
     const dic = input.templateDic
     if (!sameUser(ctx, dic.create_id)) return forbidden()
     const now = ctx.now()
@@ -82,7 +43,7 @@ export const archivestemplatemanager: CloudFunction = {
     return ok(created)
   }),
 
-  editArchivesTemplate: userAction(editInput, (ctx, input) => {
+  editArchivesTemplate: userAction(api.editArchivesTemplate, (ctx, input) => {
     const dic = input.templateDic
     if (!sameUser(ctx, dic.create_id)) return forbidden()
     const template = ctx.store.templates.get(dic._id)
@@ -114,17 +75,17 @@ export const archivestemplatemanager: CloudFunction = {
     return ok(saved)
   }),
 
-  GetTemplateArrFromId: publicAction(z.looseObject({ templateArrId: ID }), (ctx, input) => {
+  GetTemplateArrFromId: publicAction(api.GetTemplateArrFromId, (ctx, input) => {
     const list = ctx.store.fieldLists.get(input.templateArrId)
     return list ? ok({ templateArr: list.templateArr }) : fail(STATE.unknown, '模板信息不存在')
   }),
 
-  GetSubTemplateArrFromId: publicAction(z.looseObject({ subtemplateArrId: ID }), (ctx, input) => {
+  GetSubTemplateArrFromId: publicAction(api.GetSubTemplateArrFromId, (ctx, input) => {
     const sub = ctx.store.subTemplates.get(input.subtemplateArrId)
     return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
   }),
 
-  CreateEditSubArchivesTemplate: userAction(subInput, (ctx, input) => {
+  CreateEditSubArchivesTemplate: userAction(api.CreateEditSubArchivesTemplate, (ctx, input) => {
     const sent = input.subtemplate
     if (!sameUser(ctx, sent.create_id)) return forbidden()
     const parent = ctx.store.templates.get(sent.template_id)
@@ -165,7 +126,7 @@ export const archivestemplatemanager: CloudFunction = {
     return ok(entry)
   }),
 
-  UserCopyTemplate: userAction(z.looseObject({ _id: ID, create_date: dateText }), (ctx, input) => {
+  UserCopyTemplate: userAction(api.UserCopyTemplate, (ctx, input) => {
     const source = ctx.store.templates.get(input._id)
     if (!source) return fail(STATE.unknown, NO_TEMPLATE)
     if (!canReadTemplate(ctx.store, ctx.userId, source)) return forbidden()

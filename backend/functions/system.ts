@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { system as api } from '@contract/actions/system'
 import { fail, ok, publicAction, type CloudFunction } from '../dispatcher.ts'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
@@ -13,7 +13,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export const system: CloudFunction = {
-  AppUpDate: publicAction(z.looseObject({ version: z.string().max(64).optional() }), (ctx, input) => {
+  AppUpDate: publicAction(api.AppUpDate, (ctx, input) => {
     const u = ctx.config.update
     const noUpdate = fail(202, '无须更新')
     if (!u.version || !input.version || compareVersions(input.version, u.version) >= 0) return noUpdate
@@ -25,7 +25,7 @@ export const system: CloudFunction = {
 
   // The app stores the answer and never reads it; the web edition has no mini-program
   // capabilities to hide.
-  checkHideMpCan: publicAction(z.looseObject({}), () => ok(false)),
+  checkHideMpCan: publicAction(api.checkHideMpCan, () => ok(false)),
 
-  GetAllVideo: publicAction(z.looseObject({}), (ctx) => ok(ctx.config.tutorialVideos)),
+  GetAllVideo: publicAction(api.GetAllVideo, (ctx) => ok(ctx.config.tutorialVideos)),
 }

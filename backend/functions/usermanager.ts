@@ -1,6 +1,6 @@
 // Accounts: registration and password reset (proved by an SMS code), sign-in with login
 // protection, the user's own record, and the look-up by phone that other screens use.
-import { z } from 'zod'
+import { usermanager as api } from '@contract/actions/usermanager'
 import {
   fail, forbidden, needLogin, ok, publicAction, sameUser, userAction,
   type ActionCtx, type Answer, type CloudFunction,
@@ -16,11 +16,6 @@ import type { SignInChallenge, UserRecord } from '../store/types.ts'
 export const CHALLENGE_TTL_MS = 10 * 60 * 1000
 /** Safe keys one held-back sign-in accepts; the last wrong one ends it. */
 export const CHALLENGE_MAX_TRIES = 5
-
-export const NICK_MAX = 32
-export const NAME_MAX = 32
-const PICTURE_MAX = 1024
-const CLIENT_INFO_MAX = 8192
 
 export const TEXTS = {
   noUser: '用户不存在',
@@ -59,34 +54,6 @@ export function deviceOf(info: unknown): string | undefined {
   const id = (info as { deviceId?: unknown }).deviceId
   return typeof id === 'string' && id.length > 0 && id.length <= 128 ? id : undefined
 }
-
-/** The picture of a profile: none, one of our files, or a web address. */
-function isPictureAddress(v: string): boolean {
-  if (v === '') return true
-  if (/[\u0000-\u001f\u007f\\]/.test(v)) return false
-  if (v.startsWith('/files/')) return !v.split('/').includes('..')
-  try {
-    const u = new URL(v)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-const phoneTyped = z.string().max(32)
-const passwordTyped = z.string().max(128)
-/**
- * Sign-in sends whatever was typed and shows the 201 reason it gets back, so a long text
- * must reach the look-up (and fail it) rather than stop at the schema with a state the
- * screen does not show. No stored phone or password is this long.
- */
-const signInTyped = z.string().max(1024)
-const md5Hex = z.string().regex(/^[0-9a-f]{32}$/)
-const userId = z.string().max(64).nullish()
-const smsCode = z.string().max(16).optional()
-const clientText = z.string().max(64).optional()
-/** Push and device info as the phone describes them: kept as sent, but bounded. */
-const clientInfo = z.unknown().refine((v) => v === undefined || JSON.stringify(v).length <= CLIENT_INFO_MAX, 'too large').optional()
 
 function accountInputRefusal(phone: string, pswed: string): Answer | null {
   if (!MOBILE_PHONE.test(phone)) return fail(400, TEXTS.badPhone)
@@ -140,13 +107,7 @@ function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChall
 }
 
 export const usermanager: CloudFunction = {
-  LoginUser: publicAction(z.looseObject({
-    dic: z.looseObject({ phone: signInTyped, pswed: signInTyped }),
-    login_date: clientText,
-    version: clientText,
-    push_info: clientInfo,
-    device_info: clientInfo,
-  }), async (ctx, input) => {
+  LoginUser: publicAction(api.LoginUser, async (ctx, input) => {
     const found = ctx.store.users.byPhone(input.dic.phone)
     if (!found) return fail(201, TEXTS.noUser)
     if (!(await verifySecret(input.dic.pswed, found.pswed_hash))) return fail(201, TEXTS.wrongPassword)
@@ -162,7 +123,7 @@ export const usermanager: CloudFunction = {
     return completeSignIn(ctx, user._id, pending, false)
   }),
 
-  CheckLogoSafe: publicAction(z.looseObject({ _id: z.string().max(64), safe_num: md5Hex }), async (ctx, input) => {
+  CheckLogoSafe: publicAction(api.CheckLogoSafe, async (ctx, input) => {
     const now = ctx.now().getTime()
     const user = ctx.store.users.get(input._id)
     const ch = user?.challenge
@@ -175,10 +136,7 @@ export const usermanager: CloudFunction = {
     return completeSignIn(ctx, user._id, latest.pending, true)
   }),
 
-  RegisterUser: publicAction(z.looseObject({
-    dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped, create_date: clientText }),
-    code: smsCode,
-  }), async (ctx, input) => {
+  RegisterUser: publicAction(api.RegisterUser, async (ctx, input) => {
     const { phone, pswed } = input.dic
     const refused = accountInputRefusal(phone, pswed) ?? await verifyCode(ctx, phone, input.code)
     if (refused) return refused
@@ -196,10 +154,10 @@ export const usermanager: CloudFunction = {
     return ok({ id: created._id })
   }),
 
-  IsHaveUser: publicAction(z.looseObject({ phone: phoneTyped }), (ctx, input) =>
+  IsHaveUser: publicAction(api.IsHaveUser, (ctx, input) =>
     ok(ctx.store.users.byPhone(input.phone) !== null)),
 
-  RestPswed: publicAction(z.looseObject({ phone: phoneTyped, pswed: passwordTyped, code: smsCode }), async (ctx, input) => {
+  RestPswed: publicAction(api.RestPswed, async (ctx, input) => {
     const refused = accountInputRefusal(input.phone, input.pswed) ?? await verifyCode(ctx, input.phone, input.code)
     if (refused) return refused
     const user = ctx.store.users.byPhone(input.phone)
@@ -217,7 +175,7 @@ export const usermanager: CloudFunction = {
     return ok()
   }),
 
-  setSafeNum: userAction(z.looseObject({ _id: userId, safe_num: md5Hex, code: smsCode }), async (ctx, input) => {
+  setSafeNum: userAction(api.setSafeNum, async (ctx, input) => {
     if (!sameUser(ctx, input._id)) return forbidden()
     const user = ctx.store.users.get(ctx.userId)
     if (!user) return needLogin()
@@ -229,15 +187,7 @@ export const usermanager: CloudFunction = {
 
   // The screens send the whole record; only what they edit is taken, and only what is
   // present, so a switch that sends an older copy cannot undo a nickname saved elsewhere.
-  EditUserInfo: userAction(z.looseObject({
-    data: z.looseObject({
-      _id: userId,
-      nick: z.string().max(NICK_MAX).nullish(),
-      name: z.string().max(NAME_MAX).nullish(),
-      headImg: z.string().max(PICTURE_MAX).refine(isPictureAddress, 'not a picture address').nullish(),
-      addTeamWay: z.boolean().nullish(),
-    }),
-  }), (ctx, input) => {
+  EditUserInfo: userAction(api.EditUserInfo, (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d._id)) return forbidden()
     const fields: Partial<Omit<UserRecord, '_id'>> = {}
@@ -250,28 +200,21 @@ export const usermanager: CloudFunction = {
     return ok(publicUser(user))
   }),
 
-  GetUserInfo: userAction(z.looseObject({ id: userId }), (ctx, input) => {
+  GetUserInfo: userAction(api.GetUserInfo, (ctx, input) => {
     if (!sameUser(ctx, input.id)) return forbidden()
     const user = ctx.store.users.get(ctx.userId)
     if (!user) return needLogin()
     return ok(publicUser(user))
   }),
 
-  FindUserInfo: userAction(z.looseObject({
-    dic: z.looseObject({ phone: phoneTyped, template_id: z.string().max(64).optional() }),
-  }), (ctx, input) => {
+  FindUserInfo: userAction(api.FindUserInfo, (ctx, input) => {
     const found = ctx.store.users.byPhone(input.dic.phone)
     const list = found ? [othersView(found)] : []
     if (input.dic.template_id === undefined) return ok(list)
     return ok(list, { isAdd: found ? isTemplateMember(ctx.store, found._id, input.dic.template_id) : false })
   }),
 
-  UpdateLogin: userAction(z.looseObject({
-    _id: userId,
-    login_date: clientText,
-    push_info: clientInfo,
-    device_info: clientInfo,
-  }), (ctx, input) => {
+  UpdateLogin: userAction(api.UpdateLogin, (ctx, input) => {
     if (!sameUser(ctx, input._id)) return forbidden()
     // Only a sign-in moves the device login protection compares with; this call does not.
     const fields: Partial<Omit<UserRecord, '_id'>> = { login_date: localDateTime(ctx.now()) }
@@ -281,7 +224,7 @@ export const usermanager: CloudFunction = {
     return ok()
   }),
 
-  LogoutUser: publicAction(z.looseObject({}), (ctx) => {
+  LogoutUser: publicAction(api.LogoutUser, (ctx) => {
     dropSession(ctx.store, ctx.token)
     return ok()
   }),

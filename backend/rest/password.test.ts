@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, registerUser, type TestApp } from '../testing.ts'
+import { freshPhone, makeTestApp, signedInUser, type TestApp } from '../testing.ts'
 import { verifySecret } from '../passwords.ts'
 import { PASSWORD_EDIT_ROUTE, REST_TEXTS } from './password.ts'
 
@@ -12,15 +12,9 @@ afterAll(async () => {
   log.mockRestore()
 })
 
-let seq = 0
-const freshPhone = () => `136${String(10_000_000 + ++seq).slice(-8)}`
 const OLD = 'old-pass-1'
 
-async function account() {
-  const phone = freshPhone()
-  const id = await registerUser(t, phone, OLD)
-  return { phone, id, token: t.sessionFor(id) }
-}
+const account = () => signedInUser(t, OLD, freshPhone('136'))
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 

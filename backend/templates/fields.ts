@@ -1,39 +1,13 @@
 // Field rows as the editors send them, and the stable keys that let archives follow their
 // fields when a list is reordered.
-import { z } from 'zod'
 import type { TemplateField } from '@contract/template'
+import type { FieldRow } from '@contract/actions/common'
 import { newId } from '../store/collection.ts'
 
-export const MAX_FIELDS = 200
-export const MAX_NAME = 100
-export const MAX_DESC = 2000
-/** One row, serialised: a choice field carries its whole option list. */
-export const MAX_ROW_CHARS = 100_000
-export const MAX_SETTING_CHARS = 50_000
-export const MAX_SUB_TEMPLATES = 50
-export const ID = z.string().min(1).max(64)
-
-export function jsonSize(v: unknown): number {
-  return JSON.stringify(v ?? null).length
-}
-
-/**
- * Loose on purpose: older lists carry keys this build does not know, and the rule of a field
- * need not match its kind. What must hold is a named row with its kind and rule as objects.
- */
-export const fieldRow = z.looseObject({
-  id: z.union([z.number(), z.string().max(32)]).optional(),
-  key: z.string().max(64).optional(),
-  name: z.string().min(1).max(MAX_NAME),
-  suffix: z.string().max(MAX_NAME).optional(),
-  ismust: z.boolean().optional(),
-  inputWay: z.looseObject({}),
-  subInput: z.looseObject({}),
-}).refine((row) => jsonSize(row) <= MAX_ROW_CHARS, { message: 'too large' })
-
-export const fieldRows = z.array(fieldRow).max(MAX_FIELDS)
-
-export type FieldRow = z.infer<typeof fieldRow>
+export {
+  fieldRow, fieldRows, ID, jsonSize, MAX_DESC, MAX_FIELDS, MAX_NAME, MAX_ROW_CHARS, MAX_SETTING_CHARS, MAX_SUB_TEMPLATES,
+  type FieldRow,
+} from '@contract/actions/common'
 
 /** Keys are opaque to the app: it only has to carry them back. */
 export const newFieldKey = (): string => newId()

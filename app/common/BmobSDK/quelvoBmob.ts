@@ -13,7 +13,7 @@
 //   stays as typed.
 import { request as platformRequest, type RequestOptions, type RequestResult } from '@app/platform/request'
 import { settings } from '@app/config'
-import { $api } from '@app/services/api'
+import { showToast } from '@app/platform/ui'
 
 export const SMS_TEMPLATE = '注册模板'
 /** shown for a code the service would refuse anyway; it is never sent */
@@ -36,7 +36,11 @@ export interface SmsClientDeps {
 }
 
 function defaultDeps(): SmsClientDeps {
-  return { request: platformRequest, msg: (text) => $api.msg(text), settings }
+  return {
+    request: platformRequest,
+    msg: (text) => { if (text) showToast({ title: text, duration: 1500, icon: 'none', mask: false }) },
+    settings,
+  }
 }
 
 function errorText(body: unknown, fallback: string): string {

@@ -4,7 +4,7 @@ import { request } from '@app/platform/request'
 import { hideLoading, showLoading, showToast } from '@app/platform/ui'
 import { stopPullDownRefresh } from '@app/platform/navigation'
 import { settings } from '@app/config'
-import { getSessionToken } from '@app/services/cloud'
+import { getSessionToken } from '@app/common/sessionToken'
 
 /** The REST server's base address, ending in "/"; a request's path is appended to it. */
 export const baseURL = settings.restBaseUrl

@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OptionList } from '@contract/option-list'
-import { quelvoTools } from '@app/common/quelvotools/quelvotools'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@app/platform/storage'
-import { chooseSheetItem } from '@app/platform/ui'
-import { $api } from '@app/services/api'
 import { alertInfo, tapDialog } from '@app/services/dialog'
-import { mountScreen, type Backend, type Mounted } from './screenHarness'
+import { aUser, mountScreen, type Backend, type Mounted } from '@app/testing'
 import ClassManager from './classmanager.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@app/platform/navigation', () => ({
-  navigateTo: nav.navigateTo.mockResolvedValue(undefined),
-  navigateBack: nav.navigateBack.mockResolvedValue(undefined),
-}))
-
 const ROUTE = 'pages/classmanager/classmanager'
-const user = { _id: 'u1', phone: '13812345678' }
+const user = aUser()
 
 const list = (id: string, over: Partial<OptionList> = {}): OptionList => ({
   _id: id,
@@ -29,20 +19,18 @@ const list = (id: string, over: Partial<OptionList> = {}): OptionList => ({
   ...over,
 })
 
-let msg: ReturnType<typeof vi.spyOn>
 let mounted: Mounted | null = null
+/** the row-menu item the action sheet answers */
+let sheetPick = 0
 
 beforeEach(() => {
   vi.useFakeTimers()
-  clearStorageSync()
-  msg = vi.spyOn($api, 'msg').mockImplementation(() => {})
+  sheetPick = 0
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  nav.navigateTo.mockClear()
-  nav.navigateBack.mockClear()
 })
 
 afterEach(() => {
-  mounted?.wrapper.unmount()
+  mounted?.unmount()
   mounted = null
   if (alertInfo.show) tapDialog(false)
   vi.useRealTimers()
@@ -50,13 +38,19 @@ afterEach(() => {
 })
 
 /** The screen shown, 100 ms later refreshed. */
-async function open(query: Record<string, string>, backend: Backend, who: unknown = user): Promise<Mounted> {
-  quelvoTools.save_userinfo(who)
-  mounted = await mountScreen(ClassManager, ROUTE, query, backend)
+async function open(
+  query: Record<string, string>, backend: Backend, who: typeof user | '' = user, storage: Record<string, unknown> = {},
+): Promise<Mounted> {
+  mounted = await mountScreen(ClassManager, ROUTE, {
+    query, backend, user: who, storage, sheet: () => ({ tapIndex: sheetPick, cancel: false }),
+  })
   await vi.advanceTimersByTimeAsync(100)
   await flushPromises()
   return mounted
 }
+
+const toasts = (m: Mounted) => m.services.toasts
+const navigations = (m: Mounted) => m.services.events.filter((e) => e.startsWith('navigate'))
 
 const mineAndLibrary = (mine: OptionList[], library: OptionList[]): Backend => (sent) => {
   if (sent.name === 'GetUserClass') return { state: 200, data: { data: mine } }
@@ -123,30 +117,29 @@ describe('option-list screen', () => {
     ['without a selection hands back nothing, so the opener keeps its list', false, ''],
   ])('pick %s and goes back', async (_name, select, expected) => {
     // an earlier pick still in the slot must not be handed back a second time
-    setStorageSync('ARCICLASS', list('old'))
-    const m = await open({ isSelect: '1' }, mineAndLibrary([list('a'), list('b')], []))
+    const m = await open({ isSelect: '1' }, mineAndLibrary([list('a'), list('b')], []), user, { ARCICLASS: list('old') })
     expect(m.wrapper.find('[data-test="bottom-bar"]').text()).toBe('确定选择')
     if (select) await m.wrapper.findAll('[data-test="circle"]')[1]!.trigger('click')
     await m.wrapper.find('[data-test="bottom-bar"]').trigger('click')
-    expect(getStorageSync('ARCICLASS')).toEqual(expected)
-    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+    expect(m.services.storage.get('ARCICLASS')).toEqual(expected)
+    expect(navigations(m)).toEqual(['navigateBack 1'])
   })
 
   it('refuses a guest at the bottom bar', async () => {
     const m = await open({ isSelect: '1' }, () => ({ state: 401, data: '请先登录' }), '')
     await m.wrapper.find('[data-test="bottom-bar"]').trigger('click')
-    expect(msg).toHaveBeenCalledWith('游客不能进行此操作')
-    expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(getStorageSync('ARCICLASS')).toBe('')
+    expect(toasts(m)).toEqual(['游客不能进行此操作'])
+    expect(navigations(m)).toEqual([])
+    expect(m.services.storage.get('ARCICLASS')).toBe('')
   })
 
   it('opens the editor from the bottom bar outside pick mode and from the title button', async () => {
     const m = await open({}, mineAndLibrary([], []))
     await m.wrapper.find('[data-test="bottom-bar"]').trigger('click')
     m.page.tapButton(0, '选项管理')
-    expect(nav.navigateTo.mock.calls).toEqual([
-      [{ url: '/pages/classmanager/newclass/newclass' }],
-      [{ url: '/pages/classmanager/newclass/newclass' }],
+    expect(navigations(m)).toEqual([
+      'navigateTo /pages/classmanager/newclass/newclass',
+      'navigateTo /pages/classmanager/newclass/newclass',
     ])
   })
 
@@ -165,7 +158,7 @@ describe('option-list screen', () => {
     expect(create.data).not.toHaveProperty('_id')
     expect(m.sent.at(-1)!.name).toBe('GetUserClass')
     expect(m.wrapper.findAll('[data-test="tab"]')[0]!.classes()).toContain('top-tab-view__tab--on')
-    expect(msg).toHaveBeenCalledWith('可在选项管理里进行修改')
+    expect(toasts(m)).toContain('可在选项管理里进行修改')
   })
 
   async function longPress(m: Mounted, index: number): Promise<void> {
@@ -183,20 +176,20 @@ describe('option-list screen', () => {
     tapDialog(true)
     await flushPromises()
     expect(m.sent.find((s) => s.name === 'DeleteClassTemplete')).toMatchObject({ fn: 'archivesmanager', data: { _id: 'a' } })
-    expect(msg).toHaveBeenCalledWith('删除成功')
+    expect(toasts(m)).toContain('删除成功')
     expect(m.sent.at(-1)!.name).toBe('GetUserClass')
   })
 
   it('publishes from the row menu: the row turns open and thanks the user', async () => {
     const m = await open({}, mineAndLibrary([list('a')], []))
+    sheetPick = 0
     await longPress(m, 0)
-    chooseSheetItem(0)
     await flushPromises()
     expect([alertInfo.title, alertInfo.content]).toEqual(['感谢', '公开后其他用户将可免费使用'])
     tapDialog(true)
     await flushPromises()
     expect(m.sent.find((s) => s.name === 'OpenClassToSystem')).toMatchObject({ dic: { _id: 'a' } })
-    expect(msg).toHaveBeenCalledWith('感谢您的分享')
+    expect(toasts(m)).toContain('感谢您的分享')
     // open now: the next long press goes straight to the delete question
     await longPress(m, 0)
     expect(alertInfo.title).toBe('确定删除?')
@@ -209,13 +202,13 @@ describe('option-list screen', () => {
     const m = await open({}, (sent) => sent.name === 'GetUserClass'
       ? { state: 200, data: { data: [list('a')] } }
       : { state: 403, data: '无权操作' })
+    sheetPick = item
     await longPress(m, 0)
-    chooseSheetItem(item)
     await flushPromises()
     tapDialog(true)
     await flushPromises()
     expect(m.sent.some((s) => s.name === action)).toBe(true)
-    expect(msg).not.toHaveBeenCalled()
+    expect(toasts(m)).toEqual([])
     expect(names(m)).toEqual(['名a'])
     expect(m.sent.filter((s) => s.name === 'GetUserClass')).toHaveLength(1)
   })

@@ -1,7 +1,18 @@
+// The model screen: a new screen copies this module, its view (classmanager.vue) and their
+// tests. The logic lives here, without a DOM: pure state changes first, then one function that
+// takes the services it uses as `Pick<AppServices, ...>` and the page handle, and answers the
+// state the view draws and the handlers it forwards taps to. Writes go through `write`, so a
+// double tap sends once. The view only reads the services (useServices), binds and registers
+// the page hooks.
+//
 // The option-list screen's state: the two tabs, the rows of the shown tab, the one selected
-// row and the one expanded row. Kept apart from the view so its rules can be tested plainly.
+// row and the one expanded row.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { NewOptionList, OptionList } from '@contract/option-list'
+import type { PageHandle } from '@app/platform'
+import { userIdOf, type AppServices } from '@app/services/appServices'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 
 export const TAB_MINE = 0
 export const TAB_LIBRARY = 1
@@ -194,9 +205,130 @@ export function failureText(result: CloudResult): string {
   return typeof result.data === 'string' && result.data ? result.data : FALLBACK_FAILURE_TEXT
 }
 
-/** The stored user's `_id`; undefined for a guest. */
-export function userIdOf(user: unknown): string | undefined {
-  if (!user || typeof user !== 'object') return undefined
-  const id = (user as { _id?: unknown })._id
-  return typeof id === 'string' && id ? id : undefined
+export { userIdOf }
+
+/** Records go to the backend and the storage as plain copies, never as the screen's live rows. */
+export function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+export type OptionListServices = Pick<AppServices,
+  'callFunction' | 'write' | 'toast' | 'dialog' | 'actionSheet' | 'user' | 'storage' | 'navigateTo' | 'navigateBack' | 'nowText'>
+
+export type RefreshHandle = Pick<PageHandle, 'startPullDownRefresh' | 'stopPullDownRefresh'>
+
+/** The screen's state and handlers over the services it uses. */
+export function optionListScreen(s: OptionListServices, page: RefreshHandle) {
+  const state = reactive(newListScreen())
+
+  async function refresh(): Promise<void> {
+    const { ticket, call } = beginRefresh(state, userIdOf(s.user()))
+    const { name, ...fields } = call.body
+    const result = await s.callFunction(call.fn, name, fields)
+    if (finishRefresh(state, ticket, result)) page.stopPullDownRefresh()
+  }
+
+  function tab(index: number): void {
+    changeTab(state, index)
+    page.startPullDownRefresh()
+  }
+
+  async function longPress(row: OptionList): Promise<void> {
+    const action = longPressAction(state, row)
+    if (action === 'delete') {
+      askDelete(row)
+    } else if (action === 'menu') {
+      const choice = await s.actionSheet([...ROW_MENU])
+      if (choice.cancel) return
+      if (choice.tapIndex === 0) askPublish(row)
+      else if (choice.tapIndex === 1) askDelete(row)
+    }
+  }
+
+  function askDelete(row: OptionList): void {
+    s.dialog({
+      show: true,
+      title: '确定删除?',
+      content: '删除后此选项关联的档案不受影响',
+      success: ({ confirm }) => {
+        if (confirm) void deleteRow(row)
+      },
+    })
+  }
+
+  // A refused answer changes nothing and shows nothing: only a 200 acts.
+  async function deleteRow(row: OptionList): Promise<void> {
+    const result = await s.write('archivesmanager', 'DeleteClassTemplete', { data: plain(row) })
+    if (result?.state !== 200) return
+    s.toast('删除成功')
+    page.startPullDownRefresh()
+  }
+
+  function askPublish(row: OptionList): void {
+    s.dialog({
+      show: true,
+      title: '感谢',
+      content: '公开后其他用户将可免费使用',
+      success: ({ confirm }) => {
+        if (confirm) void publishRow(row)
+      },
+    })
+  }
+
+  async function publishRow(row: OptionList): Promise<void> {
+    const result = await s.write('archivesmanager', 'OpenClassToSystem', { dic: plain(row) })
+    if (result?.state !== 200) return
+    markPublished(state, row._id)
+    s.toast('感谢您的分享')
+  }
+
+  async function takeOver(row: OptionList, userId: string): Promise<void> {
+    const data = takeOverList(plain(row), userId, s.nowText())
+    const result = await s.write('archivesmanager', 'CreatClassTemplate', { data })
+    if (result?.state !== 200) return
+    changeTab(state, TAB_MINE)
+    page.startPullDownRefresh()
+    s.toast('可在选项管理里进行修改')
+  }
+
+  function openEditor(): void {
+    s.navigateTo(EDITOR_ROUTE)
+  }
+
+  function bottom(): void {
+    const user = s.user()
+    const action = bottomAction(state, user)
+    switch (action.kind) {
+      case 'guest':
+        s.toast('游客不能进行此操作')
+        break
+      case 'pick':
+        s.storage.set(StorageKeys.ARCICLASS, action.value === '' ? '' : plain(action.value))
+        s.navigateBack(1)
+        break
+      case 'editor':
+        openEditor()
+        break
+      case 'takeOver': {
+        const userId = userIdOf(user)
+        if (userId) void takeOver(action.row, userId)
+        break
+      }
+      case 'none':
+        break
+    }
+  }
+
+  return {
+    state,
+    refresh,
+    tab,
+    select: (row: OptionList) => selectRow(state, row),
+    toggle: (row: OptionList) => toggleRow(state, row),
+    longPress,
+    bottom,
+    openEditor,
+    /** the query the screen was opened with */
+    load: (query: Record<string, unknown>) => { state.pickMode = isPickQuery(query) },
+  }
 }

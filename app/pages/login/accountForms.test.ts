@@ -1,43 +1,41 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { CloudRequest, CloudResult } from '@contract/cloud'
-import type { DialogRequest } from '@app/services/dialog'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CloudResult } from '@contract/cloud'
+import { alertInfo } from '@app/services/dialog'
+import { fakeServices } from '@app/testing'
 import {
-  createRegisterForm, createResetForm, registerRefusal, resetRefusal, type AccountDeps, type RegisterFields,
+  createRegisterForm, createResetForm, registerRefusal, resetRefusal, type RegisterFields,
 } from './accountForms'
 
 const PHONE = '13812345678'
 
 function harness(result: CloudResult, codeAccepted: boolean | ((phone: string, code: string) => Promise<boolean>) = true) {
-  const calls: CloudRequest[] = []
-  const events: string[] = []
-  let dialog: DialogRequest | null = null
   const verifySmsCode = vi.fn(typeof codeAccepted === 'function'
     ? codeAccepted
     : async (_phone: string, _code: string) => {
-      events.push('verify')
-      if (!codeAccepted) events.push('toast 验证码错误')
+      deps.events.push('verify')
+      if (!codeAccepted) deps.events.push('toast 验证码错误')
       return codeAccepted
     })
-  const deps: AccountDeps = {
-    callFunction: async (_fn, body) => {
-      calls.push(body)
-      events.push(`call ${body.name}`)
-      return { result }
-    },
-    bmob: { initInstance: () => ({ verifySmsCode }) },
-    msg: (text) => events.push(`toast ${text}`),
-    showLoading: () => events.push('loading'),
-    hideLoading: () => events.push('hide'),
-    showModalDic: (o) => {
-      dialog = o
-      events.push(`dialog ${String(o.title)}`)
-    },
-    navigateTo: (o) => events.push(`navigateTo ${o.url}`),
-    navigateBack: () => events.push('back'),
-    now: () => '2027-01-02 03:04:05',
+  const deps = fakeServices({ backend: () => result, sms: { verifySmsCode } })
+  const calls = () => deps.sent.map(({ fn: _fn, ...body }) => body)
+  return {
+    deps,
+    get calls() { return calls() },
+    get events() { return deps.events },
+    verifySmsCode,
+    dialog: () => (alertInfo.show ? deps.dialogs.at(-1) ?? null : null),
   }
-  return { deps, calls, events, verifySmsCode, dialog: () => dialog }
 }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 0, 2, 3, 4, 5))
+})
+
+afterEach(() => {
+  alertInfo.show = false
+  vi.useRealTimers()
+})
 
 const good: RegisterFields = { phone: PHONE, code: '123456', pswed: 'secret1', confirm: 'secret1', agreed: true }
 
@@ -102,10 +100,10 @@ describe('registration', () => {
     expect(h.calls).toEqual([{
       name: 'RegisterUser', dic: { phone: PHONE, pswed: 'secret1', create_date: '2027-01-02 03:04:05' }, code: '654321',
     }])
-    expect(h.events).toEqual(['loading', 'verify', 'call RegisterUser', 'hide', 'dialog 注册成功'])
+    expect(h.events).toEqual(['loading ', 'verify', 'call usermanager/RegisterUser', 'hide', 'dialog 注册成功'])
     expect(h.dialog()).toMatchObject({ show: true, title: '注册成功', confirmText: '立即登录', showCancel: false })
-    ;(h.dialog()!.success as (a: { confirm: boolean }) => void)({ confirm: true })
-    expect(h.events.at(-1)).toBe('back')
+    h.deps.tapDialog(true)
+    expect(h.events.at(-1)).toBe('navigateBack 1')
   })
 
   it('a code of any length goes to the service to judge', async () => {
@@ -113,7 +111,7 @@ describe('registration', () => {
     await filled(h, { agreed: true, code: '12' }).register()
     expect(h.verifySmsCode).toHaveBeenCalledWith(PHONE, '12')
     expect(h.calls).toEqual([])
-    expect(h.events).toEqual(['loading', 'verify', 'toast 验证码错误', 'hide'])
+    expect(h.events).toEqual(['loading ', 'verify', 'toast 验证码错误', 'hide'])
   })
 
   it.each([
@@ -124,7 +122,7 @@ describe('registration', () => {
   ])('RegisterUser %j: indicator closed, then %j', async (result, after) => {
     const h = harness(result)
     await filled(h, { agreed: true }).register()
-    expect(h.events).toEqual(['loading', 'verify', 'call RegisterUser', 'hide', ...after])
+    expect(h.events).toEqual(['loading ', 'verify', 'call usermanager/RegisterUser', 'hide', ...after])
   })
 
   it('the confirmation is the password sent even when the field it mirrors changes later', async () => {
@@ -160,14 +158,14 @@ describe('reset', () => {
     const h = harness({ state: 200, data: null })
     await filled(h).reset()
     expect(h.calls).toEqual([{ name: 'RestPswed', phone: PHONE, pswed: 'newpass', code: '123456' }])
-    expect(h.events).toEqual(['loading', 'verify', 'call RestPswed', 'hide', 'back'])
+    expect(h.events).toEqual(['loading ', 'verify', 'call usermanager/RestPswed', 'hide', 'navigateBack 1'])
   })
 
   it.each([[{ state: 201, data: '用户不存在' }], [{ state: 400, data: '验证码错误' }], [{ state: 0, data: '网络连接失败,请稍后再试' }]])(
     'RestPswed %j: "网络错误", nothing else', async (result) => {
       const h = harness(result)
       await filled(h).reset()
-      expect(h.events).toEqual(['loading', 'verify', 'call RestPswed', 'hide', 'toast 网络错误'])
+      expect(h.events).toEqual(['loading ', 'verify', 'call usermanager/RestPswed', 'hide', 'toast 网络错误'])
     })
 
   it('a refused code ends it with the service text; the form stays filled in', async () => {
@@ -175,7 +173,7 @@ describe('reset', () => {
     const r = filled(h)
     await r.reset()
     expect(h.calls).toEqual([])
-    expect(h.events).toEqual(['loading', 'verify', 'toast 验证码错误', 'hide'])
+    expect(h.events).toEqual(['loading ', 'verify', 'toast 验证码错误', 'hide'])
     expect(r.form).toEqual({ phone: PHONE, code: '123456', pswed: 'newpass', confirm: 'newpass' })
   })
 })

@@ -1,9 +1,8 @@
 // The registration and password-reset forms: their checks (each screen has its own order and
 // texts), the SMS-code check, and the backend call. DOM-free; the screens bind to `form`.
 import { reactive } from 'vue'
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
-import type { DialogRequest } from '@app/services/dialog'
-import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
+import type { CloudResult } from '@contract/cloud'
+import type { AppServices } from '@app/services/appServices'
 
 export const ACCOUNT_TEXTS = {
   badPhone: '手机号不正确',
@@ -49,17 +48,8 @@ export function resetRefusal(f: ResetFields): string | null {
   return null
 }
 
-export interface AccountDeps {
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
-  bmob: { initInstance(): Pick<SmsClient, 'verifySmsCode'> }
-  msg(text: string): void
-  showLoading(options: { title: string, mask?: boolean }): void
-  hideLoading(): void
-  showModalDic(options: DialogRequest): unknown
-  navigateTo(options: { url: string }): unknown
-  navigateBack(options?: { delta?: number }): unknown
-  now(): string
-}
+export type AccountServices = Pick<AppServices,
+  'callFunction' | 'once' | 'sms' | 'toast' | 'showLoading' | 'hideLoading' | 'dialog' | 'navigateTo' | 'navigateBack' | 'nowText'>
 
 function emptyFields(): ResetFields {
   return { phone: '', code: '', pswed: '', confirm: '' }
@@ -70,50 +60,47 @@ function emptyFields(): ResetFields {
  * its own toast), then the backend action. The indicator closes on every path; a toast that
  * took its place stays. A second tap while one is out is ignored.
  */
-function submitter(deps: AccountDeps) {
-  let busy = false
-  return async function submit(phone: string, code: string, act: () => Promise<CloudAnswer>): Promise<CloudAnswer | null> {
-    if (busy) return null
-    busy = true
-    deps.showLoading({ title: '', mask: true })
-    try {
-      const accepted = await deps.bmob.initInstance().verifySmsCode(phone, code)
-      if (!accepted) return null
-      return await act()
-    } finally {
-      deps.hideLoading()
-      busy = false
-    }
+function submitter(deps: AccountServices) {
+  return function submit(phone: string, code: string, act: () => Promise<CloudResult>): Promise<CloudResult | null> {
+    return deps.once('account', async () => {
+      deps.showLoading('')
+      try {
+        const accepted = await deps.sms.verifySmsCode(phone, code)
+        if (!accepted) return null
+        return await act()
+      } finally {
+        deps.hideLoading()
+      }
+    })
   }
 }
 
-export function createRegisterForm(deps: AccountDeps) {
+export function createRegisterForm(deps: AccountServices) {
   const form: RegisterFields = reactive({ ...emptyFields(), agreed: false })
   const submit = submitter(deps)
 
   /** A tap anywhere on the agreement row: the agreement opens and counts as read. */
   function openAgreement(): void {
     form.agreed = true
-    deps.navigateTo({ url: AGREEMENT_ROUTE })
+    deps.navigateTo(AGREEMENT_ROUTE)
   }
 
   async function register(): Promise<void> {
     const f = { ...form }
     const refusal = registerRefusal(f)
     if (refusal) {
-      deps.msg(refusal)
+      deps.toast(refusal)
       return
     }
-    const answer = await submit(f.phone, f.code, () => deps.callFunction('usermanager', {
-      name: 'RegisterUser',
+    const answer = await submit(f.phone, f.code, () => deps.callFunction('usermanager', 'RegisterUser', {
       // The confirmation is what is sent; the checks made it equal to the password.
-      dic: { phone: f.phone, pswed: f.confirm, create_date: deps.now() },
+      dic: { phone: f.phone, pswed: f.confirm, create_date: deps.nowText() },
       code: f.code,
     }))
     if (!answer) return
-    const { state, data } = answer.result
+    const { state, data } = answer
     if (state === 200) {
-      deps.showModalDic({
+      deps.dialog({
         show: true,
         title: ACCOUNT_TEXTS.registeredTitle,
         confirmText: ACCOUNT_TEXTS.signInNow,
@@ -121,17 +108,17 @@ export function createRegisterForm(deps: AccountDeps) {
         success: () => deps.navigateBack(),
       })
     } else if (state === 201) {
-      deps.msg(ACCOUNT_TEXTS.phoneTaken)
+      deps.toast(ACCOUNT_TEXTS.phoneTaken)
     } else if ((state === 0 || state === 400) && typeof data === 'string') {
       // No answer, or the backend's own refusal (its code check): say why rather than nothing.
-      deps.msg(data)
+      deps.toast(data)
     }
   }
 
   return { form, openAgreement, register }
 }
 
-export function createResetForm(deps: AccountDeps) {
+export function createResetForm(deps: AccountServices) {
   const form: ResetFields = reactive(emptyFields())
   const submit = submitter(deps)
 
@@ -139,18 +126,17 @@ export function createResetForm(deps: AccountDeps) {
     const f = { ...form }
     const refusal = resetRefusal(f)
     if (refusal) {
-      deps.msg(refusal)
+      deps.toast(refusal)
       return
     }
-    const answer = await submit(f.phone, f.code, () => deps.callFunction('usermanager', {
-      name: 'RestPswed',
+    const answer = await submit(f.phone, f.code, () => deps.callFunction('usermanager', 'RestPswed', {
       phone: f.phone,
       pswed: f.confirm,
       code: f.code,
     }))
     if (!answer) return
-    if (answer.result.state === 200) deps.navigateBack()
-    else deps.msg(ACCOUNT_TEXTS.resetFailed)
+    if (answer.state === 200) deps.navigateBack()
+    else deps.toast(ACCOUNT_TEXTS.resetFailed)
   }
 
   return { form, reset }

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CloudRequest, CloudResult } from '@contract/cloud'
-import type { DialogRequest } from '@app/services/dialog'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CloudResult } from '@contract/cloud'
 import type { StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
-import { createLoginFlow, loginRefusal, safeKeyRefusal, type LoginDeps } from './loginFlow'
+import { alertInfo } from '@app/services/dialog'
+import { fakeServices, sentOf, type FakeServices, type Sent } from '@app/testing'
+import { createLoginFlow, loginRefusal, safeKeyRefusal } from './loginFlow'
 
 const ADMIN = '13900000000'
 const USER = { _id: 'u1', phone: '13812345678' }
@@ -10,62 +11,31 @@ const USER = { _id: 'u1', phone: '13812345678' }
 type Answers = Record<string, CloudResult | Array<CloudResult>>
 
 function harness(answers: Answers, saved: { login: StoredLoginInfo | '', autoLogin: unknown } = { login: '', autoLogin: '' }) {
-  const calls: CloudRequest[] = []
-  const events: string[] = []
-  let dialog: DialogRequest | null = null
   let version!: (v: string) => void
   const versionKnown = new Promise<string>((resolve) => { version = resolve })
-  const store = {
-    login: saved.login as StoredLoginInfo | '',
+  const services: FakeServices = fakeServices({
+    backend: answers,
+    login: saved.login,
     autoLogin: saved.autoLogin,
-    user: '' as unknown,
-    other: 'kept' as string | '',
-  }
-  const deps: LoginDeps = {
-    callFunction: async (_fn, body) => {
-      calls.push(body)
-      const planned = answers[body.name]
-      const result = Array.isArray(planned) ? planned.shift() : planned
-      return { result: result ?? { state: 500, data: 'unplanned' } }
-    },
-    msg: (text) => events.push(`toast ${text}`),
-    showLoading: (o) => events.push(`loading ${o.title}`),
-    hideLoading: () => events.push('hide'),
-    showModalDic: (o) => {
-      dialog = o
-      events.push(`dialog ${String(o.title)}`)
-    },
-    md5: (text) => `md5(${text})`,
-    signedIn: vi.fn((answer: CloudResult, login: StoredLoginInfo, auto: boolean) => {
-      store.user = answer.data
-      store.login = login
-      store.autoLogin = auto
-    }),
-    clearAll: () => {
-      store.login = ''
-      store.autoLogin = ''
-      store.user = ''
-      store.other = ''
-    },
-    navigateTo: (o) => events.push(`navigateTo ${o.url}`),
-    switchTab: (o) => events.push(`switchTab ${o.url}`),
-    getAppVersion: () => versionKnown,
-    getPushClientInfo: async () => ({ clientid: '' }),
-    getSystemInfo: async () => ({ platform: 'web' }),
-    getDeviceId: () => 'dev-1',
-    now: () => '2027-01-02 03:04:05',
-    setStorageSync: (key, data) => events.push(`store ${key}=${JSON.stringify(data)}`),
-    savedLogin: () => ({ login: store.login, autoLogin: store.autoLogin }),
-    adminPhone: ADMIN,
-  }
-  const flow = createLoginFlow(deps)
-  const tapDialog = () => {
-    const d = dialog
-    dialog = null
-    ;(d?.success as ((a: { confirm: boolean }) => void) | undefined)?.({ confirm: true })
-  }
-  const logins = () => calls.filter((c) => c.name === 'LoginUser')
-  return { flow, calls, events, store, deps, version, tapDialog, dialog: () => dialog, logins }
+    storage: { other: 'kept' },
+    runtime: { appVersion: () => versionKnown, deviceId: () => 'dev-1' },
+  })
+  const flow = createLoginFlow(services, ADMIN)
+  /** what the user saw and where the app went; backend calls are in `calls` */
+  const events = () => services.events.filter((e) => !e.startsWith('call '))
+  const store = () => ({
+    login: services.savedLogin().login,
+    autoLogin: services.savedLogin().autoLogin,
+    user: services.user(),
+    other: services.storage.get('other'),
+  })
+  const dialog = () => (alertInfo.show ? services.dialogs.at(-1) ?? null : null)
+  const tapDialog = () => services.tapDialog(true)
+  /** the bodies sent, as the backend receives them */
+  const bodies = (sent: Sent[]) => sent.map(({ fn: _fn, ...body }) => body)
+  const calls = () => bodies(services.sent)
+  const logins = () => bodies(sentOf(services, 'LoginUser'))
+  return { flow, services, calls, events, store, version, tapDialog, dialog, logins }
 }
 
 describe('local checks', () => {
@@ -88,8 +58,8 @@ describe('local checks', () => {
     h.flow.state.phone = '13812345678'
     h.flow.state.pswed = '12345'
     await h.flow.login()
-    expect(h.events).toEqual(['toast 密码不能低于6位'])
-    expect(h.calls).toEqual([])
+    expect(h.events()).toEqual(['toast 密码不能低于6位'])
+    expect(h.calls()).toEqual([])
   })
 })
 
@@ -107,8 +77,9 @@ describe('sign-in', () => {
       push_info: { clientid: '' },
       device_info: { platform: 'web', deviceId: 'dev-1' },
     }])
-    expect(h.events).toEqual(['loading 登录中...', 'hide', 'switchTab /pages/tabar/main'])
-    expect(h.deps.signedIn).toHaveBeenCalledWith({ state: 200, data: USER, token: 't' }, { phone: ' 138 ', pswed: '123456' }, true)
+    expect(h.events()).toEqual(['loading 登录中...', 'hide', 'switchTab /pages/tabar/main'])
+    expect(h.store()).toMatchObject({ user: USER, login: { phone: ' 138 ', pswed: '123456' }, autoLogin: true })
+    expect(h.services.token()).toBe('t')
   })
 
   it.each([
@@ -119,7 +90,7 @@ describe('sign-in', () => {
     h.flow.state.phone = typed
     h.flow.state.pswed = '123456'
     await h.flow.login()
-    expect(h.events.at(-1)).toBe(route)
+    expect(h.events().at(-1)).toBe(route)
   })
 
   it.each([
@@ -131,8 +102,8 @@ describe('sign-in', () => {
     h.flow.state.phone = '13812345678'
     h.flow.state.pswed = '123456'
     await h.flow.login()
-    expect(h.events).toEqual(['loading 登录中...', 'hide', ...toasts])
-    expect(h.deps.signedIn).not.toHaveBeenCalled()
+    expect(h.events()).toEqual(['loading 登录中...', 'hide', ...toasts])
+    expect(h.store().user).toBe('')
   })
 
   it('an unticked 自动登录 is what gets stored', async () => {
@@ -141,7 +112,7 @@ describe('sign-in', () => {
     h.flow.state.phone = '13812345678'
     h.flow.state.pswed = '123456'
     await h.flow.login()
-    expect(h.store.autoLogin).toBe(false)
+    expect(h.store().autoLogin).toBe(false)
   })
 })
 
@@ -162,37 +133,37 @@ describe('new device (202) and the safe key', () => {
     const h = await held()
     await h.flow.commitSafeKey('12345')
     await h.flow.commitSafeKey(undefined)
-    expect(h.events.filter((e) => e.startsWith('toast'))).toEqual(['toast 安全秘钥不正确', 'toast 安全秘钥不正确'])
-    expect(h.calls.map((c) => c.name)).toEqual(['LoginUser'])
+    expect(h.events().filter((e) => e.startsWith('toast'))).toEqual(['toast 安全秘钥不正确', 'toast 安全秘钥不正确'])
+    expect(h.calls().map((c) => c.name)).toEqual(['LoginUser'])
     expect(h.flow.state.showSafeKey).toBe(true)
   })
 
   it('an accepted key signs in as a 200 of LoginUser would, sending only the digest', async () => {
     const h = await held({ CheckLogoSafe: { state: 200, data: USER, token: 't2' } })
     await h.flow.commitSafeKey('key123')
-    expect(h.calls.at(-1)).toEqual({ name: 'CheckLogoSafe', _id: 'u1', safe_num: 'md5(key123)' })
+    expect(h.calls().at(-1)).toEqual({ name: 'CheckLogoSafe', _id: 'u1', safe_num: h.services.md5('key123') })
     expect(h.flow.state.showSafeKey).toBe(false)
-    expect(h.store.user).toEqual(USER)
-    expect(h.store.login).toEqual({ phone: '13812345678', pswed: '123456' })
-    expect(h.events.at(-1)).toBe('switchTab /pages/tabar/main')
+    expect(h.store().user).toEqual(USER)
+    expect(h.store().login).toEqual({ phone: '13812345678', pswed: '123456' })
+    expect(h.events().at(-1)).toBe('switchTab /pages/tabar/main')
     // no indicator for the key check
-    expect(h.events.filter((e) => e.startsWith('loading'))).toHaveLength(1)
+    expect(h.events().filter((e) => e.startsWith('loading'))).toHaveLength(1)
   })
 
   it('a refused key: "设备认证失败", whose button clears storage and the saved login, fields kept', async () => {
     const h = await held({ CheckLogoSafe: { state: 201, data: '安全秘钥错误' } })
-    h.store.login = { phone: '13812345678', pswed: 'older1' }
+    h.services.storage.set('QUELVOARCHIVESINFOLOGIN', { phone: '13812345678', pswed: 'older1' })
     await h.flow.commitSafeKey('wrong1')
     expect(h.flow.state.showSafeKey).toBe(false)
     expect(h.dialog()).toMatchObject({ title: '设备认证失败', showCancel: false })
-    expect(h.store.other).toBe('kept')
+    expect(h.store().other).toBe('kept')
     h.tapDialog()
-    expect(h.store).toMatchObject({ login: '', autoLogin: '', user: '', other: '' })
+    expect(h.store()).toMatchObject({ login: '', autoLogin: '', user: '', other: '' })
     expect(h.flow.state.phone).toBe('13812345678')
     expect(h.flow.state.pswed).toBe('123456')
-    expect(h.deps.signedIn).not.toHaveBeenCalled()
+    expect(h.store().user).toBe('')
     // a restart finds nothing to sign in with
-    const next = harness({}, h.deps.savedLogin())
+    const next = harness({}, h.services.savedLogin())
     h.version('1.2.3')
     next.version('1.2.3')
     await next.flow.open()
@@ -204,7 +175,7 @@ describe('new device (202) and the safe key', () => {
     const h = await held()
     h.flow.hideSafeKey()
     expect(h.flow.state.showSafeKey).toBe(false)
-    expect(h.deps.signedIn).not.toHaveBeenCalled()
+    expect(h.store().user).toBe('')
     await h.flow.login()
     expect(h.logins()).toHaveLength(2)
   })
@@ -212,7 +183,7 @@ describe('new device (202) and the safe key', () => {
   it('a double tap on "确定" spends one try', async () => {
     const h = await held({ CheckLogoSafe: { state: 200, data: USER } })
     await Promise.all([h.flow.commitSafeKey('key123'), h.flow.commitSafeKey('key123')])
-    expect(h.calls.filter((c) => c.name === 'CheckLogoSafe')).toHaveLength(1)
+    expect(h.calls().filter((c) => c.name === 'CheckLogoSafe')).toHaveLength(1)
   })
 })
 
@@ -226,7 +197,7 @@ describe('opening the screen', () => {
     h.version('2.3.4')
     await opening
     expect(h.flow.state.version).toBe('2.3.4')
-    expect(h.events).toContain('store ISMP=false')
+    expect(h.services.storage.get('ISMP')).toBe(false)
     expect(h.logins()).toEqual([])
   })
 
@@ -256,7 +227,7 @@ describe('opening the screen', () => {
     await opening
     expect(h.logins()).toHaveLength(1)
     expect(h.logins()[0]).toMatchObject({ dic: SAVED, version: '2.3.4' })
-    expect(h.events.at(-1)).toBe('switchTab /pages/tabar/main')
+    expect(h.events().at(-1)).toBe('switchTab /pages/tabar/main')
   })
 
   it('a tap before the version is known sends "1.0.0"', async () => {
@@ -270,5 +241,11 @@ describe('opening the screen', () => {
 })
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 0, 2, 3, 4, 5))
+})
+
+afterEach(() => {
+  if (alertInfo.show) alertInfo.show = false
+  vi.useRealTimers()
 })

@@ -2,9 +2,9 @@
 // exchange and the automatic sign-in from the saved login. DOM-free; the screen binds to
 // `state` and forwards taps.
 import { reactive } from 'vue'
-import type { CloudAnswer, CloudRequest, CloudResult } from '@contract/cloud'
-import { quelvoTools, StorageKeys, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
-import type { DialogRequest } from '@app/services/dialog'
+import type { CloudResult } from '@contract/cloud'
+import { StorageKeys, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const LOGIN_TEXTS = {
   noPhone: '手机号格式不正确',
@@ -32,27 +32,9 @@ export function safeKeyRefusal(key: string): string | null {
   return key.length < 6 ? LOGIN_TEXTS.badKey : null
 }
 
-export interface LoginDeps {
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
-  msg(text: string): void
-  showLoading(options: { title: string, mask?: boolean }): void
-  hideLoading(): void
-  showModalDic(options: DialogRequest): unknown
-  md5(text: string): string
-  signedIn(answer: CloudResult, login: StoredLoginInfo, autoLogin: boolean): void
-  clearAll(): void
-  navigateTo(options: { url: string }): unknown
-  switchTab(options: { url: string }): unknown
-  getAppVersion(): Promise<string>
-  getPushClientInfo(): Promise<unknown>
-  getSystemInfo(): Promise<object>
-  getDeviceId(): string
-  now(): string
-  setStorageSync(key: string, data: unknown): void
-  /** the saved login and the auto-login choice */
-  savedLogin(): { login: StoredLoginInfo | '', autoLogin: unknown }
-  adminPhone: string
-}
+export type LoginServices = Pick<AppServices,
+  'callFunction' | 'once' | 'toast' | 'showLoading' | 'hideLoading' | 'dialog' | 'md5' | 'signIn' | 'clearAll'
+  | 'savedLogin' | 'navigateTo' | 'switchTab' | 'runtime' | 'nowText' | 'storage'>
 
 export interface LoginState {
   phone: string
@@ -65,7 +47,8 @@ export interface LoginState {
   showSafeKey: boolean
 }
 
-export function createLoginFlow(deps: LoginDeps) {
+/** `adminPhone`: the administrator's phone, whose sign-in opens the console */
+export function createLoginFlow(deps: LoginServices, adminPhone: string) {
   const state: LoginState = reactive({
     phone: '',
     pswed: '',
@@ -75,61 +58,57 @@ export function createLoginFlow(deps: LoginDeps) {
   })
   /** the sign-in held back for a safe key: the user's `_id` and what was typed */
   let held: { id: string, login: StoredLoginInfo, autoLogin: boolean } | null = null
-  let signingIn = false
-  let checkingKey = false
 
   function enter(answer: CloudResult, login: StoredLoginInfo, autoLogin: boolean): void {
-    deps.signedIn(answer, login, autoLogin)
+    deps.signIn(answer, login, autoLogin)
     // The typed phone decides, not the record's.
-    if (login.phone === deps.adminPhone) deps.navigateTo({ url: ADMIN_ROUTE })
-    else deps.switchTab({ url: HOME_TAB })
+    if (login.phone === adminPhone) deps.navigateTo(ADMIN_ROUTE)
+    else deps.switchTab(HOME_TAB)
   }
 
   async function clientInfo(): Promise<{ push: unknown, device: Record<string, unknown> }> {
     const [push, system] = await Promise.all([
-      deps.getPushClientInfo().catch(() => ({})),
-      deps.getSystemInfo().catch(() => ({})),
+      deps.runtime.pushInfo().catch(() => ({})),
+      deps.runtime.systemInfo().catch(() => ({})),
     ])
-    return { push, device: { ...system, deviceId: deps.getDeviceId() } }
+    return { push, device: { ...system, deviceId: deps.runtime.deviceId() } }
   }
 
   async function login(): Promise<void> {
     const typed: StoredLoginInfo = { phone: state.phone, pswed: state.pswed }
     const refusal = loginRefusal(typed.phone, typed.pswed)
     if (refusal) {
-      deps.msg(refusal)
+      deps.toast(refusal)
       return
     }
-    if (signingIn) return
-    signingIn = true
     const autoLogin = state.autoLogin
-    deps.showLoading({ title: LOGIN_TEXTS.loading, mask: true })
-    let result: CloudResult
-    try {
-      const info = await clientInfo()
-      const answer = await deps.callFunction('usermanager', {
-        name: 'LoginUser',
-        dic: { phone: typed.phone, pswed: typed.pswed },
-        login_date: deps.now(),
-        version: state.version,
-        push_info: info.push,
-        device_info: info.device,
-      })
-      result = answer.result
-    } finally {
-      deps.hideLoading()
-      signingIn = false
-    }
+    // One sign-in at a time: a second tap while one is out sends nothing.
+    const result = await deps.once('login', async () => {
+      deps.showLoading(LOGIN_TEXTS.loading)
+      try {
+        const info = await clientInfo()
+        return await deps.callFunction('usermanager', 'LoginUser', {
+          dic: { phone: typed.phone, pswed: typed.pswed },
+          login_date: deps.nowText(),
+          version: state.version,
+          push_info: info.push,
+          device_info: info.device,
+        })
+      } finally {
+        deps.hideLoading()
+      }
+    })
+    if (!result) return
     switch (result.state) {
       case 200:
         enter(result, typed, autoLogin)
         break
       case 201:
-        if (typeof result.data === 'string') deps.msg(result.data)
+        if (typeof result.data === 'string') deps.toast(result.data)
         break
       case 202:
         held = { id: String(result.data), login: typed, autoLogin }
-        deps.showModalDic({
+        deps.dialog({
           show: true,
           title: LOGIN_TEXTS.newDeviceTitle,
           content: LOGIN_TEXTS.newDeviceContent,
@@ -139,7 +118,7 @@ export function createLoginFlow(deps: LoginDeps) {
         break
       case 0:
         // No answer at all: the client's text says so.
-        if (typeof result.data === 'string') deps.msg(result.data)
+        if (typeof result.data === 'string') deps.toast(result.data)
         break
       default:
         break
@@ -151,31 +130,24 @@ export function createLoginFlow(deps: LoginDeps) {
     const typedKey = key ?? ''
     const refusal = safeKeyRefusal(typedKey)
     if (refusal) {
-      deps.msg(refusal)
+      deps.toast(refusal)
       return
     }
     // Each key sent is one of the few tries the backend allows: a double tap must not spend two.
-    if (!held || checkingKey) return
-    checkingKey = true
     const pending = held
-    let result: CloudResult
-    try {
-      const answer = await deps.callFunction('usermanager', {
-        name: 'CheckLogoSafe',
-        _id: pending.id,
-        safe_num: deps.md5(typedKey),
-      })
-      result = answer.result
-    } finally {
-      checkingKey = false
-    }
+    if (!pending) return
+    const result = await deps.once('safeKey', () => deps.callFunction('usermanager', 'CheckLogoSafe', {
+      _id: pending.id,
+      safe_num: deps.md5(typedKey),
+    }))
+    if (!result) return
     state.showSafeKey = false
     held = null
     if (result.state === 200) {
       enter(result, pending.login, pending.autoLogin)
       return
     }
-    deps.showModalDic({
+    deps.dialog({
       show: true,
       title: LOGIN_TEXTS.deviceRefused,
       showCancel: false,
@@ -195,8 +167,8 @@ export function createLoginFlow(deps: LoginDeps) {
   }
 
   async function checkHideMpCan(): Promise<void> {
-    const answer = await deps.callFunction('system', { name: 'checkHideMpCan' })
-    if (answer.result.state === 200) deps.setStorageSync(StorageKeys.ISMP, answer.result.data)
+    const result = await deps.callFunction('system', 'checkHideMpCan')
+    if (result.state === 200) deps.storage.set(StorageKeys.ISMP, result.data)
   }
 
   /**
@@ -214,7 +186,7 @@ export function createLoginFlow(deps: LoginDeps) {
     }
     let version: string
     try {
-      version = await deps.getAppVersion()
+      version = await deps.runtime.appVersion()
     } catch {
       // Never reported: the footer keeps its default and nobody is signed in by itself.
       return
@@ -227,8 +199,3 @@ export function createLoginFlow(deps: LoginDeps) {
 }
 
 export type LoginFlow = ReturnType<typeof createLoginFlow>
-
-/** The saved login as the tool object keeps it. */
-export function storedLogin(): { login: StoredLoginInfo | '', autoLogin: unknown } {
-  return { login: quelvoTools.get_login(), autoLogin: quelvoTools.get_autoLogin() }
-}

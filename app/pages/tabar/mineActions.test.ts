@@ -1,68 +1,70 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
 import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
-import type { DialogRequest } from '@app/services/dialog'
 import { INVITATION_TIME_OFFSET } from '@app/common/invitation'
 import { routeList } from '@app/pages'
+import { alertInfo } from '@app/services/dialog'
+import { vi } from 'vitest'
+import { aUser, fakeServices, type FakeServices } from '@app/testing'
 import {
   ADMIN_CONSOLE, changePicture, HOME_TAB, MINE_TEXTS, mineList, opensConsole, qrJoin, refreshRecord,
-  type MineDeps, type MineRecord,
+  type MineRecord,
 } from './mineActions'
 
 const NOW = Date.UTC(2027, 4, 1, 12, 0, 0)
 const HOUR = 3600_000
-const USER: StoredUserInfo = { _id: 'u1', phone: '13712345678', nick: '小王', name: '王', headImg: '', addTeamWay: false }
+const USER: StoredUserInfo = aUser({ _id: 'u1', phone: '13712345678', nick: '小王', name: '王', headImg: '', addTeamWay: false })
 const code = (hoursOld: number, head = 'add', tail = '&1') => `${head}&tpl9&${NOW - hoursOld * HOUR - INVITATION_TIME_OFFSET}${tail}`
 
 interface Fake {
-  deps: MineDeps
+  deps: FakeServices
+  /** what the user saw, what the backend was asked and which files were let go */
   events: string[]
-  calls: Array<[string, CloudRequest]>
-  dialogs: DialogRequest[]
-  saved: StoredUserInfo[]
+  calls: Array<[string, Record<string, unknown>]>
+  dialogs: FakeServices['dialogs']
+  /** the records stored as the user */
+  saved: unknown[]
   answer(fn: string, action: string, result: { state: number, data?: unknown }): void
 }
 
 function fake(options: { stored?: MineRecord, scanned?: string | null, picked?: string | null, upload?: () => Promise<{ fileID: string }> } = {}): Fake {
-  const events: string[] = []
-  const calls: Array<[string, CloudRequest]> = []
-  const dialogs: DialogRequest[] = []
-  const saved: StoredUserInfo[] = []
   const answers = new Map<string, { state: number, data?: unknown }>()
-  const deps: MineDeps = {
-    storedUser: () => options.stored === undefined ? USER : options.stored,
-    saveUser: (u) => { saved.push(u) },
-    callFunction: async (fn, body) => {
-      calls.push([fn, body])
-      events.push(`call ${fn}/${body.name}`)
-      const result = answers.get(`${fn}/${body.name}`) ?? { state: 404, data: 'unknown function' }
-      return { result: { data: undefined, ...result } } as CloudAnswer
-    },
-    uploadFile: vi.fn(options.upload ?? (async () => ({ fileID: '/files/userinfo/1.png' }))),
-    pickPicture: async () => (options.picked === undefined ? 'blob:pic' : options.picked),
-    releasePicture: (p) => { events.push(`release ${p}`) },
-    scan: async () => (options.scanned === undefined ? null : options.scanned),
-    msg: (t) => { events.push(`msg ${t}`) },
-    showModalDic: (o) => { dialogs.push(o); events.push(`dialog ${String(o.title)}`) },
-    showLoading: () => { events.push('loading') },
-    hideLoading: () => { events.push('hide') },
-    switchTab: (o) => { events.push(`switchTab ${o.url}`) },
-    now: () => NOW,
-    currentTime: () => '2027-05-01 20:00:00',
-  }
+  const saved: unknown[] = []
+  const deps = fakeServices({
+    user: options.stored === undefined ? USER : options.stored,
+    scanned: options.scanned === undefined ? null : options.scanned,
+    picked: [options.picked === undefined ? ['blob:pic'] : options.picked === null ? [] : [options.picked]],
+    upload: options.upload ?? (async () => ({ fileID: '/files/userinfo/1.png' })),
+    backend: (sent) => ({ data: undefined, ...(answers.get(`${sent.fn}/${sent.name}`) ?? { state: 404, data: 'unknown function' }) }),
+  })
+  const saveUser = deps.saveUser
+  deps.saveUser = (user) => { saved.push(user); saveUser(user) }
   return {
-    deps, events, calls, dialogs, saved,
+    deps,
+    get events() { return deps.events.filter((e) => !e.startsWith('upload ') && e !== 'saveUser') },
+    get calls() { return deps.sent.map(({ fn, ...body }) => [fn, body] as [string, Record<string, unknown>]) },
+    dialogs: deps.dialogs,
+    saved,
     answer: (fn, action, result) => { answers.set(`${fn}/${action}`, result) },
   }
 }
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+})
+
+afterEach(() => {
+  alertInfo.show = false
+  vi.useRealTimers()
+})
+
 describe('QR join', () => {
   it.each([
-    ['a guest is refused before the scanner opens', { stored: '' as const, scanned: code(1) }, ['msg 游客不能进行此操作']],
+    ['a guest is refused before the scanner opens', { stored: '' as const, scanned: code(1) }, ['toast 游客不能进行此操作']],
     ['a scanner left without a code does nothing', { scanned: null }, []],
-    ['a code 25 hours old is refused without a dialog', { scanned: code(25) }, ['msg 二维码已经失效']],
-    ['three parts with an old time are refused as expired', { scanned: code(30, 'add', '') }, [`msg ${MINE_TEXTS.expired}`]],
+    ['a code 25 hours old is refused without a dialog', { scanned: code(25) }, ['toast 二维码已经失效']],
+    ['three parts with an old time are refused as expired', { scanned: code(30, 'add', '') }, [`toast ${MINE_TEXTS.expired}`]],
     ['four parts not starting with "add" do nothing at all', { scanned: code(1, 'pay') }, []],
     ['three parts with no time: not one of ours', { scanned: 'add&tpl9&later' }, [`dialog ${MINE_TEXTS.foreignTitle}`]],
     ['five parts with no time: not one of ours', { scanned: 'a&b&c&d&e' }, [`dialog ${MINE_TEXTS.foreignTitle}`]],
@@ -85,28 +87,28 @@ describe('QR join', () => {
     const f = fake({ scanned: code(2) })
     await qrJoin(f.deps)
     expect(f.dialogs[0]).toMatchObject({ title: '确定加入该档案', content: '加入后可以使用该档案,档案权限由档案创建者设置', showCancel: true })
-    f.dialogs[0]!.success!({ confirm: false })
+    f.deps.tapDialog(false)
     await flushPromises()
     expect(f.calls).toEqual([])
-    expect(f.events).not.toContain('loading')
+    expect(f.events).not.toContain('loading ')
   })
 
   it.each([
-    [200, ['msg 加入成功', 'switchTab /pages/tabar/main']],
-    [202, ['msg 已经加入此档案,无须重复添加']],
+    [200, ['toast 加入成功', 'switchTab /pages/tabar/main']],
+    [202, ['toast 已经加入此档案,无须重复添加']],
     [404, []],
     [0, []],
   ])('confirming sends the join; state %s', async (state, after) => {
     const f = fake({ scanned: 'add&tpl9&noTime&2' })
     f.answer('archives_member_manager', 'QrAddEditArchivesMember', { state, data: 'x' })
     await qrJoin(f.deps)
-    f.events.length = 0
-    f.dialogs[0]!.success!({ confirm: true })
+    f.deps.events.length = 0
+    f.deps.tapDialog(true)
     await flushPromises()
     expect(f.calls).toEqual([['archives_member_manager', {
-      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: '2027-05-01 20:00:00',
+      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: f.deps.nowText(),
     }]])
-    expect(f.events).toEqual(['loading', 'call archives_member_manager/QrAddEditArchivesMember', 'hide', ...after])
+    expect(f.events).toEqual(['loading ', 'call archives_member_manager/QrAddEditArchivesMember', 'hide', ...after])
   })
 })
 
@@ -142,14 +144,14 @@ describe('profile picture', () => {
   it('a guest is told, and nothing opens', async () => {
     const f = fake({ stored: '' })
     await expect(changePicture(f.deps, '')).resolves.toBeNull()
-    expect(f.events).toEqual(['msg 游客操作无效'])
+    expect(f.events).toEqual(['toast 游客操作无效'])
   })
 
   it('a picker closed without a picture shows no indicator and sends nothing', async () => {
     const f = fake({ picked: null })
     await expect(changePicture(f.deps, USER)).resolves.toBeNull()
     expect(f.events).toEqual([])
-    expect(f.deps.uploadFile).not.toHaveBeenCalled()
+    expect(f.deps.uploads).toEqual([])
   })
 
   it('uploads under the noted time, saves the new picture alone, stores the answered record', async () => {
@@ -157,12 +159,12 @@ describe('profile picture', () => {
     // the backend holds a nickname newer than the tab's copy
     f.answer('usermanager', 'EditUserInfo', { state: 200, data: { ...USER, nick: '新昵称', headImg: '/files/userinfo/1.png' } })
     const saved = await changePicture(f.deps, USER)
-    expect(f.deps.uploadFile).toHaveBeenCalledWith({ cloudPath: `/userinfo/${NOW}.png`, filePath: 'blob:pic' })
+    expect(f.deps.uploads).toEqual([{ cloudPath: `/userinfo/${NOW}.png`, filePath: 'blob:pic' }])
     expect(f.calls).toEqual([['usermanager', { name: 'EditUserInfo', data: { _id: 'u1', headImg: '/files/userinfo/1.png' } }]])
     expect(saved).toEqual({ ...USER, nick: '新昵称', headImg: '/files/userinfo/1.png' })
     expect(saved?.headImg).toBe('/files/userinfo/1.png')
     expect(f.saved).toEqual([saved])
-    expect(f.events).toEqual(['loading', 'release blob:pic', 'call usermanager/EditUserInfo', 'hide', 'msg 头像设置成功'])
+    expect(f.events).toEqual(['loading ', 'release blob:pic', 'call usermanager/EditUserInfo', 'hide', 'toast 头像设置成功'])
   })
 
   it('a refused save only closes the indicator and keeps the old picture', async () => {
@@ -177,7 +179,7 @@ describe('profile picture', () => {
   it('a failed upload closes the indicator, says so and sends no record', async () => {
     const f = fake({ upload: () => Promise.reject(new Error('文件太大')) })
     await expect(changePicture(f.deps, USER)).resolves.toBeNull()
-    expect(f.events).toEqual(['loading', 'hide', 'msg 上传失败', 'release blob:pic'])
+    expect(f.events).toEqual(['loading ', 'hide', 'toast 上传失败', 'release blob:pic'])
     expect(f.calls).toEqual([])
   })
 })

@@ -1,15 +1,9 @@
 // The 我的 tab's logic: its menu, the record refresh on every show, the profile picture and
-// the join by invitation code. The logic reaches the platform and services only through MineDeps.
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
+// the join by invitation code.
 import { readInvitation } from '@app/common/invitation'
 import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from '@app/pages/myset/userinfo/profilePicture'
-import { quelvoTools, type StoredUserInfo } from '@app/common/quelvotools/quelvotools'
-import { callFunction, uploadFile } from '@app/services/cloud'
-import { $api } from '@app/services/api'
-import { showModalDic, type DialogRequest } from '@app/services/dialog'
-import { hideLoading, showLoading } from '@app/platform/ui'
-import { switchTab } from '@app/platform/navigation'
-import { scanCode } from '@app/platform/qr'
+import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const MINE_TEXTS = {
   guestJoin: '游客不能进行此操作',
@@ -44,47 +38,9 @@ export const mineList: readonly MineRow[] = [
 
 export type MineRecord = StoredUserInfo | ''
 
-export interface MineDeps {
-  storedUser(): MineRecord
-  /** stores the record as UserInfo (asynchronous write) */
-  saveUser(user: StoredUserInfo): void
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
-  uploadFile(options: { cloudPath: string, filePath: string }): Promise<{ fileID: string }>
-  /** the picked picture's temporary address, null when none was picked */
-  pickPicture(): Promise<string | null>
-  releasePicture(path: string): void
-  /** the scanned text, null when the scanner was left */
-  scan(): Promise<string | null>
-  msg(text: string): void
-  showModalDic(options: DialogRequest): unknown
-  showLoading(options: { title: string, mask?: boolean }): void
-  hideLoading(): void
-  switchTab(options: { url: string }): unknown
-  /** ms */
-  now(): number
-  /** the current-time text */
-  currentTime(): string
-}
-
-/** The real platform and services. */
-export function liveMineDeps(): MineDeps {
-  return {
-    storedUser: () => quelvoTools.get_userinfo(),
-    saveUser: (user) => quelvoTools.save_userinfo(user),
-    callFunction,
-    uploadFile,
-    pickPicture: pickProfilePicture,
-    releasePicture: (path) => { if (path.startsWith('blob:')) URL.revokeObjectURL(path) },
-    scan: () => scanCode().then((r) => r.result, () => null),
-    msg: (text) => $api.msg(text),
-    showModalDic,
-    showLoading,
-    hideLoading,
-    switchTab,
-    now: () => Date.now(),
-    currentTime: () => quelvoTools.getCurrentTime(),
-  }
-}
+export type MineServices = Pick<AppServices,
+  'user' | 'saveUser' | 'callFunction' | 'write' | 'uploadFile' | 'pickPictures' | 'releaseFile' | 'scanCode'
+  | 'toast' | 'dialog' | 'showLoading' | 'hideLoading' | 'switchTab' | 'now' | 'nowText'>
 
 function isUser(value: unknown): value is StoredUserInfo {
   return !!value && typeof value === 'object' && typeof (value as { _id?: unknown })._id === 'string'
@@ -103,90 +59,86 @@ export function opensConsole(record: MineRecord, adminPhone: string): boolean {
  * was stored since the tab was made (a new sign-in, acting as a user), the tab follows the
  * stored one rather than asking for the earlier user. A guest asks nothing.
  */
-export async function refreshRecord(deps: MineDeps, record: MineRecord): Promise<MineRecord> {
-  const stored = deps.storedUser()
+export async function refreshRecord(deps: MineServices, record: MineRecord): Promise<MineRecord> {
+  const stored = deps.user()
   const current = idOf(stored) !== idOf(record) ? stored : record
   if (!isUser(current)) return current
-  const answer = await deps.callFunction('usermanager', { name: 'GetUserInfo', id: current._id })
-  const { state, data } = answer.result
+  const { state, data } = await deps.callFunction('usermanager', 'GetUserInfo', { id: current._id })
   if (state !== 200 || !isUser(data)) return current
   deps.saveUser(data)
   return data
 }
 
 /** Changes the profile picture; answers the saved record, or null when nothing changed. */
-export async function changePicture(deps: MineDeps, record: MineRecord): Promise<StoredUserInfo | null> {
+export async function changePicture(deps: MineServices, record: MineRecord): Promise<StoredUserInfo | null> {
   // Uploads need a session, so a guest's picture could never be saved: say so before the
   // picker opens, with the text the user-info screen gives a guest.
   if (!isUser(record)) {
-    deps.msg(MINE_TEXTS.guestProfile)
+    deps.toast(MINE_TEXTS.guestProfile)
     return null
   }
   const ms = deps.now()
-  const path = await deps.pickPicture()
+  const path = await pickProfilePicture(deps)
   if (!path) return null
-  deps.showLoading({ title: '', mask: true })
+  deps.showLoading('')
   let fileID: string
   try {
     fileID = (await deps.uploadFile({ cloudPath: profilePicturePath(ms), filePath: path })).fileID
   } catch {
     deps.hideLoading()
-    deps.msg(UPLOAD_FAILED)
+    deps.toast(UPLOAD_FAILED)
     return null
   } finally {
-    deps.releasePicture(path)
+    deps.releaseFile(path)
   }
   const next: StoredUserInfo = { ...record, headImg: fileID }
   // Only the picture is written: the tab's copy may be older than a nickname saved on the
   // user-info screen (a refresh that failed or has not answered yet), and must not undo it.
-  const answer = await deps.callFunction('usermanager', { name: 'EditUserInfo', data: { _id: record._id, headImg: fileID } })
+  const result = await deps.write('usermanager', 'EditUserInfo', { data: { _id: record._id, headImg: fileID } }, { loading: false })
   deps.hideLoading()
-  if (answer.result.state !== 200) return null
-  const saved = isUser(answer.result.data) ? answer.result.data : next
+  if (result?.state !== 200) return null
+  const saved = isUser(result.data) ? result.data : next
   deps.saveUser(saved)
-  deps.msg(MINE_TEXTS.pictureSet)
+  deps.toast(MINE_TEXTS.pictureSet)
   return saved
 }
 
-async function join(deps: MineDeps, templateId: string, type: string): Promise<void> {
-  deps.showLoading({ title: '', mask: true })
-  const answer = await deps.callFunction('archives_member_manager', {
-    name: 'QrAddEditArchivesMember',
+async function join(deps: MineServices, templateId: string, type: string): Promise<void> {
+  const result = await deps.write('archives_member_manager', 'QrAddEditArchivesMember', {
     template_id: templateId,
     type: String(type),
-    usinfo: deps.storedUser(),
-    create_date: deps.currentTime(),
+    usinfo: deps.user(),
+    create_date: deps.nowText(),
   })
-  deps.hideLoading()
-  const state = answer.result.state
-  if (state === 200) {
-    deps.msg(MINE_TEXTS.joined)
-    deps.switchTab({ url: HOME_TAB })
-  } else if (state === 202) {
-    deps.msg(MINE_TEXTS.alreadyMember)
+  if (!result) return
+  if (result.state === 200) {
+    deps.toast(MINE_TEXTS.joined)
+    deps.switchTab(HOME_TAB)
+  } else if (result.state === 202) {
+    deps.toast(MINE_TEXTS.alreadyMember)
   }
 }
 
 /** The scan icon. Resolves once the scanned text has been dealt with (a join runs on after "确定"). */
-export async function qrJoin(deps: MineDeps): Promise<void> {
-  if (!isUser(deps.storedUser())) {
-    deps.msg(MINE_TEXTS.guestJoin)
+export async function qrJoin(deps: MineServices): Promise<void> {
+  if (!isUser(deps.user())) {
+    deps.toast(MINE_TEXTS.guestJoin)
     return
   }
-  const text = await deps.scan()
+  const text = await deps.scanCode()
   if (text === null) return
   const read = readInvitation(text, deps.now())
   switch (read.kind) {
     case 'expired':
-      deps.msg(MINE_TEXTS.expired)
+      deps.toast(MINE_TEXTS.expired)
       return
     case 'ignore':
       return
     case 'foreign':
-      deps.showModalDic({ show: true, title: MINE_TEXTS.foreignTitle, content: read.text, showCancel: false })
+      deps.dialog({ show: true, title: MINE_TEXTS.foreignTitle, content: read.text, showCancel: false })
       return
     case 'join':
-      deps.showModalDic({
+      deps.dialog({
         show: true,
         title: MINE_TEXTS.joinTitle,
         content: MINE_TEXTS.joinContent,

@@ -1,31 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
-import { useCodeButton, type CodeButtonDeps, type CodeNeed } from './useCodeButton'
+import { defineComponent, h as render, nextTick, provide } from 'vue'
+import type { CloudResult } from '@contract/cloud'
+import { SERVICES_KEY } from '@app/services/appServices'
+import { fakeServices } from '@app/testing'
+import { useCodeButton, type CodeNeed } from './useCodeButton'
+import CodeButton from './codeButton.vue'
 
 const PHONE = '13812345678'
 
-function harness(need: CodeNeed, isHave: CloudAnswer['result'] | (() => Promise<CloudAnswer>), smsOk = true) {
-  const calls: CloudRequest[] = []
-  const events: string[] = []
+function harness(need: CodeNeed, isHave: CloudResult | (() => Promise<CloudResult>), smsOk = true) {
   const getSmsCode = vi.fn(async (phone: string) => {
-    events.push(`sms ${phone}`)
+    services.events.push(`sms ${phone}`)
     return smsOk
   })
-  const deps: Partial<CodeButtonDeps> = {
-    timer: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as number) },
-    callFunction: async (_fn, body) => {
-      calls.push(body)
-      events.push(`call ${body.name}`)
-      return typeof isHave === 'function' ? isHave() : { result: isHave }
-    },
-    bmob: { initInstance: () => ({ getSmsCode }) },
-    msg: (text) => events.push(`toast ${text}`),
-    loading: { show: () => events.push('loading'), hide: () => events.push('hide') },
+  const services = fakeServices({ backend: () => (typeof isHave === 'function' ? isHave() : isHave), sms: { getSmsCode } })
+  const button = useCodeButton(need, services)
+  return {
+    button,
+    get calls() { return services.sent.map(({ fn: _fn, ...body }) => body) },
+    get events() { return services.events },
+    getSmsCode,
   }
-  const button = useCodeButton(need, deps)
-  return { button, calls, events, getSmsCode }
 }
 
 beforeEach(() => {
@@ -56,7 +52,7 @@ describe('useCodeButton', () => {
     const h = harness(need, { state: 200, data: exists })
     await h.button.tap(PHONE)
     expect(h.calls).toEqual([{ name: 'IsHaveUser', phone: PHONE }])
-    expect(h.events).toEqual(['loading', 'call IsHaveUser', 'hide', `sms ${PHONE}`])
+    expect(h.events).toEqual(['loading ', 'call usermanager/IsHaveUser', 'hide', `sms ${PHONE}`])
     expect(h.button.text.value).toBe('59')
     vi.advanceTimersByTime(1000)
     expect(h.button.text.value).toBe('58')
@@ -107,11 +103,11 @@ describe('useCodeButton', () => {
   })
 
   it('a second tap while the account check is out starts no second countdown', async () => {
-    let answer!: (a: CloudAnswer) => void
+    let answer!: (a: CloudResult) => void
     const h = harness('unregistered', () => new Promise((resolve) => { answer = resolve }))
     const first = h.button.tap(PHONE)
     await h.button.tap(PHONE)
-    answer({ result: { state: 200, data: false } })
+    answer({ state: 200, data: false })
     await first
     expect(h.calls).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(1)
@@ -122,11 +118,11 @@ describe('useCodeButton', () => {
     await h.button.tap(PHONE)
     h.button.stop()
     expect(vi.getTimerCount()).toBe(0)
-    let answer!: (a: CloudAnswer) => void
+    let answer!: (a: CloudResult) => void
     const late = harness('unregistered', () => new Promise((resolve) => { answer = resolve }))
     const pending = late.button.tap(PHONE)
     late.button.stop()
-    answer({ result: { state: 200, data: false } })
+    answer({ state: 200, data: false })
     await pending
     expect(late.getSmsCode).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
@@ -135,26 +131,26 @@ describe('useCodeButton', () => {
 
 describe('codeButton view', () => {
   it('shows the text, taps with the current phone, and stops its timer when unmounted', async () => {
-    vi.resetModules()
-    const cloud = vi.fn(async () => ({ result: { state: 200, data: false } }))
     const getSmsCode = vi.fn(async () => true)
-    vi.doMock('@app/services/cloud', () => ({ callFunction: cloud }))
-    vi.doMock('@app/common/BmobSDK/quelvoBmob', () => ({ quelvoBmob: { initInstance: () => ({ getSmsCode }) } }))
-    const { default: CodeButton } = await import('./codeButton.vue')
-    const view = mount(CodeButton, { props: { phone: PHONE, need: 'unregistered' } })
+    const services = fakeServices({ backend: { IsHaveUser: { state: 200, data: false } }, sms: { getSmsCode } })
+    const Host = defineComponent({
+      setup() {
+        provide(SERVICES_KEY, services)
+        return () => render(CodeButton, { phone: PHONE, need: 'unregistered' })
+      },
+    })
+    const view = mount(Host)
     expect(view.text()).toBe('获取验证码')
     await view.get('[data-test="code-button"]').trigger('click')
     await vi.waitFor(() => expect(view.text()).toBe('59'))
-    expect(cloud).toHaveBeenCalledWith('usermanager', { name: 'IsHaveUser', phone: PHONE })
+    expect(services.sent).toEqual([{ fn: 'usermanager', name: 'IsHaveUser', phone: PHONE }])
     expect(getSmsCode).toHaveBeenCalledWith(PHONE)
-    // the countdown is the one timer that the unmount takes away (the toast layer keeps its own)
+    // the countdown is the one timer that the unmount takes away
     const running = vi.getTimerCount()
     vi.advanceTimersByTime(1000)
     await nextTick()
     expect(view.text()).toBe('58')
     view.unmount()
     expect(vi.getTimerCount()).toBe(running - 1)
-    vi.doUnmock('@app/services/cloud')
-    vi.doUnmock('@app/common/BmobSDK/quelvoBmob')
   })
 })

@@ -3,12 +3,9 @@
 //
 // The text is the button's state: only "获取验证码" and "重新获取" take a tap; while it
 // counts down ("59" … "1") taps do nothing.
-import { ref, type Ref } from 'vue'
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
-import { callFunction as cloudCall } from '@app/services/cloud'
-import { $api } from '@app/services/api'
-import { hideLoading, showLoading } from '@app/platform/ui'
-import { quelvoBmob, type SmsClient } from '@app/common/BmobSDK/quelvoBmob'
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import type { CloudResult } from '@contract/cloud'
+import type { AppServices } from '@app/services/appServices'
 
 /** registration needs a phone no account has; reset and login protection a registered one */
 export type CodeNeed = 'unregistered' | 'registered'
@@ -24,31 +21,7 @@ export const CODE_TEXTS = {
   noUser: '用户不存在',
 } as const
 
-export interface CodeButtonTimer {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-}
-
-export interface CodeButtonDeps {
-  timer: CodeButtonTimer
-  callFunction: (fn: string, body: CloudRequest) => Promise<CloudAnswer>
-  bmob: { initInstance(): Pick<SmsClient, 'getSmsCode'> }
-  msg: (text: string) => void
-  loading: { show(): void, hide(): void }
-}
-
-function defaultDeps(): CodeButtonDeps {
-  return {
-    timer: {
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof globalThis.setInterval>),
-    },
-    callFunction: cloudCall,
-    bmob: quelvoBmob,
-    msg: (text) => $api.msg(text),
-    loading: { show: () => showLoading({ title: '', mask: true }), hide: hideLoading },
-  }
-}
+export type CodeButtonServices = Pick<AppServices, 'callFunction' | 'sms' | 'toast' | 'showLoading' | 'hideLoading'>
 
 export interface CodeButton {
   text: Ref<string>
@@ -56,16 +29,16 @@ export interface CodeButton {
   stop(): void
 }
 
-export function useCodeButton(need: CodeNeed, deps: Partial<CodeButtonDeps> = {}): CodeButton {
-  const d: CodeButtonDeps = { ...defaultDeps(), ...deps }
+/** The button's state; inside a component or scope its countdown stops when that goes. */
+export function useCodeButton(need: CodeNeed, d: CodeButtonServices): CodeButton {
   const text = ref(CODE_IDLE_TEXT)
-  let timerId: unknown = null
+  let timerId: ReturnType<typeof setInterval> | null = null
   // A second tap while the account check is out would start a second countdown.
   let asking = false
   let stopped = false
 
   function clearTimer(): void {
-    if (timerId !== null) d.timer.clearInterval(timerId)
+    if (timerId !== null) clearInterval(timerId)
     timerId = null
   }
 
@@ -73,7 +46,7 @@ export function useCodeButton(need: CodeNeed, deps: Partial<CodeButtonDeps> = {}
     clearTimer()
     let left = COUNTDOWN_FROM
     text.value = String(left)
-    timerId = d.timer.setInterval(() => {
+    timerId = setInterval(() => {
       left -= 1
       if (left <= 0) {
         clearTimer()
@@ -86,39 +59,39 @@ export function useCodeButton(need: CodeNeed, deps: Partial<CodeButtonDeps> = {}
 
   async function tap(phone: string): Promise<void> {
     if (phone.length !== 11) {
-      d.msg(CODE_TEXTS.badPhone)
+      d.toast(CODE_TEXTS.badPhone)
       return
     }
     if (stopped || asking || (text.value !== CODE_IDLE_TEXT && text.value !== CODE_AGAIN_TEXT)) return
     asking = true
-    let answer: CloudAnswer
-    d.loading.show()
+    let answer: CloudResult
+    d.showLoading('')
     try {
-      answer = await d.callFunction('usermanager', { name: 'IsHaveUser', phone })
+      answer = await d.callFunction('usermanager', 'IsHaveUser', { phone })
     } finally {
-      d.loading.hide()
+      d.hideLoading()
       asking = false
     }
     // The screen may have closed while the check was out.
     if (stopped) return
-    const { state, data } = answer.result
+    const { state, data } = answer
     if (state === 200) {
       const exists = !!data
       if (need === 'unregistered' ? !exists : exists) {
         startCountdown()
         // A request the service did not take has shown why; the button is offered again at
         // once rather than counting down to a code that will not come.
-        const sent = await d.bmob.initInstance().getSmsCode(phone)
+        const sent = await d.sms.getSmsCode(phone)
         if (!sent && !stopped) {
           clearTimer()
           text.value = CODE_IDLE_TEXT
         }
         return
       }
-      d.msg(need === 'unregistered' ? CODE_TEXTS.registered : CODE_TEXTS.noUser)
+      d.toast(need === 'unregistered' ? CODE_TEXTS.registered : CODE_TEXTS.noUser)
       return
     }
-    if (need === 'registered' && typeof data === 'string') d.msg(data)
+    if (need === 'registered' && typeof data === 'string') d.toast(data)
   }
 
   function stop(): void {
@@ -126,5 +99,6 @@ export function useCodeButton(need: CodeNeed, deps: Partial<CodeButtonDeps> = {}
     clearTimer()
   }
 
+  if (getCurrentScope()) onScopeDispose(stop)
   return { text, tap, stop }
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OptionList } from '@contract/option-list'
-import { quelvoTools } from '@app/common/quelvotools/quelvotools'
-import { clearStorageSync } from '@app/platform/storage'
-import { $api } from '@app/services/api'
 import { alertInfo, tapDialog } from '@app/services/dialog'
-import { mountScreen, type Backend, type Mounted } from '../screenHarness'
+import type { CloudResult } from '@contract/cloud'
+import { aUser, mountScreen, sentOf, type Backend, type Mounted, type Sent } from '@app/testing'
 import NewClass from './newclass.vue'
 
 const ROUTE = 'pages/classmanager/newclass/newclass'
-const user = { _id: 'u1', phone: '13812345678' }
 
 const list = (id: string, names: string[] = []): OptionList => ({
   _id: id,
@@ -21,18 +18,14 @@ const list = (id: string, names: string[] = []): OptionList => ({
   is_open: false,
 })
 
-let msg: ReturnType<typeof vi.spyOn>
 let mounted: Mounted | null = null
 
 beforeEach(() => {
-  clearStorageSync()
-  quelvoTools.save_userinfo(user)
-  msg = vi.spyOn($api, 'msg').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  mounted?.wrapper.unmount()
+  mounted?.unmount()
   mounted = null
   if (alertInfo.show) tapDialog(false)
   vi.useRealTimers()
@@ -40,11 +33,13 @@ afterEach(() => {
 })
 
 async function open(backend: Backend): Promise<Mounted> {
-  mounted = await mountScreen(NewClass, ROUTE, {}, backend)
+  mounted = await mountScreen(NewClass, ROUTE, { backend, user: aUser() })
   return mounted
 }
 
-const withLists = (lists: OptionList[], others: Backend = () => ({ state: 200, data: {} })): Backend => (sent) =>
+const toasts = (m: Mounted) => m.services.toasts
+
+const withLists = (lists: OptionList[], others: (sent: Sent) => CloudResult | Promise<CloudResult> = () => ({ state: 200, data: {} })): Backend => (sent) =>
   sent.name === 'GetUserClass' ? { state: 200, data: { data: lists } } : others(sent)
 
 const columnNames = (m: Mounted) => m.wrapper.findAll('[data-test="list"]').map((l) => l.text())
@@ -67,7 +62,7 @@ describe('option-list editor', () => {
     const m = await open(() => ({ state: 0, data: '网络连接失败,请稍后再试' }))
     expect(m.wrapper.find('[data-test="save"]').exists()).toBe(false)
     expect(m.wrapper.find('[data-test="load-failure"]').text()).toBe('网络连接失败,请稍后再试')
-    expect(msg).not.toHaveBeenCalled()
+    expect(toasts(m)).toEqual([])
   })
 
   it('adds, names, empties and saves the shown list; edits of another list survive switching', async () => {
@@ -89,7 +84,26 @@ describe('option-list editor', () => {
     const save = m.sent.at(-1)!
     expect(save).toMatchObject({ fn: 'archivesmanager', name: 'EditClassTemplate', data: { _id: 'a' } })
     expect((save.data as OptionList).list.map((i) => i.name)).toEqual(['红', '绿'])
-    expect(msg).toHaveBeenCalledWith('保存成功')
+    expect(toasts(m)).toContain('保存成功')
+  })
+
+  it('two taps on "保存" before the answer send one save; a tap after it sends again', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    const m = await open(withLists([list('a')], async () => {
+      await held
+      return { state: 200, data: {} }
+    }))
+    const save = m.wrapper.find('[data-test="save"]')
+    await save.trigger('click')
+    await save.trigger('click')
+    release()
+    await flushPromises()
+    expect(sentOf(m.services, 'EditClassTemplate')).toHaveLength(1)
+    expect(toasts(m)).toEqual(['保存成功'])
+    await save.trigger('click')
+    await flushPromises()
+    expect(sentOf(m.services, 'EditClassTemplate')).toHaveLength(2)
   })
 
   it('a refused save shows nothing and never claims success', async () => {
@@ -97,7 +111,7 @@ describe('option-list editor', () => {
     await m.wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(m.sent.at(-1)).toMatchObject({ name: 'EditClassTemplate' })
-    expect(msg).not.toHaveBeenCalled()
+    expect(toasts(m)).toEqual([])
   })
 
   it('removes a choice on screen only after the question is confirmed', async () => {
@@ -120,7 +134,7 @@ describe('option-list editor', () => {
     expect(m.wrapper.find('textarea').attributes('placeholder')).toBe('新分类名字')
     expect(m.wrapper.find('.mode-alert__field').exists()).toBe(false)
     await m.wrapper.find('.mode-alert__button').trigger('click')
-    expect(msg).toHaveBeenCalledWith('类名不能为空')
+    expect(toasts(m)).toContain('类名不能为空')
     expect(m.wrapper.find('.mode-alert').exists()).toBe(true)
     expect(m.sent).toHaveLength(1)
     await m.wrapper.find('textarea').setValue('尺码')
@@ -139,7 +153,7 @@ describe('option-list editor', () => {
     await m.wrapper.find('textarea').setValue('尺码')
     await m.wrapper.find('.mode-alert__button').trigger('click')
     await flushPromises()
-    expect(msg).not.toHaveBeenCalled()
+    expect(toasts(m)).toEqual([])
     expect(columnNames(m)).toEqual([])
     expect(m.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('尺码')
   })
@@ -163,7 +177,7 @@ describe('option-list editor', () => {
     tapDialog(true)
     await flushPromises()
     expect(m.sent.find((s) => s.name === 'DeleteClassTemplate')).toEqual({ fn: 'archivesmanager', name: 'DeleteClassTemplate', _id: 'b' })
-    expect(msg).toHaveBeenCalledWith('删除成功')
+    expect(toasts(m)).toContain('删除成功')
     expect(columnNames(m)).toEqual(['名a'])
   })
 
@@ -176,6 +190,6 @@ describe('option-list editor', () => {
     await flushPromises()
     expect(m.wrapper.findAll('[data-test="item"]')).toHaveLength(0)
     expect(m.sent).toHaveLength(1)
-    expect(msg).not.toHaveBeenCalled()
+    expect(toasts(m)).toEqual([])
   })
 })

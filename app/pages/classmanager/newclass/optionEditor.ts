@@ -1,8 +1,11 @@
 // The option-list editor's state: the user's lists with their unsaved edits, and the list
 // shown on the right. Nothing here is stored; leaving the screen drops what was not saved.
+import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { NewOptionList, OptionItem, OptionList } from '@contract/option-list'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
+import { userIdOf, type AppServices } from '@app/services/appServices'
+import { failureText, plain } from '../optionLists'
 
 /** The most choices one list can hold (the backend refuses a longer list). */
 export const MAX_ITEMS = 500
@@ -161,4 +164,83 @@ export function createdId(result: CloudResult): string | null {
   if (result.state !== 200 || !result.data || typeof result.data !== 'object') return null
   const id = (result.data as { id?: unknown }).id
   return typeof id === 'string' && id ? id : null
+}
+
+export type OptionEditorServices = Pick<AppServices, 'callFunction' | 'write' | 'toast' | 'dialog' | 'user' | 'now' | 'nowText'>
+
+/** The editor's state and handlers over the services it uses. */
+export function optionEditorScreen(s: OptionEditorServices) {
+  const state = reactive(newEditor())
+  const userId = () => userIdOf(s.user())
+  const fetchLists = () => s.callFunction('finddata', 'GetUserClass', { create_id: userId(), pageIndex: 0 })
+
+  async function load(): Promise<void> {
+    const result = await fetchLists()
+    // A list that did not load is never offered for saving; the screen says why instead.
+    applyLoad(state, result, failureText(result))
+  }
+
+  function askDeleteList(list: OptionList): void {
+    s.dialog({
+      show: true,
+      title: deleteListTitle(list.name),
+      content: '删除后此选项关联的档案不受影响',
+      success: ({ confirm }) => {
+        if (confirm) void deleteList(list._id)
+      },
+    })
+  }
+
+  async function deleteList(id: string): Promise<void> {
+    const result = await s.write('archivesmanager', 'DeleteClassTemplate', { _id: id })
+    if (result?.state !== 200) return
+    s.toast('删除成功')
+    const reload = await fetchLists()
+    applyReload(state, reload, id, failureText(reload))
+  }
+
+  async function save(): Promise<void> {
+    const list = selectedList(state)
+    if (!canSave(state) || !list) return
+    const result = await s.write('archivesmanager', 'EditClassTemplate', { data: plain(list) })
+    if (result?.state === 200) s.toast('保存成功')
+  }
+
+  function askRemoveItem(item: OptionItem): void {
+    const list = selectedList(state)
+    s.dialog({
+      show: true,
+      title: '确定删除',
+      content: '删除后点击保存生效',
+      success: ({ confirm }) => {
+        if (confirm) removeItem(list, item)
+      },
+    })
+  }
+
+  /** "新增分类" with the typed name: answers true when the list was created (the box closes). */
+  async function create(name: string): Promise<boolean> {
+    if (name === '') {
+      s.toast('类名不能为空')
+      return false
+    }
+    const rec = newListRecord(name, userId(), new Date(s.now()), s.nowText())
+    const result = await s.write('archivesmanager', 'CreatClassTemplate', { data: rec })
+    const id = result ? createdId(result) : null
+    if (!id) return false
+    appendCreated(state, rec, id)
+    return true
+  }
+
+  return {
+    state,
+    load,
+    askDeleteList,
+    save,
+    askRemoveItem,
+    create,
+    select: (index: number) => selectList(state, index),
+    add: (countText: unknown) => addItems(selectedList(state), countText),
+    dropEmpty: () => dropEmpty(selectedList(state)),
+  }
 }

@@ -1,20 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import type { DialogRequest } from '@app/services/dialog'
-import { changePassword, PASSWORD_EDIT_PATH, PASSWORD_TEXTS, passwordRefusal, SIGN_IN_ROUTE, type PasswordDeps } from './passwordChange'
+import { afterEach, describe, expect, it } from 'vitest'
+import { alertInfo } from '@app/services/dialog'
+import { fakeServices } from '@app/testing'
+import { changePassword, PASSWORD_EDIT_PATH, PASSWORD_TEXTS, passwordRefusal, SIGN_IN_ROUTE } from './passwordChange'
 
 function fake(request: () => Promise<unknown>) {
-  const events: string[] = []
-  const sent: Array<[string, Record<string, unknown>, string]> = []
-  const dialogs: DialogRequest[] = []
-  const deps: PasswordDeps = {
-    quelvoRequest: (path, data, method) => { sent.push([path, data, method]); return request() },
-    msg: (t) => { events.push(`msg ${t}`) },
-    showModalDic: (o) => { dialogs.push(o) },
-    autoLoginOff: () => { events.push('autologin off') },
-    reLaunch: (o) => { events.push(`relaunch ${o.url}`) },
+  const deps = fakeServices({ rest: request })
+  return {
+    deps,
+    /** what the user saw and where the app went */
+    get events() { return deps.events.filter((e) => !e.startsWith('rest ') && !e.startsWith('dialog ')) },
+    sent: deps.rests,
+    dialogs: deps.dialogs,
   }
-  return { deps, events, sent, dialogs }
 }
+
+afterEach(() => { alertInfo.show = false })
 
 describe('password change', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('password change', () => {
     expect(passwordRefusal(form)).toBe(text)
     const f = fake(async () => null)
     await expect(changePassword(f.deps, form, undefined)).resolves.toBe(false)
-    expect(f.events).toEqual([`msg ${text}`])
+    expect(f.events).toEqual([`toast ${text}`])
     expect(f.sent).toEqual([])
   })
 
@@ -36,8 +36,10 @@ describe('password change', () => {
     expect(f.sent).toEqual([[PASSWORD_EDIT_PATH, { ...form, id: undefined }, 'POST']])
     expect(f.dialogs[0]).toMatchObject({ title: PASSWORD_TEXTS.doneTitle, content: PASSWORD_TEXTS.doneContent, showCancel: false })
     expect(f.events).toEqual([])
-    f.dialogs[0]!.success!({ confirm: true })
-    expect(f.events).toEqual(['autologin off', `relaunch ${SIGN_IN_ROUTE}`])
+    expect(f.deps.storage.get('AUTOLOGIN')).toBe('')
+    f.deps.tapDialog(true)
+    expect(f.events).toEqual([`reLaunch ${SIGN_IN_ROUTE}`])
+    expect(f.deps.storage.get('AUTOLOGIN')).toBe(false)
   })
 
   it('a refusal adds nothing to what the request showed', async () => {

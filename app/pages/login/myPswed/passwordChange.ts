@@ -1,6 +1,7 @@
 // The password change: three local checks in their order, then the REST server, which gets the
 // fields in a POST body (never in the address) and takes the user from the session.
-import type { DialogRequest } from '@app/services/dialog'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import type { AppServices } from '@app/services/appServices'
 
 export const PASSWORD_TEXTS = {
   badOld: '原登录密码错误',
@@ -27,36 +28,33 @@ export function passwordRefusal(form: PasswordForm): string | null {
   return null
 }
 
-export interface PasswordDeps {
-  quelvoRequest(path: string, data: Record<string, unknown>, method: 'POST'): Promise<unknown>
-  msg(text: string): void
-  showModalDic(options: DialogRequest): unknown
-  /** AUTOLOGIN off, written synchronously */
-  autoLoginOff(): void
-  reLaunch(options: { url: string }): unknown
-}
+export type PasswordServices = Pick<AppServices, 'rest' | 'once' | 'toast' | 'dialog' | 'storage' | 'reLaunch'>
 
 /** "保存": answers true when the server changed the password. */
-export async function changePassword(deps: PasswordDeps, form: PasswordForm, id: unknown): Promise<boolean> {
+export async function changePassword(deps: PasswordServices, form: PasswordForm, id: unknown): Promise<boolean> {
   const refused = passwordRefusal(form)
   if (refused) {
-    deps.msg(refused)
+    deps.toast(refused)
     return false
   }
-  try {
-    await deps.quelvoRequest(PASSWORD_EDIT_PATH, { oldPwd: form.oldPwd, newPwd: form.newPwd, sureNewPwd: form.sureNewPwd, id }, 'POST')
-  } catch {
-    // the request has shown the server's text; a failure without an answer shows nothing
-    return false
-  }
-  deps.showModalDic({
+  const sent = await deps.once('password', async () => {
+    try {
+      await deps.rest(PASSWORD_EDIT_PATH, { oldPwd: form.oldPwd, newPwd: form.newPwd, sureNewPwd: form.sureNewPwd, id }, 'POST')
+      return true
+    } catch {
+      // the request has shown the server's text; a failure without an answer shows nothing
+      return false
+    }
+  })
+  if (!sent) return false
+  deps.dialog({
     show: true,
     title: PASSWORD_TEXTS.doneTitle,
     content: PASSWORD_TEXTS.doneContent,
     showCancel: false,
     success: () => {
-      deps.autoLoginOff()
-      deps.reLaunch({ url: SIGN_IN_ROUTE })
+      deps.storage.set(StorageKeys.AUTOLOGIN, false)
+      deps.reLaunch(SIGN_IN_ROUTE)
     },
   })
   return true

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { CloudRequest } from '@contract/cloud'
-import { setAddTeamWay, settingsRecord, SWITCH_TEXTS, type SwitchDeps } from './addTeamWay'
+import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
+import { aUser, fakeServices } from '@app/testing'
+import { setAddTeamWay, settingsRecord, SWITCH_TEXTS } from './addTeamWay'
 
-function fake(result: { state: number, data?: unknown }) {
-  const events: string[] = []
-  const calls: Array<[string, CloudRequest]> = []
-  const deps: SwitchDeps = {
-    callFunction: async (fn, body) => {
-      calls.push([fn, body])
-      events.push('call')
-      return { result: { data: undefined, ...result } }
-    },
-    msg: (t) => { events.push(`msg ${t}`) },
-    showLoading: () => { events.push('loading') },
-    hideLoading: () => { events.push('hide') },
+function fake(result: { state: number, data?: unknown }, stored: StoredUserInfo | '' = aUser()) {
+  const deps = fakeServices({ backend: () => ({ data: undefined, ...result }), user: stored })
+  return {
+    deps,
+    get events() { return deps.events.filter((e) => e !== 'saveUser') },
+    get calls() { return deps.sent.map(({ fn, ...body }) => [fn, body]) },
   }
-  return { deps, events, calls }
 }
 
 // what the screen copied when it opened: an older nickname among the fields
@@ -30,8 +24,21 @@ describe('the scan-only switch', () => {
     const record = opened()
     await expect(setAddTeamWay(f.deps, record, next)).resolves.toBe(next)
     expect(f.calls).toEqual([['usermanager', { name: 'EditUserInfo', data: { _id: 'u1', addTeamWay: next } }]])
-    expect(f.events).toEqual(['loading', 'call', 'hide', `msg ${text}`])
+    expect(f.events).toEqual(['loading ', 'call usermanager/EditUserInfo', 'hide', `toast ${text}`])
     expect(record.addTeamWay).toBe(next)
+  })
+
+  it('a 200 stores the new value on the stored user as it stands now, so a reload shows it', async () => {
+    // a nickname saved on the user-info screen after the settings screen opened
+    const f = fake({ state: 200, data: {} }, aUser({ nick: '新昵称', addTeamWay: false }))
+    await setAddTeamWay(f.deps, opened(), true)
+    expect(f.deps.user()).toMatchObject({ _id: 'u1', nick: '新昵称', addTeamWay: true })
+  })
+
+  it('a refusal leaves the stored user as it was', async () => {
+    const f = fake({ state: 401, data: '请先登录' })
+    await setAddTeamWay(f.deps, opened(), true)
+    expect(f.deps.user()).toEqual(aUser())
   })
 
   it.each([
@@ -41,7 +48,7 @@ describe('the scan-only switch', () => {
     const f = fake(result)
     const record = opened()
     await expect(setAddTeamWay(f.deps, record, true)).resolves.toBe(false)
-    expect(f.events).toEqual(['loading', 'call', 'hide', `msg ${text}`])
+    expect(f.events).toEqual(['loading ', 'call usermanager/EditUserInfo', 'hide', `toast ${text}`])
     expect(record.addTeamWay).toBe(false)
   })
 
@@ -50,7 +57,7 @@ describe('the scan-only switch', () => {
     const record = settingsRecord('')
     expect(record).toEqual({ addTeamWay: false })
     await expect(setAddTeamWay(f.deps, record, true)).resolves.toBe(false)
-    expect(f.events).toEqual([`msg ${SWITCH_TEXTS.guest}`])
+    expect(f.events).toEqual([`toast ${SWITCH_TEXTS.guest}`])
     expect(f.calls).toEqual([])
   })
 })

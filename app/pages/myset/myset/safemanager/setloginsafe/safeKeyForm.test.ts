@@ -1,27 +1,25 @@
-import { describe, expect, it } from 'vitest'
-import type { CloudRequest } from '@contract/cloud'
-import type { DialogRequest } from '@app/services/dialog'
+import { afterEach, describe, expect, it } from 'vitest'
 import { $api } from '@app/services/api'
-import { SAFE_KEY_TEXTS, safeKeyRefusal, setSafeKey, type SafeKeyDeps, type SafeKeyForm } from './safeKeyForm'
+import { alertInfo } from '@app/services/dialog'
+import { fakeServices } from '@app/testing'
+import { SAFE_KEY_TEXTS, safeKeyRefusal, setSafeKey, type SafeKeyForm } from './safeKeyForm'
 
 const good: SafeKeyForm = { phone: '13712345678', code: '123456', key: 'abc123', sure: 'abc123' }
 
 function fake(verified: boolean, result: { state: number, data?: unknown } = { state: 200 }) {
-  const events: string[] = []
-  const calls: CloudRequest[] = []
-  const dialogs: DialogRequest[] = []
-  const deps: SafeKeyDeps = {
-    verifySmsCode: async (phone, code) => { events.push(`verify ${phone} ${code}`); return verified },
-    callFunction: async (_fn, body) => { calls.push(body); events.push('call'); return { result: { data: undefined, ...result } } },
-    md5: (t) => $api.md5(t),
-    msg: (t) => { events.push(`msg ${t}`) },
-    showLoading: () => { events.push('loading') },
-    hideLoading: () => { events.push('hide') },
-    showModalDic: (o) => { dialogs.push(o); events.push(`dialog ${String(o.title)}`) },
-    navigateBack: () => { events.push('back') },
+  const deps = fakeServices({
+    backend: () => ({ data: undefined, ...result }),
+    sms: { verifySmsCode: async (phone, code) => { deps.events.push(`verify ${phone} ${code}`); return verified } },
+  })
+  return {
+    deps,
+    get events() { return deps.events },
+    get calls() { return deps.sent.map(({ fn: _fn, ...body }) => body) },
+    dialogs: deps.dialogs,
   }
-  return { deps, events, calls, dialogs }
 }
+
+afterEach(() => { alertInfo.show = false })
 
 describe('login protection', () => {
   it.each([
@@ -33,13 +31,13 @@ describe('login protection', () => {
     expect(safeKeyRefusal(form)).toBe(text)
     const f = fake(true)
     await setSafeKey(f.deps, form, 'u1')
-    expect(f.events).toEqual([`msg ${text}`])
+    expect(f.events).toEqual([`toast ${text}`])
   })
 
   it('a code the service refuses closes the indicator and sends nothing', async () => {
     const f = fake(false)
     await expect(setSafeKey(f.deps, good, 'u1')).resolves.toBe(false)
-    expect(f.events).toEqual(['loading', 'verify 13712345678 123456', 'hide'])
+    expect(f.events).toEqual(['loading ', 'verify 13712345678 123456', 'hide'])
   })
 
   it('an accepted code sends the digest of the confirmation with the code, then one-button notice and back', async () => {
@@ -47,13 +45,13 @@ describe('login protection', () => {
     await expect(setSafeKey(f.deps, { ...good, key: 'abc123', sure: 'abc123' }, 'u1')).resolves.toBe(true)
     expect(f.calls).toEqual([{ name: 'setSafeNum', _id: 'u1', safe_num: $api.md5('abc123'), code: '123456' }])
     expect(f.dialogs[0]).toMatchObject({ title: '登录保护已开启', showCancel: false })
-    f.dialogs[0]!.success!({ confirm: true })
-    expect(f.events.slice(-3)).toEqual(['hide', `dialog ${SAFE_KEY_TEXTS.doneTitle}`, 'back'])
+    f.deps.tapDialog(true)
+    expect(f.events.slice(-3)).toEqual(['hide', `dialog ${SAFE_KEY_TEXTS.doneTitle}`, 'navigateBack 1'])
   })
 
   it('a refusal by the backend says "网络错误"', async () => {
     const f = fake(true, { state: 400, data: '验证码错误' })
     await expect(setSafeKey(f.deps, good, 'u1')).resolves.toBe(false)
-    expect(f.events.slice(-2)).toEqual(['hide', 'msg 网络错误'])
+    expect(f.events.slice(-2)).toEqual(['hide', 'toast 网络错误'])
   })
 })

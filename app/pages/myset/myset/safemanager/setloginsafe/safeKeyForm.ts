@@ -1,8 +1,7 @@
 // Setting the safe key that login protection asks for on a new device: the local checks in
 // their order, the code proved to the SMS service and again to the backend, and only the
 // key's digest sent.
-import type { CloudAnswer, CloudRequest } from '@contract/cloud'
-import type { DialogRequest } from '@app/services/dialog'
+import type { AppServices } from '@app/services/appServices'
 import { ACCOUNT_TEXTS, resetRefusal } from '@app/pages/login/accountForms'
 
 export const SAFE_KEY_TEXTS = {
@@ -26,53 +25,47 @@ export function safeKeyRefusal(form: SafeKeyForm): string | null {
   return resetRefusal({ phone: form.phone, code: form.code, pswed: form.key, confirm: form.sure })
 }
 
-export interface SafeKeyDeps {
-  /** true when the service accepted the code; otherwise it has said why */
-  verifySmsCode(phone: string, code: string): Promise<boolean>
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
-  md5(text: string): string
-  msg(text: string): void
-  showLoading(options: { title: string, mask?: boolean }): void
-  hideLoading(): void
-  showModalDic(options: DialogRequest): unknown
-  navigateBack(): unknown
-}
+export type SafeKeyServices = Pick<AppServices,
+  'sms' | 'callFunction' | 'once' | 'md5' | 'toast' | 'showLoading' | 'hideLoading' | 'dialog' | 'navigateBack'>
 
 /** "确定": answers true when login protection is on. */
-export async function setSafeKey(deps: SafeKeyDeps, form: SafeKeyForm, userId: string): Promise<boolean> {
+export async function setSafeKey(deps: SafeKeyServices, form: SafeKeyForm, userId: string): Promise<boolean> {
   const refused = safeKeyRefusal(form)
   if (refused) {
-    deps.msg(refused)
+    deps.toast(refused)
     return false
   }
-  deps.showLoading({ title: '', mask: true })
-  let accepted: boolean
-  try {
-    accepted = await deps.verifySmsCode(form.phone, form.code)
-  } catch {
-    accepted = false
-  }
-  if (!accepted) {
-    // the service's text has taken the indicator's place; a plain failure closes it
+  const done = await deps.once('safeKey', async () => {
+    deps.showLoading('')
+    let accepted: boolean
+    try {
+      accepted = await deps.sms.verifySmsCode(form.phone, form.code)
+    } catch {
+      accepted = false
+    }
+    if (!accepted) {
+      // the service's text has taken the indicator's place; a plain failure closes it
+      deps.hideLoading()
+      return false
+    }
+    const result = await deps.callFunction('usermanager', 'setSafeNum', {
+      _id: userId,
+      safe_num: deps.md5(form.sure),
+      code: form.code,
+    })
     deps.hideLoading()
-    return false
-  }
-  const answer = await deps.callFunction('usermanager', {
-    name: 'setSafeNum',
-    _id: userId,
-    safe_num: deps.md5(form.sure),
-    code: form.code,
+    if (result.state !== 200) {
+      deps.toast(SAFE_KEY_TEXTS.failed)
+      return false
+    }
+    return true
   })
-  deps.hideLoading()
-  if (answer.result.state !== 200) {
-    deps.msg(SAFE_KEY_TEXTS.failed)
-    return false
-  }
-  deps.showModalDic({
+  if (!done) return false
+  deps.dialog({
     show: true,
     title: SAFE_KEY_TEXTS.doneTitle,
     showCancel: false,
-    success: () => { deps.navigateBack() },
+    success: () => { deps.navigateBack(1) },
   })
   return true
 }

@@ -1,0 +1,127 @@
+// The one way screen logic reaches the outside: the backend, toasts, the loading indicator,
+// the app-wide dialog, the action sheet, storage, navigation and the clock, behind one object.
+// The entry installs the live implementation (live.ts); tests mount screens with the fake of
+// app/testing. A screen's logic module takes only what it uses, as `Pick<AppServices, ...>`,
+// and a screen reads the object with useServices() in its setup.
+import { inject, type InjectionKey } from 'vue'
+import type { CloudResult, UploadAnswer } from '@contract/cloud'
+import type { ActionSheetResult, ChooseImageOptions } from '@app/platform'
+import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
+import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
+import type { DialogRequest } from './dialog'
+
+/** The fields of an action, flat beside its name. */
+export type Fields = Record<string, unknown>
+
+export interface WriteOptions {
+  /** the loading indicator's text while the write is out (default ""); false: no indicator */
+  loading?: string | false
+}
+
+export interface StorageSlots {
+  /** the stored value (a fresh copy), or "" when the key holds nothing */
+  get<T = unknown>(key: string): T | ''
+  /** stored at once: a read right after sees it */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** What the runtime tells about the app and the phone. */
+export interface RuntimeInfo {
+  /** the installed version, reported asynchronously as a phone runtime does */
+  appVersion(): Promise<string>
+  deviceId(): string
+  systemInfo(): Promise<object>
+  pushInfo(): Promise<unknown>
+}
+
+/** The answer of a sign-in (a 200 of LoginUser, CheckLogoSafe or the ad sign-in). */
+export interface SignInAnswer {
+  data: unknown
+  token?: unknown
+  [extra: string]: unknown
+}
+
+export interface AppServices {
+  /** a backend read or any call that may go out twice: `{ name: action, ...fields }` to `/cloud/<fn>` */
+  callFunction(fn: string, action: string, fields?: Fields): Promise<CloudResult>
+  /**
+   * A write the user asked for (a save, a create, a delete): sent once until its answer has
+   * arrived, under the loading indicator, which closes on every answer. A second call of the
+   * same function and action while the first is out sends nothing and answers null.
+   */
+  write(fn: string, action: string, fields?: Fields, options?: WriteOptions): Promise<CloudResult | null>
+  /**
+   * The same guard around work that is more than one call (a code check and then the write,
+   * a picture upload and then the record): while work under this key is out, a second start
+   * runs nothing and answers null.
+   */
+  once<T>(key: string, work: () => Promise<T>): Promise<T | null>
+  /** the file store; rejects with an Error whose message can be shown */
+  uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer>
+  /**
+   * The REST server: the answer's `data` when `returnCode` is 1; otherwise it has shown the
+   * server's text and rejects. Anything secret goes with 'POST', never in the address.
+   */
+  rest<T = unknown>(path: string, data: Fields, method: 'GET' | 'POST' | 'PUT' | 'DELETE'): Promise<T>
+  /**
+   * The picture picker: the pictures' temporary addresses, [] when it closed without one.
+   * Release each address with releaseFile once it is uploaded.
+   */
+  pickPictures(options?: ChooseImageOptions): Promise<string[]>
+  releaseFile(path: string): void
+  /** the QR scanner: the text in the code, null when the scanner was left */
+  scanCode(): Promise<string | null>
+  /** the SMS-code service; both operations settle and have shown their own failure */
+  sms: SmsClient
+  /** a plain toast; an empty text shows nothing and leaves a showing toast alone */
+  toast(text: string | null | undefined): void
+  /** the loading indicator, blocking touches until hideLoading (or a toast takes its place) */
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** the app-wide dialog (every field reset to its default first) */
+  dialog(options: DialogRequest): void
+  /** the action sheet; a dismissal answers cancel true */
+  actionSheet(items: string[]): Promise<ActionSheetResult>
+  storage: StorageSlots
+  /** the stored user record; "" for a guest */
+  user(): StoredUserInfo | ''
+  /** stores the user record (a read right after sees it) */
+  saveUser(user: unknown): void
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  /** keeps a sign-in: the session token, the saved login and the tick when given, the user record */
+  signIn(answer: SignInAnswer, login?: StoredLoginInfo, autoLogin?: boolean): void
+  /** the saved login (protected storage) and the auto-login choice */
+  savedLogin(): { login: StoredLoginInfo | '', autoLogin: unknown }
+  /** everything on the phone: the storage, the saved login and the session token */
+  clearAll(): void
+  /** tells the backend, clears everything at once and starts again at the sign-in screen */
+  signOut(): void
+  runtime: RuntimeInfo
+  /** ms since the epoch */
+  now(): number
+  /** now as "YYYY-MM-DD HH:mm:ss", local time */
+  nowText(): string
+  /** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits */
+  md5(text: string): string
+}
+
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('quelvo-services')
+
+/** The app's services, in a screen's or component's setup. */
+export function useServices(): AppServices {
+  const services = inject(SERVICES_KEY, null)
+  if (!services) throw new Error('useServices(): no services installed (the entry provides them; tests mount with app/testing)')
+  return services
+}
+
+/** The stored user's `_id`; undefined for a guest. */
+export function userIdOf(user: unknown): string | undefined {
+  if (!user || typeof user !== 'object') return undefined
+  const id = (user as { _id?: unknown })._id
+  return typeof id === 'string' && id ? id : undefined
+}

@@ -1,0 +1,76 @@
+// The live services: the framework layer, the backend client and the app-wide dialog. The
+// entry installs one object for the whole app.
+import {
+  chooseImage, releaseTempFile, scanCode,
+  getAppVersion, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
+  redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
+} from '@app/platform'
+import { quelvoTools } from '@app/common/quelvotools/quelvotools'
+import { quelvoBmob } from '@app/common/BmobSDK/quelvoBmob'
+import { quelvoData } from '@app/common/quelvotools/wxRequest'
+import type { AppServices } from './appServices'
+import { $api } from './api'
+import { callFunction, uploadFile } from './cloud'
+import { showModalDic } from './dialog'
+import { createOnce, createWrite } from './guard'
+import { clearAll, signedIn, signOut } from './session'
+
+function report(what: string) {
+  return (error: unknown) => console.error(`[navigation] ${what} failed:`, error)
+}
+
+export function liveServices(): AppServices {
+  const once = createOnce()
+  const base = {
+    callFunction,
+    once,
+    showLoading: (title = '') => showLoading({ title, mask: true }),
+    hideLoading: () => hideLoading(),
+  }
+  const toast = (text: string | null | undefined) => $api.msg(text)
+  return {
+    ...base,
+    write: createWrite(base),
+    uploadFile,
+    rest: (path, data, method) => quelvoData.quelvoRequest(path, data, method),
+    pickPictures: async (options) => {
+      try {
+        return (await chooseImage(options)).tempFilePaths
+      } catch {
+        // closed without a picture, or not a picture: nothing to show and nothing to send
+        return []
+      }
+    },
+    releaseFile: releaseTempFile,
+    scanCode: () => scanCode().then((r) => r.result, () => null),
+    sms: quelvoBmob.initInstance({ msg: toast }),
+    toast,
+    dialog: (options) => { showModalDic(options) },
+    actionSheet: (items) => showActionSheet({ itemList: items }),
+    storage: {
+      get: <T>(key: string) => getStorageSync<T>(key),
+      set: (key, value) => setStorageSync(key, value),
+      remove: (key) => removeStorageSync(key),
+    },
+    user: () => quelvoTools.get_userinfo(),
+    saveUser: (user) => quelvoTools.save_userinfo(user),
+    navigateTo: (url) => { navigateTo({ url }).catch(report(`navigateTo ${url}`)) },
+    redirectTo: (url) => { redirectTo({ url }).catch(report(`redirectTo ${url}`)) },
+    navigateBack: (delta = 1) => { navigateBack({ delta }).catch(report('navigateBack')) },
+    switchTab: (url) => { switchTab({ url }).catch(report(`switchTab ${url}`)) },
+    reLaunch: (url) => { reLaunch({ url }).catch(report(`reLaunch ${url}`)) },
+    signIn: signedIn,
+    savedLogin: () => ({ login: quelvoTools.get_login(), autoLogin: quelvoTools.get_autoLogin() }),
+    clearAll,
+    signOut,
+    runtime: {
+      appVersion: getAppVersion,
+      deviceId: getDeviceId,
+      systemInfo: getSystemInfo,
+      pushInfo: getPushClientInfo,
+    },
+    now: () => Date.now(),
+    nowText: () => quelvoTools.getCurrentTime(),
+    md5: (text) => $api.md5(text),
+  }
+}

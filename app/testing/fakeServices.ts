@@ -1,0 +1,219 @@
+// The fake services for tests: a backend answering from a table and recording what was sent,
+// toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
+// one event log in the order they happened. The submit guard is the live one.
+import type { CloudResult, UploadAnswer } from '@contract/cloud'
+import type { ActionSheetResult } from '@app/platform'
+import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
+import { createOnce, createWrite } from '@app/services/guard'
+import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
+import { $api } from '@app/services/api'
+import { quelvoTools, StorageKeys, type StoredLoginInfo, type StoredUserInfo } from '@app/common/quelvotools/quelvotools'
+import { SESSION_KEY } from '@app/common/sessionToken'
+import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
+
+/** One backend call as sent: the function, the action's name and its fields. */
+export type Sent = { fn: string, name: string, [field: string]: unknown }
+
+export type Answer = CloudResult | ((sent: Sent) => CloudResult | Promise<CloudResult>)
+
+/**
+ * The fake backend: a function of the call, or a table by action name ("GetUserClass") or by
+ * function and action ("finddata/GetUserClass"). A table entry may be a list, answered in turn.
+ * An action the table does not know answers 500 "unplanned".
+ */
+export type Backend = ((sent: Sent) => CloudResult | Promise<CloudResult>) | Record<string, Answer | Answer[]>
+
+export const UNPLANNED: CloudResult = { state: 500, data: 'unplanned' }
+
+export interface FakeOptions {
+  backend?: Backend
+  /** the stored user; default a guest */
+  user?: StoredUserInfo | ''
+  /** other storage slots to start with */
+  storage?: Record<string, unknown>
+  /** what the file store answers; default a fileID under /files */
+  upload?: (options: { cloudPath: string, filePath: string | Blob }) => Promise<UploadAnswer>
+  /** what the REST server answers; default the data null */
+  rest?: (path: string, data: Fields, method: string) => Promise<unknown>
+  /** what the SMS-code service answers; default it takes every request and code */
+  sms?: Partial<SmsClient>
+  /** the saved login (protected storage in the app) and the auto-login choice */
+  login?: StoredLoginInfo | ''
+  autoLogin?: unknown
+  /** what the runtime reports; default version "1.0.0-test" at once, device "dev-1" */
+  runtime?: Partial<RuntimeInfo>
+  /** what the picture picker hands back, in turn; default one picture "blob:pic" each time */
+  picked?: string[][]
+  /** what the QR scanner reads; default the scanner is left (null) */
+  scanned?: string | null
+  /** what the action sheet answers; default a tap on its first item */
+  sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
+}
+
+export interface FakeServices extends AppServices {
+  /** every backend call, in order */
+  sent: Sent[]
+  /** 'call fn/action', 'loading <title>', 'hide', 'toast <text>', 'dialog <title>', 'navigateTo <url>', ... */
+  events: string[]
+  toasts: string[]
+  dialogs: DialogRequest[]
+  uploads: Array<{ cloudPath: string, filePath: string | Blob }>
+  /** every REST request: path, data, method */
+  rests: Array<[string, Fields, string]>
+  /** true while the loading indicator is up */
+  loading: boolean
+  /** a tap on a button of the open dialog (it closes first, then its callback runs) */
+  tapDialog(confirm?: boolean): void
+  /** the session token a sign-in kept; "" when none */
+  token(): string
+  /** replaces the backend from now on */
+  answer(backend: Backend): void
+}
+
+function answerFrom(backend: Backend, sent: Sent): CloudResult | Promise<CloudResult> {
+  if (typeof backend === 'function') return backend(sent)
+  const entry = backend[`${sent.fn}/${sent.name}`] ?? backend[sent.name]
+  const planned = Array.isArray(entry) ? entry.shift() : entry
+  if (planned === undefined) return UNPLANNED
+  return typeof planned === 'function' ? planned(sent) : planned
+}
+
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)) as T)
+
+export function fakeServices(options: FakeOptions = {}): FakeServices {
+  let backend: Backend = options.backend ?? {}
+  const memory = new Map<string, string>()
+  const events: string[] = []
+  const sent: Sent[] = []
+  const toasts: string[] = []
+  const dialogs: DialogRequest[] = []
+  const uploads: FakeServices['uploads'] = []
+  const rests: FakeServices['rests'] = []
+  // the app-wide dialog is one record for the whole app: start from a closed one
+  showModalDic({})
+
+  const storage = {
+    get: <T>(key: string): T | '' => {
+      const text = memory.get(key)
+      return text === undefined ? '' : JSON.parse(text) as T
+    },
+    set: (key: string, value: unknown) => {
+      const text = JSON.stringify(value)
+      if (text === undefined) memory.delete(key)
+      else memory.set(key, text)
+    },
+    remove: (key: string) => { memory.delete(key) },
+  }
+  for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key, value)
+  if (options.user !== undefined) storage.set(StorageKeys.QUELVOARCHIVESINFO, options.user)
+  if (options.login !== undefined) storage.set(StorageKeys.QUELVOARCHIVESINFOLOGIN, options.login)
+  if (options.autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, options.autoLogin)
+
+  const once = createOnce()
+  const fake: FakeServices = {
+    sent,
+    events,
+    toasts,
+    dialogs,
+    uploads,
+    rests,
+    loading: false,
+    async callFunction(fn: string, action: string, fields: Fields = {}) {
+      const call = { ...copy(fields), fn, name: action } as Sent
+      sent.push(call)
+      events.push(`call ${fn}/${action}`)
+      return await answerFrom(backend, call)
+    },
+    once,
+    write: null as unknown as AppServices['write'],
+    async uploadFile(upload) {
+      uploads.push(upload)
+      events.push(`upload ${upload.cloudPath}`)
+      if (options.upload) return options.upload(upload)
+      return { fileID: `/files${upload.cloudPath}` }
+    },
+    async rest<T>(path: string, data: Fields, method: string): Promise<T> {
+      rests.push([path, copy(data), method])
+      events.push(`rest ${method} ${path}`)
+      return (options.rest ? await options.rest(path, data, method) : null) as T
+    },
+    async pickPictures() {
+      return options.picked ? options.picked.shift() ?? [] : ['blob:pic']
+    },
+    releaseFile: (path) => { events.push(`release ${path}`) },
+    scanCode: async () => options.scanned ?? null,
+    sms: {
+      getSmsCode: options.sms?.getSmsCode ?? (async () => true),
+      verifySmsCode: options.sms?.verifySmsCode ?? (async () => true),
+    },
+    toast(text) {
+      if (!text) return
+      toasts.push(text)
+      events.push(`toast ${text}`)
+    },
+    showLoading(title = '') {
+      fake.loading = true
+      events.push(`loading ${title}`)
+    },
+    hideLoading() {
+      fake.loading = false
+      events.push('hide')
+    },
+    dialog(request) {
+      dialogs.push(request)
+      events.push(`dialog ${String(request.title ?? '')}`)
+      showModalDic(request)
+    },
+    async actionSheet(items) {
+      events.push(`sheet ${items.join('|')}`)
+      return options.sheet ? options.sheet(items) : { tapIndex: 0, cancel: false }
+    },
+    storage,
+    user: () => storage.get<StoredUserInfo>(StorageKeys.QUELVOARCHIVESINFO),
+    saveUser: (user) => {
+      events.push('saveUser')
+      storage.set(StorageKeys.QUELVOARCHIVESINFO, user)
+    },
+    navigateTo: (url) => { events.push(`navigateTo ${url}`) },
+    redirectTo: (url) => { events.push(`redirectTo ${url}`) },
+    navigateBack: (delta = 1) => { events.push(`navigateBack ${delta}`) },
+    switchTab: (url) => { events.push(`switchTab ${url}`) },
+    reLaunch: (url) => { events.push(`reLaunch ${url}`) },
+    signIn(answer, login, autoLogin) {
+      storage.set(SESSION_KEY, typeof answer.token === 'string' ? answer.token : undefined)
+      if (login) storage.set(StorageKeys.QUELVOARCHIVESINFOLOGIN, { phone: login.phone, pswed: login.pswed })
+      if (autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, autoLogin)
+      storage.set(StorageKeys.QUELVOARCHIVESINFO, answer.data)
+    },
+    savedLogin: () => ({
+      login: storage.get<StoredLoginInfo>(StorageKeys.QUELVOARCHIVESINFOLOGIN),
+      autoLogin: storage.get(StorageKeys.AUTOLOGIN),
+    }),
+    clearAll: () => { memory.clear() },
+    signOut() {
+      events.push('signOut')
+      memory.clear()
+      events.push('reLaunch /pages/login/login')
+    },
+    runtime: {
+      appVersion: options.runtime?.appVersion ?? (async () => '1.0.0-test'),
+      deviceId: options.runtime?.deviceId ?? (() => 'dev-1'),
+      systemInfo: options.runtime?.systemInfo ?? (async () => ({ platform: 'web' })),
+      pushInfo: options.runtime?.pushInfo ?? (async () => ({ clientid: '' })),
+    },
+    token: () => String(storage.get(SESSION_KEY)),
+    // the real clock: tests that need a moment set it with vi.useFakeTimers / vi.setSystemTime
+    now: () => Date.now(),
+    nowText: () => quelvoTools.getCurrentTime(),
+    md5: (text) => $api.md5(text),
+    tapDialog: (confirm = true) => tapDialog(confirm),
+    answer: (next) => { backend = next },
+  }
+  fake.write = createWrite(fake)
+  return fake
+}
+
+/** The fake's calls of one action, in order. */
+export function sentOf(fake: Pick<FakeServices, 'sent'>, action: string): Sent[] {
+  return fake.sent.filter((s) => s.name === action)
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { contract } from '@contract/actions/index'
+import { action } from '@contract/actions/define'
+import { functions } from './index.ts'
+import { answerDrift, ok, fail, publicAction, dispatch, type Answer } from '../dispatcher.ts'
+import { loadConfig } from '../config.ts'
+
+/** Actions the app calls that no backend module serves yet. */
+const PENDING = [
+  'archives_member_manager/QrAddEditArchivesMember',
+]
+
+const declared = Object.entries(contract).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))
+const served = Object.entries(functions).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))
+
+describe('the action contract', () => {
+  it('every declared action has a handler, except those listed as pending', () => {
+    const missing = declared.filter((name) => !served.includes(name))
+    expect(missing).toEqual(PENDING)
+  })
+
+  it('every handler serves a declared action and validates with that action\'s own schemas', () => {
+    expect(served.filter((name) => !declared.includes(name))).toEqual([])
+    for (const [fn, actions] of Object.entries(functions)) {
+      for (const [name, def] of Object.entries(actions)) {
+        expect(def.contract, `${fn}/${name}`).toBe((contract as Record<string, Record<string, unknown>>)[fn]?.[name])
+      }
+    }
+  })
+
+  const withToken = action({ input: z.object({}), answer: z.object({ id: z.string() }), extra: z.object({ token: z.string() }), states: { 202: z.string() } })
+  it.each<[string, Answer, boolean]>([
+    ['a 200 in shape', ok({ id: 'a' }, { token: 't' }), true],
+    ['a 200 whose data drifted', ok({ id: 1 }, { token: 't' }), false],
+    ['a 200 without what it carries beside data', ok({ id: 'a' }), false],
+    ['a refusal with its text', fail(403, '无权操作'), true],
+    ['a refusal without a text', { state: 403, data: { why: 1 } }, false],
+    ['a named state in shape', { state: 202, data: 'user-1' }, true],
+    ['a named state whose data drifted', { state: 202, data: 5 }, false],
+  ])('checks %s', (_what, answer, good) => {
+    expect(answerDrift(withToken, answer) === null).toBe(good)
+  })
+
+  it('in test mode a handler that answers outside its contract fails the call', async () => {
+    const config = loadConfig({ QUELVO_TEST: '1' })
+    const drifting = { f: { A: publicAction(withToken, () => ok({ id: 7 })) } }
+    const errors: unknown[] = []
+    const orig = console.error
+    console.error = (...a: unknown[]) => { errors.push(a) }
+    try {
+      const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, session: () => ({ userId: null, token: null }) })
+      expect(r.state).toBe(500)
+      expect(errors.flat().map(String).join(' ')).toContain('outside its contract')
+    } finally {
+      console.error = orig
+    }
+  })
+})

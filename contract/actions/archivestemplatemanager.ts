@@ -1,0 +1,69 @@
+// Templates: creating (new, take-over), editing the field list, sub-templates, copies and the
+// public reads of field lists.
+import { z } from 'zod'
+import { subTemplate, subTemplateEntry, template, templateField } from '../template.ts'
+import { action } from './define.ts'
+import { dateText, fieldRows, ID, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES, userField } from './common.ts'
+
+const name = z.string().min(1).max(MAX_NAME)
+const desc = z.string().max(MAX_DESC).optional()
+
+export const archivestemplatemanager = {
+  CreateArchivesTemplate: action({
+    input: z.looseObject({
+      templateArr: fieldRows,
+      templateDic: z.looseObject({
+        name,
+        desc,
+        create_id: userField,
+        create_date: dateText,
+        /** on a take-over: the source's field list, which names the source template */
+        templateArrId: z.string().max(64).optional(),
+        subTemplateList: z.array(z.looseObject({ subtemplateArrId: ID })).max(MAX_SUB_TEMPLATES).optional(),
+        subtemplate: z.looseObject({ subtemplateArrId: z.string().max(64).optional(), name: z.string().max(MAX_NAME).optional() })
+          .optional().catch(undefined),
+      }),
+    }),
+    answer: template,
+  }),
+
+  editArchivesTemplate: action({
+    input: z.looseObject({
+      templateArr: fieldRows,
+      templateDic: z.looseObject({ _id: ID, name, desc, create_id: userField }),
+    }),
+    answer: template,
+  }),
+
+  GetTemplateArrFromId: action({
+    input: z.looseObject({ templateArrId: ID }),
+    answer: z.object({ templateArr: z.array(templateField) }),
+  }),
+
+  GetSubTemplateArrFromId: action({
+    input: z.looseObject({ subtemplateArrId: ID }),
+    answer: subTemplate,
+  }),
+
+  CreateEditSubArchivesTemplate: action({
+    input: z.looseObject({
+      subtemplate: z.looseObject({
+        create_id: userField,
+        create_date: dateText,
+        timestamp: z.number().optional(),
+        template_id: ID,
+        subtemplateArr: fieldRows,
+        name,
+        desc,
+      }),
+      // The list the client holds is not read: the stored parent's list decides what is an edit.
+      subTemplateList: z.unknown().optional(),
+    }),
+    answer: subTemplateEntry,
+  }),
+
+  UserCopyTemplate: action({
+    input: z.looseObject({ _id: ID, create_date: dateText }),
+    answer: z.object({ _id: z.string() }),
+  }),
+}

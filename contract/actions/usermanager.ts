@@ -1,0 +1,114 @@
+// Accounts: registration, sign-in with login protection, the user's own record.
+import { z } from 'zod'
+import { userCard, userInfo } from '../user.ts'
+import { action } from './define.ts'
+import { nothing } from './common.ts'
+
+export const NICK_MAX = 32
+export const NAME_MAX = 32
+const PICTURE_MAX = 1024
+const CLIENT_INFO_MAX = 8192
+
+/** The picture of a profile: none, one of our files, or a web address. */
+export function isPictureAddress(v: string): boolean {
+  if (v === '') return true
+  if (/[\u0000-\u001f\u007f\\]/.test(v)) return false
+  if (v.startsWith('/files/')) return !v.split('/').includes('..')
+  try {
+    const u = new URL(v)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+const phoneTyped = z.string().max(32)
+const passwordTyped = z.string().max(128)
+/**
+ * Sign-in sends whatever was typed and shows the 201 reason it gets back, so a long text
+ * must reach the look-up (and fail it) rather than stop at the schema with a state the
+ * screen does not show. No stored phone or password is this long.
+ */
+const signInTyped = z.string().max(1024)
+const md5Hex = z.string().regex(/^[0-9a-f]{32}$/)
+const userId = z.string().max(64).nullish()
+const smsCode = z.string().max(16).optional()
+const clientText = z.string().max(64).optional()
+/** Push and device info as the phone describes them: kept as sent, but bounded. */
+const clientInfo = z.unknown().refine((v) => v === undefined || JSON.stringify(v).length <= CLIENT_INFO_MAX, 'too large').optional()
+
+const signedIn = z.object({ token: z.string() })
+
+export const usermanager = {
+  LoginUser: action({
+    input: z.looseObject({
+      dic: z.looseObject({ phone: signInTyped, pswed: signInTyped }),
+      login_date: clientText,
+      version: clientText,
+      push_info: clientInfo,
+      device_info: clientInfo,
+    }),
+    answer: userInfo,
+    extra: signedIn,
+    /** 202: login protection holds the sign-in back; `data` is the user's id for CheckLogoSafe */
+    states: { 202: z.string() },
+  }),
+
+  CheckLogoSafe: action({
+    input: z.looseObject({ _id: z.string().max(64), safe_num: md5Hex }),
+    answer: userInfo,
+    extra: signedIn,
+  }),
+
+  RegisterUser: action({
+    input: z.looseObject({
+      dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped, create_date: clientText }),
+      code: smsCode,
+    }),
+    answer: z.object({ id: z.string() }),
+  }),
+
+  IsHaveUser: action({ input: z.looseObject({ phone: phoneTyped }), answer: z.boolean() }),
+
+  RestPswed: action({
+    input: z.looseObject({ phone: phoneTyped, pswed: passwordTyped, code: smsCode }),
+    answer: nothing,
+  }),
+
+  setSafeNum: action({
+    input: z.looseObject({ _id: userId, safe_num: md5Hex, code: smsCode }),
+    answer: nothing,
+  }),
+
+  // The screens send the whole record; only what they edit is taken.
+  EditUserInfo: action({
+    input: z.looseObject({
+      data: z.looseObject({
+        _id: userId,
+        nick: z.string().max(NICK_MAX).nullish(),
+        name: z.string().max(NAME_MAX).nullish(),
+        headImg: z.string().max(PICTURE_MAX).refine(isPictureAddress, 'not a picture address').nullish(),
+        addTeamWay: z.boolean().nullish(),
+      }),
+    }),
+    answer: userInfo,
+  }),
+
+  GetUserInfo: action({ input: z.looseObject({ id: userId }), answer: userInfo }),
+
+  FindUserInfo: action({
+    input: z.looseObject({
+      dic: z.looseObject({ phone: phoneTyped, template_id: z.string().max(64).optional() }),
+    }),
+    answer: z.array(userCard),
+    /** with a template: whether the user found is already its member */
+    extra: z.object({ isAdd: z.boolean().optional() }),
+  }),
+
+  UpdateLogin: action({
+    input: z.looseObject({ _id: userId, login_date: clientText, push_info: clientInfo, device_info: clientInfo }),
+    answer: nothing,
+  }),
+
+  LogoutUser: action({ input: z.looseObject({}), answer: nothing }),
+}
