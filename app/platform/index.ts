@@ -82,8 +82,14 @@ export {
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
 
-export { chooseImage, isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickers'
-export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
+export { chooseImage, chooseVideo, isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickers'
+export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, TempFile } from './pickers'
+
+export {
+  getLocation, reverseGeocode, nearbyPlaces, searchPlaces, locationPermission, requestLocationPermission,
+  openAppPermissionSettings, chooseLocation, addressText, isLocationError, LocationError, CHOOSE_LOCATION_CANCEL,
+} from './location'
+export type { Address, Position, LocationFailure, GeoPlace, PermissionRequest, ChosenPlace } from './location'
 
 export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult } from './qr'

@@ -206,3 +206,30 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   }
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
+
+export interface ChooseVideoOptions {
+  /** 'camera' alone opens the camera; default both */
+  sourceType?: SourceType[]
+}
+
+export interface ChooseVideoResult {
+  /** an object URL of the video; release it with releaseTempFile when done */
+  tempFilePath: string
+  size: number
+  type: string
+  name: string
+  file: Blob
+}
+
+export const VIDEO_CANCEL_MESSAGE = 'chooseVideo:fail cancel'
+
+/** Lets the user pick one video. Rejects with VIDEO_CANCEL_MESSAGE when closed without one. */
+export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+  const sources = options.sourceType ?? ['album', 'camera']
+  const cameraOnly = sources.includes('camera') && !sources.includes('album')
+  const files = await pickFiles({ accept: 'video/*', multiple: false, capture: cameraOnly })
+  if (!files) throw new Error(VIDEO_CANCEL_MESSAGE)
+  const video = files.find((f) => f.type === '' || f.type.startsWith('video/'))
+  if (!video) throw new Error('chooseVideo:fail not a video')
+  return { tempFilePath: URL.createObjectURL(video), size: video.size, type: video.type, name: video.name, file: video }
+}

@@ -5,7 +5,7 @@
 // and a screen reads the object with useServices() in its setup.
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChooseImageOptions } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, PermissionRequest } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -42,6 +42,22 @@ export interface SignInAnswer {
   [extra: string]: unknown
 }
 
+/** A picked file: its temporary address (release it once uploaded) and its size in bytes. */
+export interface PickedFile {
+  path: string
+  size: number
+}
+
+/** The phone's position and the map picker. */
+export interface LocationServices {
+  /** asks for the permission as a phone does before a map opens, and tells whether a position came */
+  request(): Promise<PermissionRequest>
+  /** the map picker, opening at the position when one is given; null when it was closed */
+  choose(start: { latitude: number, longitude: number } | null): Promise<ChosenPlace | null>
+  /** the phone's permission settings for the app (a browser can only say where they are) */
+  openSettings(): void
+}
+
 export interface AppServices {
   /** a backend read or any call that may go out twice: `{ name: action, ...fields }` to `/cloud/<fn>` */
   callFunction(fn: string, action: string, fields?: Fields): Promise<CloudResult>
@@ -70,6 +86,13 @@ export interface AppServices {
    */
   pickPictures(options?: ChooseImageOptions): Promise<string[]>
   releaseFile(path: string): void
+  /** the picture picker with each picture's size, in pick order; [] when it closed without one */
+  pickPictureFiles(options?: ChooseImageOptions): Promise<PickedFile[]>
+  /** the video picker: one video, or null when it closed without one */
+  pickVideo(): Promise<PickedFile | null>
+  /** the full-screen preview of pictures, at the one given */
+  previewImage(urls: string[], current: number): void
+  location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>
   /** the SMS-code service; both operations settle and have shown their own failure */

@@ -1,7 +1,7 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, releaseTempFile, scanCode,
+  chooseImage, chooseLocation, chooseVideo, openAppPermissionSettings, previewImage, releaseTempFile, requestLocationPermission, scanCode,
   getAppVersion, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
 } from '@app/platform'
@@ -42,6 +42,27 @@ export function liveServices(): AppServices {
       }
     },
     releaseFile: releaseTempFile,
+    pickPictureFiles: async (options) => {
+      try {
+        return (await chooseImage(options)).tempFiles.map((f) => ({ path: f.path, size: f.size }))
+      } catch {
+        return []
+      }
+    },
+    pickVideo: async () => {
+      try {
+        const v = await chooseVideo()
+        return { path: v.tempFilePath, size: v.size }
+      } catch {
+        return null
+      }
+    },
+    previewImage: (urls, current) => { previewImage({ urls, current }).catch(() => {}) },
+    location: {
+      request: requestLocationPermission,
+      choose: (start) => chooseLocation(start ?? {}).then((p) => p, () => null),
+      openSettings: openAppPermissionSettings,
+    },
     scanCode: () => scanCode().then((r) => r.result, () => null),
     sms: quelvoBmob.initInstance({ msg: toast }),
     toast,

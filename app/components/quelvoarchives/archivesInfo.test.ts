@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { CloudRequest } from '@contract/cloud'
+import { describe, expect, it } from 'vitest'
 import type { OptionItem } from '@contract/option-list'
 import {
   attachmentHint, blurWarning, confirmSheet, dateText, hasArrow, inlineChoices, keyboardOf, isMultiline, layoutOf,
-  placeholderOf, pickerStart, placeValue, regionValue, rowTap, sheetFor, tapInline, uploadQueue, type UploadServices,
+  placeholderOf, pickerStart, placeValue, regionValue, rowTap, sheetFor, tapInline, uploadQueue,
 } from './archivesInfo'
+import { fakeServices, sentOf } from '@app/testing'
 import { archive, field, media, options } from './testFields'
 
 const rw = { readwrite: true }
@@ -138,75 +138,74 @@ describe('locations', () => {
 
 describe('uploadQueue', () => {
   function services(refuseAt: number | null = null, failUploadAt: number | null = null) {
-    const calls: CloudRequest[] = []
+    let records = 0
     let uploads = 0
-    let ms = 1000
-    const events: string[] = []
-    const svc: UploadServices = {
-      uploadFile: vi.fn(async ({ cloudPath }) => {
-        uploads++
-        if (uploads === failUploadAt) throw new Error('上传失败')
+    const svc = fakeServices({
+      backend: {
+        'archivesmanager/EditArchivesMedia': () => (++records === refuseAt ? { state: 403, data: '无权操作' } : { state: 200, data: undefined }),
+      },
+      upload: async ({ cloudPath }) => {
+        if (++uploads === failUploadAt) throw new Error('上传失败')
         return { fileID: `/files${cloudPath}` }
-      }),
-      callFunction: vi.fn(async (_fn: string, body: CloudRequest) => {
-        calls.push(structuredClone(body))
-        return { result: calls.length === refuseAt ? { state: 403, data: '无权操作' } : { state: 200, data: null } }
-      }),
-      showLoading: (t) => events.push(`loading ${t}`),
-      hideLoading: () => events.push('hide'),
-      toast: (t) => events.push(`toast ${t}`),
-      now: () => ms++,
-      today: () => '2027-01-01',
-    }
-    return { svc, calls, events, uploads: () => uploads }
+      },
+    })
+    let ms = new Date(2027, 0, 1, 9).getTime()
+    svc.now = () => ms++
+    const flow = () => svc.events.filter((e) => !e.startsWith('call') && !e.startsWith('upload') && !e.startsWith('release'))
+    return { svc, flow }
   }
-  const nine = Array.from({ length: 9 }, (_, i) => ({ file: `blob:${i}`, size: 100 + i }))
+  const nine = Array.from({ length: 9 }, (_, i) => ({ path: `blob:${i}`, size: 100 + i }))
+  const t0 = new Date(2027, 0, 1, 9).getTime()
 
   it('nine pictures: nine uploads in pick order, each call carrying all recorded so far, one "上传成功"', async () => {
     const text = field(10, { rules: '' }, '名', '张三')
     const pics = field(30, { type: 30, rules: '' }, '照片')
     const a = archive([text, pics])
-    const { svc, calls, events } = services()
+    const { svc, flow } = services()
     expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('done')
+    expect(svc.uploads.map((u) => u.filePath)).toEqual(nine.map((f) => f.path))
+    const calls = sentOf(svc, 'EditArchivesMedia')
     expect(calls).toHaveLength(9)
     calls.forEach((c, i) => {
-      expect(c).toMatchObject({ name: 'EditArchivesMedia', _id: 'a1', user_id: 'u1', template_id: 't1', size: 100 + i })
+      expect(c).toMatchObject({ _id: 'a1', user_id: 'u1', template_id: 't1', size: 100 + i })
       expect((c.medialist as unknown[]).length).toBe(i + 1)
       expect(c.archivesContentArr).toEqual(['张三', c.medialist])
     })
     expect((a.medialist ?? []).map((m) => m.size)).toEqual([108, 107, 106, 105, 104, 103, 102, 101, 100])
-    expect(a.medialist?.[8]).toEqual({ filePath: '/files/u1/t1/1000.png', isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 100 })
+    expect(a.medialist?.[8]).toEqual({ filePath: `/files/u1/t1/${t0}.png`, isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 100 })
     expect(pics.content).toEqual(a.medialist)
-    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 上传成功'])
+    expect(flow()).toEqual(['loading 上传中...', 'hide', 'toast 上传成功'])
   })
 
   it('the third record refused: two kept, the third taken back out, six never uploaded, the indicator closed', async () => {
     const pics = field(30, { type: 30, rules: '' })
     const a = archive([pics])
-    const { svc, events, uploads } = services(3)
+    const { svc, flow } = services(3)
     expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('refused')
-    expect(uploads()).toBe(3)
+    expect(svc.uploads).toHaveLength(3)
     expect((a.medialist ?? []).map((m) => m.size)).toEqual([101, 100])
     expect(pics.content).toEqual(a.medialist)
-    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 无权操作'])
+    expect(svc.loading).toBe(false)
+    expect(flow()).toEqual(['loading 上传中...', 'hide', 'toast 无权操作'])
   })
 
   it('a failed upload stops the queue with "上传失败" and records nothing for it', async () => {
     const pics = field(30, { type: 30, rules: '' })
     const a = archive([pics])
-    const { svc, calls, events } = services(null, 2)
+    const { svc, flow } = services(null, 2)
     expect(await uploadQueue(a, pics, nine, 'png', svc)).toBe('failed')
-    expect(calls).toHaveLength(1)
+    expect(sentOf(svc, 'EditArchivesMedia')).toHaveLength(1)
     expect(a.medialist).toHaveLength(1)
-    expect(events).toEqual(['loading 上传中...', 'hide', 'toast 上传失败'])
+    expect(flow()).toEqual(['loading 上传中...', 'hide', 'toast 上传失败'])
   })
 
   it('a video of an older archive: ".mp4", type mp4, and the whole field list in place of the stored values', async () => {
     const video = field(30, { type: 31, rules: '' }, '视频', '')
     const a = archive([video], { templateArrId: undefined, archivesContentArr: undefined, medialist: undefined })
-    const { svc, calls } = services()
-    await uploadQueue(a, video, [{ file: 'blob:v', size: 5000 }], 'mp4', svc)
-    expect(calls[0]).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: '/files/u1/t1/1000.mp4' }] }] })
-    expect(calls[0]).not.toHaveProperty('archivesContentArr')
+    const { svc } = services()
+    await uploadQueue(a, video, [{ path: 'blob:v', size: 5000 }], 'mp4', svc)
+    const [call] = sentOf(svc, 'EditArchivesMedia')
+    expect(call).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: `/files/u1/t1/${t0}.mp4` }] }] })
+    expect(call).not.toHaveProperty('archivesContentArr')
   })
 })

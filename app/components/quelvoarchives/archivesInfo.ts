@@ -2,11 +2,11 @@
 // tap, the values the pickers and the choice sheet write, and the upload queue that puts
 // pictures and videos into the archive one at a time. The form edits the record it is
 // handed in place; only media are recorded with the backend at once.
-import type { CloudAnswer, CloudRequest, UploadAnswer } from '@contract/cloud'
 import type { Archive, MediaItem } from '@contract/archive'
 import type { OptionItem, OptionList } from '@contract/option-list'
 import type { FieldContent, LocationValue, MemberPower, Template, TemplateField, TemplateLayout } from '@contract/template'
 import { isOptionList, ruleWarning } from '@app/common/fieldtypes/fieldtypes'
+import type { AppServices, Fields, PickedFile } from '@app/services/appServices'
 import { fieldContents } from './mediaShow'
 
 export const UPLOADING_TEXT = '上传中...'
@@ -245,26 +245,15 @@ export function placeValue(place: PickedPlace): LocationValue {
 
 // ---- uploads ----
 
-/** A picked file waiting in the queue. */
-export interface PickedFile {
-  /** what the upload sends */
-  file: Blob | string
-  /** bytes as the picker reported them */
-  size: number
-}
-
 /** What the upload queue needs from outside. */
-export interface UploadServices {
-  callFunction(fn: string, body: CloudRequest): Promise<CloudAnswer>
-  /** rejects with an Error whose message can be shown */
-  uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer>
-  showLoading(title: string): void
-  hideLoading(): void
-  toast(text: string): void
-  /** the upload's moment, ms (names the file) */
-  now(): number
-  /** today, YYYY-MM-DD */
-  today(): string
+export type UploadServices = Pick<AppServices, 'callFunction' | 'uploadFile' | 'releaseFile' | 'showLoading' | 'hideLoading' | 'toast' | 'now'>
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** The local day of a moment, YYYY-MM-DD: the day an upload is grouped under. */
+export function dayOf(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 export type MediaKind = 'png' | 'mp4'
@@ -278,9 +267,8 @@ export function newMediaItem(fileID: string, kind: MediaKind, size: number, day:
 }
 
 /** `EditArchivesMedia` after an upload: every list as it now stands and the bytes added. */
-export function uploadCall(archive: Archive, item: MediaItem): CloudRequest {
+export function uploadCall(archive: Archive, item: MediaItem): Fields {
   return {
-    name: 'EditArchivesMedia',
     _id: archive._id,
     medialist: archive.medialist ?? [],
     ...(archive.templateArrId
@@ -313,25 +301,28 @@ export async function uploadQueue(archive: Archive, field: TemplateField, files:
   svc.showLoading(UPLOADING_TEXT)
   for (const picked of files) {
     let fileID: string
+    const at = svc.now()
     try {
-      fileID = (await svc.uploadFile({ cloudPath: uploadPath(archive, svc.now(), kind), filePath: picked.file })).fileID
+      fileID = (await svc.uploadFile({ cloudPath: uploadPath(archive, at, kind), filePath: picked.path })).fileID
     } catch {
       svc.hideLoading()
       svc.toast(UPLOAD_FAILED_TEXT)
       return 'failed'
+    } finally {
+      svc.releaseFile(picked.path)
     }
-    const item = newMediaItem(fileID, kind, picked.size, svc.today())
+    const item = newMediaItem(fileID, kind, picked.size, dayOf(at))
     if (!Array.isArray(archive.medialist)) archive.medialist = []
     archive.medialist.unshift(item)
     if (!Array.isArray(field.content)) field.content = []
     ;(field.content as FieldContent[]).unshift(item as never)
-    const answer = await svc.callFunction('archivesmanager', uploadCall(archive, item))
-    if (answer.result.state !== 200) {
+    const answer = await svc.callFunction('archivesmanager', 'EditArchivesMedia', uploadCall(archive, item))
+    if (answer.state !== 200) {
       takeOut(archive.medialist, item)
       takeOut(field.content, item)
       svc.hideLoading()
       // the refusal says why (no right, the archive is gone...): it is shown rather than lost
-      if (typeof answer.result.data === 'string') svc.toast(answer.result.data)
+      if (typeof answer.data === 'string') svc.toast(answer.data)
       return 'refused'
     }
   }

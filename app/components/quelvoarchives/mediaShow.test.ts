@@ -39,7 +39,7 @@ describe('deletes', () => {
     expect(a.archivesContentArr).toEqual(['gone', [keep], []])
     expect(text.content).toBe('gone')
     expect(archiveDeleteCall(a, gone)).toEqual({
-      name: 'EditArchivesMedia', _id: 'a1', archivesContentArr: ['gone', [keep], []], medialist: [keep], user_id: 'u1', size: -33, filePath: 'gone',
+      _id: 'a1', archivesContentArr: ['gone', [keep], []], medialist: [keep], user_id: 'u1', size: -33, filePath: 'gone',
     })
     // the cover key stays for the user to set again, and no tile carries the label any more
     expect(deletedText(a, gone)).toBe('删除成功,请重新设置封面图片')
@@ -62,7 +62,7 @@ describe('deletes', () => {
     expect(parent.medialist).toEqual([first])
     expect(row.contentArr).toEqual([[]])
     expect(subDeleteCall(parent, row, second)).toEqual({
-      name: 'EditSubArchivesMedia', _id: 's1', sub_archives_id: 'a1', medialist: [first], contentArr: [[]], user_id: 'u2', size: -9, filePath: 'second',
+      _id: 's1', sub_archives_id: 'a1', medialist: [first], contentArr: [[]], user_id: 'u2', size: -9, filePath: 'second',
     })
   })
 })

@@ -114,9 +114,8 @@ const removedBytes = (item: Pick<FieldMediaItem, 'size'>): number => (sizeOf(ite
  * minus the item's size. An older archive (fields inline) sends its whole field list in
  * place of the stored values, as its uploads do.
  */
-export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): Record<string, unknown> & { name: 'EditArchivesMedia' } {
+export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): Record<string, unknown> {
   return {
-    name: 'EditArchivesMedia',
     _id: archive._id,
     ...(archive.templateArrId
       ? { archivesContentArr: fieldContents(archive.templateArr) }
@@ -129,9 +128,8 @@ export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): Recor
 }
 
 /** `EditSubArchivesMedia` after a delete in the sub-archive view. */
-export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMediaItem): Record<string, unknown> & { name: 'EditSubArchivesMedia' } {
+export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMediaItem): Record<string, unknown> {
   return {
-    name: 'EditSubArchivesMedia',
     _id: row._id,
     sub_archives_id: parent._id,
     medialist: parent.medialist ?? [],
@@ -142,8 +140,8 @@ export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMedia
   }
 }
 
-export function coverCall(archive: Pick<Archive, '_id'>, item: FieldMediaItem): { name: 'SetArchivesCover', _id: string, cover: string } {
-  return { name: 'SetArchivesCover', _id: archive._id, cover: item.filePath }
+export function coverCall(archive: Pick<Archive, '_id'>, item: FieldMediaItem): { _id: string, cover: string } {
+  return { _id: archive._id, cover: item.filePath }
 }
 
 /** The toast after a recorded delete; the cover key itself is left for the user to set again. */
