@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OptionItem } from '@contract/option-list'
 import {
-  attachmentHint, blurWarning, confirmSheet, dateText, hasArrow, inlineChoices, keyboardOf, isMultiline, layoutOf,
+  attachmentHint, blurWarning, confirmDate, confirmSheet, pickMedia, pickPlace, dateText, hasArrow, inlineChoices, keyboardOf, isMultiline, layoutOf,
   placeholderOf, pickerStart, placeValue, regionValue, rowTap, sheetFor, tapInline, uploadQueue,
 } from './archivesInfo'
 import { fakeServices, sentOf } from '@app/testing'
@@ -207,5 +207,51 @@ describe('uploadQueue', () => {
     const [call] = sentOf(svc, 'EditArchivesMedia')
     expect(call).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: `/files/u1/t1/${t0}.mp4` }] }] })
     expect(call).not.toHaveProperty('archivesContentArr')
+  })
+})
+
+describe('taps that reach outside', () => {
+  it('"不可修改": the value stays and "当前日期禁止修改" shows; another form takes the picked date', () => {
+    const svc = fakeServices()
+    const locked = field(11, { rules: '不可修改', showType: 'dateToTime' }, '创建时间', '2027-01-01 08:00:00')
+    confirmDate(locked, { Y: '2030', M: '01', D: '01' }, svc)
+    expect([locked.content, svc.toasts]).toEqual(['2027-01-01 08:00:00', ['当前日期禁止修改']])
+    const day = field(11, { rules: 'xxxx/xx/xx', showType: 'date' })
+    confirmDate(day, { Y: '2030', M: '02', D: '03' }, svc)
+    expect(day.content).toBe('2030/02/03')
+  })
+
+  it.each<[string, Parameters<typeof fakeServices>[0], string[], unknown]>([
+    ['granted with a position: the map opens there', {}, ['location permission', 'map 23.1291,113.3612'],
+      { name: '广东省广州市天河区天河路天河城', id: '440100', latitude: 23.13, longitude: 113.32 }],
+    ['location service off: "请开启手机GPS", the map still opens', { locationPermission: { granted: true, serviceOff: true, position: null } },
+      ['location permission', 'toast 请开启手机GPS', 'map without a position'], { name: '广东省广州市天河区天河路天河城', id: '440100', latitude: 23.13, longitude: 113.32 }],
+    ['the map closed: nothing changes', { chosenPlace: null }, ['location permission', 'map 23.1291,113.3612'], ''],
+    ['refused: the dialog, no map', { locationPermission: { granted: false, serviceOff: false, position: null } },
+      ['location permission', 'dialog '], ''],
+  ])('map address, %s', async (_, options, events, content) => {
+    const svc = fakeServices(options)
+    const f = field(12, { rules: '详细地址' })
+    await pickPlace(f, svc)
+    expect(svc.events).toEqual(events)
+    expect(f.content).toEqual(content)
+  })
+
+  it('confirming the permission dialog opens the settings', async () => {
+    const svc = fakeServices({ locationPermission: { granted: false, serviceOff: false, position: null } })
+    await pickPlace(field(12, { rules: '详细地址' }), svc)
+    expect(svc.dialogs[0]).toMatchObject({ content: '该档案需要使用您的位置信息?' })
+    svc.tapDialog(true)
+    expect(svc.events).toContain('permission settings')
+  })
+
+  it('nothing is picked before the archive exists; a video field picks one video', async () => {
+    const svc = fakeServices({ backend: { EditArchivesMedia: { state: 200, data: undefined } } })
+    const video = field(30, { type: 31, rules: '' })
+    expect(await pickMedia(archive([video], { _id: '' }), video, svc)).toBeNull()
+    expect(svc.toasts).toEqual(['档案正在创建,请稍后再试'])
+    expect(await pickMedia(archive([video]), video, svc)).toBe('done')
+    expect(svc.uploads[0]!.cloudPath).toMatch(/^\/u1\/t1\/\d+\.mp4$/)
+    expect(svc.events).toContain('pick video 1')
   })
 })

@@ -330,3 +330,57 @@ export async function uploadQueue(archive: Archive, field: TemplateField, files:
   svc.toast(UPLOADED_TEXT)
   return 'done'
 }
+
+// ---- what a tap starts ----
+
+/** The picked date, or the "不可修改" refusal. */
+export function confirmDate(field: TemplateField, parts: PickedMoment, svc: Pick<AppServices, 'toast'>): void {
+  const text = dateText(field, parts)
+  if (text === null) {
+    svc.toast(DATE_LOCKED_TEXT)
+    return
+  }
+  field.content = text
+}
+
+export type PlaceServices = Pick<AppServices, 'location' | 'dialog' | 'toast'>
+
+/**
+ * A map address: the permission first. Refused: the dialog that leads to the settings.
+ * Granted: the map opens (at the position when one came; after "请开启手机GPS" when the
+ * location service gave none), and a confirmed place becomes the value.
+ */
+export async function pickPlace(field: TemplateField, svc: PlaceServices): Promise<void> {
+  const ask = await svc.location.request()
+  if (!ask.granted) {
+    svc.dialog({
+      show: true,
+      content: LOCATION_ASK_TEXT,
+      showCancel: true,
+      success: ({ confirm }) => { if (confirm) svc.location.openSettings() },
+    })
+    return
+  }
+  if (ask.serviceOff) svc.toast(GPS_OFF_TEXT)
+  const start = ask.position ? { latitude: ask.position.latitude, longitude: ask.position.longitude } : null
+  const place = await svc.location.choose(start)
+  if (place) field.content = placeValue(place)
+}
+
+export type MediaPickServices = UploadServices & Pick<AppServices, 'pickPictureFiles' | 'pickVideo' | 'once'>
+
+/**
+ * Pictures (up to nine, compressed) or one video, then the upload queue. Nothing is picked
+ * before the archive exists on the backend: its uploads would have nowhere to be recorded.
+ */
+export async function pickMedia(archive: Archive, field: TemplateField, svc: MediaPickServices): Promise<QueueEnd | null> {
+  if (!archive._id) {
+    svc.toast(NOT_CREATED_TEXT)
+    return null
+  }
+  const video = isVideoField(field)
+  const files = video
+    ? [await svc.pickVideo()].filter((f): f is PickedFile => !!f)
+    : await svc.pickPictureFiles({ count: MAX_PICTURES, sizeType: ['compressed'] })
+  return svc.once(`archive-media:${archive._id}`, () => uploadQueue(archive, field, files, video ? 'mp4' : 'png', svc))
+}

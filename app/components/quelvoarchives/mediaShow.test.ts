@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { SubArchive } from '@contract/archive'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { fakeServices, sentOf } from '@app/testing'
 import {
-  archiveDeleteCall, deletedText, groupByDay, isCover, previewOf, removeFromArchive, removeFromSubArchive, rowsOfFive, subDeleteCall, tileSide,
+  archiveDeleteCall, deletedText, groupByDay, isCover, pressArchiveMedia, pressSubArchiveMedia, previewOf, removeFromArchive,
+  removeFromSubArchive, rowsOfFive, subDeleteCall, tileSide,
 } from './mediaShow'
 import { archive, field, media } from './testFields'
 
@@ -64,5 +67,65 @@ describe('deletes', () => {
     expect(subDeleteCall(parent, row, second)).toEqual({
       _id: 's1', sub_archives_id: 'a1', medialist: [first], contentArr: [[]], user_id: 'u2', size: -9, filePath: 'second',
     })
+  })
+})
+
+describe('long press', () => {
+  const rw = { readwrite: true }
+  function setUp(backend: Record<string, { state: number, data: unknown }>, sheet = 1) {
+    const a = media('a', '2027-01-02', 'png', 4)
+    const b = media('b', '2027-01-01', 'png', 6)
+    const pics = field(30, { type: 30, rules: '' }, '照片', [a, b])
+    const arc = archive([pics], { medialist: [a, b], archivesContentArr: [[{ ...a }, { ...b }]] })
+    const svc = fakeServices({ backend, sheet: () => ({ tapIndex: sheet, cancel: false }) })
+    return { a, b, pics, arc, svc }
+  }
+
+  it('"删除" recorded: gone from every list, the archive stored as the current one', async () => {
+    const { b, pics, arc, svc } = setUp({ EditArchivesMedia: { state: 200, data: undefined } })
+    expect(await pressArchiveMedia(arc, pics.content as never, b, rw, svc)).toBe('deleted')
+    expect(arc.medialist?.map((m) => m.filePath)).toEqual(['a'])
+    expect(sentOf(svc, 'EditArchivesMedia')[0]).toMatchObject({ size: -6, medialist: [{ filePath: 'a' }], archivesContentArr: [[{ filePath: 'a' }]] })
+    expect(svc.toasts).toEqual(['删除成功'])
+    expect((svc.storage.get(StorageKeys.ARCHIVESDIC) as { medialist: unknown[] }).medialist).toHaveLength(1)
+  })
+
+  it('"删除" refused: "删除失败" and every list as it was', async () => {
+    const { b, pics, arc, svc } = setUp({ EditArchivesMedia: { state: 403, data: '无权操作' } })
+    const before = structuredClone({ medialist: arc.medialist, values: arc.archivesContentArr, field: pics.content })
+    expect(await pressArchiveMedia(arc, pics.content as never, b, rw, svc)).toBe('refused')
+    expect({ medialist: arc.medialist, values: arc.archivesContentArr, field: pics.content }).toEqual(before)
+    expect(svc.toasts).toEqual(['删除失败'])
+  })
+
+  it('"设为封面": set at once, "设置成功" only on 200, kept when refused', async () => {
+    const ok = setUp({ SetArchivesCover: { state: 200, data: undefined } }, 0)
+    await pressArchiveMedia(ok.arc, ok.pics.content as never, ok.b, rw, ok.svc)
+    expect([ok.arc.cover, ok.svc.toasts]).toEqual(['b', ['设置成功']])
+    expect(sentOf(ok.svc, 'SetArchivesCover')[0]).toMatchObject({ _id: 'a1', cover: 'b' })
+    const no = setUp({ SetArchivesCover: { state: 500, data: 'x' } }, 0)
+    await pressArchiveMedia(no.arc, no.pics.content as never, no.b, rw, no.svc)
+    expect([no.arc.cover, no.svc.toasts]).toEqual(['b', []])
+  })
+
+  it('without read-write, or with the sheet dismissed, nothing happens', async () => {
+    const { b, pics, arc, svc } = setUp({})
+    expect(await pressArchiveMedia(arc, pics.content as never, b, { readwrite: false }, svc)).toBe('none')
+    svc.actionSheet = async () => ({ tapIndex: -1, cancel: true })
+    expect(await pressArchiveMedia(arc, pics.content as never, b, rw, svc)).toBe('none')
+    expect(svc.sent).toEqual([])
+    expect(arc.medialist).toHaveLength(2)
+  })
+
+  it('a sub-archive delete runs under the indicator and stores the parent', async () => {
+    const first = media('first')
+    const gone = media('gone')
+    const parent = archive([], { medialist: [first, gone] })
+    const sub = field(30, { type: 30, rules: '' }, '照片', [gone])
+    const row: SubArchive = { _id: 's1', subtemplateArrId: 'st', archives_id: 'a1', template_id: 't1', create_id: 'u2', create_date: '', timestamp: 0, contentArr: [[{ ...gone }]], subtemplateArr: [sub], progress: -1 }
+    const svc = fakeServices({ backend: { EditSubArchivesMedia: { state: 200, data: undefined } } })
+    expect(await pressSubArchiveMedia(parent, row, sub.content as never, gone, { readwrite: true }, svc)).toBe('deleted')
+    expect(svc.events.filter((e) => !e.startsWith('call'))).toEqual(['sheet 删除', 'loading ', 'hide', 'toast 删除成功'])
+    expect((svc.storage.get(StorageKeys.ARCHIVESDIC) as { medialist: Array<{ filePath: string }> }).medialist.map((m) => m.filePath)).toEqual(['first'])
   })
 })

@@ -2,7 +2,9 @@
 // preview, and the lists a delete changes with the call that records it. The views only
 // draw this and ask the services.
 import type { Archive, MediaItem, SubArchive } from '@contract/archive'
-import type { FieldContent, FieldMediaItem, TemplateField } from '@contract/template'
+import type { FieldContent, FieldMediaItem, MemberPower, TemplateField } from '@contract/template'
+import type { AppServices } from '@app/services/appServices'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 
 export const TILES_PER_ROW = 5
 /** the grid's side margins and gaps, taken from the screen width before it is split */
@@ -61,18 +63,25 @@ export function longPressEntries(view: 'archive' | 'sub'): string[] {
 
 const isMediaList = (v: unknown): v is FieldMediaItem[] => Array.isArray(v)
 
-/** Takes every item with this file id out of a list in place; answers whether one was there. */
-export function removeFrom(list: unknown, filePath: string): boolean {
-  if (!isMediaList(list)) return false
-  let removed = false
+/** What a removal took out, so that a refused delete can put it back. */
+export type Removal = Array<{ list: unknown[], index: number, item: unknown }>
+
+/** Takes every item with this file id out of a list in place, noting each in `taken`. */
+export function removeFrom(list: unknown, filePath: string, taken: Removal = []): Removal {
+  if (!isMediaList(list)) return taken
   for (let i = list.length - 1; i >= 0; i--) {
     const item = list[i] as Partial<FieldMediaItem> | undefined
     if (item && typeof item === 'object' && item.filePath === filePath) {
+      taken.push({ list, index: i, item })
       list.splice(i, 1)
-      removed = true
     }
   }
-  return removed
+  return taken
+}
+
+/** Puts back what a removal took out, each item at its old place. */
+export function putBack(taken: Removal): void {
+  for (const { list, index, item } of [...taken].reverse()) list.splice(index, 0, item)
 }
 
 const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
@@ -82,19 +91,23 @@ const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
  * list, every list among the stored values and every attachment field's content. The
  * lists are changed in place, so the form and the view show the removal at once.
  */
-export function removeFromArchive(archive: Pick<Archive, 'medialist' | 'archivesContentArr' | 'templateArr'>, fieldMedia: unknown, filePath: string): void {
-  removeFrom(archive.medialist, filePath)
-  removeFrom(fieldMedia, filePath)
-  for (const value of archive.archivesContentArr ?? []) removeFrom(value, filePath)
-  for (const f of archive.templateArr ?? []) if (isAttachment(f)) removeFrom(f.content, filePath)
+export function removeFromArchive(archive: Pick<Archive, 'medialist' | 'archivesContentArr' | 'templateArr'>, fieldMedia: unknown, filePath: string): Removal {
+  const taken: Removal = []
+  removeFrom(archive.medialist, filePath, taken)
+  removeFrom(fieldMedia, filePath, taken)
+  for (const value of archive.archivesContentArr ?? []) removeFrom(value, filePath, taken)
+  for (const f of archive.templateArr ?? []) if (isAttachment(f)) removeFrom(f.content, filePath, taken)
+  return taken
 }
 
 /** The same for a sub-archive row, whose media also stand in the parent archive's list. */
-export function removeFromSubArchive(parent: Pick<Archive, 'medialist'>, row: Pick<SubArchive, 'contentArr' | 'subtemplateArr'>, fieldMedia: unknown, filePath: string): void {
-  removeFrom(parent.medialist, filePath)
-  removeFrom(fieldMedia, filePath)
-  for (const value of row.contentArr ?? []) removeFrom(value, filePath)
-  for (const f of row.subtemplateArr ?? []) if (isAttachment(f)) removeFrom(f.content, filePath)
+export function removeFromSubArchive(parent: Pick<Archive, 'medialist'>, row: Pick<SubArchive, 'contentArr' | 'subtemplateArr'>, fieldMedia: unknown, filePath: string): Removal {
+  const taken: Removal = []
+  removeFrom(parent.medialist, filePath, taken)
+  removeFrom(fieldMedia, filePath, taken)
+  for (const value of row.contentArr ?? []) removeFrom(value, filePath, taken)
+  for (const f of row.subtemplateArr ?? []) if (isAttachment(f)) removeFrom(f.content, filePath, taken)
+  return taken
 }
 
 /** Every field's content in field order: what an archive of the current form stores. */
@@ -152,6 +165,62 @@ export function deletedText(archive: Pick<Archive, 'cover'>, item: FieldMediaIte
 /** A tile carries the cover label when it is the archive's cover (never in a sub-archive view). */
 export function isCover(archive: Pick<Archive, 'cover'> | undefined, item: FieldMediaItem): boolean {
   return !!archive?.cover && archive.cover === item.filePath
+}
+
+// ---- what a long press does ----
+
+export type MediaServices = Pick<AppServices, 'actionSheet' | 'callFunction' | 'toast' | 'showLoading' | 'hideLoading' | 'storage'>
+
+const canChange = (mypower: Pick<MemberPower, 'readwrite'> | null | undefined): boolean => mypower?.readwrite === true
+
+/**
+ * A long press in the archive view: "设为封面" sets the cover at once and records it (a
+ * refusal says nothing and the new cover stays shown); "删除" takes the item out of every
+ * list at once and records that. A refused delete puts the item back, so the screen never
+ * shows a state the backend does not hold.
+ */
+export async function pressArchiveMedia(archive: Archive, fieldMedia: FieldMediaItem[], item: FieldMediaItem, mypower: Pick<MemberPower, 'readwrite'> | null | undefined, svc: MediaServices): Promise<'cover' | 'deleted' | 'refused' | 'none'> {
+  if (!canChange(mypower)) return 'none'
+  const { tapIndex, cancel } = await svc.actionSheet(longPressEntries('archive'))
+  if (cancel) return 'none'
+  if (tapIndex === 0) {
+    archive.cover = item.filePath
+    const answer = await svc.callFunction('archivesmanager', 'SetArchivesCover', coverCall(archive, item))
+    if (answer.state === 200) svc.toast(COVER_SET_TEXT)
+    return 'cover'
+  }
+  const taken = removeFromArchive(archive, fieldMedia, item.filePath)
+  const answer = await svc.callFunction('archivesmanager', 'EditArchivesMedia', archiveDeleteCall(archive, item))
+  if (answer.state !== 200) {
+    putBack(taken)
+    svc.toast(DELETE_FAILED_TEXT)
+    return 'refused'
+  }
+  svc.toast(deletedText(archive, item))
+  svc.storage.set(StorageKeys.ARCHIVESDIC, archive)
+  return 'deleted'
+}
+
+/**
+ * A long press in a sub-archive view: the single "删除", under the loading indicator,
+ * starting from the parent archive's current list and storing the parent back.
+ */
+export async function pressSubArchiveMedia(parent: Archive, row: SubArchive, fieldMedia: FieldMediaItem[], item: FieldMediaItem, mypower: Pick<MemberPower, 'readwrite'> | null | undefined, svc: MediaServices): Promise<'deleted' | 'refused' | 'none'> {
+  if (!canChange(mypower)) return 'none'
+  const { cancel } = await svc.actionSheet(longPressEntries('sub'))
+  if (cancel) return 'none'
+  svc.showLoading()
+  const taken = removeFromSubArchive(parent, row, fieldMedia, item.filePath)
+  const answer = await svc.callFunction('archivesmanager', 'EditSubArchivesMedia', subDeleteCall(parent, row, item))
+  svc.hideLoading()
+  if (answer.state !== 200) {
+    putBack(taken)
+    svc.toast(DELETE_FAILED_TEXT)
+    return 'refused'
+  }
+  svc.toast(DELETED_TEXT)
+  svc.storage.set(StorageKeys.ARCHIVESDIC, parent)
+  return 'deleted'
 }
 
 export type { MediaItem }
