@@ -2,6 +2,12 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import stylistic from '@stylistic/eslint-plugin'
 
+// The browser belongs to the framework layer: everything outside app/platform reaches it
+// through @app/platform, so screens stay testable and the layer stays the one place that
+// knows it runs in a browser.
+const BROWSER_GLOBALS = ['window', 'document', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'crypto']
+const PLATFORM_MESSAGE = 'only app/platform touches the browser: use what @app/platform offers (add it there if it is missing)'
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-data/**'] },
   pluginVue.configs['flat/essential'],
@@ -17,6 +23,38 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Screen files are named after their routes, which are single words.
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: `${name}: ${PLATFORM_MESSAGE}` }))],
+      'no-restricted-properties': ['error', ...BROWSER_GLOBALS.flatMap((property) => ['globalThis', 'self'].map((object) => ({
+        object, property, message: `${object}.${property}: ${PLATFORM_MESSAGE}`,
+      })))],
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@app/platform/*', '**/platform/*'],
+          message: 'screens and services import the framework layer from @app/platform, not its files',
+        }],
+      }],
+    },
+  },
+  {
+    // Tests run in a simulated browser and may set it up; they reach the layer's inside
+    // through @app/platform/testing only.
+    files: ['app/**/*.test.ts', 'app/testing/**'],
+    ignores: ['app/platform/**'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@app/platform/*', '**/platform/*', '!@app/platform/testing'],
+          message: 'tests reach the framework layer through @app/platform, or its inside through @app/platform/testing',
+        }],
+      }],
     },
   },
 )

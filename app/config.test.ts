@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { readPageSettings } from '@app/platform'
 import { readSettings, SETTINGS_ELEMENT_ID } from './config'
 
-function page(json?: string): Document {
+/** The record the settings element of a page holds, as the framework reads it. */
+function page(json?: string): Record<string, unknown> {
   const doc = document.implementation.createHTMLDocument('t')
   if (json !== undefined) {
     const el = doc.createElement('script')
@@ -10,7 +12,7 @@ function page(json?: string): Document {
     el.textContent = json
     doc.head.appendChild(el)
   }
-  return doc
+  return readPageSettings(SETTINGS_ELEMENT_ID, doc)
 }
 
 describe('settings', () => {
@@ -20,7 +22,7 @@ describe('settings', () => {
     ['text that is not JSON', '{adminPhone:'],
     ['a JSON list', '[1]'],
   ])('%s gives the defaults', (_case, json) => {
-    const s = readSettings(page(json))
+    const s = readSettings(page(json), 'http://localhost')
     expect(s).toMatchObject({
       adminPhone: '', smsBaseUrl: '/sms', smsAppId: '', smsRestKey: '', restBaseUrl: '/',
       adSlots: {}, updatePublicKey: '', networkTimeout: 60000,

@@ -1,5 +1,6 @@
 // The app's settings, read in one place. The server writes them into index.html as a JSON
 // script element; a page without one (tests, `vite` without the server) runs on the defaults.
+import { pageOrigin, readPageSettings } from '@app/platform'
 
 export interface AppSettings {
   /** the administrator's phone: that account signs in to the console */
@@ -31,19 +32,15 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/'
 }
 
-function originOf(doc: Document | undefined): string {
-  const origin = doc?.location?.origin
-  return origin && origin !== 'null' ? origin : ''
-}
-
-export function defaultSettings(doc: Document | undefined = globalThis.document): AppSettings {
+/** `origin`: the page's own, the web edition's default base */
+export function defaultSettings(origin: string = pageOrigin()): AppSettings {
   return {
     adminPhone: '',
     smsBaseUrl: '/sms',
     smsAppId: '',
     smsRestKey: '',
     restBaseUrl: '/',
-    webBaseUrl: originOf(doc) + '/',
+    webBaseUrl: origin + '/',
     supportPhone: '',
     appDownArticleUrl: '',
     defaultShareImage: '',
@@ -52,18 +49,6 @@ export function defaultSettings(doc: Document | undefined = globalThis.document)
     updatePublicKey: '',
     networkTimeout: 60000,
   }
-}
-
-function readJson(doc: Document | undefined): Record<string, unknown> {
-  const text = doc?.getElementById(SETTINGS_ELEMENT_ID)?.textContent
-  if (!text || !text.trim()) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
-  } catch (err) {
-    console.error('quelvo-settings is not JSON; running on the defaults', err)
-  }
-  return {}
 }
 
 function text(raw: Record<string, unknown>, key: keyof AppSettings, fallback: string): string {
@@ -80,10 +65,9 @@ function slots(value: unknown): Record<string, string> {
   return out
 }
 
-/** Settings from a document's settings element; any missing or ill-typed value takes its default. */
-export function readSettings(doc: Document | undefined = globalThis.document): AppSettings {
-  const raw = readJson(doc)
-  const d = defaultSettings(doc)
+/** Settings from the record the server wrote into the page; any missing or ill-typed value takes its default. */
+export function readSettings(raw: Record<string, unknown> = readPageSettings(SETTINGS_ELEMENT_ID), origin: string = pageOrigin()): AppSettings {
+  const d = defaultSettings(origin)
   const timeout = raw.networkTimeout
   return {
     adminPhone: text(raw, 'adminPhone', d.adminPhone),

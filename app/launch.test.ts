@@ -58,7 +58,7 @@ function setup(f: Fakes) {
       calls.push([fn, { name: action, ...fields }])
       if (fn === 'system') return (f.update as CloudAnswer).result
       return { state: 200, data: '' }
-    }),
+    }) as unknown as LaunchDeps['callFunction'],
     today: () => '2020-06-07',
     storedUserId: () => f.user,
     updatePublicKey: f.key ?? publicKey,

@@ -1,7 +1,7 @@
 // The launch step: title-bar metrics, the update check and the start report. Everything here
 // runs beside the first screen, shows nothing when it fails and is never retried.
 import type { AppServices } from '@app/services/appServices'
-import { verifySignature } from '@app/services/packageSignature'
+import { verifySignature } from '@app/platform'
 
 export interface LaunchSystemInfo {
   platform: string
@@ -177,11 +177,8 @@ export function createLaunch(deps: LaunchDeps) {
 
   async function addStartCount(): Promise<void> {
     const UUID = await runtime.getDeviceId()
-    const fields: Record<string, unknown> = { day_id: deps.today() }
     const userId = deps.storedUserId()
-    if (userId) fields.user_id = userId
-    fields.UUID = UUID
-    await deps.callFunction('ad_manager', 'AddStartCount', fields)
+    await deps.callFunction('ad_manager', 'AddStartCount', { day_id: deps.today(), ...(userId ? { user_id: userId } : {}), UUID })
   }
 
   /** the launch: every step starts without waiting for the one before */

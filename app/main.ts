@@ -5,11 +5,10 @@ import App from './App.vue'
 import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
 import { table } from '@app/pages'
 import { settings } from '@app/config'
-import { startPlatform } from '@app/platform/navigation'
-import { whenFirstScreenSettled } from '@app/platform/hooks'
-import { request, uploadFile } from '@app/platform/request'
-import { hideLoading, showLoading } from '@app/platform/ui'
-import * as runtime from '@app/platform/runtime'
+import {
+  dropLaunchPictureWhenDrawn, hideLoading, readOutsideValue, request, showLoading, startPlatform, uploadFile, writeOutsideValue,
+} from '@app/platform'
+import * as runtime from '@app/platform'
 import { $api } from '@app/services/api'
 import { alertInfo, showAlertInfo, showModalDic } from '@app/services/dialog'
 import { isHavePhone, userinfo } from '@app/services/user'
@@ -19,23 +18,9 @@ import { quelvoData } from '@app/common/quelvotools/wxRequest'
 import { createLaunch, type InstalledMark, type LaunchRuntime } from '@app/launch'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { liveServices } from '@app/services/live'
-import { readOutsideValue, writeOutsideValue } from '@app/platform/storage'
 
 /** kept outside the storage that sign-out clears: it belongs to the install, not the user */
 const INSTALLED_KEY = 'quelvo-update-installed'
-
-/** a first screen that never settles must not leave the app covered for ever */
-const LAUNCH_PICTURE_LIMIT_MS = 10000
-
-/** The launch picture goes once the first screen has drawn (the frame after it mounted). */
-function dropLaunchPictureWhenDrawn(): void {
-  const picture = document.getElementById('launch-picture')
-  if (!picture) return
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_LIMIT_MS))
-  void Promise.race([whenFirstScreenSettled(), limit]).then(() => {
-    requestAnimationFrame(() => picture.remove())
-  })
-}
 
 async function main() {
   const app = createApp(App)

@@ -2,7 +2,7 @@
 // window defaults. Each screen is its own chunk; a route whose screen is not written yet
 // opens the notice screen instead.
 import type { Component } from 'vue'
-import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform/types'
+import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform'
 
 type Loader = () => Promise<{ default: Component }>
 type Options = Omit<ScreenEntry, 'route' | 'load' | 'provided'>

@@ -1,6 +1,6 @@
 // The session token the backend answers at sign-in, kept in the protected credential storage.
 // The backend client and the REST client both send it; sign-out and a cleared storage drop it.
-import { getCredential, removeCredential, setCredential } from '@app/platform/credentials'
+import { getCredential, removeCredential, setCredential } from '@app/platform'
 
 export const SESSION_KEY = 'QUELVOSESSION'
 

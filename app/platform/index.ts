@@ -1,4 +1,5 @@
 // The framework layer's public face: screens and app-wide services import from here.
+import { defineAsyncComponent } from 'vue'
 export type { Query, ScreenEntry, ScreenTable, TabBarConfig, TabBarItem, TitleBarButton } from './types'
 
 export {
@@ -31,6 +32,10 @@ export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent 
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, shareLink } from './page'
+export type { ShareLinkOptions } from './page'
+export { verifySignature } from './signature'
+export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
 
 export {
   getStorageSync,
@@ -40,6 +45,8 @@ export {
   clearStorageSync,
   getStorageInfoSync,
   storageSettled,
+  readOutsideValue,
+  writeOutsideValue,
 } from './storage'
 export type { SetStorageOptions, StorageInfo } from './storage'
 
@@ -79,6 +86,8 @@ export {
   StatusBar,
   CustomBar,
   measureBars,
+  isUpdateAddress,
+  isAllowedDownload,
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
 
@@ -94,7 +103,7 @@ export type { Address, Position, LocationFailure, GeoPlace, PermissionRequest, C
 export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult } from './qr'
 
-export { request, uploadFile } from './request'
+export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
@@ -102,4 +111,9 @@ export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'
 export { default as FeedAd } from './FeedAd.vue'
+export { default as WebView } from './webview.vue'
 export { default as CustomBarView } from './CustomBar.vue'
+
+// The pickers that carry their own tables (the regions) load only when one is first shown.
+export const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'))
+export const DateTimePicker = defineAsyncComponent(() => import('./DateTimePicker.vue'))

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('@app/platform/ui', () => ui)
-vi.mock('@app/platform/hooks', () => ({ getCurrentPages: () => [{ route: 'a' }, { route: 'b' }, { route: 'c' }] }))
+vi.mock('@app/platform', async (original) => ({
+  ...(await original<object>()),
+  showToast: ui.showToast,
+  getCurrentPages: () => [{ route: 'a' }, { route: 'b' }, { route: 'c' }],
+}))
 
 import { $api } from './api'
 

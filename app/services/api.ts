@@ -1,7 +1,6 @@
 // `$api`: the toast, the MD5 digest and the previous screen, installed on every screen.
 import SparkMD5 from 'spark-md5'
-import { showToast } from '@app/platform/ui'
-import { getCurrentPages } from '@app/platform/hooks'
+import { getCurrentPages, showToast } from '@app/platform'
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
 

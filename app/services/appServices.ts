@@ -5,6 +5,7 @@
 // and a screen reads the object with useServices() in its setup.
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
+import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
 import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, PermissionRequest } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
@@ -12,6 +13,19 @@ import type { DialogRequest } from './dialog'
 
 /** The fields of an action, flat beside its name. */
 export type Fields = Record<string, unknown>
+
+/** An action's fields: optional where it takes none. */
+export type FieldsArg<F extends FunctionName, A extends ActionName<F>> =
+  Record<string, never> extends InputOf<F, A> ? [fields?: InputOf<F, A>] : [fields: InputOf<F, A>]
+
+/** A call typed by the contract: the action's fields in, its answer's `data` out (on a 200). */
+export type CallFunction = <F extends FunctionName, A extends ActionName<F>>(
+  fn: F, action: A, ...fields: FieldsArg<F, A>
+) => Promise<CloudResult<AnswerOf<F, A>>>
+
+export type Write = <F extends FunctionName, A extends ActionName<F>>(
+  fn: F, action: A, fields: InputOf<F, A>, options?: WriteOptions,
+) => Promise<CloudResult<AnswerOf<F, A>> | null>
 
 export interface WriteOptions {
   /** the loading indicator's text while the write is out (default ""); false: no indicator */
@@ -60,13 +74,13 @@ export interface LocationServices {
 
 export interface AppServices {
   /** a backend read or any call that may go out twice: `{ name: action, ...fields }` to `/cloud/<fn>` */
-  callFunction(fn: string, action: string, fields?: Fields): Promise<CloudResult>
+  callFunction: CallFunction
   /**
    * A write the user asked for (a save, a create, a delete): sent once until its answer has
    * arrived, under the loading indicator, which closes on every answer. A second call of the
    * same function and action while the first is out sends nothing and answers null.
    */
-  write(fn: string, action: string, fields?: Fields, options?: WriteOptions): Promise<CloudResult | null>
+  write: Write
   /**
    * The same guard around work that is more than one call (a code check and then the write,
    * a picture upload and then the record): while work under this key is out, a second start

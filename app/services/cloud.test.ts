@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   callFunction, clearSessionToken, getSessionToken, NO_ANSWER_TEXT, setSessionToken, setTransport, uploadFile,
 } from './cloud'
-import { resetCredentials } from '@app/platform/credentials'
-import { request, uploadFile as platformUpload } from '@app/platform/request'
+import { resetCredentials } from '@app/platform/testing'
+import { request, uploadFile as platformUpload } from '@app/platform'
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 

@@ -3,7 +3,7 @@
 // so that no caller leaves a loading indicator open.
 import type { CloudAnswer, CloudRequest, CloudResult, UploadAnswer } from '@contract/cloud'
 import { getSessionToken } from '@app/common/sessionToken'
-import { request as platformRequest, uploadFile as platformUpload } from '@app/platform/request'
+import { request as platformRequest, uploadFile as platformUpload } from '@app/platform'
 import { settings } from '@app/config'
 
 export { SESSION_KEY, clearSessionToken, getSessionToken, setSessionToken } from '@app/common/sessionToken'

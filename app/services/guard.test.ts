@@ -24,12 +24,13 @@ describe('the submit guard', () => {
 
   it('another action is not held back by one that is out', async () => {
     const gate = held()
-    const s = fakeServices({ backend: (sent) => (sent.name === 'A' ? gate.answer : { state: 200, data: 'b' }) })
-    const a = s.write('f', 'A')
-    await expect(s.write('f', 'B', {}, { loading: false })).resolves.toEqual({ state: 200, data: 'b' })
-    gate.release({ state: 200, data: 'a' })
+    const s = fakeServices({ backend: (sent) => (sent.name === 'EditClassTemplate' ? gate.answer : { state: 200, data: { id: 'b' } }) })
+    const a = s.write('archivesmanager', 'EditClassTemplate', { data: { _id: 'a', name: 'x', list: [] } })
+    await expect(s.write('archivesmanager', 'CreatClassTemplate', { data: { name: 'y' } }, { loading: false }))
+      .resolves.toEqual({ state: 200, data: { id: 'b' } })
+    gate.release({ state: 200, data: undefined })
     await a
-    expect(s.sent.map((x) => x.name)).toEqual(['A', 'B'])
+    expect(s.sent.map((x) => x.name)).toEqual(['EditClassTemplate', 'CreatClassTemplate'])
   })
 
   it('work that fails lets the next start run, and closes its indicator', async () => {
@@ -37,8 +38,8 @@ describe('the submit guard', () => {
     await expect(once('k', async () => { throw new Error('boom') })).rejects.toThrow('boom')
     await expect(once('k', async () => 'ran')).resolves.toBe('ran')
     const s = fakeServices({ backend: () => { throw new Error('no network') } })
-    await expect(s.write('f', 'A', {}, { loading: '保存中...' })).rejects.toThrow('no network')
+    await expect(s.write('usermanager', 'EditUserInfo', { data: {} }, { loading: '保存中...' })).rejects.toThrow('no network')
     expect(s.loading).toBe(false)
-    expect(s.events).toEqual(['loading 保存中...', 'call f/A', 'hide'])
+    expect(s.events).toEqual(['loading 保存中...', 'call usermanager/EditUserInfo', 'hide'])
   })
 })

@@ -3,6 +3,9 @@
 import type { CloudResult } from '@contract/cloud'
 import type { AppServices, Fields, WriteOptions } from './appServices'
 
+/** The untyped call underneath: the contract's types are laid over it in AppServices. */
+export type RawCall = (fn: string, action: string, fields?: Fields) => Promise<CloudResult>
+
 export function createOnce(): AppServices['once'] {
   const busy = new Set<string>()
   return async function once<T>(key: string, work: () => Promise<T>): Promise<T | null> {
@@ -18,16 +21,18 @@ export function createOnce(): AppServices['once'] {
 
 /** `write` from a call, the guard and the loading indicator. */
 export function createWrite(
-  services: Pick<AppServices, 'callFunction' | 'once' | 'showLoading' | 'hideLoading'>,
+  call: RawCall,
+  services: Pick<AppServices, 'once' | 'showLoading' | 'hideLoading'>,
 ): AppServices['write'] {
-  return (fn: string, action: string, fields: Fields = {}, options: WriteOptions = {}) =>
+  const write = (fn: string, action: string, fields: Fields = {}, options: WriteOptions = {}) =>
     services.once<CloudResult>(`write:${fn}/${action}`, async () => {
       const loading = options.loading ?? ''
       if (loading !== false) services.showLoading(loading)
       try {
-        return await services.callFunction(fn, action, fields)
+        return await call(fn, action, fields)
       } finally {
         if (loading !== false) services.hideLoading()
       }
     })
+  return write as AppServices['write']
 }

@@ -22,7 +22,7 @@ function report(what: string) {
 export function liveServices(): AppServices {
   const once = createOnce()
   const base = {
-    callFunction,
+    callFunction: callFunction as AppServices['callFunction'],
     once,
     showLoading: (title = '') => showLoading({ title, mask: true }),
     hideLoading: () => hideLoading(),
@@ -30,7 +30,7 @@ export function liveServices(): AppServices {
   const toast = (text: string | null | undefined) => $api.msg(text)
   return {
     ...base,
-    write: createWrite(base),
+    write: createWrite(callFunction, base),
     uploadFile,
     rest: (path, data, method) => quelvoData.quelvoRequest(path, data, method),
     pickPictures: async (options) => {

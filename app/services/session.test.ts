@@ -6,8 +6,8 @@ vi.mock('@app/platform/navigation', () => nav)
 import { clearAll, signedIn, signOut } from './session'
 import { getSessionToken, setSessionToken, setTransport, type CloudTransport } from './cloud'
 import { quelvoTools, StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { getStorageSync, setStorageSync } from '@app/platform/storage'
-import { getCredential, resetCredentials } from '@app/platform/credentials'
+import { getCredential, getStorageSync, setStorageSync } from '@app/platform'
+import { resetCredentials } from '@app/platform/testing'
 
 const USER = { _id: 'u1', phone: '13812345678', nick: '' }
 const LOGIN = { phone: '13812345678', pswed: 'secret1' }

@@ -1,9 +1,7 @@
 // Signing in and out: what a successful sign-in keeps on the phone, and how it is all dropped.
 import type { SignInAnswer } from './appServices'
 import { quelvoTools, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
-import { clearStorageSync } from '@app/platform/storage'
-import { clearCredentials } from '@app/platform/credentials'
-import { reLaunch } from '@app/platform/navigation'
+import { clearCredentials, clearStorageSync, reLaunch } from '@app/platform'
 import { callFunction, setSessionToken } from '@app/services/cloud'
 
 export const SIGN_IN_ROUTE = '/pages/login/login'

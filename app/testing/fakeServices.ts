@@ -4,7 +4,7 @@
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionSheetResult, ChosenPlace, PermissionRequest } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
-import { createOnce, createWrite } from '@app/services/guard'
+import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
 import { $api } from '@app/services/api'
 import { quelvoTools, StorageKeys, type StoredLoginInfo, type StoredUserInfo } from '@app/common/quelvotools/quelvotools'
@@ -118,6 +118,12 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
   if (options.autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, options.autoLogin)
 
   const once = createOnce()
+  const call: RawCall = async (fn, action, fields = {}) => {
+    const sentCall = { ...copy(fields), fn, name: action } as Sent
+    sent.push(sentCall)
+    events.push(`call ${fn}/${action}`)
+    return await answerFrom(backend, sentCall)
+  }
   const fake: FakeServices = {
     sent,
     events,
@@ -126,12 +132,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     uploads,
     rests,
     loading: false,
-    async callFunction(fn: string, action: string, fields: Fields = {}) {
-      const call = { ...copy(fields), fn, name: action } as Sent
-      sent.push(call)
-      events.push(`call ${fn}/${action}`)
-      return await answerFrom(backend, call)
-    },
+    callFunction: call as AppServices['callFunction'],
     once,
     write: null as unknown as AppServices['write'],
     async uploadFile(upload) {
@@ -241,7 +242,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     tapDialog: (confirm = true) => tapDialog(confirm),
     answer: (next) => { backend = next },
   }
-  fake.write = createWrite(fake)
+  fake.write = createWrite(call, fake)
   return fake
 }
 

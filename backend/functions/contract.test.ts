@@ -8,7 +8,13 @@ import { loadConfig } from '../config.ts'
 
 /** Actions the app calls that no backend module serves yet. */
 const PENDING = [
+  ...['AddNewArchives', 'EditArchives', 'EditArchivesRemark', 'EditArchivesProgress', 'DeleteUserArchives', 'AddSubArchives',
+    'EditSubArchives', 'DeleteSubArchives', 'EditArchivesMedia', 'SetArchivesCover', 'DeleteArchivesMedia', 'EditSubArchivesMedia']
+    .map((a) => `archivesmanager/${a}`),
+  ...['AddArchivesSpInfo', 'GetArchivesSpList'].map((a) => `archives_sp_manager/${a}`),
   'archives_member_manager/QrAddEditArchivesMember',
+  ...['GetUserArchivesMainlist', 'GetUserArchivesCopyMainlist', 'GetUserArchivesDetail', 'SearchUserArchives', 'SearchCopyArchives',
+    'SubSearchUserArchives', 'SubSearchCopyArchives', 'GetSubArchivesList', 'GetTemplateAllArchives'].map((a) => `finddata/${a}`),
 ]
 
 const declared = Object.entries(contract).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))
@@ -17,7 +23,7 @@ const served = Object.entries(functions).flatMap(([fn, actions]) => Object.keys(
 describe('the action contract', () => {
   it('every declared action has a handler, except those listed as pending', () => {
     const missing = declared.filter((name) => !served.includes(name))
-    expect(missing).toEqual(PENDING)
+    expect([...missing].sort()).toEqual([...PENDING].sort())
   })
 
   it('every handler serves a declared action and validates with that action\'s own schemas', () => {

@@ -1,10 +1,12 @@
-// Writes of archives and of the records around them (today: option lists).
+// Writes of archives and of the records around them (option lists).
 import { z } from 'zod'
 import { action } from './define.ts'
 import { ID, nothing } from './common.ts'
 import { listName, optionItemsInput } from './option-lists.ts'
+import { archiveWrites } from './archives.ts'
 
 export const archivesmanager = {
+  ...archiveWrites,
   CreatClassTemplate: action({
     input: z.looseObject({
       data: z.looseObject({

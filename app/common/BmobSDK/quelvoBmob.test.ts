@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { quelvoBmob, type SmsClientDeps } from './quelvoBmob'
-import { request } from '@app/platform/request'
+import { request } from '@app/platform'
 
 const SETTINGS = {
   smsBaseUrl: 'https://sms.example/api/',

@@ -11,9 +11,8 @@
 //   shown why (the service's `error` text, a network text, or "验证码错误" for a code that is
 //   not six digits) and resolves false: the caller stops, closes its indicator, and the form
 //   stays as typed.
-import { request as platformRequest, type RequestOptions, type RequestResult } from '@app/platform/request'
+import { request as platformRequest, type RequestOptions, type RequestResult, showToast } from '@app/platform'
 import { settings } from '@app/config'
-import { showToast } from '@app/platform/ui'
 
 export const SMS_TEMPLATE = '注册模板'
 /** shown for a code the service would refuse anyway; it is never sent */

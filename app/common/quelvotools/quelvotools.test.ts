@@ -3,8 +3,8 @@ const ui = vi.hoisted(() => ({ setClipboardData: vi.fn(async (_o: { data: string
 vi.mock('@app/platform/ui', () => ui)
 
 import { quelvoTools, StorageKeys } from './quelvotools'
-import { clearStorageSync, getStorageSync } from '@app/platform/storage'
-import { getCredential, resetCredentials } from '@app/platform/credentials'
+import { clearStorageSync, getCredential, getStorageSync } from '@app/platform'
+import { resetCredentials } from '@app/platform/testing'
 
 const t = quelvoTools
 

@@ -1,8 +1,8 @@
 // The app-wide tool object: the shared storage slots and the small routines every area uses.
 // It holds no state of its own; the slots live in the platform's storage.
-import { getStorageSync, setStorage, setStorageSync } from '@app/platform/storage'
-import { getCredential, setCredential } from '@app/platform/credentials'
-import { setClipboardData } from '@app/platform/ui'
+import {
+  currentHref, getCredential, getStorageSync, setCredential, setStorage, setStorageSync, shareLink,
+} from '@app/platform'
 
 /** Every storage key the app uses, so that no screen misspells one. */
 export const StorageKeys = {
@@ -85,10 +85,6 @@ function decodeQueryValue(raw: string): string {
     // not valid UTF-8 escapes: take each %XX as the character of that code
     return spaced.replace(/%([0-9a-fA-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
   }
-}
-
-function currentAddress(): string {
-  return globalThis.location?.href ?? ''
 }
 
 export const quelvoTools = {
@@ -196,7 +192,7 @@ export const quelvoTools = {
     return Number(`${Math.round(Number(`${written}e2`))}e-2`)
   },
   /** a query value of the whole page address, fragment included; "" when absent */
-  getUrlDataWithName(name: string, address: string = currentAddress()): string {
+  getUrlDataWithName(name: string, address: string = currentHref()): string {
     const match = new RegExp(`(?:^|[?&])${escapeRegExp(name)}=([^&]*)`, 'i').exec(address)
     return match ? decodeQueryValue(match[1] ?? '') : ''
   },
@@ -204,15 +200,10 @@ export const quelvoTools = {
   // --- share ---
   /** hands a web-page card to the system share; without one the link is copied */
   async appWxShare(options: WxShareOptions): Promise<void> {
-    const nav = globalThis.navigator as Navigator | undefined
     try {
-      if (nav && typeof nav.share === 'function') {
-        await nav.share({ title: options.title, text: options.summary, url: options.href })
-        console.log('分享成功', options.provider ?? '', options.scene ?? '')
-      } else {
-        await setClipboardData({ data: options.href })
-        console.log('分享: 无系统分享, 链接已复制')
-      }
+      const how = await shareLink({ title: options.title, text: options.summary, url: options.href })
+      if (how === 'shared') console.log('分享成功', options.provider ?? '', options.scene ?? '')
+      else console.log('分享: 无系统分享, 链接已复制')
     } catch (err) {
       console.log('分享失败', err)
     }

@@ -1,8 +1,6 @@
 // The client of the JSON REST server: answers carry `returnCode` 1 for success and a
 // `returnStr` to show otherwise.
-import { request } from '@app/platform/request'
-import { hideLoading, showLoading, showToast } from '@app/platform/ui'
-import { stopPullDownRefresh } from '@app/platform/navigation'
+import { hideLoading, pageOrigin, request, showLoading, showToast, stopPullDownRefresh } from '@app/platform'
 import { settings } from '@app/config'
 import { getSessionToken } from '@app/common/sessionToken'
 
@@ -35,7 +33,7 @@ function isRestAnswer(value: unknown): value is RestAnswer {
 function sessionHeader(url: string): Record<string, string> {
   const token = getSessionToken()
   if (!token) return {}
-  const origin = globalThis.location?.origin
+  const origin = pageOrigin()
   let own = url.startsWith('/') && !url.startsWith('//')
   if (!own && origin) {
     try {

@@ -6,7 +6,8 @@ import type { Archive, MediaItem } from '@contract/archive'
 import type { OptionItem, OptionList } from '@contract/option-list'
 import type { FieldContent, LocationValue, MemberPower, Template, TemplateField, TemplateLayout } from '@contract/template'
 import { isOptionList, ruleWarning } from '@app/common/fieldtypes/fieldtypes'
-import type { AppServices, Fields, PickedFile } from '@app/services/appServices'
+import type { AppServices, PickedFile } from '@app/services/appServices'
+import type { InputOf } from '@contract/actions/index'
 import { fieldContents } from './mediaShow'
 
 export const UPLOADING_TEXT = '上传中...'
@@ -267,7 +268,7 @@ export function newMediaItem(fileID: string, kind: MediaKind, size: number, day:
 }
 
 /** `EditArchivesMedia` after an upload: every list as it now stands and the bytes added. */
-export function uploadCall(archive: Archive, item: MediaItem): Fields {
+export function uploadCall(archive: Archive, item: MediaItem): InputOf<'archivesmanager', 'EditArchivesMedia'> {
   return {
     _id: archive._id,
     medialist: archive.medialist ?? [],

@@ -4,6 +4,7 @@
 import type { Archive, MediaItem, SubArchive } from '@contract/archive'
 import type { FieldContent, FieldMediaItem, MemberPower, TemplateField } from '@contract/template'
 import type { AppServices } from '@app/services/appServices'
+import type { InputOf } from '@contract/actions/index'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 
 export const TILES_PER_ROW = 5
@@ -127,7 +128,7 @@ const removedBytes = (item: Pick<FieldMediaItem, 'size'>): number => (sizeOf(ite
  * minus the item's size. An older archive (fields inline) sends its whole field list in
  * place of the stored values, as its uploads do.
  */
-export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): Record<string, unknown> {
+export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): InputOf<'archivesmanager', 'EditArchivesMedia'> {
   return {
     _id: archive._id,
     ...(archive.templateArrId
@@ -141,7 +142,7 @@ export function archiveDeleteCall(archive: Archive, item: FieldMediaItem): Recor
 }
 
 /** `EditSubArchivesMedia` after a delete in the sub-archive view. */
-export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMediaItem): Record<string, unknown> {
+export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMediaItem): InputOf<'archivesmanager', 'EditSubArchivesMedia'> {
   return {
     _id: row._id,
     sub_archives_id: parent._id,

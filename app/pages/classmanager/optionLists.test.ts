@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { OptionList } from '@contract/option-list'
+import { fakeServices } from '@app/testing'
 import {
   TAB_LIBRARY,
   TAB_MINE,
-  beginRefresh,
   bottomAction,
   bottomText,
   changeTab,
   chipTexts,
   failureText,
-  finishRefresh,
   isPickQuery,
+  keepPicks,
+  listCall,
   longPressAction,
   markPublished,
   newListScreen,
+  optionListScreen,
   selectRow,
   showsAd,
   showsCircle,
@@ -36,12 +38,18 @@ const list = (id: string, over: Partial<OptionList> = {}): OptionList => ({
 
 const user = { _id: 'u1', phone: '13812345678' }
 
+/** The screen after a refresh answered these rows, as the paged list leaves it. */
 function loaded(rows: OptionList[], pickMode = false, tab = TAB_MINE): ListScreenState {
   const s = newListScreen(pickMode)
   if (tab !== TAB_MINE) changeTab(s, tab)
-  const { ticket } = beginRefresh(s, 'u1')
-  finishRefresh(s, ticket, { state: 200, data: { data: rows } })
+  answered(s, rows)
   return s
+}
+
+function answered(s: ListScreenState, rows: OptionList[]): void {
+  s.list.rows = rows
+  s.list.refreshed = true
+  keepPicks(s)
 }
 
 describe('opening', () => {
@@ -58,45 +66,17 @@ describe('opening', () => {
 
 describe('refresh', () => {
   it.each([
-    [TAB_MINE, { name: 'GetUserClass', create_id: 'u1', pageIndex: 0 }],
-    [TAB_LIBRARY, { name: 'GetSystemClass', pageIndex: 0 }],
-  ])('tab %i sends %j to finddata', (tab, body) => {
-    const s = newListScreen()
-    changeTab(s, tab)
-    const { call } = beginRefresh(s, 'u1')
-    expect(call).toEqual({ fn: 'finddata', body })
-  })
-
-  it('takes data.data on 200; a refusal keeps the rows but still ends the refresh', () => {
-    const s = loaded([list('a'), list('b')])
-    expect(s.rows.map((r) => r._id)).toEqual(['a', 'b'])
-    const { ticket } = beginRefresh(s, 'u1')
-    expect(s.loading).toBe(true)
-    expect(finishRefresh(s, ticket, { state: 401, data: '请先登录' })).toBe(true)
-    expect(s.loading).toBe(false)
-    expect(s.rows.map((r) => r._id)).toEqual(['a', 'b'])
-  })
-
-  it('drops an answer overtaken by a tab change or a newer refresh, without stopping the newer one', () => {
-    const s = newListScreen()
-    const mine = beginRefresh(s, 'u1')
-    changeTab(s, TAB_LIBRARY)
-    const lib1 = beginRefresh(s, 'u1')
-    const lib2 = beginRefresh(s, 'u1')
-    expect(finishRefresh(s, mine.ticket, { state: 200, data: { data: [list('mine')] } })).toBe(false)
-    expect(finishRefresh(s, lib1.ticket, { state: 200, data: { data: [list('old')] } })).toBe(false)
-    expect(s.rows).toEqual([])
-    expect(s.loading).toBe(true)
-    expect(finishRefresh(s, lib2.ticket, { state: 200, data: { data: [list('pub')] } })).toBe(true)
-    expect(s.rows.map((r) => r._id)).toEqual(['pub'])
+    [TAB_MINE, 'GetUserClass', { create_id: 'u1', pageIndex: 0 }],
+    [TAB_LIBRARY, 'GetSystemClass', { pageIndex: 0 }],
+  ])('tab %i sends %s %j to finddata', (tab, action, fields) => {
+    expect(listCall(tab, 'u1')).toEqual({ fn: 'finddata', action, fields })
   })
 
   it('forgets a selection or an open row whose list is no longer answered', () => {
     const s = loaded([list('a'), list('b')], true)
-    selectRow(s, s.rows[0]!)
-    toggleRow(s, s.rows[1]!)
-    const { ticket } = beginRefresh(s, 'u1')
-    finishRefresh(s, ticket, { state: 200, data: { data: [list('b')] } })
+    selectRow(s, s.list.rows[0]!)
+    toggleRow(s, s.list.rows[1]!)
+    answered(s, [list('b')])
     expect(s.selectedId).toBeNull()
     expect(s.expandedId).toBe('b')
   })
@@ -104,11 +84,10 @@ describe('refresh', () => {
   it('shows the empty state only once a refresh ended with no rows; the ad while no rows are shown', () => {
     const s = newListScreen()
     expect([showsEmpty(s), showsAd(s)]).toEqual([false, true])
-    const { ticket } = beginRefresh(s, 'u1')
-    finishRefresh(s, ticket, { state: 0, data: '网络连接失败,请稍后再试' })
+    // a refused refresh ends with no rows held
+    s.list.refreshed = true
     expect([showsEmpty(s), showsAd(s)]).toEqual([true, true])
-    const again = beginRefresh(s, 'u1')
-    finishRefresh(s, again.ticket, { state: 200, data: { data: [list('a')] } })
+    answered(s, [list('a')])
     expect([showsEmpty(s), showsAd(s)]).toEqual([false, false])
   })
 })
@@ -126,7 +105,7 @@ describe('selection, expansion and tabs', () => {
   ])('%s', (_name, steps) => {
     const s = loaded([list('a'), list('b')], true)
     for (const [action, id, selected, expanded] of steps) {
-      const row = s.rows.find((r) => r._id === id)
+      const row = s.list.rows.find((r) => r._id === id)
       if (action === 'select') selectRow(s, row!)
       else if (action === 'toggle') toggleRow(s, row!)
       else changeTab(s, action === 'tab1' ? TAB_LIBRARY : TAB_MINE)
@@ -134,10 +113,14 @@ describe('selection, expansion and tabs', () => {
     }
   })
 
-  it('a tab change empties the rows and keeps the pick mode', () => {
-    const s = loaded([list('a')], true)
-    changeTab(s, TAB_LIBRARY)
-    expect(s).toMatchObject({ tab: TAB_LIBRARY, rows: [], pickMode: true, refreshed: false })
+  it('a tab change empties the rows and keeps the pick mode', async () => {
+    const services = fakeServices({ user, backend: { GetUserClass: { state: 200, data: { data: [list('a')] } } } })
+    const screen = optionListScreen(services, { startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} })
+    screen.load({ isSelect: '1' })
+    await screen.refresh()
+    expect(screen.state.list.rows).toHaveLength(1)
+    screen.tab(TAB_LIBRARY)
+    expect(screen.state).toMatchObject({ tab: TAB_LIBRARY, list: { rows: [], refreshed: false }, pickMode: true })
   })
 
   it.each([
@@ -165,14 +148,14 @@ describe('long press', () => {
     [TAB_LIBRARY, false, 'none'],
   ] as const)('tab %i, is_open %s → %s', (tab, open, action) => {
     const s = loaded([list('a', { is_open: open })], false, tab)
-    expect(longPressAction(s, s.rows[0]!)).toBe(action)
+    expect(longPressAction(s, s.list.rows[0]!)).toBe(action)
   })
 
   it('a published row is marked open, so the next long press asks the delete question at once', () => {
     const s = loaded([list('a'), list('b')])
     markPublished(s, 'b')
-    expect(s.rows.map((r) => r.is_open)).toEqual([false, true])
-    expect(longPressAction(s, s.rows[1]!)).toBe('delete')
+    expect(s.list.rows.map((r) => r.is_open)).toEqual([false, true])
+    expect(longPressAction(s, s.list.rows[1]!)).toBe('delete')
   })
 })
 
@@ -185,19 +168,19 @@ describe('bottom bar', () => {
     ['library without selection does nothing', true, TAB_LIBRARY, null, user, { kind: 'none' }],
   ])('%s', (_name, pick, tab, selected, who, expected) => {
     const s = loaded([list('a'), list('b')], pick, tab)
-    if (selected) selectRow(s, s.rows.find((r) => r._id === selected)!)
+    if (selected) selectRow(s, s.list.rows.find((r) => r._id === selected)!)
     expect(bottomAction(s, who)).toEqual(expected)
   })
 
   it('pick with a selection hands back that whole list', () => {
     const s = loaded([list('a'), list('b')], true)
-    selectRow(s, s.rows[1]!)
+    selectRow(s, s.list.rows[1]!)
     expect(bottomAction(s, user)).toEqual({ kind: 'pick', value: list('b') })
   })
 
   it('library with a selection takes that row over', () => {
     const s = loaded([list('a'), list('b')], true, TAB_LIBRARY)
-    selectRow(s, s.rows[0]!)
+    selectRow(s, s.list.rows[0]!)
     expect(bottomAction(s, user)).toEqual({ kind: 'takeOver', row: list('a') })
   })
 

@@ -11,6 +11,7 @@ import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { NewOptionList, OptionList } from '@contract/option-list'
 import type { PageHandle } from '@app/platform'
+import { rowsOf, usePagedList, type PagedListState } from '@app/common/pagedList'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 
@@ -27,17 +28,12 @@ export const EDITOR_ROUTE = '/pages/classmanager/newclass/newclass'
 export interface ListScreenState {
   pickMode: boolean
   tab: number
-  rows: OptionList[]
+  /** the shown tab's rows, as the paged list keeps them */
+  list: Pick<PagedListState<OptionList>, 'rows' | 'refreshed'>
   /** `_id` of the row whose circle is filled */
   selectedId: string | null
   /** `_id` of the row whose choices are open */
   expandedId: string | null
-  /** a refresh is under way */
-  loading: boolean
-  /** a refresh of this tab has ended (whatever its answer): the empty state may show */
-  refreshed: boolean
-  /** the refresh whose answer counts; an older answer (another tab, an overtaken refresh) is dropped */
-  ticket: number
 }
 
 /** Pick mode: the screen was opened with `isSelect` 1 to hand a list back. */
@@ -45,69 +41,29 @@ export function isPickQuery(query: Record<string, unknown>): boolean {
   return String(query.isSelect ?? '') === '1'
 }
 
-export function newListScreen(pickMode = false): ListScreenState {
-  return {
-    pickMode,
-    tab: TAB_MINE,
-    rows: [],
-    selectedId: null,
-    expandedId: null,
-    loading: false,
-    refreshed: false,
-    ticket: 0,
-  }
+export function newListScreen(pickMode = false, list: ListScreenState['list'] = { rows: [], refreshed: false }): ListScreenState {
+  return { pickMode, tab: TAB_MINE, list, selectedId: null, expandedId: null }
 }
 
-/** A tab tap (the highlighted one too): everything but the pick mode starts over. */
+/** A tab tap (the highlighted one too): the selection and the open row go; the caller empties the list. */
 export function changeTab(s: ListScreenState, index: number): void {
   s.tab = index === TAB_LIBRARY ? TAB_LIBRARY : TAB_MINE
-  s.rows = []
   s.selectedId = null
   s.expandedId = null
-  s.loading = false
-  s.refreshed = false
-  s.ticket++
 }
 
-export interface CloudCallSpec {
-  fn: string
-  body: { name: string, [field: string]: unknown }
+/** The shown tab's read: the library, or the user's own lists. Both show their first page only. */
+export function listCall(tab: number, userId: string | undefined) {
+  return tab === TAB_LIBRARY
+    ? { fn: 'finddata', action: 'GetSystemClass', fields: { pageIndex: 0 } } as const
+    : { fn: 'finddata', action: 'GetUserClass', fields: { create_id: userId, pageIndex: 0 } } as const
 }
 
-/** Starts a refresh of the shown tab: the call to send and the ticket its answer must carry. */
-export function beginRefresh(s: ListScreenState, userId: string | undefined): { ticket: number, call: CloudCallSpec } {
-  s.ticket++
-  s.loading = true
-  const call: CloudCallSpec = s.tab === TAB_LIBRARY
-    ? { fn: 'finddata', body: { name: 'GetSystemClass', pageIndex: 0 } }
-    : { fn: 'finddata', body: { name: 'GetUserClass', create_id: userId, pageIndex: 0 } }
-  return { ticket: s.ticket, call }
-}
-
-function listsOf(data: unknown): OptionList[] | null {
-  if (!data || typeof data !== 'object') return null
-  const rows = (data as { data?: unknown }).data
-  return Array.isArray(rows) ? rows.filter((r): r is OptionList => !!r && typeof r === 'object') : null
-}
-
-/**
- * The answer of a refresh. False when it is stale (the indicator belongs to a newer refresh);
- * true when it counted, after which the indicator stops whatever the state was. A failed
- * answer keeps the rows on screen.
- */
-export function finishRefresh(s: ListScreenState, ticket: number, result: CloudResult): boolean {
-  if (ticket !== s.ticket) return false
-  s.loading = false
-  s.refreshed = true
-  if (result.state === 200) {
-    const rows = listsOf(result.data)
-    if (rows) {
-      s.rows = rows
-      if (!rows.some((r) => r._id === s.selectedId)) s.selectedId = null
-      if (!rows.some((r) => r._id === s.expandedId)) s.expandedId = null
-    }
-  }
-  return true
+/** New rows arrived: a selection or an open row whose list is no longer answered is forgotten. */
+export function keepPicks(s: ListScreenState): void {
+  const rows = s.list.rows
+  if (!rows.some((r) => r._id === s.selectedId)) s.selectedId = null
+  if (!rows.some((r) => r._id === s.expandedId)) s.expandedId = null
 }
 
 /** The pick circle shows in pick mode and on the library tab. */
@@ -126,7 +82,7 @@ export function toggleRow(s: ListScreenState, row: OptionList): void {
 }
 
 export function selectedRow(s: ListScreenState): OptionList | null {
-  return s.rows.find((r) => r._id === s.selectedId) ?? null
+  return s.list.rows.find((r) => r._id === s.selectedId) ?? null
 }
 
 /** The numbered chips of an open row: "1:" and the name, "2:" and so on. */
@@ -145,7 +101,7 @@ export function longPressAction(s: ListScreenState, row: OptionList): LongPressA
 export const ROW_MENU = ['公开此选项', '删除'] as const
 
 export function markPublished(s: ListScreenState, id: string): void {
-  const row = s.rows.find((r) => r._id === id)
+  const row = s.list.rows.find((r) => r._id === id)
   if (row) row.is_open = true
 }
 
@@ -190,12 +146,12 @@ export function takeOverList(row: OptionList, userId: string, now: string): NewO
 
 /** The empty state shows once a refresh has ended with no rows. */
 export function showsEmpty(s: ListScreenState): boolean {
-  return s.refreshed && s.rows.length === 0
+  return s.list.refreshed && s.list.rows.length === 0
 }
 
 /** The feed ad stands at the bottom while no rows are shown. */
 export function showsAd(s: ListScreenState): boolean {
-  return s.rows.length === 0
+  return s.list.rows.length === 0
 }
 
 export const FALLBACK_FAILURE_TEXT = '操作失败'
@@ -219,17 +175,25 @@ export type RefreshHandle = Pick<PageHandle, 'startPullDownRefresh' | 'stopPullD
 
 /** The screen's state and handlers over the services it uses. */
 export function optionListScreen(s: OptionListServices, page: RefreshHandle) {
-  const state = reactive(newListScreen())
-
-  async function refresh(): Promise<void> {
-    const { ticket, call } = beginRefresh(state, userIdOf(s.user()))
-    const { name, ...fields } = call.body
-    const result = await s.callFunction(call.fn, name, fields)
-    if (finishRefresh(state, ticket, result)) page.stopPullDownRefresh()
-  }
+  const list = usePagedList<OptionList>({
+    // the lists of the shown tab; both show one page
+    fetch: async () => {
+      const { action, fields } = listCall(state.tab, userIdOf(s.user()))
+      const result = action === 'GetSystemClass'
+        ? await s.callFunction('finddata', action, fields)
+        : await s.callFunction('finddata', action, fields as { create_id: string, pageIndex: number })
+      return result.state === 200 ? rowsOf(result.data) : null
+    },
+    page,
+    firstPageOnly: true,
+    onRows: () => keepPicks(state),
+  })
+  const state = reactive(newListScreen(false, list.state))
+  const refresh = list.refresh
 
   function tab(index: number): void {
     changeTab(state, index)
+    list.reset()
     page.startPullDownRefresh()
   }
 
@@ -286,8 +250,7 @@ export function optionListScreen(s: OptionListServices, page: RefreshHandle) {
     const data = takeOverList(plain(row), userId, s.nowText())
     const result = await s.write('archivesmanager', 'CreatClassTemplate', { data })
     if (result?.state !== 200) return
-    changeTab(state, TAB_MINE)
-    page.startPullDownRefresh()
+    tab(TAB_MINE)
     s.toast('可在选项管理里进行修改')
   }
 

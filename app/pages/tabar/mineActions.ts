@@ -106,7 +106,8 @@ export async function changePicture(deps: MineServices, record: MineRecord): Pro
 async function join(deps: MineServices, templateId: string, type: string): Promise<void> {
   const result = await deps.write('archives_member_manager', 'QrAddEditArchivesMember', {
     template_id: templateId,
-    type: String(type),
+    // as the code says; the backend refuses any join type but "1" and "2"
+    type: String(type) as '1' | '2',
     usinfo: deps.user(),
     create_date: deps.nowText(),
   })

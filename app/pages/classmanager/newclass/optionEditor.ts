@@ -5,6 +5,7 @@ import type { CloudResult } from '@contract/cloud'
 import type { NewOptionList, OptionItem, OptionList } from '@contract/option-list'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import { userIdOf, type AppServices } from '@app/services/appServices'
+import { rowsOf } from '@app/common/pagedList'
 import { failureText, plain } from '../optionLists'
 
 /** The most choices one list can hold (the backend refuses a longer list). */
@@ -35,9 +36,7 @@ function copyList(raw: OptionList): OptionList {
 }
 
 function listsOf(data: unknown): OptionList[] | null {
-  if (!data || typeof data !== 'object') return null
-  const rows = (data as { data?: unknown }).data
-  return Array.isArray(rows) ? rows.filter((r): r is OptionList => !!r && typeof r === 'object').map(copyList) : null
+  return rowsOf<OptionList>(data)?.map(copyList) ?? null
 }
 
 /** The answer of the opening load: on 200 exactly the lists answered, the first shown. */
@@ -172,7 +171,8 @@ export type OptionEditorServices = Pick<AppServices, 'callFunction' | 'write' | 
 export function optionEditorScreen(s: OptionEditorServices) {
   const state = reactive(newEditor())
   const userId = () => userIdOf(s.user())
-  const fetchLists = () => s.callFunction('finddata', 'GetUserClass', { create_id: userId(), pageIndex: 0 })
+  // A guest has no id to send; the backend refuses the read, and the editor says so.
+  const fetchLists = () => s.callFunction('finddata', 'GetUserClass', { create_id: userId(), pageIndex: 0 } as { create_id: string, pageIndex: number })
 
   async function load(): Promise<void> {
     const result = await fetchLists()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '@app/platform/stack'
+import { parseUrl } from '@app/platform'
 import { MP4_PLAYER, playerUrl, sourceFromQuery } from './videoAddress'
 
 describe('the video player address', () => {

@@ -1,6 +1,6 @@
 // How a video reaches the players: the opener percent-encodes the address into `url`, the
 // player takes it back and plays only web (http, https) and file-store addresses.
-import { addressFromQuery } from '@app/platform/webAddress'
+import { addressFromQuery } from '@app/platform'
 
 export const MP4_PLAYER = '/pages/videochat/videoplay/mp4videoplay'
 
