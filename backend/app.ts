@@ -48,6 +48,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
     updatePublicKey: config.update.publicKey,
+    testMode: config.testMode,
   }
 }
 
