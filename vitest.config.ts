@@ -1,11 +1,30 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { findPgBin } from './backend/testing/postgres-bin.ts'
 
 const alias = {
   '@app': fileURLToPath(new URL('./app', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
+
+// The backend's tests run a second time on PostgreSQL: on TEST_DATABASE_URL, or on a server of
+// their own when the machine has PostgreSQL. Without either that side is skipped, saying so,
+// except in CI, where it must run (and its set-up then fails, naming what is missing).
+const postgres = !!process.env.TEST_DATABASE_URL || !!process.env.CI || findPgBin() !== null
+if (!postgres) console.log('PostgreSQL not found (no initdb/pg_ctl, no TEST_DATABASE_URL): the backend-pg tests are skipped')
+
+const backendOnPostgres: TestProjectConfiguration[] = postgres ? [{
+  resolve: { alias },
+  test: {
+    name: 'backend-pg',
+    environment: 'node',
+    include: ['backend/**/*.test.ts'],
+    env: { QUELVO_TEST_ENGINE: 'postgres' },
+    globalSetup: ['backend/testing/postgres-setup.ts'],
+    hookTimeout: 60_000,
+  },
+}] : []
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0-test') },
@@ -29,6 +48,7 @@ export default defineConfig({
         resolve: { alias },
         test: { name: 'backend', environment: 'node', include: ['backend/**/*.test.ts'] },
       },
+      ...backendOnPostgres,
       {
         resolve: { alias },
         test: {

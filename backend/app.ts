@@ -3,14 +3,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { dispatch, fail, STATE, type FunctionTable } from './dispatcher.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
-import { openSqliteStore } from './store/sqlite/index.ts'
-import type { Store } from './store/types.ts'
-import { bearerToken, lookupSession } from './sessions.ts'
+import { openDatabase } from './store/open.ts'
+import { storeOver, type Store } from './repositories.ts'
+import { bearerToken, lookupSession } from './accounts/sessions.ts'
 import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
@@ -19,8 +20,10 @@ import { geoRoutes } from './geo/routes.ts'
 
 export interface BuildOptions {
   config: Config
-  /** defaults to the SQLite file in the data folder */
+  /** defaults to the database the settings name */
   store?: Store
+  /** where the server log goes (standard output by default); tests read it */
+  logStream?: DestinationStream
   functions?: FunctionTable
   now?: () => Date
 }
@@ -65,9 +68,9 @@ export function fileAddress(storedPath: string): string {
   return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
 }
 
-function sessionOf(store: Store, req: FastifyRequest): { userId: string | null, token: string | null } {
+async function sessionOf(store: Store, req: FastifyRequest): Promise<{ userId: string | null, token: string | null }> {
   const token = bearerToken(req.headers.authorization)
-  const s = lookupSession(store, token)
+  const s = await lookupSession(store, token)
   return s ? { userId: s.userId, token } : { userId: null, token: null }
 }
 
@@ -75,36 +78,41 @@ function sessionOf(store: Store, req: FastifyRequest): { userId: string | null, 
  * Who may write to the file store: a signed-in user for now. The owner string also decides
  * who may write the same path again.
  */
-function uploaderOf(store: Store, req: FastifyRequest): string | null {
-  const { userId } = sessionOf(store, req)
+async function uploaderOf(store: Store, req: FastifyRequest): Promise<string | null> {
+  const { userId } = await sessionOf(store, req)
   return userId ? `user:${userId}` : null
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = withSecrets(opts.config)
-  const store = opts.store ?? openSqliteStore(path.join(config.dataDir, 'quelvo.sqlite'))
+  const store = opts.store ?? storeOver(await openDatabase(config.database))
   const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    bodyLimit: 2 * 1024 * 1024,
+    // Requests are not logged one by one: the log is for what went wrong.
+    disableRequestLogging: true,
+  })
   app.decorate('store', store)
   app.decorate('files', files)
   app.decorate('config', config)
-  app.addHook('onClose', async () => { store.close() })
+  app.addHook('onClose', async () => { await store.close() })
 
   // Bodies that are not JSON, or not parseable, still get an envelope the app can show.
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) console.error('[http]', req.method, req.url, err)
+    if (status >= 500) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
     if (req.url.startsWith('/cloud/')) {
-      return reply.code(200).send({ result: fail(STATE.badInput, status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误') })
+      return reply.code(200).send({ result: status >= 500 ? fail(STATE.failed, '服务器出错了,请稍后再试') : fail(STATE.badInput, '请求格式错误') })
     }
     return reply.code(status).send({ error: status >= 500 ? '服务器出错了' : (err as Error).message })
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, session: () => sessionOf(store, req) })
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, session: () => sessionOf(store, req), log: req.log })
     return { result }
   })
 
@@ -116,7 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
 
   app.post('/upload', async (req, reply) => {
-    const owner = uploaderOf(store, req)
+    const owner = await uploaderOf(store, req)
     if (!owner) return reply.code(401).send({ error: '请先登录' })
     if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
     let cloudPath: unknown

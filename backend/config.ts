@@ -1,6 +1,7 @@
 // The only place that reads the environment. Everything else receives a Config.
 import path from 'node:path'
 import type { GeocoderProvider } from './geo/geocoder.ts'
+import type { DatabaseSetting } from './store/open.ts'
 
 export class ConfigError extends Error {
   constructor(readonly setting: string, message: string) {
@@ -14,6 +15,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** the store's engine: the SQLite file in the data folder unless DATABASE_URL names a PostgreSQL server */
+  database: DatabaseSetting
+  /** the server log's level; warnings and errors only by default, so normal use prints nothing */
+  logLevel: LogLevel
   /** test-only endpoints (the SMS outbox) exist only when this is on */
   testMode: boolean
   /** the built app served at / */
@@ -53,6 +58,40 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = typeof LOG_LEVELS[number]
+
+function logLevel(env: Env, name: string): LogLevel {
+  const raw = text(env, name, 'warn')
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new ConfigError(name, `"${raw}" is not one of ${LOG_LEVELS.join(', ')}`)
+  return raw as LogLevel
+}
+
+/**
+ * absent or "sqlite:" → the SQLite file in the data folder; "sqlite:<path>" → that file
+ * (relative to the working folder); "postgres://..." or "postgresql://..." → that server.
+ */
+function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
+  const raw = text(env, 'DATABASE_URL', '')
+  const poolSize = int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+  if (raw.startsWith('sqlite:')) {
+    const rest = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '')
+    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest) }
+  }
+  if (/^postgres(ql)?:\/\//.test(raw)) {
+    try {
+      new URL(raw)
+    } catch {
+      throw new ConfigError('DATABASE_URL', 'is not a valid postgres:// address')
+    }
+    return { engine: 'postgres', url: raw, poolSize }
+  }
+  // The value may hold a password: it is not repeated in the message.
+  throw new ConfigError('DATABASE_URL', 'must start with sqlite: or postgres://')
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]
@@ -144,10 +183,13 @@ const MB = 1024 * 1024
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   if (!/^[\w.:-]+$/.test(host)) throw new ConfigError('HOST', `"${host}" is not a host name or address`)
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'))
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    dataDir,
+    database: database(env, dataDir, cwd),
+    logLevel: logLevel(env, 'LOG_LEVEL'),
     testMode: bool(env, 'QUELVO_TEST'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
     adminPhone: phoneOrEmpty(env, 'ADMIN_PHONE'),

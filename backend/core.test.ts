@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, multipartBody, type TestApp } from './testing.ts'
+import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
+import { storeOver } from './repositories.ts'
+import { openTestDatabase } from './testing/database.ts'
+import { issueSession } from './accounts/sessions.ts'
 import { normaliseCloudPath } from './files.ts'
 import { ConfigError, loadConfig } from './config.ts'
 
@@ -39,9 +42,8 @@ describe('the envelope', () => {
 
   it('unknown names and bad bodies never reach the database, even with a session', async () => {
     const { buildApp } = await import('./app.ts')
-    const { openSqliteStore } = await import('./store/sqlite/index.ts')
-    const store = openSqliteStore(':memory:')
-    const token = (await import('./sessions.ts')).issueSession(store, 'user-a', 0)
+    const store = storeOver(await openTestDatabase())
+    const token = await issueSession(store, 'user-a', 0)
     const touched: string[] = []
     const watched = new Proxy(store, {
       get(target, repo: string) {
@@ -51,6 +53,8 @@ describe('the envelope', () => {
       },
     })
     const app = await buildApp({ config: t.config, store: watched })
+    // What building the app asked of the store is not the requests' doing.
+    touched.length = 0
     try {
       const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
       for (const [url, payload] of [
@@ -70,26 +74,40 @@ describe('the envelope', () => {
     }
   })
 
-  it('an unexpected error answers a plain failure and goes to the console only', async () => {
+  it('an unexpected error answers a plain failure and goes to the server log only, with the function and action', async () => {
     const { buildApp } = await import('./app.ts')
     const { publicAction } = await import('./dispatcher.ts')
     const { z } = await import('zod')
-    const { openSqliteStore } = await import('./store/sqlite/index.ts')
+    const log = logRecorder()
     const app = await buildApp({
       config: t.config,
-      store: openSqliteStore(':memory:'),
+      store: storeOver(await openTestDatabase()),
+      logStream: log,
       functions: { boom: { Go: publicAction({ input: z.looseObject({}), answer: z.unknown() }, () => { throw new Error('secret detail') }) } },
     })
-    const errors: unknown[] = []
-    const orig = console.error
-    console.error = (...a: unknown[]) => { errors.push(a) }
     try {
       const res = await app.inject({ method: 'POST', url: '/cloud/boom', payload: { name: 'Go' } })
       expect(res.json().result.state).toBe(500)
       expect(res.body).not.toContain('secret detail')
-      expect(JSON.stringify(errors)).toContain('boom/Go')
+      const entry = log.lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((e) => e.fn === 'boom')
+      expect(entry).toMatchObject({ fn: 'boom', action: 'Go', level: 50, err: { message: 'secret detail' } })
     } finally {
-      console.error = orig
+      await app.close()
+    }
+  })
+
+  it('a server error on the cloud route answers state 500, a bad body 400', async () => {
+    const { buildApp } = await import('./app.ts')
+    const app = await buildApp({ config: t.config, store: storeOver(await openTestDatabase()), logStream: logRecorder() })
+    app.addHook('preHandler', async (req) => {
+      if (req.headers['x-break'] === '1') throw new Error('broken')
+    })
+    try {
+      const broken = await app.inject({ method: 'POST', url: '/cloud/system', payload: { name: 'checkHideMpCan' }, headers: { 'x-break': '1' } })
+      expect(broken.json().result).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      const bad = await app.inject({ method: 'POST', url: '/cloud/system', payload: '{"name": ', headers: { 'content-type': 'application/json' } })
+      expect(bad.json().result.state).toBe(400)
+    } finally {
       await app.close()
     }
   })
@@ -126,23 +144,23 @@ describe('system and ad_manager', () => {
   })
 
   it('AddStartCount keeps one record per device and day, with the user when given', async () => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     const guest = await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1' })
     expect(guest).toMatchObject({ state: 200, data: { ad_start: 1 } })
     await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1', user_id: 'user-a' }, token)
     await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-07', UUID: 'dev-1' })
-    const rec = t.app.store.adDays.get('2020-06-07', 'dev-1')
+    const rec = (await t.app.store.adDays.get('2020-06-07', 'dev-1'))
     expect(rec).toMatchObject({ ad_start: 3, user_id: 'user-a', ad_count: 0 })
     await t.call('ad_manager', { name: 'AddStartCount', day_id: '2020-06-08', UUID: 'dev-1' })
-    expect(t.app.store.adDays.get('2020-06-08', 'dev-1')).toMatchObject({ ad_start: 1 })
-    expect(t.app.store.adDays.get('2020-06-08', 'dev-1')?.user_id).toBeUndefined()
+    expect((await t.app.store.adDays.get('2020-06-08', 'dev-1'))).toMatchObject({ ad_start: 1 })
+    expect((await t.app.store.adDays.get('2020-06-08', 'dev-1'))?.user_id).toBeUndefined()
   })
 
   it('AddStartCount refuses another user\'s id and does not credit a user without a session', async () => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     expect((await t.call('ad_manager', { name: 'AddStartCount', day_id: '2021-01-01', UUID: 'dev-2', user_id: 'user-b' }, token)).state).toBe(403)
     await t.call('ad_manager', { name: 'AddStartCount', day_id: '2021-01-01', UUID: 'dev-3', user_id: 'user-b' })
-    expect(t.app.store.adDays.get('2021-01-01', 'dev-3')?.user_id).toBeUndefined()
+    expect((await t.app.store.adDays.get('2021-01-01', 'dev-3'))?.user_id).toBeUndefined()
   })
 })
 
@@ -165,15 +183,15 @@ describe('the file store', () => {
   })
 
   it.each(['/../escape.png', '//abs.png', '/a\\b.png'])('refuses the upload path %j and writes nothing', async (p) => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     const body = multipartBody({ cloudPath: p }, { name: 'x.png', data: Buffer.from('x') })
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(400)
   })
 
   it('stores an upload and serves it with its type and nosniff; others may not overwrite it', async () => {
-    const a = t.sessionFor('user-a')
-    const b = t.sessionFor('user-b')
+    const a = await t.sessionFor('user-a')
+    const b = await t.sessionFor('user-b')
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
     const send = (token: string, data: Buffer, p = '/userinfo/42.png') => {
       const body = multipartBody({ cloudPath: p }, { name: 'x.png', data, type: 'image/png' })
@@ -193,7 +211,7 @@ describe('the file store', () => {
   })
 
   it.each(['/x/100%.png', '/x/a#b?c.png', '/x/a%2541 中.png'])('the fileID of %j serves that very file', async (p) => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     const data = Buffer.from(`bytes of ${p}`)
     const body = multipartBody({ cloudPath: p }, { name: 'x.png', data, type: 'image/png' })
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
@@ -204,7 +222,7 @@ describe('the file store', () => {
   })
 
   it('refuses a picture over the size setting and keeps no partial file', async () => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     const body = multipartBody({ cloudPath: '/big/1.png' }, { name: '1.png', data: Buffer.alloc(1024 * 1024 + 10) })
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(413)
@@ -212,7 +230,7 @@ describe('the file store', () => {
   })
 
   it('serves a page-like upload as a download, never as HTML', async () => {
-    const token = t.sessionFor('user-a')
+    const token = await t.sessionFor('user-a')
     const body = multipartBody({ cloudPath: '/x/page.html' }, { name: 'page.html', data: Buffer.from('<script>alert(1)</script>') })
     await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     const got = await t.app.inject({ method: 'GET', url: '/files/x/page.html' })

@@ -2,10 +2,11 @@
 // action and its answer into `{ result: { state, data, ... } }`. Nothing here touches the
 // database before the function, the action and the input have been found good.
 import type { z } from 'zod'
+import type { FastifyBaseLogger } from 'fastify'
 import type { ActionContract } from '@contract/actions/define'
 import { STATE } from '@contract/states'
 import type { Config } from './config.ts'
-import type { Store } from './store/types.ts'
+import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
 
 export interface Answer {
@@ -93,7 +94,9 @@ export interface DispatchInput {
   fn: string
   body: unknown
   /** Looks the caller's session up; asked only once the function and the action are known. */
-  session: () => { userId: string | null, token: string | null }
+  session: () => Promise<{ userId: string | null, token: string | null }>
+  /** where an unexpected error goes, with the function and the action; never into the answer */
+  log: Pick<FastifyBaseLogger, 'error'>
 }
 
 export async function dispatch(
@@ -112,9 +115,9 @@ export async function dispatch(
   if (!action) return fail(STATE.unknown, `未知的操作: ${call.fn}/${name}`)
   let session: { userId: string | null, token: string | null }
   try {
-    session = call.session()
+    session = await call.session()
   } catch (err) {
-    console.error(`[cloud] ${call.fn}/${name}: the session could not be read:`, err)
+    call.log.error({ err, fn: call.fn, action: name }, `${call.fn}/${name}: the session could not be read`)
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if (action.auth === 'user' && !session.userId) return needLogin()
@@ -131,7 +134,7 @@ export async function dispatch(
     }
     return answer
   } catch (err) {
-    console.error(`[cloud] ${call.fn}/${name} failed:`, err)
+    call.log.error({ err, fn: call.fn, action: name }, `${call.fn}/${name} failed`)
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
 }

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { Config } from './config.ts'
-import type { Store } from './store/types.ts'
+import { collection, type Database } from './store/api.ts'
+import type { Store } from './repositories.ts'
 
 export type PathCheck = { ok: true, path: string } | { ok: false, reason: string }
 
@@ -87,7 +88,7 @@ export function createFileStore(config: Config, store: Store): FileStore {
     limitFor,
     async save(p, data, owner) {
       const target = inside(p)
-      const existing = store.files.get(p)
+      const existing = await store.files.get(p)
       if (existing && existing.owner !== owner) throw new UploadError(409, '文件已存在')
       const { kind, type } = describeFile(p)
       const limit = limitFor(kind)
@@ -107,7 +108,7 @@ export function createFileStore(config: Config, store: Store): FileStore {
         await fsp.rm(temp, { force: true })
         throw err
       }
-      store.files.put({ _id: p, owner, size, content_type: type, created_at: Date.now() })
+      await store.files.put({ _id: p, owner, size, content_type: type, created_at: Date.now() })
       return { size }
     },
     async locate(p) {
@@ -124,5 +125,25 @@ export function createFileStore(config: Config, store: Store): FileStore {
         return null
       }
     },
+  }
+}
+
+export interface StoredFileRecord {
+  /** normalised path inside the file store, without a leading slash */
+  _id: string
+  /** the user (or capability) that wrote it: only the same owner may write the path again */
+  owner: string
+  size: number
+  content_type: string
+  created_at: number
+}
+
+export const storedFiles = collection<StoredFileRecord>({ table: 'stored_files', fields: {} })
+
+export function storedFilesRepo(db: Database) {
+  const c = db.collection(storedFiles)
+  return {
+    get: (p: string) => c.get(p),
+    put: (rec: StoredFileRecord) => c.put(rec),
   }
 }

@@ -1,13 +1,15 @@
-// Shared by the backend's tests: a whole app in-process over a fresh data folder.
+// Shared by the backend's tests: a whole app in-process over a fresh data folder and a fresh
+// database of the engine the test project runs on (see testing/database.ts).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
-import { openSqliteStore } from './store/sqlite/index.ts'
-import { issueSession } from './sessions.ts'
+import { issueSession } from './accounts/sessions.ts'
 import type { Answer } from './dispatcher.ts'
+import { storeOver } from './repositories.ts'
+import { openTestDatabase } from './testing/database.ts'
 
 export interface TestApp {
   app: FastifyInstance
@@ -16,20 +18,30 @@ export interface TestApp {
   /** POSTs the envelope like the app does and answers `result`. */
   call(fn: string, body: Record<string, unknown>, token?: string | null): Promise<Answer>
   /** A session for a user id, as sign-in would issue it. */
-  sessionFor(userId: string): string
+  sessionFor(userId: string): Promise<string>
   close(): Promise<void>
 }
 
 export interface TestAppOptions {
   /** the clock the actions and the SMS stand-in read */
   now?: () => Date
+  /** receives the server log (JSON lines); dropped otherwise */
+  logStream?: { write(line: string): void }
+}
+
+const quiet = { write: () => {} }
+
+/** A log stream that keeps what it is given, for tests that look at the server log. */
+export function logRecorder(): { write(line: string): void, lines: string[] } {
+  const lines: string[] = []
+  return { lines, write: (line) => { lines.push(line) } }
 }
 
 export async function makeTestApp(env: Record<string, string> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), QUELVO_TEST: '1', ...env })
-  const store = openSqliteStore(':memory:')
-  const app = await buildApp({ config, store, ...(opts.now ? { now: opts.now } : {}) })
+  const store = storeOver(await openTestDatabase())
+  const app = await buildApp({ config, store, logStream: opts.logStream ?? quiet, ...(opts.now ? { now: opts.now } : {}) })
   return {
     app,
     config: app.config,
@@ -93,7 +105,7 @@ export interface SignedInUser {
 /** A registered account with a session, as registration and sign-in leave it. */
 export async function signedInUser(t: TestApp, pswed = 'secret-1', phone = freshPhone()): Promise<SignedInUser> {
   const id = await registerUser(t, phone, pswed)
-  return { phone, id, token: t.sessionFor(id) }
+  return { phone, id, token: await t.sessionFor(id) }
 }
 
 /** A multipart body for /upload, built by hand so tests can send odd paths and sizes. */

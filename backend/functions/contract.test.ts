@@ -52,14 +52,11 @@ describe('the action contract', () => {
     const config = loadConfig({ QUELVO_TEST: '1' })
     const drifting = { f: { A: publicAction(withToken, () => ok({ id: 7 })) } }
     const errors: unknown[] = []
-    const orig = console.error
-    console.error = (...a: unknown[]) => { errors.push(a) }
-    try {
-      const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, session: () => ({ userId: null, token: null }) })
+    {
+      const log = { error: (...a: unknown[]) => { errors.push(a) } }
+      const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, session: async () => ({ userId: null, token: null }), log })
       expect(r.state).toBe(500)
-      expect(errors.flat().map(String).join(' ')).toContain('outside its contract')
-    } finally {
-      console.error = orig
+      expect(String((errors[0] as [{ err: Error }])[0].err.message)).toContain('outside its contract')
     }
   })
 })

@@ -1,7 +1,7 @@
 // The REST server the app's REST client talks to (answers {returnCode, returnStr, data}).
 // Its own context: form bodies are read here and nowhere else.
 import type { FastifyInstance } from 'fastify'
-import type { Store } from '../store/types.ts'
+import type { Store } from '../repositories.ts'
 import { passwordRoutes } from './password.ts'
 
 export interface RestServerOptions {

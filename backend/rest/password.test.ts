@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshPhone, makeTestApp, signedInUser, type TestApp } from '../testing.ts'
-import { verifySecret } from '../passwords.ts'
+import { verifySecret } from '../accounts/passwords.ts'
 import { PASSWORD_EDIT_ROUTE, REST_TEXTS } from './password.ts'
 
 let t: TestApp
@@ -30,20 +30,20 @@ function edit(fields: Record<string, string>, token?: string, json = false) {
   })
 }
 
-const hashOf = (id: string) => t.app.store.users.get(id)!.pswed_hash
+const hashOf = async (id: string) => (await t.app.store.users.get(id))!.pswed_hash
 const signIn = (phone: string, pswed: string) => t.call('usermanager', { name: 'LoginUser', dic: { phone, pswed } })
 
 describe('POST /appbasic/password/edit', () => {
   it('changes the session user\'s password (not the one `id` names) and ends the other sessions', async () => {
     const me = await account()
     const other = await account()
-    const otherHash = hashOf(other.id)
-    const secondDevice = t.sessionFor(me.id)
+    const otherHash = (await hashOf(other.id))
+    const secondDevice = await t.sessionFor(me.id)
     const res = await edit({ oldPwd: OLD, newPwd: 'new-pass-2', sureNewPwd: 'new-pass-2', id: other.id }, me.token)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ returnCode: 1, returnStr: REST_TEXTS.changed, data: null })
-    expect(await verifySecret('new-pass-2', hashOf(me.id))).toBe(true)
-    expect(hashOf(other.id)).toBe(otherHash)
+    expect(await verifySecret('new-pass-2', (await hashOf(me.id)))).toBe(true)
+    expect((await hashOf(other.id))).toBe(otherHash)
     expect((await signIn(me.phone, OLD)).state).toBe(201)
     expect((await signIn(me.phone, 'new-pass-2')).state).toBe(200)
     // the session that made the change goes on; the other one is over
@@ -63,10 +63,10 @@ describe('POST /appbasic/password/edit', () => {
     ['two new passwords that differ', { oldPwd: OLD, newPwd: 'abcdef', sureNewPwd: 'abcdeg' }, REST_TEXTS.differ],
   ])('%s is refused and changes nothing', async (_case, fields, text) => {
     const me = await account()
-    const before = hashOf(me.id)
+    const before = (await hashOf(me.id))
     const res = await edit(fields, me.token)
     expect(res.json()).toEqual({ returnCode: 0, returnStr: text, data: null })
-    expect(hashOf(me.id)).toBe(before)
+    expect((await hashOf(me.id))).toBe(before)
   })
 
   it.each([
@@ -93,7 +93,7 @@ describe('POST /appbasic/password/edit', () => {
     ['POST', `${PASSWORD_EDIT_ROUTE}?oldPwd=${OLD}&newPwd=new-pass-3&sureNewPwd=new-pass-3`],
   ])('%s with the passwords in the address is refused and changes nothing', async (method, url) => {
     const me = await account()
-    const before = hashOf(me.id)
+    const before = (await hashOf(me.id))
     const res = await t.app.inject({
       method: method as 'GET' | 'POST', url,
       headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/x-www-form-urlencoded' },
@@ -101,6 +101,6 @@ describe('POST /appbasic/password/edit', () => {
     })
     expect(res.statusCode).toBe(method === 'GET' ? 405 : 400)
     expect(res.json()).toMatchObject({ returnCode: 0 })
-    expect(hashOf(me.id)).toBe(before)
+    expect((await hashOf(me.id))).toBe(before)
   })
 })

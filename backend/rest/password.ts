@@ -3,9 +3,9 @@
 // password never travels in the address, so GET is refused and a query naming one is too.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { Store } from '../store/types.ts'
-import { bearerToken, digestToken, lookupSession } from '../sessions.ts'
-import { hashSecret, verifySecret } from '../passwords.ts'
+import type { Store } from '../repositories.ts'
+import { bearerToken, digestToken, lookupSession } from '../accounts/sessions.ts'
+import { hashSecret, verifySecret } from '../accounts/passwords.ts'
 
 export const PASSWORD_EDIT_ROUTE = '/appbasic/password/edit'
 
@@ -52,23 +52,23 @@ export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesO
   app.post(PASSWORD_EDIT_ROUTE, async (req, reply) => {
     if (queryNamesSecret(req)) return reply.code(400).send(refused(REST_TEXTS.useBody))
     const token = bearerToken(req.headers.authorization)
-    const session = lookupSession(store, token)
+    const session = await lookupSession(store, token)
     if (!token || !session) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     const parsed = body.safeParse(req.body)
     if (!parsed.success) return reply.code(400).send(refused(REST_TEXTS.badInput))
     const { oldPwd, newPwd, sureNewPwd } = parsed.data
-    const user = store.users.get(session.userId)
+    const user = await store.users.get(session.userId)
     if (!user) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     if (!(await verifySecret(oldPwd, user.pswed_hash))) return refused(REST_TEXTS.badOld)
     if (newPwd.length < 6) return refused(REST_TEXTS.shortNew)
     if (newPwd !== sureNewPwd) return refused(REST_TEXTS.differ)
     const hash = await hashSecret(newPwd)
     // The new password ends every other sign-in; the one that changed it stays.
-    const own = store.sessions.get(digestToken(token))
-    store.transaction(() => {
-      store.users.patch(user._id, { pswed_hash: hash })
-      store.sessions.removeForUser(user._id)
-      if (own) store.sessions.insert(own)
+    const own = await store.sessions.get(digestToken(token))
+    await store.transaction(async (tx) => {
+      await tx.users.patch(user._id, { pswed_hash: hash })
+      await tx.sessions.removeForUser(user._id)
+      if (own) await tx.sessions.insert(own)
     })
     return done()
   })

@@ -1,94 +1,107 @@
 // The SMS codes the stand-in has sent, and the backend's own check of a code a user typed.
 //
-// Codes are kept in memory, one book per running app (keyed by its store). A code is a
-// short-lived, single-use secret: keeping it out of the database means no live code ever
-// sits on disk, and a restart only costs the user a new code. The backend is one process,
-// so the service routes and the cloud functions see the same book.
+// Codes live in the store, one record per number, so every backend process proves the codes
+// any of them sent. A code is kept only as a slow salted hash: six digits are few, and a
+// fast digest of them would give the code to anyone who can read the database. The plain
+// code is kept beside it only in test mode, for the outbox the tests read.
 import { randomInt } from 'node:crypto'
 import type { Config } from '../config.ts'
-import type { Store } from '../store/types.ts'
+import { collection, UniqueViolation, type Database } from '../store/api.ts'
 import { fail, STATE, type ActionCtx, type Answer } from '../dispatcher.ts'
+import { hashSecret, verifySecret, type ScryptParams } from '../accounts/passwords.ts'
 
 /** A code survives this many wrong guesses; six digits must not be open to trying them all. */
 export const MAX_WRONG_GUESSES = 5
-
-/** Live codes the book holds at most, so that requests for many numbers cannot fill memory. */
+/** Live codes the store holds at most, so that requests for many numbers cannot fill it. */
 const MAX_LIVE = 100_000
+/** Lighter than a password's: a code lives minutes, and each request and check pays for one. */
+const CODE_HASH: ScryptParams = { N: 4096, r: 8, p: 1 }
 
 export const SIX_DIGITS = /^\d{6}$/
 export const MOBILE_PHONE = /^1\d{10}$/
 
-interface Entry {
-  /** null once used or voided; the entry stays to remember when the number last got a code */
-  code: string | null
-  sentAt: number
+export interface SmsCodeRecord {
+  /** the phone number */
+  _id: string
+  /** null once used or voided; the record stays to remember when the number last got a code */
+  code_hash: string | null
+  sent_at: number
   wrong: number
+  /** test mode only: the code itself, for the outbox */
+  test_code?: string
 }
+
+export const smsCodes = collection<SmsCodeRecord>({
+  table: 'sms_codes',
+  fields: { sent_at: 'number' },
+  indexes: [{ name: 'sms_codes_sent', on: ['sent_at'] }],
+})
 
 export type IssueResult = { ok: true, code: string, smsId: number } | { ok: false, reason: 'too-soon' | 'full' }
 export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'too-many'
 
 type SmsSettings = Pick<Config['sms'], 'codeTtlMs' | 'resendIntervalMs'>
 
-export class CodeBook {
-  private readonly entries = new Map<string, Entry>()
-  /** the last code sent to each number, kept only in test mode for the outbox */
-  private readonly outbox = new Map<string, string>()
-  private nextSmsId = 1
-
-  issue(phone: string, now: number, sms: SmsSettings, keepOutbox: boolean): IssueResult {
-    this.prune(now, sms)
-    const cur = this.entries.get(phone)
-    if (cur && now - cur.sentAt < sms.resendIntervalMs) return { ok: false, reason: 'too-soon' }
-    if (!cur && this.entries.size >= MAX_LIVE) return { ok: false, reason: 'full' }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // A new code replaces the number's earlier one.
-    this.entries.set(phone, { code, sentAt: now, wrong: 0 })
-    if (keepOutbox) this.outbox.set(phone, code)
-    return { ok: true, code, smsId: this.nextSmsId++ }
-  }
-
-  /** Checks a code; `consume` uses it up when it is right. Every wrong guess counts. */
-  check(phone: string, code: string, now: number, sms: SmsSettings, consume: boolean): CheckResult {
-    const cur = this.entries.get(phone)
-    if (!cur || cur.code === null) return 'none'
-    if (now - cur.sentAt >= sms.codeTtlMs) {
-      cur.code = null
-      return 'expired'
-    }
-    if (cur.code !== code) {
-      cur.wrong += 1
-      if (cur.wrong >= MAX_WRONG_GUESSES) {
-        cur.code = null
-        return 'too-many'
+export function codeBook(db: Database) {
+  const codes = db.collection(smsCodes)
+  return {
+    async issue(phone: string, now: number, sms: SmsSettings, keepOutbox: boolean): Promise<IssueResult> {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const code_hash = await hashSecret(code, CODE_HASH)
+      const keep = Math.max(sms.codeTtlMs, sms.resendIntervalMs)
+      try {
+        return await db.transaction(async (tx) => {
+          const c = tx.collection(smsCodes)
+          await c.removeWhere({ sent_at: { $lte: now - keep } })
+          const cur = await c.get(phone, { forUpdate: true })
+          if (cur && now - cur.sent_at < sms.resendIntervalMs) return { ok: false, reason: 'too-soon' } as const
+          if (!cur && await c.count() >= MAX_LIVE) return { ok: false, reason: 'full' } as const
+          // A new code replaces the number's earlier one.
+          const rec: SmsCodeRecord = { _id: phone, code_hash, sent_at: now, wrong: 0, ...(keepOutbox ? { test_code: code } : {}) }
+          if (cur) await c.put(rec)
+          else await c.insert(rec)
+          const { n } = await tx.counters.add('sms.sent', 1)
+          return { ok: true, code, smsId: n } as const
+        })
+      } catch (err) {
+        // Two first requests for one number side by side: the other one made the record.
+        if (err instanceof UniqueViolation) return { ok: false, reason: 'too-soon' }
+        throw err
       }
-      return 'wrong'
-    }
-    if (consume) cur.code = null
-    return 'ok'
-  }
+    },
 
-  lastSent(phone: string): string | null {
-    return this.outbox.get(phone) ?? null
-  }
+    /** Checks a code; `consume` uses it up when it is right. Every wrong guess counts. */
+    async check(phone: string, code: string, now: number, sms: SmsSettings, consume: boolean): Promise<CheckResult> {
+      const seen = await codes.get(phone)
+      if (!seen || seen.code_hash === null) return 'none'
+      const expired = now - seen.sent_at >= sms.codeTtlMs
+      // The hash is worked out before the record is locked; the outcome is written only to
+      // the record it was worked out against, and guesses side by side are counted one by one.
+      const right = !expired && await verifySecret(code, seen.code_hash)
+      return db.transaction(async (tx) => {
+        const c = tx.collection(smsCodes)
+        const cur = await c.get(phone, { forUpdate: true })
+        if (!cur || cur.code_hash === null || cur.sent_at !== seen.sent_at) return 'none'
+        if (expired) {
+          await c.patch(phone, { code_hash: null })
+          return 'expired'
+        }
+        if (!right) {
+          const wrong = cur.wrong + 1
+          const voided = wrong >= MAX_WRONG_GUESSES
+          await c.patch(phone, voided ? { wrong, code_hash: null } : { wrong })
+          return voided ? 'too-many' : 'wrong'
+        }
+        if (consume) await c.patch(phone, { code_hash: null })
+        return 'ok'
+      })
+    },
 
-  private prune(now: number, sms: SmsSettings): void {
-    const keep = Math.max(sms.codeTtlMs, sms.resendIntervalMs)
-    for (const [phone, e] of this.entries) {
-      if (now - e.sentAt >= keep) this.entries.delete(phone)
-    }
+    /** The last code sent to the number, in test mode only. */
+    async lastSent(phone: string): Promise<string | null> {
+      return (await codes.get(phone))?.test_code ?? null
+    },
   }
-}
-
-const books = new WeakMap<Store, CodeBook>()
-
-export function codeBookFor(store: Store): CodeBook {
-  let book = books.get(store)
-  if (!book) {
-    book = new CodeBook()
-    books.set(store, book)
-  }
-  return book
 }
 
 export const CODE_REFUSED = '验证码错误'
@@ -136,6 +149,6 @@ export async function verifyCode(ctx: ActionCtx, phone: string, code: string | u
   if (typeof code !== 'string' || !SIX_DIGITS.test(code)) return fail(STATE.badInput, CODE_REFUSED)
   const outside = outsideService(ctx.config.sms.baseUrl)
   if (outside) return verifyOutside(outside, ctx.config.sms, phone, code)
-  const result = codeBookFor(ctx.store).check(phone, code, ctx.now().getTime(), ctx.config.sms, true)
+  const result = await codeBook(ctx.store.db).check(phone, code, ctx.now().getTime(), ctx.config.sms, true)
   return result === 'ok' ? null : fail(STATE.badInput, CODE_REFUSED)
 }

@@ -5,8 +5,8 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Config } from '../config.ts'
-import type { Store } from '../store/types.ts'
-import { codeBookFor, MOBILE_PHONE, SIX_DIGITS, type CheckResult } from './codes.ts'
+import type { Store } from '../repositories.ts'
+import { codeBook, MOBILE_PHONE, SIX_DIGITS, type CheckResult } from './codes.ts'
 
 export interface SmsServiceOptions {
   config: Config
@@ -36,7 +36,7 @@ const VERIFY_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
 
 export async function smsService(app: FastifyInstance, opts: SmsServiceOptions): Promise<void> {
   const { config, store, now } = opts
-  const book = codeBookFor(store)
+  const book = codeBook(store.db)
 
   const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
 
@@ -58,7 +58,7 @@ export async function smsService(app: FastifyInstance, opts: SmsServiceOptions):
     if (!authorised(req, reply)) return reply
     const phone = phoneOf(req.body)
     if (!phone) return refuse(reply, 400, '手机号码不正确')
-    const sent = book.issue(phone, now().getTime(), config.sms, config.testMode)
+    const sent = await book.issue(phone, now().getTime(), config.sms, config.testMode)
     if (!sent.ok) return refuse(reply, 429, '请求过于频繁,请稍后再试')
     // The delivery itself: a development stand-in has no radio, so the code goes to the console.
     console.log(`[sms] ${phone} 验证码 ${sent.code}`)
@@ -73,7 +73,7 @@ export async function smsService(app: FastifyInstance, opts: SmsServiceOptions):
     if (!phone) return refuse(reply, 400, '手机号码不正确')
     const code = req.params.code ?? ''
     if (!SIX_DIGITS.test(code)) return refuse(reply, 400, VERIFY_REFUSALS.wrong)
-    const result = book.check(phone, code, now().getTime(), config.sms, false)
+    const result = await book.check(phone, code, now().getTime(), config.sms, false)
     if (result !== 'ok') return refuse(reply, 400, VERIFY_REFUSALS[result])
     return { msg: 'ok' }
   }
@@ -82,7 +82,7 @@ export async function smsService(app: FastifyInstance, opts: SmsServiceOptions):
 
   if (config.testMode) {
     app.get<{ Querystring: { phone?: string } }>('/outbox', async (req, reply) => {
-      const code = typeof req.query.phone === 'string' ? book.lastSent(req.query.phone) : null
+      const code = typeof req.query.phone === 'string' ? await book.lastSent(req.query.phone) : null
       if (!code) return refuse(reply, 404, '没有发给该号码的验证码')
       return { code }
     })

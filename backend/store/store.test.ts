@@ -1,62 +1,265 @@
+// The store's contract, run on the engine of the test project (SQLite, or PostgreSQL in the
+// backend-pg project): every repository relies on exactly this.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from './db.ts'
-import { DocCollection } from './collection.ts'
-import { openSqliteStore } from './sqlite/index.ts'
-import { dropSession, issueSession, lookupSession } from '../sessions.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collection, UniqueViolation, type Database } from './api.ts'
+import { openSqlite } from './sqlite/engine.ts'
+import { archives, type ArchiveDoc } from '../archives/collection.ts'
+import { users, type UserRecord } from '../accounts/repository.ts'
+import { collections, storeOver } from '../repositories.ts'
+import { dropSession, issueSession, lookupSession } from '../accounts/sessions.ts'
+import { openTestDatabase, rawExec, rawRows, testEngine } from '../testing/database.ts'
 
-interface Row { _id: string, owner: string, n: number, flag?: boolean }
+interface Row { _id: string, owner: string, n: number, flag?: boolean, note?: string, tags?: string[] }
 
-describe('the document store', () => {
-  it('runs each migration once and keeps data across reopening', () => {
+const rows = collection<Row>({ table: 'rows', fields: { owner: 'text', n: 'number', flag: 'bool' } })
+
+let db: Database
+beforeAll(async () => {
+  db = await openTestDatabase()
+  await rawExec(db, {
+    sqlite: 'CREATE TABLE rows (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)',
+    postgres: 'CREATE TABLE rows (_id TEXT COLLATE "C" PRIMARY KEY, doc JSONB NOT NULL)',
+  })
+})
+afterAll(async () => { await db.close() })
+
+const c = () => db.collection(rows)
+async function fresh(docs: Array<Omit<Row, '_id'>>) {
+  await c().removeWhere({})
+  for (const d of docs) await c().insert(d)
+}
+
+describe(`the document store on ${testEngine}`, () => {
+  it('every declared collection has its table and its indexes', async () => {
+    for (const spec of collections) {
+      expect(await db.collection(spec).count(), spec.table).toBe(0)
+      const present = await db.indexesOf(spec.table)
+      for (const ix of spec.indexes ?? []) expect(present, `${spec.table}: ${ix.name}`).toContain(ix.name)
+    }
+  })
+
+  it('inserts, gets, and refuses a second record under a taken id', async () => {
+    const r = await c().insert({ owner: 'a', n: 1 })
+    expect(r._id).toMatch(/^[0-9a-f]{32}$/)
+    expect(await c().get(r._id)).toEqual(r)
+    expect(await c().get('missing')).toBeNull()
+    await expect(c().insert({ _id: r._id, owner: 'b', n: 2 })).rejects.toBeInstanceOf(UniqueViolation)
+  })
+
+  it('filters only on declared fields, binding values rather than splicing them', async () => {
+    await fresh([{ owner: "a' OR 1=1 --", n: 2, flag: true }, { owner: 'b', n: 1 }, { owner: 'b', n: 3, flag: false }])
+    expect((await c().find({ owner: 'b' }, { orderBy: [['n', 'desc']] })).map((r) => r.n)).toEqual([3, 1])
+    expect(await c().find({ owner: "a' OR 1=1 --" })).toHaveLength(1)
+    expect(await c().find({ flag: true })).toHaveLength(1)
+    expect(await c().find({ flag: false })).toHaveLength(1)
+    expect(await c().find({ flag: null })).toHaveLength(1)
+    expect((await c().find({}, { orderBy: [['n', 'asc']], limit: 1, offset: 1 })).map((r) => r.n)).toEqual([2])
+    await expect(c().find({ 'n) OR (1': 1 } as never)).rejects.toThrow('not declared')
+    expect(await c().count({ owner: 'b' })).toBe(2)
+  })
+
+  it.each<[string, Parameters<ReturnType<typeof c>['find']>[0], number[]]>([
+    ['a range', { n: { $gte: 2, $lt: 4 } }, [2, 3]],
+    ['a list of values', { n: { $in: [1, 4] } }, [1, 4]],
+    ['an empty list', { n: { $in: [] } }, []],
+    ['not a value (absent included)', { flag: { $ne: true } }, [1, 3, 4]],
+    ['present', { flag: { $ne: null } }, [2, 3]],
+  ])('finds by %s', async (_what, filter, expected) => {
+    await fresh([{ owner: 'a', n: 1 }, { owner: 'a', n: 2, flag: true }, { owner: 'a', n: 3, flag: false }, { owner: 'a', n: 4 }])
+    expect((await c().find(filter, { orderBy: [['n', 'asc']] })).map((r) => r.n)).toEqual(expected)
+  })
+
+  it('orders absent values first ascending and last descending, on both engines alike', async () => {
+    await fresh([{ owner: 'a', n: 2 }, { owner: 'a', n: 1, flag: true }, { owner: 'a', n: 3, flag: false }])
+    expect((await c().find({}, { orderBy: [['flag', 'asc'], ['n', 'asc']] })).map((r) => r.n)).toEqual([2, 3, 1])
+    expect((await c().find({}, { orderBy: [['flag', 'desc'], ['n', 'asc']] })).map((r) => r.n)).toEqual([1, 3, 2])
+    // Ids compare by their characters, not by a locale's collation.
+    await fresh([])
+    for (const id of ['b', 'B', 'a', '_']) await c().insert({ _id: id, owner: 'x', n: 0 })
+    expect((await c().find({}, { orderBy: [['_id', 'asc']] })).map((r) => r._id)).toEqual(['B', '_', 'a', 'b'])
+  })
+
+  it('patches fields and removes those set to undefined', async () => {
+    const r = await c().insert({ owner: 'a', n: 1, flag: true })
+    expect(await c().patch(r._id, { n: 5, flag: undefined })).toEqual({ _id: r._id, owner: 'a', n: 5 })
+    expect(await c().patch(r._id, { tags: ['x', 'y'], note: 'it\'s "quoted"' })).toEqual({ _id: r._id, owner: 'a', n: 5, tags: ['x', 'y'], note: 'it\'s "quoted"' })
+    expect(await c().patch('missing', { n: 1 })).toBeNull()
+    await expect(c().patch(r._id, { ['a.b' as 'n']: 1 })).rejects.toThrow('cannot patch')
+  })
+
+  it('two patches of different fields of one record, side by side, both survive', async () => {
+    const r = await c().insert({ owner: 'a', n: 0 })
+    await Promise.all([
+      c().patch(r._id, { note: 'from one' }),
+      c().patch(r._id, { flag: true }),
+      db.transaction(async (tx) => { await tx.collection(rows).patch(r._id, { tags: ['t'] }) }),
+    ])
+    expect(await c().get(r._id)).toEqual({ _id: r._id, owner: 'a', n: 0, note: 'from one', flag: true, tags: ['t'] })
+  })
+
+  it('put writes a whole record, making it when there is none', async () => {
+    await c().put({ _id: 'p1', owner: 'a', n: 1, flag: true })
+    await c().put({ _id: 'p1', owner: 'b', n: 2 })
+    expect(await c().get('p1')).toEqual({ _id: 'p1', owner: 'b', n: 2 })
+  })
+
+  it('removes one record or every record a filter names', async () => {
+    await fresh([{ owner: 'a', n: 1 }, { owner: 'a', n: 2 }, { owner: 'b', n: 3 }])
+    const [first] = await c().find({ n: 1 })
+    expect(await c().remove(first!._id)).toBe(true)
+    expect(await c().remove(first!._id)).toBe(false)
+    expect(await c().removeWhere({ owner: 'a' })).toBe(1)
+    expect((await c().find()).map((r) => r.n)).toEqual([3])
+  })
+
+  it('a unique key is refused a second time, by the database itself', async () => {
+    const u = db.collection(users)
+    const rec: Omit<UserRecord, '_id'> = { phone: '13800000000', pswed_hash: 'h', create_date: '', nick: '', name: '', headImg: '', addTeamWay: false }
+    await u.insert(rec)
+    await expect(u.insert(rec)).rejects.toBeInstanceOf(UniqueViolation)
+    await expect(db.transaction((tx) => tx.collection(users).insert(rec))).rejects.toBeInstanceOf(UniqueViolation)
+    expect(await u.count({ phone: '13800000000' })).toBe(1)
+  })
+
+  it('a transaction that throws leaves nothing behind; one that returns keeps everything', async () => {
+    await fresh([])
+    await expect(db.transaction(async (tx) => {
+      await tx.collection(rows).insert({ owner: 'gone', n: 1 })
+      await tx.counters.add('gone', 1)
+      throw new Error('stop')
+    })).rejects.toThrow('stop')
+    expect(await c().count({ owner: 'gone' })).toBe(0)
+    expect(await db.counters.get('gone', 0)).toBe(0)
+    const kept = await db.transaction(async (tx) => {
+      const r = await tx.collection(rows).insert({ owner: 'kept', n: 1 })
+      // A nested transaction that fails is undone alone.
+      await tx.transaction(async (inner) => {
+        await inner.collection(rows).insert({ owner: 'inner', n: 2 })
+        throw new Error('inner')
+      }).catch(() => {})
+      return r
+    })
+    expect(await c().get(kept._id)).toEqual(kept)
+    expect(await c().count({ owner: 'inner' })).toBe(0)
+  })
+
+  it('read-modify-write under a lock: increments side by side are all counted', async () => {
+    const r = await c().insert({ owner: 'lock', n: 0 })
+    const bump = () => db.transaction(async (tx) => {
+      const cur = (await tx.collection(rows).get(r._id, { forUpdate: true }))!
+      await new Promise((resolve) => setTimeout(resolve, 2))
+      await tx.collection(rows).patch(r._id, { n: cur.n + 1 })
+    })
+    await Promise.all(Array.from({ length: 8 }, bump))
+    expect((await c().get(r._id))!.n).toBe(8)
+  })
+
+  it('a statement sent past an open transaction is refused rather than left waiting', async () => {
+    await expect(db.transaction(async () => { await c().count() })).rejects.toThrow('use its tx')
+  })
+
+  it('counters: atomic adds side by side, and an expiry after which they start again', async () => {
+    const results = await Promise.all(Array.from({ length: 10 }, () => db.counters.add('hits', 1, { now: 1000, ttlMs: 500 })))
+    expect(results.map((r) => r.n).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(results.every((r) => r.expiresAt === 1500)).toBe(true)
+    expect(await db.counters.get('hits', 1499)).toBe(10)
+    expect(await db.counters.get('hits', 1500)).toBe(0)
+    expect(await db.counters.add('hits', 1, { now: 1600, ttlMs: 500 })).toEqual({ n: 1, expiresAt: 2100 })
+    expect(await db.counters.add('forever', 2)).toEqual({ n: 2, expiresAt: null })
+    expect(await db.counters.prune(3000)).toBe(1)
+    expect(await db.counters.get('forever', 3000)).toBe(2)
+    await db.counters.reset('forever')
+    expect(await db.counters.get('forever', 0)).toBe(0)
+  })
+
+  describe('a collection with a sequence, counters and a text', () => {
+    const a = () => db.collection(archives)
+    const archive = (owner: string, template: string, values: unknown[]): Omit<ArchiveDoc, '_id'> =>
+      ({ create_id: owner, archives_id: template, templateArrId: `${template}-list`, archivesContentArr: values })
+
+    it('pages in the order the records were made, whatever their ids', async () => {
+      const ids: string[] = []
+      for (const id of ['m', 'c', 'x', 'a', 'q']) ids.push((await a().insert({ _id: `seq-${id}`, ...archive('seq-owner', 't', []) }))._id)
+      const page = (offset: number) => a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'asc']], limit: 2, offset })
+      expect([...await page(0), ...await page(2), ...await page(4)].map((r) => r._id)).toEqual(ids)
+      expect((await a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'desc']], limit: 1 }))[0]!._id).toBe('seq-q')
+    })
+
+    it('keeps its per-owner and per-template counts with every insert, move and removal', async () => {
+      const one = await a().insert(archive('cnt-a', 'cnt-t1', []))
+      await a().insert(archive('cnt-a', 'cnt-t1', []))
+      await a().insert(archive('cnt-b', 'cnt-t2', []))
+      expect([await a().counted('byOwner', 'cnt-a'), await a().counted('byTemplate', 'cnt-t1'), await a().counted('byOwner', 'cnt-b')]).toEqual([2, 2, 1])
+      await a().patch(one._id, { create_id: 'cnt-b' })
+      expect([await a().counted('byOwner', 'cnt-a'), await a().counted('byOwner', 'cnt-b')]).toEqual([1, 2])
+      await a().remove(one._id)
+      await expect(db.transaction(async (tx) => {
+        await tx.collection(archives).insert(archive('cnt-b', 'cnt-t2', []))
+        throw new Error('undone')
+      })).rejects.toThrow('undone')
+      expect([await a().counted('byOwner', 'cnt-b'), await a().counted('byTemplate', 'cnt-t1')]).toEqual([1, 1])
+      expect(await a().counted('byOwner', 'cnt-b')).toBe(await a().count({ create_id: 'cnt-b' }))
+    })
+
+    it.each<[string, string, string[]]>([
+      ['two long conditions', '张三丰#北京市', ['r1']],
+      ['a long and a short condition', '张三丰#上海', ['r2']],
+      ['short conditions only', '张三#上', ['r2']],
+      ['one condition', '张三丰', ['r1', 'r2']],
+      ['letters in another case', 'ALICE', ['r3']],
+      ['blank conditions, which are ignored', ' #张三丰# ', ['r1', 'r2']],
+      ['a LIKE wildcard, taken as itself', '100%', ['r4']],
+      ['an underscore, taken as itself', 'a_c', ['r4']],
+      ['a quote', '"x', []],
+      ['a condition no record has', '张三丰#广州', []],
+    ])('searches %s', async (_what, search, expected) => {
+      await a().removeWhere({ create_id: { $in: ['srch', 'other'] } })
+      await a().insert({ _id: 'r1', ...archive('srch', 't', ['张三丰', { name: '北京市海淀区', id: 1 }]) })
+      await a().insert({ _id: 'r2', ...archive('srch', 't', ['张三丰', '上海', [{ id: 1, name: '会员' }]]) })
+      await a().insert({ _id: 'r3', ...archive('srch', 't', ['Alice Smith']) })
+      await a().insert({ _id: 'r4', ...archive('srch', 't', ['100% abc', 'x a_c']) })
+      await a().insert({ _id: 'r5', ...archive('other', 't', ['张三丰 北京市']) })
+      const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']] })
+      expect(found.map((r) => r._id)).toEqual(expected)
+      expect(await a().count({ create_id: 'srch' }, { search })).toBe(expected.length)
+    })
+
+    it('a patch of the values rewrites the text the search reads', async () => {
+      const r = await a().insert(archive('retext', 't', ['旧的名字']))
+      await a().patch(r._id, { archivesContentArr: ['新的名字'] })
+      expect(await a().find({ create_id: 'retext' }, { search: '旧的名' })).toEqual([])
+      expect((await a().find({ create_id: 'retext' }, { search: '新的名' })).map((x) => x._id)).toEqual([r._id])
+    })
+  })
+
+  it('sessions: only the digest is stored, and a dropped token stops working', async () => {
+    const s = storeOver(db)
+    const token = await issueSession(s, 'u1')
+    expect(JSON.stringify(await rawRows(db, 'sessions'))).not.toContain(token)
+    expect(await lookupSession(s, 'forged')).toBeNull()
+    expect(await lookupSession(s, token)).toEqual({ userId: 'u1' })
+    expect(await dropSession(s, token)).toBe(true)
+    expect(await lookupSession(s, token)).toBeNull()
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
+  it('runs each migration once and keeps data across reopening, in WAL mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
     const file = path.join(dir, 'q.sqlite')
-    const s1 = openSqliteStore(file)
-    const token = issueSession(s1, 'u1')
-    s1.close()
-    const db = openDatabase(file)
-    expect(migrate(db)).toEqual([])
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    db.close()
-    const s2 = openSqliteStore(file)
-    expect(lookupSession(s2, token)).toEqual({ userId: 'u1' })
-    s2.close()
+    const s1 = storeOver(openSqlite(file))
+    const token = await issueSession(s1, 'u1')
+    await s1.close()
+    const again = openSqlite(file)
+    const raw = (again as unknown as { raw: import('better-sqlite3').Database }).raw
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    const { migrateSqlite } = await import('./sqlite/engine.ts')
+    expect(migrateSqlite(raw)).toEqual([])
+    expect(await lookupSession(storeOver(again), token)).toEqual({ userId: 'u1' })
+    await again.close()
     fs.rmSync(dir, { recursive: true })
-  })
-
-  it('filters only on declared fields, binding values rather than splicing them', () => {
-    const db = openDatabase(':memory:')
-    db.exec('CREATE TABLE rows (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)')
-    const c = new DocCollection<Row>(db, 'rows', ['owner', 'n', 'flag'])
-    c.insert({ owner: "a' OR 1=1 --", n: 2, flag: true })
-    c.insert({ owner: 'b', n: 1 })
-    c.insert({ owner: 'b', n: 3, flag: false })
-    expect(c.find({ owner: 'b' }, { orderBy: [['n', 'desc']] }).map((r) => r.n)).toEqual([3, 1])
-    expect(c.find({ owner: "a' OR 1=1 --" })).toHaveLength(1)
-    expect(c.find({ flag: true })).toHaveLength(1)
-    expect(c.find({}, { orderBy: [['n', 'asc']], limit: 1, offset: 1 }).map((r) => r.n)).toEqual([2])
-    expect(() => c.find({ 'n) OR (1': 1 } as never)).toThrow('not declared')
-    expect(c.count({ owner: 'b' })).toBe(2)
-  })
-
-  it('patches fields and removes those set to undefined', () => {
-    const db = openDatabase(':memory:')
-    db.exec('CREATE TABLE rows (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)')
-    const c = new DocCollection<Row>(db, 'rows', ['owner'])
-    const r = c.insert({ owner: 'a', n: 1, flag: true })
-    expect(c.patch(r._id, { n: 5, flag: undefined })).toEqual({ _id: r._id, owner: 'a', n: 5 })
-    expect(c.patch('missing', { n: 1 })).toBeNull()
-  })
-
-  it('sessions: only the digest is stored, and a dropped token stops working', () => {
-    const s = openSqliteStore(':memory:')
-    const token = issueSession(s, 'u1')
-    expect(s.db.prepare('SELECT doc FROM sessions').all().map((r) => JSON.stringify(r))).not.toContain(token)
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
-    expect(lookupSession(s, 'forged')).toBeNull()
-    expect(dropSession(s, token)).toBe(true)
-    expect(lookupSession(s, token)).toBeNull()
   })
 })

@@ -2,7 +2,8 @@
 // an edit moves, adds or removes fields, each value moves to its field's new position;
 // values of removed fields are kept aside on the archive.
 import type { TemplateField } from '@contract/template'
-import type { RemovedValue, Store } from '../store/types.ts'
+import type { Store } from '../repositories.ts'
+import type { RemovedValue } from '../archives/collection.ts'
 
 export interface AlignmentPlan {
   /** for each new position, the old position whose value it takes, or null for a new field */
@@ -52,14 +53,14 @@ export function alignValues(values: readonly unknown[], plan: AlignmentPlan, at:
 }
 
 /** Moves the values of every archive of the list; call inside the transaction that writes it. */
-export function realignArchives(store: Store, templateArrId: string, before: readonly TemplateField[], after: readonly TemplateField[], at: number): number {
+export async function realignArchives(store: Store, templateArrId: string, before: readonly TemplateField[], after: readonly TemplateField[], at: number): Promise<number> {
   const plan = planAlignment(before, after)
   if (!plan) return 0
   let moved = 0
-  for (const archive of store.archivesAlignment.byFieldList(templateArrId)) {
+  for (const archive of await store.archivesAlignment.byFieldList(templateArrId)) {
     const next = alignValues(archive.archivesContentArr, plan, at)
     if (!next) continue
-    store.archivesAlignment.writeAlignment(archive._id, {
+    await store.archivesAlignment.writeAlignment(archive._id, {
       archivesContentArr: next.archivesContentArr,
       removedValues: [...(archive.removedValues ?? []), ...next.removed],
     })

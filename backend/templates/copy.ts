@@ -3,7 +3,7 @@
 // new records of the new owner.
 import { z } from 'zod'
 import type { InlineSubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
-import type { Store } from '../store/types.ts'
+import type { Store } from '../repositories.ts'
 import { canReadTemplate } from './access.ts'
 import { freshCopy, jsonSize, MAX_SETTING_CHARS, MAX_SUB_TEMPLATES } from './fields.ts'
 
@@ -51,14 +51,14 @@ export interface NewTemplateInput {
  * Copies the sub-templates the user may read into records of the new template; the others
  * (unknown ids, or of a template the user cannot read) are left out.
  */
-function copySubTemplates(store: Store, userId: string, templateId: string, wanted: NonNullable<NewTemplateInput['subTemplates']>): SubTemplateEntry[] {
+async function copySubTemplates(store: Store, userId: string, templateId: string, wanted: NonNullable<NewTemplateInput['subTemplates']>): Promise<SubTemplateEntry[]> {
   const out: SubTemplateEntry[] = []
   const seen = new Set<string>()
   const stamps = new Set<number>()
   for (const want of wanted.slice(0, MAX_SUB_TEMPLATES)) {
     if (seen.has(want.subtemplateArrId)) continue
     seen.add(want.subtemplateArrId)
-    const copy = copySubTemplate(store, userId, templateId, want.subtemplateArrId)
+    const copy = await copySubTemplate(store, userId, templateId, want.subtemplateArrId)
     if (!copy) continue
     let timestamp = typeof want.timestamp === 'number' ? want.timestamp : copy.timestamp
     while (stamps.has(timestamp)) timestamp++
@@ -74,11 +74,11 @@ function copySubTemplates(store: Store, userId: string, templateId: string, want
   return out
 }
 
-function copySubTemplate(store: Store, userId: string, templateId: string, subId: string) {
-  const sub = store.subTemplates.get(subId)
+async function copySubTemplate(store: Store, userId: string, templateId: string, subId: string) {
+  const sub = await store.subTemplates.get(subId)
   if (!sub) return null
-  const parent = store.templates.get(sub.template_id)
-  if (!parent || !canReadTemplate(store, userId, parent)) return null
+  const parent = await store.templates.get(sub.template_id)
+  if (!parent || !await canReadTemplate(store, userId, parent)) return null
   return store.subTemplates.insert({
     name: sub.name,
     desc: sub.desc,
@@ -91,8 +91,8 @@ function copySubTemplate(store: Store, userId: string, templateId: string, subId
 }
 
 /** Stores a new template of `userId`; call inside a transaction. */
-export function storeNewTemplate(store: Store, userId: string, draft: NewTemplateInput, now: number): Template {
-  const template = store.templates.insert({
+export async function storeNewTemplate(store: Store, userId: string, draft: NewTemplateInput, now: number): Promise<Template> {
+  const template = await store.templates.insert({
     ...draft.settings,
     name: draft.name,
     desc: draft.desc,
@@ -102,18 +102,18 @@ export function storeNewTemplate(store: Store, userId: string, draft: NewTemplat
     is_open: false,
     update_time: now,
   })
-  const list = store.fieldLists.insert({ template_id: template._id, templateArr: draft.fields })
+  const list = await store.fieldLists.insert({ template_id: template._id, templateArr: draft.fields })
   const extra: Partial<Template> = { templateArrId: list._id }
-  if (draft.subTemplates) extra.subTemplateList = copySubTemplates(store, userId, template._id, draft.subTemplates)
+  if (draft.subTemplates) extra.subTemplateList = await copySubTemplates(store, userId, template._id, draft.subTemplates)
   if (draft.legacySub?.subtemplateArrId) {
-    const copy = copySubTemplate(store, userId, template._id, draft.legacySub.subtemplateArrId)
+    const copy = await copySubTemplate(store, userId, template._id, draft.legacySub.subtemplateArrId)
     if (copy) extra.subtemplate = { subtemplateArrId: copy._id, name: draft.legacySub.name ?? copy.name }
   }
-  return store.templates.patch(template._id, extra)!
+  return (await store.templates.patch(template._id, extra))!
 }
 
 /** A template's fields as stored: its own list record, or the inline list of an older one. */
-export function storedFields(store: Store, template: Template): TemplateField[] | null {
-  if (template.templateArrId) return store.fieldLists.get(template.templateArrId)?.templateArr ?? null
+export async function storedFields(store: Store, template: Template): Promise<TemplateField[] | null> {
+  if (template.templateArrId) return (await store.fieldLists.get(template.templateArrId))?.templateArr ?? null
   return template.templateArr ?? null
 }

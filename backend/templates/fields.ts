@@ -2,7 +2,7 @@
 // fields when a list is reordered.
 import type { TemplateField } from '@contract/template'
 import type { FieldRow } from '@contract/actions/common'
-import { newId } from '../store/collection.ts'
+import { newId } from '../store/sql.ts'
 
 export {
   fieldRow, fieldRows, ID, jsonSize, MAX_DESC, MAX_FIELDS, MAX_NAME, MAX_ROW_CHARS, MAX_SETTING_CHARS, MAX_SUB_TEMPLATES,

@@ -1,7 +1,7 @@
 // Bearer sessions. The token goes to the app once; the store keeps only its digest, so a
 // leaked database does not hand out live sessions.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Store } from './store/types.ts'
+import type { Store } from '../repositories.ts'
 
 const TOUCH_EVERY_MS = 60 * 60 * 1000
 
@@ -9,22 +9,22 @@ export function digestToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueSession(store: Store, userId: string, now = Date.now()): string {
+export async function issueSession(store: Store, userId: string, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  store.sessions.insert({ _id: digestToken(token), user_id: userId, created_at: now, last_used_at: now })
+  await store.sessions.insert({ _id: digestToken(token), user_id: userId, created_at: now, last_used_at: now })
   return token
 }
 
-export function lookupSession(store: Store, token: string | null | undefined, now = Date.now()): { userId: string } | null {
+export async function lookupSession(store: Store, token: string | null | undefined, now = Date.now()): Promise<{ userId: string } | null> {
   if (!token || token.length > 200) return null
   const hash = digestToken(token)
-  const rec = store.sessions.get(hash)
+  const rec = await store.sessions.get(hash)
   if (!rec) return null
-  if (now - rec.last_used_at > TOUCH_EVERY_MS) store.sessions.touch(hash, now)
+  if (now - rec.last_used_at > TOUCH_EVERY_MS) await store.sessions.touch(hash, now)
   return { userId: rec.user_id }
 }
 
-export function dropSession(store: Store, token: string | null | undefined): boolean {
+export async function dropSession(store: Store, token: string | null | undefined): Promise<boolean> {
   if (!token) return false
   return store.sessions.remove(digestToken(token))
 }

@@ -7,8 +7,8 @@ let a: string
 let b: string
 beforeAll(async () => {
   t = await makeTestApp()
-  a = t.sessionFor('user-a')
-  b = t.sessionFor('user-b')
+  a = await t.sessionFor('user-a')
+  b = await t.sessionFor('user-b')
 })
 afterAll(async () => { await t.close() })
 
@@ -46,7 +46,7 @@ describe('CreatClassTemplate and GetUserClass', () => {
     expect(r.state).toBe(200)
     const id = (r.data as { id: string }).id
     expect(id).not.toBe('forged')
-    const rec = t.app.store.optionLists.get(id)
+    const rec = (await t.app.store.optionLists.get(id))
     expect(rec).toMatchObject({ name: '颜色', create_id: 'user-a', is_open: false, create_date: '2024-03-07 09:05:03' })
     expect(rec).not.toHaveProperty('library')
     expect((await mine('a')).map((l) => l._id)).toContain(id)
@@ -73,7 +73,7 @@ describe('CreatClassTemplate and GetUserClass', () => {
   it('answers pages of 20 in the order the lists were made', async () => {
     const app = await makeTestApp()
     try {
-      const c = app.sessionFor('user-c')
+      const c = await app.sessionFor('user-c')
       for (let i = 0; i < 23; i++) {
         await app.call('archivesmanager', { name: 'CreatClassTemplate', data: newList('user-c', `L${i}`, { timestamp: 100 - i }) }, c)
       }
@@ -90,9 +90,9 @@ describe('CreatClassTemplate and GetUserClass', () => {
 describe('the library', () => {
   it('a published list is offered to everyone and taken over as the taker\'s own open list', async () => {
     const id = await create('a', '尺码', { list: [{ id: 20001, name: 'S' }, { id: 20002, name: 'M' }] })
-    const rec = t.app.store.optionLists.get(id)!
+    const rec = (await t.app.store.optionLists.get(id))!
     expect((await am({ name: 'OpenClassToSystem', dic: rec }, 'a')).state).toBe(200)
-    expect(t.app.store.optionLists.get(id)).toMatchObject({ is_open: true, library: true })
+    expect((await t.app.store.optionLists.get(id))).toMatchObject({ is_open: true, library: true })
 
     const row = (await library()).find((l) => l._id === id)
     expect(row).toEqual({ _id: id, name: '尺码', list: rec.list, create_date: rec.create_date, timestamp: rec.timestamp, is_open: true })
@@ -101,7 +101,7 @@ describe('the library', () => {
     const { _id: _drop, ...taken } = row!
     const r = await am({ name: 'CreatClassTemplate', data: { ...taken, create_date: '2024-06-01 12:00:00', create_id: 'user-b', is_open: true } }, 'b')
     expect(r.state).toBe(200)
-    const copy = t.app.store.optionLists.get((r.data as { id: string }).id)
+    const copy = (await t.app.store.optionLists.get((r.data as { id: string }).id))
     expect(copy).toMatchObject({ create_id: 'user-b', is_open: true, timestamp: rec.timestamp, list: rec.list, create_date: '2024-06-01 12:00:00' })
     expect(copy).not.toHaveProperty('library')
     expect((await mine('b')).map((l) => l._id)).toContain(copy!._id)
@@ -113,7 +113,7 @@ describe('the library', () => {
 
   it('a list claimed open without a library source is stored as an ordinary list', async () => {
     const id = await create('b', '伪造', { is_open: true, timestamp: 42 })
-    expect(t.app.store.optionLists.get(id)).toMatchObject({ is_open: false })
+    expect((await t.app.store.optionLists.get(id))).toMatchObject({ is_open: false })
     expect((await library()).map((l) => l._id)).not.toContain(id)
   })
 
@@ -123,7 +123,7 @@ describe('the library', () => {
     await am({ name: 'OpenClassToSystem', dic: { _id: first } }, 'a')
     await am({ name: 'OpenClassToSystem', dic: { _id: second } }, 'a')
     // Both may land in one millisecond: date the first one back.
-    t.app.store.optionLists.patch(first, { published_at: 1 })
+    await t.app.store.optionLists.patch(first, { published_at: 1 })
     const ids = (await library()).map((l) => l._id)
     expect(ids.indexOf(second)).toBeLessThan(ids.indexOf(first))
   })
@@ -139,30 +139,30 @@ describe('owner-only writes', () => {
 
   it.each(writes)('%s by another user answers 403, without a session 401, and changes nothing', async (_action, body) => {
     const id = await create('a', '颜色')
-    const before = t.app.store.optionLists.get(id)
+    const before = (await t.app.store.optionLists.get(id))
     expect((await am(body(id), 'b')).state).toBe(403)
     expect((await am(body(id), null)).state).toBe(401)
     expect((await am(body('nope'), 'a')).state).toBe(404)
-    expect(t.app.store.optionLists.get(id)).toEqual(before)
+    expect((await t.app.store.optionLists.get(id))).toEqual(before)
   })
 
   it.each([
-    ['DeleteClassTemplate with a flat _id', (id: string) => ({ name: 'DeleteClassTemplate', _id: id })],
-    ['DeleteClassTemplete with the whole list', (id: string) => ({ name: 'DeleteClassTemplete', data: t.app.store.optionLists.get(id) })],
+    ['DeleteClassTemplate with a flat _id', async (id: string) => ({ name: 'DeleteClassTemplate', _id: id })],
+    ['DeleteClassTemplete with the whole list', async (id: string) => ({ name: 'DeleteClassTemplete', data: await t.app.store.optionLists.get(id) })],
   ])('%s deletes the owner\'s list', async (_what, body) => {
     const id = await create('a', '待删')
-    expect(await am(body(id), 'a')).toMatchObject({ state: 200 })
-    expect(t.app.store.optionLists.get(id)).toBeNull()
+    expect(await am(await body(id), 'a')).toMatchObject({ state: 200 })
+    expect((await t.app.store.optionLists.get(id))).toBeNull()
     expect((await mine('a')).map((l) => l._id)).not.toContain(id)
   })
 
   it('EditClassTemplate takes the name and the choices only', async () => {
     const id = await create('a', '颜色')
-    const before = t.app.store.optionLists.get(id)!
+    const before = (await t.app.store.optionLists.get(id))!
     const r = await am({ name: 'EditClassTemplate', data: {
       ...before, name: '色彩', list: [{ id: 30001, name: '绿', extra: 1 }], create_id: 'user-b', is_open: true, library: true, timestamp: 1,
     } }, 'a')
     expect(r.state).toBe(200)
-    expect(t.app.store.optionLists.get(id)).toEqual({ ...before, name: '色彩', list: [{ id: 30001, name: '绿' }] })
+    expect((await t.app.store.optionLists.get(id))).toEqual({ ...before, name: '色彩', list: [{ id: 30001, name: '绿' }] })
   })
 })

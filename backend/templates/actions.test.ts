@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { makeTestApp, type TestApp } from '../testing.ts'
-import { DocCollection } from '../store/collection.ts'
-import type { Db } from '../store/db.ts'
+import { archives as archivesCollection } from '../archives/collection.ts'
+import type { CollectionSpec } from '../store/api.ts'
 
 let t: TestApp
 let a: string
 let b: string
 beforeAll(async () => {
   t = await makeTestApp()
-  a = t.sessionFor('user-a')
-  b = t.sessionFor('user-b')
+  a = await t.sessionFor('user-a')
+  b = await t.sessionFor('user-b')
 })
 afterAll(async () => { await t.close() })
 
@@ -55,11 +55,10 @@ function saveSub(token: string, template: Template, sub: { name: string, fields:
   }, token)
 }
 
-const stored = (id: string) => t.app.store.templates.get(id)!
+const stored = async (id: string) => (await t.app.store.templates.get(id))!
 
 function archives() {
-  const db = (t.app.store as unknown as { db: Db }).db
-  return new DocCollection<{ _id: string } & Record<string, unknown>>(db, 'archives', ['templateArrId', 'archives_id', 'create_id'])
+  return t.app.store.db.collection(archivesCollection as unknown as CollectionSpec<{ _id: string } & Record<string, unknown>>)
 }
 
 describe('CreateArchivesTemplate', () => {
@@ -110,7 +109,7 @@ describe('public reads', () => {
   it('the field list, the sub-template and the template with its fields are read without a session', async () => {
     const tpl = await createTemplate(a, ['姓名', '电话'])
     expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额'] })).state).toBe(200)
-    const entry = stored(tpl._id).subTemplateList![0]!
+    const entry = (await stored(tpl._id)).subTemplateList![0]!
     expect((await subOf(entry.subtemplateArrId)).subtemplateArr.map((f) => f.name)).toEqual(['金额'])
     const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: 'user-a' })
     expect(info.state).toBe(200)
@@ -135,8 +134,8 @@ describe('take-over and copies share no record with the original', () => {
     source = await createTemplate(a, ['姓名', '电话'], { themeDic: { themeName: '蓝' }, creatstyle: 2 })
     expect((await saveSub(a, source, { name: '消费记录', fields: ['金额'], timestamp: 1000 })).state).toBe(200)
     expect((await saveSub(a, source, { name: '沟通记录', fields: ['内容'], timestamp: 2000 })).state).toBe(200)
-    t.app.store.templates.patch(source._id, { is_open: true })
-    source = stored(source._id)
+    await t.app.store.templates.patch(source._id, { is_open: true })
+    source = (await stored(source._id))
   })
 
   const ways: Array<[string, () => Promise<string>]> = [
@@ -157,7 +156,7 @@ describe('take-over and copies share no record with the original', () => {
   it.each(ways)('%s belongs to the caller, and editing it leaves the original as it was', async (_way, make) => {
     const beforeFields = await fieldsOf(source.templateArrId!)
     const beforeSubs = await Promise.all(source.subTemplateList!.map((e) => subOf(e.subtemplateArrId)))
-    const copy = stored(await make())
+    const copy = (await stored(await make()))
     expect(copy).toMatchObject({ create_id: 'user-b', is_open: false, themeDic: { themeName: '蓝' }, creatstyle: 2 })
     expect(copy.templateArrId).not.toBe(source.templateArrId)
     expect(copy.subTemplateList!.map((e) => [e.name, e.timestamp])).toEqual([['消费记录', 1000], ['沟通记录', 2000]])
@@ -177,12 +176,12 @@ describe('take-over and copies share no record with the original', () => {
 
     expect(await fieldsOf(source.templateArrId!)).toEqual(beforeFields)
     expect(await Promise.all(source.subTemplateList!.map((e) => subOf(e.subtemplateArrId)))).toEqual(beforeSubs)
-    expect(stored(source._id)).toEqual(source)
+    expect((await stored(source._id))).toEqual(source)
   })
 
   it('a copy is dated as asked', async () => {
     const r = await tm({ name: 'UserCopyTemplate', _id: source._id, create_date: '2024-05-01 10:00:00' }, b)
-    expect(stored((r.data as { _id: string })._id).create_date).toBe('2024-05-01 10:00:00')
+    expect((await stored((r.data as { _id: string })._id)).create_date).toBe('2024-05-01 10:00:00')
   })
 
   it.each([
@@ -199,7 +198,7 @@ describe('take-over and copies share no record with the original', () => {
   it('a take-over naming a template the caller may not read copies none of its sub-templates', async () => {
     const priv = await createTemplate(a, ['甲'])
     await saveSub(a, priv, { name: '私有子档案', fields: ['秘密'] })
-    const list = stored(priv._id).subTemplateList!
+    const list = (await stored(priv._id)).subTemplateList!
     const r = await tm({ name: 'CreateArchivesTemplate', templateArr: [row('甲')],
       templateDic: { name: '拿来的', desc: '', templateArrId: priv.templateArrId, subTemplateList: list } }, b)
     expect(r.state).toBe(200)
@@ -211,7 +210,7 @@ describe('CreateEditSubArchivesTemplate', () => {
   it('edits the entry found in the stored list, whatever list the client sends', async () => {
     const tpl = await createTemplate(a, ['姓名'])
     expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额', '日期'], timestamp: 1234, create_date: '2024-01-01 08:00:00' })).state).toBe(200)
-    const [entry] = stored(tpl._id).subTemplateList! as [SubTemplateEntry]
+    const [entry] = (await stored(tpl._id)).subTemplateList! as [SubTemplateEntry]
     const kept = (await subOf(entry.subtemplateArrId)).subtemplateArr
     const doctored = [
       { ...entry, name: '偷换', subtemplateArrId: 'someone-elses' },
@@ -222,7 +221,7 @@ describe('CreateEditSubArchivesTemplate', () => {
       subtemplateArr: [row('日期', { key: kept[1]!.key }), row('金额', { key: kept[0]!.key }), row('备注')], desc: '新说明', name: '消费明细',
     }, subTemplateList: doctored }, a)
     expect(r.state).toBe(200)
-    expect(stored(tpl._id).subTemplateList).toEqual([{ ...entry, name: '消费明细', desc: '新说明' }])
+    expect((await stored(tpl._id)).subTemplateList).toEqual([{ ...entry, name: '消费明细', desc: '新说明' }])
     const sub = await subOf(entry.subtemplateArrId)
     expect(sub).toMatchObject({ name: '消费明细', create_date: '2024-01-01 08:00:00', timestamp: 1234 })
     expect(sub.subtemplateArr.map((f) => [f.name, f.key])).toEqual([['日期', kept[1]!.key], ['金额', kept[0]!.key], ['备注', expect.any(String)]])
@@ -232,7 +231,7 @@ describe('CreateEditSubArchivesTemplate', () => {
     const tpl = await createTemplate(a, ['姓名'])
     await saveSub(a, tpl, { name: '一', fields: ['x'], timestamp: 1 })
     await saveSub(a, tpl, { name: '二', fields: ['y'], timestamp: 2 })
-    const list = stored(tpl._id).subTemplateList!
+    const list = (await stored(tpl._id)).subTemplateList!
     expect(list.map((e) => e.name)).toEqual(['一', '二'])
     expect(new Set(list.map((e) => e.subtemplateArrId)).size).toBe(2)
   })
@@ -244,13 +243,13 @@ describe('CreateEditSubArchivesTemplate', () => {
   ] as Array<[string, string, Who, number]>)('refuses %s and changes nothing', async (_what, createId, who, state) => {
     const tpl = await createTemplate(a, ['姓名'])
     await saveSub(a, tpl, { name: '消费记录', fields: ['金额'], timestamp: 77 })
-    const before = stored(tpl._id)
+    const before = (await stored(tpl._id))
     const sub = await subOf(before.subTemplateList![0]!.subtemplateArrId)
     const r = await tm({ name: 'CreateEditSubArchivesTemplate', subtemplate: {
       create_id: createId, create_date: '', timestamp: 77, template_id: tpl._id, subtemplateArr: [row('改')], desc: '', name: '改名了',
     } }, tok(who))
     expect(r.state).toBe(state)
-    expect(stored(tpl._id)).toEqual(before)
+    expect((await stored(tpl._id))).toEqual(before)
     expect(await subOf(sub._id)).toEqual(sub)
   })
 })
@@ -261,22 +260,22 @@ describe('editArchivesTemplate', () => {
     const [x, y, z] = (await fieldsOf(tpl.templateArrId!)) as [TemplateField, TemplateField, TemplateField]
     const col = archives()
     const base = { archives_id: tpl._id, templateArrId: tpl.templateArrId, create_id: 'user-a', remark: '留着' }
-    const one = col.insert({ ...base, archivesContentArr: ['x1', 'y1', 'z1'] })
-    const two = col.insert({ ...base, archivesContentArr: ['x2', 'y2', ''] })
-    const unfilled = col.insert({ ...base, archivesContentArr: [] })
-    const edit = (rows: unknown[]) => tm({ name: 'editArchivesTemplate', templateArr: rows, templateDic: { ...stored(tpl._id), name: '改名' } }, a)
+    const one = (await col.insert({ ...base, archivesContentArr: ['x1', 'y1', 'z1'] }))
+    const two = (await col.insert({ ...base, archivesContentArr: ['x2', 'y2', ''] }))
+    const unfilled = (await col.insert({ ...base, archivesContentArr: [] }))
+    const edit = async (rows: unknown[]) => tm({ name: 'editArchivesTemplate', templateArr: rows, templateDic: { ...(await stored(tpl._id)), name: '改名' } }, a)
 
     expect((await edit([z, x, y])).state).toBe(200)
-    expect(col.get(one._id)).toMatchObject({ archivesContentArr: ['z1', 'x1', 'y1'], remark: '留着' })
-    expect(col.get(two._id)?.archivesContentArr).toEqual(['', 'x2', 'y2'])
+    expect((await col.get(one._id))).toMatchObject({ archivesContentArr: ['z1', 'x1', 'y1'], remark: '留着' })
+    expect((await col.get(two._id))?.archivesContentArr).toEqual(['', 'x2', 'y2'])
 
     expect((await edit([z, row('W'), x])).state).toBe(200)
-    expect(col.get(one._id)).toMatchObject({
+    expect((await col.get(one._id))).toMatchObject({
       archivesContentArr: ['z1', '', 'x1'],
       removedValues: [{ key: y.key, name: 'Y', value: 'y1', removed_at: expect.any(Number) }],
     })
-    expect(col.get(two._id)).toMatchObject({ archivesContentArr: ['', '', 'x2'], removedValues: [{ key: y.key, value: 'y2' }] })
-    expect(col.get(unfilled._id)?.archivesContentArr).toEqual([])
+    expect((await col.get(two._id))).toMatchObject({ archivesContentArr: ['', '', 'x2'], removedValues: [{ key: y.key, value: 'y2' }] })
+    expect((await col.get(unfilled._id))?.archivesContentArr).toEqual([])
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => [f.name, f.key])).toEqual([['Z', z.key], ['W', expect.any(String)], ['X', x.key]])
   })
 
@@ -287,19 +286,19 @@ describe('editArchivesTemplate', () => {
       ...tpl, name: '新名字', desc: '新描述', templateArrId: other.templateArrId, create_date: '1999-01-01 00:00:00', timestamp: 1, is_open: true,
     } }, a)
     expect(r.state).toBe(200)
-    expect(stored(tpl._id)).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number) })
+    expect((await stored(tpl._id))).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number) })
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['丙'])
     expect((await fieldsOf(other.templateArrId!)).map((f) => f.name)).toEqual(['乙'])
   })
 
   it('gives an older template with inline fields a stored list and drops the inline copy', async () => {
-    const old = t.app.store.templates.insert({
+    const old = (await t.app.store.templates.insert({
       name: '旧模板', desc: '', create_id: 'user-a', create_date: '2019-01-01 00:00:00', timestamp: 1, is_open: false,
       templateArr: [row('旧字段')] as unknown as TemplateField[],
-    })
+    }))
     const r = await tm({ name: 'editArchivesTemplate', templateArr: [row('旧字段'), row('新字段')], templateDic: { ...old } }, a)
     expect(r.state).toBe(200)
-    const now = stored(old._id)
+    const now = (await stored(old._id))
     expect(now.templateArr).toBeUndefined()
     expect((await fieldsOf(now.templateArrId!)).map((f) => f.name)).toEqual(['旧字段', '新字段'])
   })
@@ -311,7 +310,7 @@ describe('editArchivesTemplate', () => {
     const tpl = await createTemplate(a, ['甲'])
     const r = await tm({ name: 'editArchivesTemplate', templateArr: [row('乙')], templateDic: { ...tpl, name: '抢来的' } }, tok(who))
     expect(r.state).toBe(state)
-    expect(stored(tpl._id)).toEqual(tpl)
+    expect((await stored(tpl._id))).toEqual(tpl)
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['甲'])
   })
 })

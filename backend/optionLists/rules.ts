@@ -1,7 +1,7 @@
 // Option lists: what a write may carry, and how a library list is shown to others.
 import type { OptionList } from '@contract/option-list'
 import { OPTION_PAGE } from '@contract/actions/option-lists'
-import type { OptionListRecord } from '../store/types.ts'
+import type { OptionListRecord } from './repository.ts'
 
 export { listName, MAX_OPTIONS, OPTION_PAGE, optionItemInput as optionItem, optionItemsInput as optionItems } from '@contract/actions/option-lists'
 

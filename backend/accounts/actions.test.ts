@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../dispatcher.ts'
-import type { Db } from '../store/db.ts'
-import type { Store, UserRecord } from '../store/types.ts'
+import { sessions, users, type UserRecord } from './repository.ts'
 import { makeTestApp, registerUser, smsCode, type TestApp } from '../testing.ts'
 import { localDateTime } from '../dates.ts'
 
@@ -45,11 +44,10 @@ function login(phone: string, pswed = PASSWORD, deviceId: string | null = 'dev-1
   })
 }
 
-const doc = (id: string) => t.app.store.users.get(id) as UserRecord
-const db = () => (t.app.store as Store & { db: Db }).db
-const sessionCount = (id: string) =>
-  (db().prepare("SELECT COUNT(*) AS n FROM sessions WHERE json_extract(doc, '$.user_id') = ?").get(id) as { n: number }).n
-const rawUsers = () => JSON.stringify(db().prepare('SELECT * FROM users').all())
+const doc = async (id: string) => (await t.app.store.users.get(id)) as UserRecord
+const sessionCount = (id: string) => t.app.store.db.collection(sessions).count({ user_id: id })
+/** every user record as the database holds it */
+const rawUsers = async () => JSON.stringify(await t.app.store.db.collection(users).find())
 
 /** A registered user, signed in from dev-1. */
 async function signedUp(pswed = PASSWORD) {
@@ -87,7 +85,7 @@ describe('usermanager: sign-in', () => {
       },
     })
     expect((await um({ name: 'GetUserInfo', id }, ok.token as string)).state).toBe(200)
-    expect(doc(id)).toMatchObject({
+    expect((await doc(id))).toMatchObject({
       login_date: localDateTime(new Date(clock)), version: '1.2.3', last_device: 'dev-1',
       device_info: device('dev-1'), push_info: { clientid: 'push-client-secret' },
     })
@@ -99,14 +97,14 @@ describe('usermanager: sign-in', () => {
     ['no device id', null, 202],
   ])('with login protection on, a sign-in from %s (%s) answers %i', async (_what, deviceId, state) => {
     const u = await protectedUser()
-    const before = doc(u.id)
+    const before = (await doc(u.id))
     clock += MIN
     const r = await login(u.phone, PASSWORD, deviceId)
     expect(r.state).toBe(state)
     if (state === 202) {
       expect(r).toEqual({ state: 202, data: u.id })
       // Nothing of the held-back sign-in is recorded yet.
-      const { challenge, ...rest } = doc(u.id)
+      const { challenge, ...rest } = (await doc(u.id))
       expect(rest).toEqual(before)
       expect(challenge).toMatchObject({ at: clock, tries: 0 })
     } else {
@@ -117,7 +115,7 @@ describe('usermanager: sign-in', () => {
   it('a wrong password never reaches the device check', async () => {
     const u = await protectedUser()
     expect(await login(u.phone, 'wrong-pass', 'dev-2')).toEqual({ state: 201, data: '密码错误' })
-    expect(doc(u.id).challenge).toBeUndefined()
+    expect((await doc(u.id)).challenge).toBeUndefined()
   })
 
   it('CheckLogoSafe signs in after a fresh 202 and makes the new device the last one', async () => {
@@ -126,8 +124,8 @@ describe('usermanager: sign-in', () => {
     clock += 9 * MIN
     const r = await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })
     expect(r).toMatchObject({ state: 200, token: expect.any(String), data: { _id: u.id, safe: true } })
-    expect(doc(u.id)).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: localDateTime(new Date(clock)) })
-    expect(doc(u.id).challenge).toBeUndefined()
+    expect((await doc(u.id))).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: localDateTime(new Date(clock)) })
+    expect((await doc(u.id)).challenge).toBeUndefined()
     // The challenge is used up, and the new device now signs in directly.
     expect((await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })).state).toBe(201)
     expect((await login(u.phone, PASSWORD, 'dev-2')).state).toBe(200)
@@ -146,7 +144,7 @@ describe('usermanager: sign-in', () => {
     await before(u.phone)
     const r = await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })
     expect(r).toEqual({ state: 201, data: '设备认证已失效,请重新登录' })
-    expect(doc(u.id).last_device).toBe('dev-1')
+    expect((await doc(u.id)).last_device).toBe('dev-1')
   })
 
   it('CheckLogoSafe for a user without a safe key, or an unknown id, is refused', async () => {
@@ -191,7 +189,7 @@ describe('usermanager: sign-in', () => {
     for (let i = 0; i < 3; i++) await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: OTHER_MD5 })
     clock += MIN
     await login(u.phone, PASSWORD, 'dev-3')
-    expect(doc(u.id).challenge).toMatchObject({ tries: 3, at: clock, pending: { device: 'dev-3' } })
+    expect((await doc(u.id)).challenge).toMatchObject({ tries: 3, at: clock, pending: { device: 'dev-3' } })
     for (let i = 0; i < 2; i++) await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: OTHER_MD5 })
     expect((await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })).state).toBe(201)
   })
@@ -218,11 +216,11 @@ describe('usermanager: registration, reset and login protection need a server-ch
     const r = await um({ name: 'RegisterUser', dic: { phone, pswed: '123456', create_date: '1970-01-01 00:00:00' }, code })
     expect(r).toEqual({ state: 200, data: { id: expect.any(String) } })
     const id = (r.data as { id: string }).id
-    expect(doc(id)).toMatchObject({ phone, create_date: localDateTime(new Date(clock)), nick: '', name: '', headImg: '', addTeamWay: false })
+    expect((await doc(id))).toMatchObject({ phone, create_date: localDateTime(new Date(clock)), nick: '', name: '', headImg: '', addTeamWay: false })
     expect((await um({ name: 'IsHaveUser', phone })).data).toBe(true)
     const again = await um({ name: 'RegisterUser', dic: { phone, pswed: '654321' }, code: await smsCode(t, phone) })
     expect(again).toEqual({ state: 201, data: '手机号已经被注册' })
-    expect(t.app.store.users.create({ ...doc(id), _id: undefined } as never)).toBeNull()
+    expect((await t.app.store.users.create({ ...(await doc(id)), _id: undefined } as never))).toBeNull()
   })
 
   it('RestPswed sets the new password and ends the sessions of the old one', async () => {
@@ -252,7 +250,7 @@ describe('usermanager: registration, reset and login protection need a server-ch
 
   interface Gated {
     /** the snapshot that must not move when the code is refused */
-    snapshot(): string
+    snapshot(): Promise<string>
     act(code: string | undefined, variant: 1 | 2): Promise<Answer>
     phone: string
   }
@@ -262,7 +260,7 @@ describe('usermanager: registration, reset and login protection need a server-ch
       const phone = freshPhone()
       return {
         phone,
-        snapshot: () => JSON.stringify(t.app.store.users.byPhone(phone)),
+        snapshot: async () => JSON.stringify((await t.app.store.users.byPhone(phone))),
         act: (code, v) => um({ name: 'RegisterUser', dic: { phone, pswed: `password-${v}` }, code }),
       }
     },
@@ -270,7 +268,7 @@ describe('usermanager: registration, reset and login protection need a server-ch
       const u = await signedUp()
       return {
         phone: u.phone,
-        snapshot: () => JSON.stringify([doc(u.id), sessionCount(u.id)]),
+        snapshot: async () => JSON.stringify([(await doc(u.id)), (await sessionCount(u.id))]),
         act: (code, v) => um({ name: 'RestPswed', phone: u.phone, pswed: `password-${v}`, code }),
       }
     },
@@ -278,7 +276,7 @@ describe('usermanager: registration, reset and login protection need a server-ch
       const u = await signedUp()
       return {
         phone: u.phone,
-        snapshot: () => JSON.stringify(doc(u.id)),
+        snapshot: async () => JSON.stringify((await doc(u.id))),
         act: (code, v) => um({ name: 'setSafeNum', _id: u.id, safe_num: v === 1 ? SAFE_MD5 : OTHER_MD5, code }, u.token),
       }
     },
@@ -308,9 +306,9 @@ describe('usermanager: registration, reset and login protection need a server-ch
     it.each(codeCases)('with %s is refused and changes nothing', async (_what, codeFor) => {
       const g = await gated[action]!()
       const code = await codeFor(g)
-      const before = g.snapshot()
+      const before = (await g.snapshot())
       expect(await g.act(code, 2)).toEqual({ state: 400, data: '验证码错误' })
-      expect(g.snapshot()).toBe(before)
+      expect((await g.snapshot())).toBe(before)
     })
 
     it('with the code the app just checked with the service succeeds', async () => {
@@ -346,10 +344,10 @@ describe('usermanager: the user\'s own record', () => {
   ])('%s with another user\'s id is refused, and without a session asks for one', async (_what, body) => {
     const a = await signedUp()
     const b = await signedUp()
-    const before = JSON.stringify(doc(b.id))
+    const before = JSON.stringify((await doc(b.id)))
     expect(await um(body(b.id), a.token)).toEqual({ state: 403, data: '无权操作' })
     expect(await um(body(b.id))).toEqual({ state: 401, data: '请先登录' })
-    expect(JSON.stringify(doc(b.id))).toBe(before)
+    expect(JSON.stringify((await doc(b.id)))).toBe(before)
   })
 
   it('EditUserInfo writes only what it was sent of nick, name, headImg and addTeamWay', async () => {
@@ -358,16 +356,16 @@ describe('usermanager: the user\'s own record', () => {
     expect(saved).toMatchObject({ state: 200, data: { nick: '小王', name: '王五', headImg: '/files/userinfo/1.png', addTeamWay: false } })
     // The settings switch: only addTeamWay, so the nickname saved elsewhere stays.
     await um({ name: 'EditUserInfo', data: { addTeamWay: true } }, u.token)
-    expect(doc(u.id)).toMatchObject({ nick: '小王', name: '王五', addTeamWay: true })
+    expect((await doc(u.id))).toMatchObject({ nick: '小王', name: '王五', addTeamWay: true })
     // A whole record: the fields the backend owns are not taken from it.
-    const before = doc(u.id)
+    const before = (await doc(u.id))
     const current = (await um({ name: 'GetUserInfo', id: u.id }, u.token)).data as object
     const whole = {
       ...current, _id: u.id, nick: '老王', phone: '13900000000', pswed: 'typed-in', pswed_hash: 'x',
       safe_num: SAFE_MD5, safe: true, create_date: '2000-01-01 00:00:00', login_date: '2000-01-01 00:00:00', last_device: 'x',
     }
     expect((await um({ name: 'EditUserInfo', data: whole }, u.token)).state).toBe(200)
-    expect(doc(u.id)).toEqual({ ...before, nick: '老王' })
+    expect((await doc(u.id))).toEqual({ ...before, nick: '老王' })
     expect((await login(u.phone)).state).toBe(200)
   })
 
@@ -385,7 +383,7 @@ describe('usermanager: the user\'s own record', () => {
     const u = await signedUp()
     const r = await um({ name: 'EditUserInfo', data: { headImg } }, u.token)
     expect(r.state).toBe(state)
-    expect(doc(u.id).headImg).toBe(state === 200 ? headImg : '')
+    expect((await doc(u.id)).headImg).toBe(state === 200 ? headImg : '')
   })
 
   it.each([
@@ -394,20 +392,20 @@ describe('usermanager: the user\'s own record', () => {
     ['addTeamWay', { addTeamWay: 'yes' }],
   ])('EditUserInfo refuses a bad %s and writes nothing', async (field, data) => {
     const u = await signedUp()
-    const before = JSON.stringify(doc(u.id))
+    const before = JSON.stringify((await doc(u.id)))
     expect(await um({ name: 'EditUserInfo', data: { nick: 'fine', ...data } }, u.token)).toEqual({ state: 400, data: `参数错误: data.${field}` })
-    expect(JSON.stringify(doc(u.id))).toBe(before)
+    expect(JSON.stringify((await doc(u.id)))).toBe(before)
   })
 
   it('UpdateLogin records the time, push and device info, but not the device login protection compares with', async () => {
     const u = await protectedUser()
     clock += MIN
     expect(await um({ name: 'UpdateLogin', _id: u.id, login_date: '1999', push_info: { clientid: 'p2' }, device_info: device('dev-9') }, u.token)).toEqual({ state: 200 })
-    expect(doc(u.id)).toMatchObject({ login_date: localDateTime(new Date(clock)), push_info: { clientid: 'p2' }, device_info: device('dev-9'), last_device: 'dev-1' })
+    expect((await doc(u.id))).toMatchObject({ login_date: localDateTime(new Date(clock)), push_info: { clientid: 'p2' }, device_info: device('dev-9'), last_device: 'dev-1' })
     expect((await login(u.phone, PASSWORD, 'dev-9')).state).toBe(202)
     const huge = { deviceId: 'dev-9', blob: 'x'.repeat(10_000) }
     expect(await um({ name: 'UpdateLogin', device_info: huge }, u.token)).toEqual({ state: 400, data: '参数错误: device_info' })
-    expect(doc(u.id).device_info).toEqual(device('dev-9'))
+    expect((await doc(u.id)).device_info).toEqual(device('dev-9'))
   })
 
   it('FindUserInfo answers only what others may see, for that exact phone; isAdd only with a template', async () => {
@@ -434,11 +432,11 @@ describe('usermanager: secrets', () => {
     await um({ name: 'FindUserInfo', dic: { phone: u.phone } }, viewer.token)
     await um({ name: 'EditUserInfo', data: { nick: 'x' } }, u.token)
 
-    const stored = doc(u.id)
+    const stored = (await doc(u.id))
     expect(stored.pswed_hash).toMatch(/^scrypt\$/)
     expect(stored.safe_num_hash).toMatch(/^scrypt\$/)
-    expect(rawUsers()).not.toContain(PASSWORD)
-    expect(rawUsers()).not.toContain(SAFE_MD5)
+    expect((await rawUsers())).not.toContain(PASSWORD)
+    expect((await rawUsers())).not.toContain(SAFE_MD5)
 
     const seen = JSON.stringify(answers)
     for (const secret of [PASSWORD, SAFE_MD5, OTHER_MD5, stored.pswed_hash, stored.safe_num_hash!, 'push-client-secret', 'deviceId', 'last_device', 'challenge']) {
@@ -474,7 +472,7 @@ describe('usermanager: codes checked with an outside SMS-code service', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const phone = freshPhone()
     expect(await register(phone, '012345')).toMatchObject(expected)
-    expect(!!outside.app.store.users.byPhone(phone)).toBe(created)
+    expect(!!(await outside.app.store.users.byPhone(phone))).toBe(created)
     const [url, init] = fetchMock.mock.calls[0]!
     expect(url).toBe('https://sms.example/api/1/verifySmsCode/012345')
     expect(init.headers).toMatchObject({ 'X-Bmob-Application-Id': APP_ID, 'X-Bmob-REST-API-Key': REST_KEY })

@@ -1,0 +1,49 @@
+// Every domain's repository over one database: what `ctx.store` is. A transaction gives the
+// same repositories bound to it, so an action writes `ctx.store.transaction(async (tx) => {
+// ... tx.users.patch(...) ... })`.
+import type { CollectionSpec, Database, Doc } from './store/api.ts'
+import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
+import { adDays, adDaysRepo } from './system/repository.ts'
+import { storedFiles, storedFilesRepo } from './files.ts'
+import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
+import { optionLists, optionListsRepo } from './optionLists/repository.ts'
+import { archives } from './archives/collection.ts'
+import { smsCodes } from './sms/codes.ts'
+
+/** Every declared collection: the store test checks each engine has their tables and indexes. */
+export const collections: Array<CollectionSpec<Doc>> = [
+  users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes,
+] as unknown as Array<CollectionSpec<Doc>>
+
+function reposOf(db: Database) {
+  return {
+    sessions: sessionsRepo(db),
+    users: usersRepo(db),
+    adDays: adDaysRepo(db),
+    files: storedFilesRepo(db),
+    templates: templatesRepo(db),
+    fieldLists: fieldListsRepo(db),
+    subTemplates: subTemplatesRepo(db),
+    optionLists: optionListsRepo(db),
+    archivesAlignment: archivesAlignment(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof reposOf>
+
+export interface Store extends Repositories {
+  /** the database itself, for what no repository offers yet (counters, a new collection) */
+  readonly db: Database
+  /** Runs fn with the repositories bound to one transaction, rolled back when fn throws. */
+  transaction<R>(fn: (tx: Store) => Promise<R>): Promise<R>
+  close(): Promise<void>
+}
+
+export function storeOver(db: Database): Store {
+  return {
+    ...reposOf(db),
+    db,
+    transaction: (fn) => db.transaction((tx) => fn(storeOver(tx))),
+    close: () => db.close(),
+  }
+}

@@ -1,0 +1,163 @@
+// The store every repository is written against, the same on SQLite and on PostgreSQL.
+//
+// How to write a repository (see backend/optionLists/repository.ts for a small one):
+//
+// 1. Declare the collection once with `collection<T>({...})`: its table, the fields that may be
+//    filtered or ordered on (with their kind), its indexes (composite ones serve a filter and
+//    its sort order together: list the equality fields first, then the sort fields), and, as
+//    needed, `sequence` (records keep the order they were made, readable as `_seq`), `counters`
+//    (kept in the same transaction as every insert, patch and removal) and `text` (what the
+//    full-text search reads, computed from the document on every write).
+// 2. Write the table and the same indexes as the next numbered migration of each engine:
+//    backend/store/sqlite/migrations/ and backend/store/postgres/migrations/. The store test
+//    checks that both engines have every index a declaration names.
+// 3. The repository is a function of a `Database` that answers an object of async methods,
+//    each a call or two of `db.collection(spec)`. It holds no SQL and never reads a whole
+//    collection to filter it in JavaScript: find, count, counters and search do that in the
+//    database, on an index.
+// 4. Read-modify-write goes through `patch` (one atomic update of the named fields: two
+//    patches of different fields of one record both survive) or through
+//    `db.transaction(async (tx) => ...)`, reading with `{ forUpdate: true }` what it will write.
+//    Inside a transaction use `tx` only, await its calls one after another, and keep slow work
+//    (password hashes, network calls) outside it: on SQLite a transaction holds the only
+//    connection.
+
+export interface Doc { _id: string }
+
+export type Scalar = string | number | boolean | null
+
+export type FieldKind = 'text' | 'number' | 'bool'
+
+/** A condition on one declared field: a value (null: absent), or a comparison. */
+export type Condition =
+  | Scalar
+  | { $ne: Scalar }
+  | { $in: Array<string | number> }
+  | { $gt?: number | string, $gte?: number | string, $lt?: number | string, $lte?: number | string }
+
+export type Filter = Record<string, Condition | undefined>
+
+export type Direction = 'asc' | 'desc'
+
+export interface FindOptions {
+  /** declared fields, `_id`, or `_seq` on a collection with a sequence */
+  orderBy?: Array<[field: string, dir: Direction]>
+  limit?: number
+  offset?: number
+  /**
+   * "#"-separated conditions, all of which the document's text must contain (case-insensitive);
+   * only on a collection that declares `text`. Blank conditions are ignored.
+   */
+  search?: string
+}
+
+export interface IndexSpec {
+  /** unique across the database; both engines' migrations create an index of this name */
+  name: string
+  on: Array<string | [field: string, dir: Direction]>
+  /** the database refuses a second record with the same values (insert throws UniqueViolation) */
+  unique?: boolean
+}
+
+export interface CounterSpec<T> {
+  /** the field whose value the counter is kept per (an owner, a template) */
+  by: keyof T & string
+  /** counts only the documents this accepts (drafts left out, say) */
+  when?: (doc: T) => boolean
+}
+
+export interface CollectionSpec<T extends Doc> {
+  table: string
+  fields: Partial<Record<keyof T & string, FieldKind>>
+  indexes?: IndexSpec[]
+  sequence?: boolean
+  counters?: Record<string, CounterSpec<T>>
+  /** the text the search reads; recomputed whenever a write changes one of `from` */
+  text?: { of: (doc: T) => string, from: Array<keyof T & string> }
+}
+
+/** Declares a collection; the spec is checked once, when it is made. */
+export function collection<T extends Doc>(spec: CollectionSpec<T>): CollectionSpec<T> {
+  const name = /^[a-z_][a-z0-9_]*$/
+  if (!name.test(spec.table)) throw new Error(`bad table name ${spec.table}`)
+  for (const f of Object.keys(spec.fields)) if (!FIELD_NAME.test(f)) throw new Error(`${spec.table}: bad field name ${f}`)
+  if (spec.text && !spec.sequence) throw new Error(`${spec.table}: a searchable collection needs a sequence`)
+  for (const ix of spec.indexes ?? []) {
+    if (!name.test(ix.name)) throw new Error(`${spec.table}: bad index name ${ix.name}`)
+    for (const part of ix.on) {
+      const f = typeof part === 'string' ? part : part[0]
+      if (f !== '_id' && !(f === '_seq' && spec.sequence) && !(f in spec.fields)) throw new Error(`${spec.table}: index ${ix.name} names undeclared ${f}`)
+    }
+  }
+  return spec
+}
+
+/** What a document key may be called in a patch: it becomes part of a JSON path. */
+export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+export type NewDoc<T extends Doc> = Omit<T, '_id'> & { _id?: string }
+
+export interface Collection<T extends Doc> {
+  get(id: string, opts?: { forUpdate?: boolean }): Promise<T | null>
+  /** Adds a document (with a new id unless it has one); throws UniqueViolation on a taken key. */
+  insert(doc: NewDoc<T>): Promise<T>
+  /** Writes the whole document under its id, adding it when there is none. */
+  put(doc: T): Promise<void>
+  /** Sets the named top-level fields in one atomic update (undefined removes one); answers the new document, or null. */
+  patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null>
+  remove(id: string): Promise<boolean>
+  removeWhere(filter: Filter): Promise<number>
+  find(filter?: Filter, opts?: FindOptions): Promise<T[]>
+  findOne(filter: Filter, opts?: { forUpdate?: boolean }): Promise<T | null>
+  /** An exact count in the database; prefer a declared counter for lists that grow. */
+  count(filter?: Filter, opts?: Pick<FindOptions, 'search'>): Promise<number>
+  /** The value of a declared counter for one key (0 when nothing was counted). */
+  counted(counter: string, key: string): Promise<number>
+}
+
+/**
+ * Named counters, for rates and limits that several processes share: `add` is one atomic
+ * statement. A counter given a time to live starts again from zero once it has passed, so a
+ * limit is a few lines: `const { n } = await db.counters.add(`sms-day:${phone}`, 1, { now,
+ * ttlMs: DAY }); if (n > cap) refuse`.
+ */
+export interface Counters {
+  /** Adds `by` and answers the new value; an expired counter starts again from zero with a new expiry. */
+  add(key: string, by: number, opts?: { now: number, ttlMs?: number }): Promise<{ n: number, expiresAt: number | null }>
+  /** The current value, 0 when absent or expired. */
+  get(key: string, now: number): Promise<number>
+  reset(key: string): Promise<void>
+  /** Drops counters that expired before `now`. */
+  prune(now: number): Promise<number>
+}
+
+export interface Database {
+  readonly engine: 'sqlite' | 'postgres'
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T>
+  readonly counters: Counters
+  /** Runs fn with a database bound to one transaction: committed when fn resolves, rolled back when it throws. */
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R>
+  /** The index names a table has, for the check that every declared index exists. */
+  indexesOf(table: string): Promise<string[]>
+  close(): Promise<void>
+}
+
+export class UniqueViolation extends Error {
+  constructor(readonly table: string) {
+    super(`${table}: a record with that key exists`)
+  }
+}
+
+/** The "#"-separated conditions of a search, trimmed, blanks dropped. */
+export function searchTerms(search: string | undefined): string[] {
+  if (!search) return []
+  return search.split('#').map((s) => s.trim()).filter((s) => s !== '')
+}
+
+/** Search conditions shorter than this cannot use a trigram index. */
+export const TRIGRAM = 3
+
+/** A LIKE pattern that matches `term` anywhere, with LIKE's own characters escaped by "\". */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

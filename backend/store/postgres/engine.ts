@@ -1,0 +1,221 @@
+// The shared engine: PostgreSQL through a pool of the `pg` driver. Documents are JSONB; a
+// statement outside a transaction takes any pooled connection, a transaction holds one from
+// BEGIN to COMMIT. Each query shape is a named prepared statement, which every connection
+// parses once.
+import fs from 'node:fs'
+import path from 'node:path'
+import { createHash } from 'node:crypto'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { FIELD_NAME, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
+import { likeTerms, sqlCounters, SqlCollection, type Dialect, type Executor, type Row } from '../sql.ts'
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+
+const dialect: Dialect = {
+  engine: 'postgres',
+  numbered: true,
+  field(name, kind) {
+    if (!FIELD_NAME.test(name)) throw new Error(`bad field name ${name}`)
+    // Written exactly as the migrations' expression indexes are, or they would not be used.
+    if (kind === 'number') return `((doc->>'${name}')::float8)`
+    if (kind === 'bool') return `((doc->>'${name}')::boolean)`
+    return `((doc->>'${name}') COLLATE "C")`
+  },
+  bind: (v) => v,
+  docParam: (p, doc) => `${p.add(JSON.stringify(doc))}::jsonb`,
+  decodeDoc: (v) => v,
+  patched(p, set, drop) {
+    let e = 'doc'
+    if (Object.keys(set).length) e = `(${e} || ${p.add(JSON.stringify(set))}::jsonb)`
+    if (drop.length) e = `(${e} - ${p.add(drop)}::text[])`
+    return e
+  },
+  nextSeq: () => null,
+  // pg_trgm's GIN index serves ILIKE for terms of three characters or more. A shorter term
+  // yields no trigram to look up, so the planner leaves it as a filter on the rows the other
+  // conditions (the owner's index, the longer terms) have found: the same ILIKE, still right.
+  search: (_table, terms, p) => likeTerms(terms, p, 'ILIKE'),
+  forUpdate: ' FOR UPDATE',
+  direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
+  isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
+  numberCast: '::float8',
+}
+
+const statementNames = new Map<string, string>()
+function statementName(sql: string): string {
+  let name = statementNames.get(sql)
+  if (!name) {
+    name = 'q' + createHash('sha1').update(sql).digest('hex').slice(0, 24)
+    statementNames.set(sql, name)
+  }
+  return name
+}
+
+interface Shared {
+  pool: pg.Pool
+  inside: AsyncLocalStorage<Shared>
+}
+
+class PgExecutor implements Executor {
+  private savepoints = 0
+  constructor(private readonly shared: Shared, private readonly client: pg.PoolClient | null) {}
+
+  get inTransaction(): boolean { return this.client !== null }
+
+  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+    if (!this.client && this.shared.inside.getStore() === this.shared) {
+      throw new Error('a statement sent past an open transaction: use its tx')
+    }
+    return (this.client ?? this.shared.pool).query({ name: statementName(sql), text: sql, values: params })
+  }
+
+  async all(sql: string, params: unknown[]): Promise<Row[]> {
+    return (await this.query(sql, params)).rows as Row[]
+  }
+
+  async run(sql: string, params: unknown[]): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0
+  }
+
+  async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    if (this.client) {
+      const name = `sp${++this.savepoints}`
+      await this.client.query(`SAVEPOINT ${name}`)
+      try {
+        const r = await fn(this)
+        await this.client.query(`RELEASE SAVEPOINT ${name}`)
+        return r
+      } catch (err) {
+        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+        throw err
+      }
+    }
+    if (this.shared.inside.getStore() === this.shared) throw new Error('a transaction opened past an open transaction: use its tx')
+    const client = await this.shared.pool.connect()
+    let broken = false
+    try {
+      return await this.shared.inside.run(this.shared, async () => {
+        await client.query('BEGIN')
+        try {
+          const r = await fn(new PgExecutor(this.shared, client))
+          await client.query('COMMIT')
+          return r
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK')
+          } catch {
+            broken = true
+          }
+          throw err
+        }
+      })
+    } finally {
+      client.release(broken)
+    }
+  }
+}
+
+class PgDatabase implements Database {
+  readonly engine = 'postgres' as const
+  readonly counters
+  private readonly collections = new WeakMap<object, Collection<Doc>>()
+
+  constructor(private readonly shared: Shared, private readonly ex: PgExecutor) {
+    this.counters = sqlCounters(ex, dialect)
+  }
+
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
+    let c = this.collections.get(spec)
+    if (!c) {
+      c = new SqlCollection<T>(this.ex, dialect, spec) as unknown as Collection<Doc>
+      this.collections.set(spec, c)
+    }
+    return c as unknown as Collection<T>
+  }
+
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
+    return this.ex.transaction((ex) => fn(new PgDatabase(this.shared, ex as PgExecutor)))
+  }
+
+  async indexesOf(table: string): Promise<string[]> {
+    const r = await this.shared.pool.query('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1', [table])
+    return r.rows.map((row: { indexname: string }) => row.indexname)
+  }
+
+  /** The pool, for tests that look at what is stored. */
+  get raw(): pg.Pool { return this.shared.pool }
+
+  async close(): Promise<void> {
+    await this.shared.pool.end()
+  }
+}
+
+export type { PgDatabase }
+
+export interface PgOptions {
+  url: string
+  poolSize?: number
+  /** the schema the tables live in (tests give each app its own); the default is the server's */
+  schema?: string
+}
+
+export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    ...(opts.schema ? { options: `-c search_path=${opts.schema},public` } : {}),
+  })
+  // An idle connection the server drops must not take the process down; the next query
+  // gets a new one.
+  pool.on('error', (err) => { console.error('[postgres] idle connection lost:', err.message) })
+  try {
+    await migratePostgres(pool)
+  } catch (err) {
+    await pool.end()
+    throw err
+  }
+  const shared: Shared = { pool, inside: new AsyncLocalStorage() }
+  return new PgDatabase(shared, new PgExecutor(shared, null))
+}
+
+/**
+ * Numbered files NNN_name.sql, applied once each, in order, each in its own transaction,
+ * under an advisory lock: processes starting together wait for the first to finish and then
+ * find nothing left to apply.
+ */
+export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const files = fs.readdirSync(dir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort()
+  const applied: string[] = []
+  const client = await pool.connect()
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext('quelvo-migrations:' || current_schema()))")
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())')
+      const done = new Set((await client.query('SELECT id FROM schema_migrations')).rows.map((r: { id: number }) => r.id))
+      const seen = new Set<number>()
+      for (const f of files) {
+        const id = Number(f.slice(0, 3))
+        if (seen.has(id)) throw new Error(`two migrations share the number ${id}: ${f}`)
+        seen.add(id)
+        if (done.has(id)) continue
+        await client.query('BEGIN')
+        try {
+          await client.query(fs.readFileSync(path.join(dir, f), 'utf8'))
+          await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [id, f])
+          await client.query('COMMIT')
+        } catch (err) {
+          await client.query('ROLLBACK')
+          throw err
+        }
+        applied.push(f)
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(hashtext('quelvo-migrations:' || current_schema()))")
+    }
+  } finally {
+    client.release()
+  }
+  return applied
+}

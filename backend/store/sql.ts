@@ -1,0 +1,343 @@
+// The collection API over SQL, written once; each engine supplies its dialect (how a field,
+// a parameter, a patch or a search is written) and its executor (how a statement runs).
+// Field names come only from the declarations, never from a caller, and every value is bound.
+import { randomBytes } from 'node:crypto'
+import {
+  containsPattern, FIELD_NAME, searchTerms, UniqueViolation,
+  type Collection, type CollectionSpec, type Condition, type Counters, type Doc, type FieldKind, type Filter,
+  type FindOptions, type NewDoc, type Scalar,
+} from './api.ts'
+
+export function newId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export type Row = Record<string, unknown>
+
+/** Runs statements on one engine; bound to a transaction or not. */
+export interface Executor {
+  all(sql: string, params: unknown[]): Promise<Row[]>
+  run(sql: string, params: unknown[]): Promise<number>
+  readonly inTransaction: boolean
+  /** fn runs in a transaction (a savepoint when already in one) */
+  transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R>
+}
+
+/** Collects bound values and answers their placeholders. */
+export class Params {
+  readonly values: unknown[] = []
+  constructor(private readonly numbered: boolean) {}
+  add(v: unknown): string {
+    this.values.push(v)
+    return this.numbered ? `$${this.values.length}` : '?'
+  }
+}
+
+export interface Dialect {
+  readonly engine: 'sqlite' | 'postgres'
+  readonly numbered: boolean
+  /** the SQL expression of a declared document field */
+  field(name: string, kind: FieldKind): string
+  /** a value as the engine compares it with `field(name, kind)` */
+  bind(v: Scalar, kind: FieldKind): unknown
+  /** a placeholder for a whole document */
+  docParam(p: Params, doc: unknown): string
+  decodeDoc(v: unknown): unknown
+  /** the new document after setting `set` and removing `drop` */
+  patched(p: Params, set: Record<string, unknown>, drop: string[]): string
+  /** the value of `seq` for a new row, or null when the column fills itself */
+  nextSeq(table: string): string | null
+  /** conditions that a row's `body` contains every term */
+  search(table: string, terms: string[], p: Params): string[]
+  readonly forUpdate: string
+  /** ORDER BY direction; on both engines an absent value sorts as the smallest */
+  direction(dir: 'asc' | 'desc'): string
+  isUniqueViolation(err: unknown): boolean
+  /** a counter's number as JavaScript reads it */
+  readonly numberCast: string
+}
+
+type Spec = CollectionSpec<Doc>
+
+interface Prepared {
+  spec: Spec
+  kinds: Map<string, FieldKind>
+}
+
+function prepare(spec: Spec): Prepared {
+  return { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>) }
+}
+
+export class SqlCollection<T extends Doc> implements Collection<T> {
+  private readonly p: Prepared
+  constructor(private readonly ex: Executor, private readonly d: Dialect, spec: CollectionSpec<T>) {
+    this.p = prepare(spec as unknown as Spec)
+  }
+
+  private get table(): string { return this.p.spec.table }
+
+  private params(): Params { return new Params(this.d.numbered) }
+
+  private expr(field: string): string {
+    if (field === '_id') return '_id'
+    if (field === '_seq') {
+      if (!this.p.spec.sequence) throw new Error(`${this.table}: has no sequence`)
+      return 'seq'
+    }
+    const kind = this.p.kinds.get(field)
+    if (!kind) throw new Error(`${this.table}: field ${field} is not declared`)
+    return this.d.field(field, kind)
+  }
+
+  private kindOf(field: string): FieldKind {
+    return field === '_id' ? 'text' : field === '_seq' ? 'number' : this.p.kinds.get(field) ?? 'text'
+  }
+
+  private where(filter: Filter, p: Params, search?: string): string {
+    const parts: string[] = []
+    for (const [f, cond] of Object.entries(filter)) {
+      if (cond === undefined) continue
+      parts.push(...this.condition(f, cond, p))
+    }
+    const terms = searchTerms(search)
+    if (terms.length) {
+      if (!this.p.spec.text) throw new Error(`${this.table}: declares no text to search`)
+      parts.push(...this.d.search(this.table, terms, p))
+    }
+    return parts.length ? ` WHERE ${parts.join(' AND ')}` : ''
+  }
+
+  private condition(f: string, cond: Condition, p: Params): string[] {
+    const e = this.expr(f)
+    const k = this.kindOf(f)
+    if (cond === null) return [`${e} IS NULL`]
+    if (typeof cond !== 'object') return [`${e} = ${p.add(this.d.bind(cond, k))}`]
+    if ('$ne' in cond) {
+      return cond.$ne === null ? [`${e} IS NOT NULL`] : [`(${e} IS NULL OR ${e} <> ${p.add(this.d.bind(cond.$ne, k))})`]
+    }
+    if ('$in' in cond) {
+      if (cond.$in.length === 0) return ['1 = 0']
+      return [`${e} IN (${cond.$in.map((v) => p.add(this.d.bind(v, k))).join(', ')})`]
+    }
+    const out: string[] = []
+    const ops = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' } as const
+    for (const [op, sql] of Object.entries(ops)) {
+      const v = (cond as Record<string, number | string | undefined>)[op]
+      if (v !== undefined) out.push(`${e} ${sql} ${p.add(this.d.bind(v, k))}`)
+    }
+    if (!out.length) throw new Error(`${this.table}: empty condition on ${f}`)
+    return out
+  }
+
+  private decode(row: Row | undefined): T | null {
+    return row ? (this.d.decodeDoc(row.doc) as T) : null
+  }
+
+  /** Runs fn in a transaction when the collection keeps counters or text beside its rows. */
+  private needsTx(): boolean {
+    return !!this.p.spec.counters
+  }
+
+  private async atomically<R>(fn: (c: SqlCollection<T>) => Promise<R>): Promise<R> {
+    if (!this.needsTx() || this.ex.inTransaction) return fn(this)
+    return this.ex.transaction((ex) => fn(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
+  }
+
+  async get(id: string, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
+    const p = this.params()
+    const rows = await this.ex.all(`SELECT doc FROM ${this.table} WHERE _id = ${p.add(id)}${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
+    return this.decode(rows[0])
+  }
+
+  private columns(doc: T, p: Params): { names: string[], values: string[] } {
+    const names = ['_id', 'doc']
+    const values = [p.add(doc._id), this.d.docParam(p, doc)]
+    if (this.p.spec.sequence) {
+      const seq = this.d.nextSeq(this.table)
+      if (seq) {
+        names.push('seq')
+        values.push(seq)
+      }
+    }
+    if (this.p.spec.text) {
+      names.push('body')
+      values.push(p.add(this.p.spec.text.of(doc)))
+    }
+    return { names, values }
+  }
+
+  async insert(doc: NewDoc<T>): Promise<T> {
+    const full = { ...doc, _id: doc._id ?? newId() } as T
+    return this.atomically(async (c) => {
+      const p = c.params()
+      const { names, values } = c.columns(full, p)
+      try {
+        await c.ex.run(`INSERT INTO ${c.table} (${names.join(', ')}) VALUES (${values.join(', ')})`, p.values)
+      } catch (err) {
+        if (c.d.isUniqueViolation(err)) throw new UniqueViolation(c.table)
+        throw err
+      }
+      await c.count_(full, 1)
+      return full
+    })
+  }
+
+  async put(doc: T): Promise<void> {
+    await this.atomically(async (c) => {
+      const old = c.p.spec.counters ? await c.get(doc._id, { forUpdate: true }) : null
+      const p = c.params()
+      const { names, values } = c.columns(doc, p)
+      const updates = names.filter((n) => n !== '_id' && n !== 'seq').map((n) => `${n} = excluded.${n}`)
+      try {
+        await c.ex.run(`INSERT INTO ${c.table} (${names.join(', ')}) VALUES (${values.join(', ')}) ON CONFLICT (_id) DO UPDATE SET ${updates.join(', ')}`, p.values)
+      } catch (err) {
+        if (c.d.isUniqueViolation(err)) throw new UniqueViolation(c.table)
+        throw err
+      }
+      if (old) await c.count_(old, -1)
+      await c.count_(doc, 1)
+    })
+  }
+
+  async patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+    const set: Record<string, unknown> = {}
+    const drop: string[] = []
+    for (const [k, v] of Object.entries(fields)) {
+      if (k === '_id') continue
+      if (!FIELD_NAME.test(k)) throw new Error(`${this.table}: cannot patch a field named ${JSON.stringify(k)}`)
+      if (v === undefined) drop.push(k)
+      else set[k] = v
+    }
+    const touched = [...Object.keys(set), ...drop]
+    const counters = Object.values(this.p.spec.counters ?? {})
+    const recount = counters.some((c) => c.when || touched.includes(c.by))
+    const retext = !!this.p.spec.text && this.p.spec.text.from.some((f) => touched.includes(f))
+    if (touched.length === 0) return this.get(id)
+    const write = async (c: SqlCollection<T>): Promise<T | null> => {
+      const old = recount ? await c.get(id, { forUpdate: true }) : null
+      if (recount && !old) return null
+      const p = c.params()
+      const next = c.d.patched(p, set, drop)
+      const rows = await c.ex.all(`UPDATE ${c.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`, p.values)
+      const doc = c.decode(rows[0])
+      if (!doc) return null
+      if (retext) {
+        const q = c.params()
+        await c.ex.run(`UPDATE ${c.table} SET body = ${q.add(c.p.spec.text!.of(doc))} WHERE _id = ${q.add(id)}`, q.values)
+      }
+      if (old) {
+        await c.count_(old, -1)
+        await c.count_(doc, 1)
+      }
+      return doc
+    }
+    if ((recount || retext) && !this.ex.inTransaction) {
+      return this.ex.transaction((ex) => write(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
+    }
+    return write(this)
+  }
+
+  async remove(id: string): Promise<boolean> {
+    return this.atomically(async (c) => {
+      const p = c.params()
+      const rows = await c.ex.all(`DELETE FROM ${c.table} WHERE _id = ${p.add(id)} RETURNING doc`, p.values)
+      const doc = c.decode(rows[0])
+      if (doc) await c.count_(doc, -1)
+      return !!doc
+    })
+  }
+
+  async removeWhere(filter: Filter): Promise<number> {
+    return this.atomically(async (c) => {
+      const p = c.params()
+      const rows = await c.ex.all(`DELETE FROM ${c.table}${c.where(filter, p)} RETURNING doc`, p.values)
+      for (const row of rows) await c.count_(c.decode(row)!, -1)
+      return rows.length
+    })
+  }
+
+  async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
+    const p = this.params()
+    let sql = `SELECT doc FROM ${this.table}${this.where(filter, p, opts.search)}`
+    if (opts.orderBy?.length) {
+      sql += ' ORDER BY ' + opts.orderBy.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
+    }
+    if (opts.limit !== undefined) sql += ` LIMIT ${p.add(Math.max(0, Math.floor(opts.limit)))}`
+    if (opts.offset) sql += `${opts.limit === undefined ? (this.d.engine === 'sqlite' ? ' LIMIT -1' : '') : ''} OFFSET ${p.add(Math.max(0, Math.floor(opts.offset)))}`
+    const rows = await this.ex.all(sql, p.values)
+    return rows.map((r) => this.decode(r)!)
+  }
+
+  async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
+    const p = this.params()
+    const rows = await this.ex.all(`SELECT doc FROM ${this.table}${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
+    return this.decode(rows[0])
+  }
+
+  async count(filter: Filter = {}, opts: Pick<FindOptions, 'search'> = {}): Promise<number> {
+    const p = this.params()
+    const rows = await this.ex.all(`SELECT COUNT(*)${this.d.numberCast} AS n FROM ${this.table}${this.where(filter, p, opts.search)}`, p.values)
+    return Number(rows[0]?.n ?? 0)
+  }
+
+  async counted(counter: string, key: string): Promise<number> {
+    if (!this.p.spec.counters?.[counter]) throw new Error(`${this.table}: no counter ${counter}`)
+    const p = this.params()
+    const rows = await this.ex.all(`SELECT n${this.d.numberCast} AS n FROM counters WHERE _id = ${p.add(counterKey(this.table, counter, key))}`, p.values)
+    return Number(rows[0]?.n ?? 0)
+  }
+
+  /** Moves each declared counter by `by` for the document; call inside the write's transaction. */
+  private async count_(doc: T, by: number): Promise<void> {
+    for (const [name, c] of Object.entries(this.p.spec.counters ?? {})) {
+      const key = (doc as unknown as Record<string, unknown>)[c.by]
+      if (typeof key !== 'string' && typeof key !== 'number') continue
+      if (c.when && !c.when(doc as never)) continue
+      await addCounter(this.ex, this.d, counterKey(this.table, name, String(key)), by, null)
+    }
+  }
+}
+
+function counterKey(table: string, counter: string, key: string): string {
+  return `${table}.${counter}:${key}`
+}
+
+async function addCounter(ex: Executor, d: Dialect, key: string, by: number, expiresAt: number | null, now = 0): Promise<{ n: number, expiresAt: number | null }> {
+  // Built in reading order: SQLite's placeholders are positional.
+  const p = new Params(d.numbered)
+  const expired = () => `(counters.expires_at IS NOT NULL AND counters.expires_at <= ${p.add(now)})`
+  const values = `(${p.add(key)}, ${p.add(by)}, ${p.add(expiresAt)})`
+  const n = `CASE WHEN ${expired()} THEN excluded.n ELSE counters.n + excluded.n END`
+  const exp = `CASE WHEN ${expired()} THEN excluded.expires_at ELSE counters.expires_at END`
+  const rows = await ex.all(
+    `INSERT INTO counters (_id, n, expires_at) VALUES ${values}
+     ON CONFLICT (_id) DO UPDATE SET n = ${n}, expires_at = ${exp}
+     RETURNING n${d.numberCast} AS n, expires_at${d.numberCast} AS expires_at`,
+    p.values)
+  const row = rows[0]!
+  return { n: Number(row.n), expiresAt: row.expires_at === null || row.expires_at === undefined ? null : Number(row.expires_at) }
+}
+
+export function sqlCounters(ex: Executor, d: Dialect): Counters {
+  return {
+    add: (key, by, opts) => addCounter(ex, d, key, by, opts?.ttlMs !== undefined ? opts.now + opts.ttlMs : null, opts?.now ?? 0),
+    async get(key, now) {
+      const p = new Params(d.numbered)
+      const rows = await ex.all(`SELECT n${d.numberCast} AS n FROM counters WHERE _id = ${p.add(key)} AND (expires_at IS NULL OR expires_at > ${p.add(now)})`, p.values)
+      return Number(rows[0]?.n ?? 0)
+    },
+    async reset(key) {
+      const p = new Params(d.numbered)
+      await ex.run(`DELETE FROM counters WHERE _id = ${p.add(key)}`, p.values)
+    },
+    async prune(now) {
+      const p = new Params(d.numbered)
+      return ex.run(`DELETE FROM counters WHERE expires_at IS NOT NULL AND expires_at <= ${p.add(now)}`, p.values)
+    },
+  }
+}
+
+/** Search conditions for both engines: each term is a LIKE over the stored text. */
+export function likeTerms(terms: string[], p: Params, op: string): string[] {
+  return terms.map((t) => `body ${op} ${p.add(containsPattern(t))} ESCAPE '\\'`)
+}

@@ -1,0 +1,220 @@
+// The embedded engine: one better-sqlite3 connection per process, WAL mode. The driver is
+// synchronous, so a transaction takes an async lock for its whole span; statements outside a
+// transaction run at once when no transaction is open and wait their turn otherwise.
+import fs from 'node:fs'
+import path from 'node:path'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { fileURLToPath } from 'node:url'
+import BetterSqlite3 from 'better-sqlite3'
+import { TRIGRAM, FIELD_NAME, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
+import { likeTerms, sqlCounters, SqlCollection, type Dialect, type Executor, type Row } from '../sql.ts'
+import { Mutex } from '../lock.ts'
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+
+type Db = BetterSqlite3.Database
+
+interface Conn {
+  db: Db
+  statements: Map<string, BetterSqlite3.Statement>
+  lock: Mutex
+  /** set while a transaction runs, so a statement sent past it is caught rather than left waiting */
+  inside: AsyncLocalStorage<Conn>
+  savepoints: number
+}
+
+const dialect: Dialect = {
+  engine: 'sqlite',
+  numbered: false,
+  field: (name) => {
+    if (!FIELD_NAME.test(name)) throw new Error(`bad field name ${name}`)
+    return `json_extract(doc, '$.${name}')`
+  },
+  bind: (v, kind) => (typeof v === 'boolean' ? (v ? 1 : 0) : kind === 'bool' && v !== null ? (v ? 1 : 0) : v),
+  docParam: (p, doc) => p.add(JSON.stringify(doc)),
+  decodeDoc: (v) => JSON.parse(v as string),
+  patched(p, set, drop) {
+    let e = 'doc'
+    const keys = Object.keys(set)
+    if (keys.length) e = `json_set(${e}, ${keys.map((k) => `'$.${k}', json(${p.add(JSON.stringify(set[k]))})`).join(', ')})`
+    if (drop.length) e = `json_remove(${e}, ${drop.map((k) => `'$.${k}'`).join(', ')})`
+    return e
+  },
+  nextSeq: (table) => `(SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table})`,
+  // Terms of three characters or more go to the FTS5 trigram index as quoted phrases (a
+  // trigram phrase matches any substring); shorter ones cannot be looked up there, so they
+  // are a LIKE over the rows the other conditions leave.
+  search(table, terms, p) {
+    const long = terms.filter((t) => [...t].length >= TRIGRAM)
+    const short = terms.filter((t) => [...t].length < TRIGRAM)
+    const out: string[] = []
+    if (long.length) {
+      const query = long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ')
+      out.push(`seq IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH ${p.add(query)})`)
+    }
+    out.push(...likeTerms(short, p, 'LIKE'))
+    return out
+  },
+  forUpdate: '',
+  direction: (dir) => (dir === 'desc' ? 'DESC' : 'ASC'),
+  isUniqueViolation: (err) => {
+    const code = (err as { code?: string } | null)?.code
+    return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  },
+  numberCast: '',
+}
+
+class SqliteExecutor implements Executor {
+  constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let s = this.conn.statements.get(sql)
+    if (!s) {
+      s = this.conn.db.prepare(sql)
+      this.conn.statements.set(sql, s)
+    }
+    return s
+  }
+
+  private async exec<R>(f: () => R): Promise<R> {
+    if (this.inTransaction) return f()
+    if (this.conn.inside.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
+    if (!this.conn.lock.locked) return f()
+    await this.conn.lock.acquire()
+    try {
+      return f()
+    } finally {
+      this.conn.lock.release()
+    }
+  }
+
+  all(sql: string, params: unknown[]): Promise<Row[]> {
+    return this.exec(() => this.statement(sql).all(...params) as Row[])
+  }
+
+  run(sql: string, params: unknown[]): Promise<number> {
+    return this.exec(() => this.statement(sql).run(...params).changes)
+  }
+
+  async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    const { conn } = this
+    if (this.inTransaction) {
+      const name = `sp${++conn.savepoints}`
+      conn.db.exec(`SAVEPOINT ${name}`)
+      try {
+        const r = await fn(this)
+        conn.db.exec(`RELEASE ${name}`)
+        return r
+      } catch (err) {
+        conn.db.exec(`ROLLBACK TO ${name}`)
+        conn.db.exec(`RELEASE ${name}`)
+        throw err
+      }
+    }
+    if (conn.inside.getStore() === conn) throw new Error('a transaction opened past an open transaction: use its tx')
+    await conn.lock.acquire()
+    try {
+      return await conn.inside.run(conn, async () => {
+        conn.db.exec('BEGIN IMMEDIATE')
+        try {
+          const r = await fn(new SqliteExecutor(conn, true))
+          conn.db.exec('COMMIT')
+          return r
+        } catch (err) {
+          if (conn.db.inTransaction) conn.db.exec('ROLLBACK')
+          throw err
+        }
+      })
+    } finally {
+      conn.lock.release()
+    }
+  }
+}
+
+class SqliteDatabase implements Database {
+  readonly engine = 'sqlite' as const
+  readonly counters
+  private readonly collections = new WeakMap<object, Collection<Doc>>()
+
+  constructor(private readonly conn: Conn, private readonly ex: SqliteExecutor) {
+    this.counters = sqlCounters(ex, dialect)
+  }
+
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
+    let c = this.collections.get(spec)
+    if (!c) {
+      c = new SqlCollection<T>(this.ex, dialect, spec) as unknown as Collection<Doc>
+      this.collections.set(spec, c)
+    }
+    return c as unknown as Collection<T>
+  }
+
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
+    return this.ex.transaction((ex) => fn(new SqliteDatabase(this.conn, ex as SqliteExecutor)))
+  }
+
+  async indexesOf(table: string): Promise<string[]> {
+    const rows = this.conn.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table) as Array<{ name: string }>
+    return rows.map((r) => r.name)
+  }
+
+  /** The raw connection, for tests that look at what is stored. */
+  get raw(): Db { return this.conn.db }
+
+  async close(): Promise<void> {
+    await this.conn.lock.acquire()
+    this.conn.db.close()
+    this.conn.lock.release()
+  }
+}
+
+export type { SqliteDatabase }
+
+/** Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests. */
+export function openSqlite(file: string): SqliteDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new BetterSqlite3(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrateSqlite(db)
+  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: new AsyncLocalStorage(), savepoints: 0 }
+  return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
+}
+
+/**
+ * Numbered files NNN_name.sql, applied once each, in order, each in its own transaction.
+ * BEGIN IMMEDIATE takes the file's write lock before the applied list is read, so two
+ * processes starting together apply each file once. A file that fails leaves the database at
+ * the last good step and stops start-up.
+ */
+export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+  const files = fs.readdirSync(dir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort()
+  const seen = new Set<number>()
+  for (const f of files) {
+    const id = Number(f.slice(0, 3))
+    if (seen.has(id)) throw new Error(`two migrations share the number ${id}: ${f}`)
+    seen.add(id)
+  }
+  const applied: string[] = []
+  for (const f of files) {
+    const id = Number(f.slice(0, 3))
+    const sql = fs.readFileSync(path.join(dir, f), 'utf8')
+    db.exec('BEGIN IMMEDIATE')
+    try {
+      const done = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(id)
+      if (!done) {
+        db.exec(sql)
+        db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(id, f, new Date().toISOString())
+        applied.push(f)
+      }
+      db.exec('COMMIT')
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      throw err
+    }
+  }
+  return applied
+}
+

@@ -1,0 +1,162 @@
+// Templates: creating (new, take-over), editing the field list, sub-templates, copies, and
+// the reads of a template's form.
+import { archivestemplatemanager as api } from '@contract/actions/archivestemplatemanager'
+import { finddata as reads } from '@contract/actions/finddata'
+import type { SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import {
+  fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
+} from '../dispatcher.ts'
+import { canReadTemplate, isOwner } from './access.ts'
+import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
+import { dateOrNow } from '../dates.ts'
+import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
+import { realignArchives } from './alignment.ts'
+
+const NO_TEMPLATE = '模板不存在'
+
+/**
+ * The template a take-over copies, when the sent field-list id names one the user may read.
+ * Its stored sub-template list is then copied rather than the list the client sent.
+ */
+async function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): Promise<Template | null> {
+  if (!templateArrId) return null
+  const list = await ctx.store.fieldLists.get(templateArrId)
+  const source = list ? await ctx.store.templates.get(list.template_id) : null
+  if (!source || source.templateArrId !== templateArrId || !await canReadTemplate(ctx.store, ctx.userId, source)) return null
+  return source
+}
+
+/** The actions of `archivestemplatemanager`. */
+export const templateActions: CloudFunction = {
+  CreateArchivesTemplate: userAction(api.CreateArchivesTemplate, async (ctx, input) => {
+    const dic = input.templateDic
+    if (!sameUser(ctx, dic.create_id)) return forbidden()
+    const now = ctx.now()
+    const source = await takeOverSource(ctx, dic.templateArrId)
+    const created = await ctx.store.transaction((tx) => storeNewTemplate(tx, ctx.userId, {
+      name: dic.name,
+      desc: dic.desc ?? '',
+      create_date: dateOrNow(dic.create_date, now),
+      settings: pickSettings(dic),
+      fields: keyFields(input.templateArr, []),
+      subTemplates: source ? source.subTemplateList : dic.subTemplateList,
+      legacySub: source ? source.subtemplate : dic.subtemplate,
+    }, now.getTime()))
+    return ok(created)
+  }),
+
+  editArchivesTemplate: userAction(api.editArchivesTemplate, async (ctx, input) => {
+    const dic = input.templateDic
+    if (!sameUser(ctx, dic.create_id)) return forbidden()
+    const at = ctx.now().getTime()
+    // The template is read again under its lock: two edits of one list, on any process, are
+    // applied one after the other, each realigning the archives from the list the other left.
+    const saved = await ctx.store.transaction(async (tx) => {
+      const template = await tx.templates.get(dic._id, { forUpdate: true })
+      if (!template) return fail(STATE.unknown, NO_TEMPLATE)
+      if (!isOwner(ctx.userId, template)) return forbidden()
+      const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
+      const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
+      const fields = keyFields(input.templateArr, before)
+      let templateArrId = template.templateArrId
+      if (templateArrId) {
+        await tx.fieldLists.put({ _id: templateArrId, template_id: template._id, templateArr: fields })
+        // Only a list that was stored can have archives filled against it.
+        if (stored) await realignArchives(tx, templateArrId, before, fields, at)
+      } else {
+        // An older template kept its fields inline, and so did its archives: it gets a list
+        // record now, and its inline copy goes so no screen reads the stale one.
+        templateArrId = (await tx.fieldLists.insert({ template_id: template._id, templateArr: fields }))._id
+      }
+      return ok(await tx.templates.patch(template._id, {
+        name: dic.name,
+        desc: dic.desc ?? template.desc ?? '',
+        templateArrId,
+        templateArr: undefined,
+        update_time: at,
+      }))
+    })
+    return saved
+  }),
+
+  GetTemplateArrFromId: publicAction(api.GetTemplateArrFromId, async (ctx, input) => {
+    const list = await ctx.store.fieldLists.get(input.templateArrId)
+    return list ? ok({ templateArr: list.templateArr }) : fail(STATE.unknown, '模板信息不存在')
+  }),
+
+  GetSubTemplateArrFromId: publicAction(api.GetSubTemplateArrFromId, async (ctx, input) => {
+    const sub = await ctx.store.subTemplates.get(input.subtemplateArrId)
+    return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
+  }),
+
+  CreateEditSubArchivesTemplate: userAction(api.CreateEditSubArchivesTemplate, async (ctx, input) => {
+    const sent = input.subtemplate
+    if (!sameUser(ctx, sent.create_id)) return forbidden()
+    const at = ctx.now()
+    const texts = { name: sent.name, desc: sent.desc ?? '' }
+
+    // The parent is read under its lock: its list is read, changed and written back whole.
+    return ctx.store.transaction(async (tx) => {
+      const parent = await tx.templates.get(sent.template_id, { forUpdate: true })
+      if (!parent) return fail(STATE.unknown, NO_TEMPLATE)
+      if (!isOwner(ctx.userId, parent)) return forbidden()
+      const stored = parent.subTemplateList ?? []
+      const found = sent.timestamp === undefined ? -1 : stored.findIndex((e) => e.timestamp === sent.timestamp)
+      if (found < 0 && stored.length >= MAX_SUB_TEMPLATES) return fail(STATE.badInput, '子档案数量已达上限')
+      let next: SubTemplateEntry
+      const old = found >= 0 ? stored[found]! : null
+      const sub = old ? await tx.subTemplates.get(old.subtemplateArrId) : null
+      if (old && sub && sub.template_id === parent._id) {
+        await tx.subTemplates.put({
+          ...sub, ...texts, create_id: ctx.userId, subtemplateArr: keyFields(sent.subtemplateArr, sub.subtemplateArr ?? []),
+        })
+        next = { ...old, ...texts }
+      } else {
+        // A new entry, or one whose record is missing or belongs to another template: the
+        // edit then lands in a record of this template alone.
+        // The entry's timestamp is how later edits find it: it must be unique in the list.
+        let timestamp = old ? old.timestamp : sent.timestamp ?? at.getTime()
+        while (!old && stored.some((e) => e.timestamp === timestamp)) timestamp++
+        const create_date = old ? old.create_date : dateOrNow(sent.create_date, at)
+        const made = await tx.subTemplates.insert({
+          ...texts, template_id: parent._id, create_id: ctx.userId, create_date, timestamp,
+          subtemplateArr: keyFields(sent.subtemplateArr, []),
+        })
+        next = { ...texts, create_date, timestamp, subtemplateArrId: made._id }
+      }
+      const list = old ? stored.map((e, i) => (i === found ? next : e)) : [...stored, next]
+      await tx.templates.patch(parent._id, { subTemplateList: list, update_time: at.getTime() })
+      return ok(next)
+    })
+  }),
+
+  UserCopyTemplate: userAction(api.UserCopyTemplate, async (ctx, input) => {
+    const source = await ctx.store.templates.get(input._id)
+    if (!source) return fail(STATE.unknown, NO_TEMPLATE)
+    if (!await canReadTemplate(ctx.store, ctx.userId, source)) return forbidden()
+    const now = ctx.now()
+    const fields = freshCopy(await storedFields(ctx.store, source) ?? [])
+    const copy = await ctx.store.transaction((tx) => storeNewTemplate(tx, ctx.userId, {
+      name: source.name,
+      desc: source.desc ?? '',
+      create_date: dateOrNow(input.create_date, now),
+      settings: pickSettings(source as unknown as Record<string, unknown>),
+      fields,
+      subTemplates: source.subTemplateList,
+      legacySub: source.subtemplate,
+    }, now.getTime()))
+    return ok({ _id: copy._id })
+  }),
+}
+
+/** The template reads of `finddata`. */
+export const templateReads: CloudFunction = {
+  // Visitor pages read the form and theme of a link's template without a session. The
+  // answer is the template itself; rights of a user on it are not joined here.
+  GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {
+    const template = await ctx.store.templates.get(input.template_id)
+    if (!template) return fail(STATE.unknown, NO_TEMPLATE)
+    const { mypower: _mypower, ...rest } = template
+    return ok({ ...rest, templateArr: await storedFields(ctx.store, template) ?? [], themeDic: template.themeDic ?? '' })
+  }),
+}

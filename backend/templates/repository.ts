@@ -1,0 +1,97 @@
+// Templates, their stored field lists and sub-templates; and the narrow view of the archives
+// that keeps their values aligned with an edited field list.
+import type { SubTemplate, Template, TemplateField } from '@contract/template'
+import { collection, type Database } from '../store/api.ts'
+import { archives, type RemovedValue } from '../archives/collection.ts'
+
+/** A template as stored; `update_time` is the time of its last change in ms. */
+export type TemplateRecord = Template
+
+/** The stored field list of a template, reached by the template's `templateArrId`. */
+export interface FieldListRecord {
+  _id: string
+  /** the template the list belongs to; a list is never shared between templates */
+  template_id: string
+  templateArr: TemplateField[]
+}
+
+export const templates = collection<TemplateRecord>({
+  table: 'templates',
+  fields: { create_id: 'text', is_open: 'bool', timestamp: 'number', templateArrId: 'text' },
+  indexes: [
+    { name: 'templates_owner', on: ['create_id'] },
+    { name: 'templates_open', on: ['is_open'] },
+    { name: 'templates_timestamp', on: ['timestamp'] },
+  ],
+})
+
+export const fieldLists = collection<FieldListRecord>({
+  table: 'template_field_lists',
+  fields: { template_id: 'text' },
+  indexes: [{ name: 'template_field_lists_template', on: ['template_id'] }],
+})
+
+export const subTemplates = collection<SubTemplate>({
+  table: 'sub_templates',
+  fields: { template_id: 'text' },
+  indexes: [{ name: 'sub_templates_template', on: ['template_id'] }],
+})
+
+export function templatesRepo(db: Database) {
+  const c = db.collection(templates)
+  return {
+    /** forUpdate: inside a transaction, holds the record until it commits */
+    get: (id: string, opts?: { forUpdate?: boolean }) => c.get(id, opts),
+    insert: (doc: Omit<TemplateRecord, '_id'>) => c.insert(doc),
+    /** Sets the given fields (undefined removes one); answers the new record, or null. */
+    patch: (id: string, fields: Partial<Omit<TemplateRecord, '_id'>>) => c.patch(id, fields),
+  }
+}
+
+export function fieldListsRepo(db: Database) {
+  const c = db.collection(fieldLists)
+  return {
+    get: (id: string) => c.get(id),
+    insert: (rec: Omit<FieldListRecord, '_id'>) => c.insert(rec),
+    /** Writes the list under its id, making the record when there was none. */
+    put: (rec: FieldListRecord) => c.put(rec),
+  }
+}
+
+export function subTemplatesRepo(db: Database) {
+  const c = db.collection(subTemplates)
+  return {
+    get: (id: string) => c.get(id),
+    insert: (rec: Omit<SubTemplate, '_id'>) => c.insert(rec),
+    /** Writes the record under its id, making it when there was none. */
+    put: (rec: SubTemplate) => c.put(rec),
+  }
+}
+
+/** What realignment needs of an archive of the current form (values by field position). */
+export interface AlignableArchive {
+  _id: string
+  archivesContentArr: unknown[]
+  removedValues?: RemovedValue[]
+}
+
+/**
+ * The one thing template editing asks of the archives: when a field list is reordered, grown
+ * or shrunk, every archive filled against it gets its values moved to the new positions. It
+ * writes only `archivesContentArr` and `removedValues`, so the rest of an archive (whoever
+ * writes it) is left exactly as it was. Archives of the older form (fields inline, no
+ * templateArrId) are never touched.
+ */
+export function archivesAlignment(db: Database) {
+  const c = db.collection(archives)
+  return {
+    async byFieldList(templateArrId: string): Promise<AlignableArchive[]> {
+      return (await c.find({ templateArrId }))
+        .filter((a) => Array.isArray(a.archivesContentArr))
+        .map((a) => ({ _id: a._id, archivesContentArr: a.archivesContentArr!, ...(a.removedValues ? { removedValues: a.removedValues } : {}) }))
+    },
+    async writeAlignment(archiveId: string, next: { archivesContentArr: unknown[], removedValues: RemovedValue[] }): Promise<void> {
+      await c.patch(archiveId, next)
+    },
+  }
+}
