@@ -11,15 +11,15 @@ describe('invitation codes', () => {
     expect(String(INVITATION_TIME_OFFSET)).toMatch(/^[1-9]\d{8}$/)
     const text = invitationText('tpl1', '2', NOW)
     expect(text).toBe(`add&tpl1&${NOW - INVITATION_TIME_OFFSET}&2`)
-    expect(readInvitation(text, NOW)).toEqual({ kind: 'join', templateId: 'tpl1', type: '2' })
+    expect(readInvitation(text, NOW)).toEqual({ kind: 'join', templateId: 'tpl1', type: '2', time: String(NOW - INVITATION_TIME_OFFSET) })
   })
 
   it.each([
-    ['23 hours old', `add&t1&${drawn(23)}&1`, { kind: 'join', templateId: 't1', type: '1' }],
-    ['exactly 24 hours old', `add&t1&${String(NOW - INVITATION_TTL_MS - INVITATION_TIME_OFFSET)}&1`, { kind: 'join', templateId: 't1', type: '1' }],
+    ['23 hours old', `add&t1&${drawn(23)}&1`, { kind: 'join', templateId: 't1', type: '1', time: drawn(23) }],
+    ['exactly 24 hours old', `add&t1&${String(NOW - INVITATION_TTL_MS - INVITATION_TIME_OFFSET)}&1`, { kind: 'join', templateId: 't1', type: '1', time: String(NOW - INVITATION_TTL_MS - INVITATION_TIME_OFFSET) }],
     ['25 hours old', `add&t1&${drawn(25)}&1`, { kind: 'expired' }],
-    ['4 parts, third part not a number', 'add&t1&soon&2', { kind: 'join', templateId: 't1', type: '2' }],
-    ['4 parts, third part a signed number', `add&t1&-${drawn(25)}&1`, { kind: 'join', templateId: 't1', type: '1' }],
+    ['4 parts, third part not a number', 'add&t1&soon&2', { kind: 'join', templateId: 't1', type: '2', time: 'soon' }],
+    ['4 parts, third part a signed number', `add&t1&-${drawn(25)}&1`, { kind: 'join', templateId: 't1', type: '1', time: `-${drawn(25)}` }],
     ['4 parts, first part not "add"', `del&t1&${drawn(1)}&1`, { kind: 'ignore' }],
     ['4 parts not "add", third part not a number', 'x&y&z&w', { kind: 'ignore' }],
     ['4 parts not "add" but expired: the age test comes first', `del&t1&${drawn(30)}&1`, { kind: 'expired' }],

@@ -1,11 +1,11 @@
 // The member invitation inside a QR code: "add&<template id>&<time>&<join type>", the time
 // being the moment the code was drawn (ms) less a fixed offset. The invitation screen writes
 // it, the scanner of the 我的 tab reads it; both take the offset from here.
+import { INVITATION_TTL_MS } from '@contract/invitation'
 
 /** Subtracted from the drawing time when the code is written, added back when it is read. */
 export const INVITATION_TIME_OFFSET = 271828182
-/** How long an invitation may be used after it was drawn. */
-export const INVITATION_TTL_MS = 24 * 60 * 60 * 1000
+export { INVITATION_TTL_MS }
 
 export type JoinType = '1' | '2'
 
@@ -17,8 +17,8 @@ export function invitationText(templateId: string, type: JoinType, nowMs: number
 export type ScannedInvitation =
   /** older than a day: toast "二维码已经失效" */
   | { kind: 'expired' }
-  /** ask whether to join */
-  | { kind: 'join', templateId: string, type: string }
+  /** ask whether to join; `time` is the code's own time field, which names it to the backend */
+  | { kind: 'join', templateId: string, type: string, time: string }
   /** four parts that are no invitation: nothing happens */
   | { kind: 'ignore' }
   /** not one of our codes: say so with the text */
@@ -37,5 +37,5 @@ export function readInvitation(text: string, nowMs: number = Date.now()): Scanne
   }
   if (parts.length !== 4) return { kind: 'foreign', text }
   if (parts[0] !== 'add') return { kind: 'ignore' }
-  return { kind: 'join', templateId: parts[1] ?? '', type: parts[3] ?? '' }
+  return { kind: 'join', templateId: parts[1] ?? '', type: parts[3] ?? '', time: time ?? '' }
 }

@@ -68,6 +68,7 @@ export {
   previewImage,
   makePhoneCall,
   setClipboardData,
+  showSystemAlert,
 } from './ui'
 export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResult, PreviewImageOptions } from './ui'
 
@@ -78,6 +79,7 @@ export {
   getSystemInfo,
   getPushClientInfo,
   onPushMessage,
+  deliverPushTap,
   downloadFile,
   releaseTempFile,
   openURL,
@@ -89,7 +91,7 @@ export {
   isUpdateAddress,
   isAllowedDownload,
 } from './runtime'
-export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult } from './runtime'
+export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
 export { chooseImage, chooseVideo, isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickers'
 export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, TempFile } from './pickers'
@@ -100,8 +102,8 @@ export {
 } from './location'
 export type { Address, Position, LocationFailure, GeoPlace, PermissionRequest, ChosenPlace } from './location'
 
-export { scanCode, SCAN_CANCEL_MESSAGE } from './qr'
-export type { ScanCodeOptions, ScanCodeResult } from './qr'
+export { scanCode, drawQrCode, SCAN_CANCEL_MESSAGE } from './qr'
+export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'

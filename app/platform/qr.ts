@@ -217,3 +217,27 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
     })()
   })
 }
+
+export interface DrawQrOptions {
+  /** the square's side in layout px; the picture is drawn at the screen's pixel density */
+  size: number
+  /** the quiet zone around the code, in modules */
+  margin?: number
+  background?: string
+  foreground?: string
+  fileType?: 'jpg' | 'png'
+  correctLevel?: 'L' | 'M' | 'Q' | 'H'
+}
+
+/** Draws a text into a QR code picture; answers its address (a data: address). */
+export async function drawQrCode(text: string, options: DrawQrOptions): Promise<string> {
+  const { toDataURL } = await import('qrcode')
+  const density = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1
+  return toDataURL(text, {
+    width: Math.max(1, Math.round(options.size * density)),
+    margin: options.margin ?? 4,
+    color: { light: options.background ?? '#ffffff', dark: options.foreground ?? '#000000' },
+    errorCorrectionLevel: options.correctLevel ?? 'M',
+    type: options.fileType === 'jpg' ? 'image/jpeg' : 'image/png',
+  })
+}

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   CustomBar,
+  PUSH_CHANNEL,
+  deliverPushTap,
+  onPushMessage,
   StatusBar,
   downloadFile,
   getAppVersion,
@@ -106,5 +109,21 @@ describe('runtime', () => {
     expect(open).not.toHaveBeenCalled()
     openURL('https://apps.test/quelvo')
     expect(open).toHaveBeenCalledWith('https://apps.test/quelvo', '_blank', 'noopener,noreferrer')
+  })
+})
+
+describe('push taps', () => {
+  it('reach every listener, from the stand-in\'s channel too, until it stops listening', async () => {
+    const taps: unknown[] = []
+    const stop = onPushMessage((m) => taps.push(m))
+    deliverPushTap({ title: '提醒', content: '新档案' })
+    const sender = new BroadcastChannel(PUSH_CHANNEL)
+    sender.postMessage({ content: '来自另一页' })
+    await vi.waitFor(() => expect(taps).toHaveLength(2))
+    expect(taps).toEqual([{ title: '提醒', content: '新档案' }, { content: '来自另一页', payload: undefined }])
+    stop()
+    deliverPushTap({ content: 'late' })
+    sender.close()
+    expect(taps).toHaveLength(2)
   })
 })

@@ -104,9 +104,53 @@ export function getPushClientInfo(): Promise<PushClientInfo> {
   return Promise.resolve({ clientid: '', available: false })
 }
 
-/** Taps on push notifications. A browser edition receives none; the listener is never called. */
-export function onPushMessage(_listener: (message: { payload: unknown }) => void): () => void {
-  return () => {}
+/** A tapped push notification: its title, its text and what the sender attached. */
+export interface PushMessage {
+  title?: string
+  content?: unknown
+  payload?: unknown
+}
+
+/**
+ * The push stand-in's channel. A browser receives no pushes, so a tap arrives as a message on
+ * this channel from any page of the same origin (another tab, a test), or from deliverPushTap.
+ */
+export const PUSH_CHANNEL = 'quelvo-push'
+
+const pushListeners = new Set<(message: PushMessage) => void>()
+let pushChannel: BroadcastChannel | null = null
+
+function asPushMessage(data: unknown): PushMessage {
+  if (!data || typeof data !== 'object') return { content: data }
+  const d = data as Record<string, unknown>
+  return { ...(typeof d.title === 'string' ? { title: d.title } : {}), content: d.content, payload: d.payload }
+}
+
+/** Hands a notification tap to every listener, as the phone's push client would. */
+export function deliverPushTap(message: PushMessage): void {
+  for (const listener of [...pushListeners]) {
+    try {
+      listener(message)
+    } catch (error) {
+      console.error('[push] a listener failed:', error)
+    }
+  }
+}
+
+/** Taps on push notifications; answers the function that stops listening. */
+export function onPushMessage(listener: (message: PushMessage) => void): () => void {
+  pushListeners.add(listener)
+  if (!pushChannel && typeof BroadcastChannel !== 'undefined') {
+    pushChannel = new BroadcastChannel(PUSH_CHANNEL)
+    pushChannel.onmessage = (event: MessageEvent) => deliverPushTap(asPushMessage(event.data))
+  }
+  return () => {
+    pushListeners.delete(listener)
+    if (pushListeners.size === 0 && pushChannel) {
+      pushChannel.close()
+      pushChannel = null
+    }
+  }
 }
 
 const bars = reactive({ StatusBar: 0, CustomBar: 45 })

@@ -204,3 +204,9 @@ export async function setClipboardData(options: { data: string }): Promise<void>
   }
   if (!copied) throw new Error('setClipboardData: the browser refused the copy')
 }
+
+/** The phone's own alert: a system dialog with the text and one button, outside the app's view. */
+export function showSystemAlert(text: string): void {
+  if (typeof window === 'undefined' || typeof window.alert !== 'function') return
+  window.alert(text)
+}

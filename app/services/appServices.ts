@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, PermissionRequest } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, PermissionRequest, PushMessage } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -47,6 +47,8 @@ export interface RuntimeInfo {
   deviceId(): string
   systemInfo(): Promise<object>
   pushInfo(): Promise<unknown>
+  /** taps on push notifications; answers the function that stops listening */
+  onPushTap(listener: (message: PushMessage) => void): () => void
 }
 
 /** The answer of a sign-in (a 200 of LoginUser, CheckLogoSafe or the ad sign-in). */
@@ -109,6 +111,8 @@ export interface AppServices {
   location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>
+  /** a text drawn into a QR code picture: the picture's address */
+  drawQrCode(text: string, options: DrawQrOptions): Promise<string>
   /** the SMS-code service; both operations settle and have shown their own failure */
   sms: SmsClient
   /** a plain toast; an empty text shows nothing and leaves a showing toast alone */
@@ -116,6 +120,8 @@ export interface AppServices {
   /** the loading indicator, blocking touches until hideLoading (or a toast takes its place) */
   showLoading(title?: string): void
   hideLoading(): void
+  /** the phone's own alert with one button, outside the app's dialog */
+  systemAlert(text: string): void
   /** the app-wide dialog (every field reset to its default first) */
   dialog(options: DialogRequest): void
   /** the action sheet; a dismissal answers cancel true */

@@ -1,7 +1,8 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, chooseLocation, chooseVideo, openAppPermissionSettings, previewImage, releaseTempFile, requestLocationPermission, scanCode,
+  chooseImage, chooseLocation, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
+  requestLocationPermission, scanCode, showSystemAlert,
   getAppVersion, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
 } from '@app/platform'
@@ -64,8 +65,10 @@ export function liveServices(): AppServices {
       openSettings: openAppPermissionSettings,
     },
     scanCode: () => scanCode().then((r) => r.result, () => null),
+    drawQrCode,
     sms: quelvoBmob.initInstance({ msg: toast }),
     toast,
+    systemAlert: showSystemAlert,
     dialog: (options) => { showModalDic(options) },
     actionSheet: (items) => showActionSheet({ itemList: items }),
     storage: {
@@ -89,6 +92,7 @@ export function liveServices(): AppServices {
       deviceId: getDeviceId,
       systemInfo: getSystemInfo,
       pushInfo: getPushClientInfo,
+      onPushTap: onPushMessage,
     },
     now: () => Date.now(),
     nowText: () => quelvoTools.getCurrentTime(),

@@ -2,7 +2,7 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChosenPlace, PermissionRequest } from '@app/platform'
+import type { ActionSheetResult, ChosenPlace, PermissionRequest, PushMessage } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
@@ -68,6 +68,14 @@ export interface FakeServices extends AppServices {
   uploads: Array<{ cloudPath: string, filePath: string | Blob }>
   /** every REST request: path, data, method */
   rests: Array<[string, Fields, string]>
+  /** every QR code drawn: its text and side */
+  drawn: Array<{ text: string, size: number }>
+  /** every system alert's text */
+  alerts: string[]
+  /** a tap on a push notification, handed to the listeners */
+  tapPush(message: PushMessage): void
+  /** how many listen for push taps */
+  pushListeners(): number
   /** true while the loading indicator is up */
   loading: boolean
   /** a tap on a button of the open dialog (it closes first, then its callback runs) */
@@ -95,8 +103,11 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
   const sent: Sent[] = []
   const toasts: string[] = []
   const dialogs: DialogRequest[] = []
+  const alerts: string[] = []
   const uploads: FakeServices['uploads'] = []
   const rests: FakeServices['rests'] = []
+  const drawn: FakeServices['drawn'] = []
+  const pushListeners = new Set<(message: PushMessage) => void>()
   // the app-wide dialog is one record for the whole app: start from a closed one
   showModalDic({})
 
@@ -131,6 +142,8 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     dialogs,
     uploads,
     rests,
+    drawn,
+    alerts,
     loading: false,
     callFunction: call as AppServices['callFunction'],
     once,
@@ -175,9 +188,18 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       openSettings: () => { events.push('permission settings') },
     },
     scanCode: async () => options.scanned ?? null,
+    async drawQrCode(text, qr) {
+      drawn.push({ text, size: qr.size })
+      events.push(`qr ${text}`)
+      return `data:image/jpeg;qr,${encodeURIComponent(text)}`
+    },
     sms: {
       getSmsCode: options.sms?.getSmsCode ?? (async () => true),
       verifySmsCode: options.sms?.verifySmsCode ?? (async () => true),
+    },
+    systemAlert(text) {
+      alerts.push(text)
+      events.push(`alert ${text}`)
     },
     toast(text) {
       if (!text) return
@@ -233,6 +255,10 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       deviceId: options.runtime?.deviceId ?? (() => 'dev-1'),
       systemInfo: options.runtime?.systemInfo ?? (async () => ({ platform: 'web' })),
       pushInfo: options.runtime?.pushInfo ?? (async () => ({ clientid: '' })),
+      onPushTap: (listener) => {
+        pushListeners.add(listener)
+        return () => { pushListeners.delete(listener) }
+      },
     },
     token: () => String(storage.get(SESSION_KEY)),
     // the real clock: tests that need a moment set it with vi.useFakeTimers / vi.setSystemTime
@@ -240,6 +266,8 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     nowText: () => quelvoTools.getCurrentTime(),
     md5: (text) => $api.md5(text),
     tapDialog: (confirm = true) => tapDialog(confirm),
+    tapPush: (message) => { for (const listener of [...pushListeners]) listener(message) },
+    pushListeners: () => pushListeners.size,
     answer: (next) => { backend = next },
   }
   fake.write = createWrite(call, fake)

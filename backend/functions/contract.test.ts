@@ -12,9 +12,20 @@ const PENDING = [
     'EditSubArchives', 'DeleteSubArchives', 'EditArchivesMedia', 'SetArchivesCover', 'DeleteArchivesMedia', 'EditSubArchivesMedia']
     .map((a) => `archivesmanager/${a}`),
   ...['AddArchivesSpInfo', 'GetArchivesSpList'].map((a) => `archives_sp_manager/${a}`),
-  'archives_member_manager/QrAddEditArchivesMember',
   ...['GetUserArchivesMainlist', 'GetUserArchivesCopyMainlist', 'GetUserArchivesDetail', 'SearchUserArchives', 'SearchCopyArchives',
     'SubSearchUserArchives', 'SubSearchCopyArchives', 'GetSubArchivesList', 'GetTemplateAllArchives'].map((a) => `finddata/${a}`),
+  'archives_member_manager/GetArchivesMemberList',
+  'archives_member_manager/AddEditArchivesMember',
+  'archives_member_manager/DeleteMember',
+  'archives_member_manager/AddArchivesInvitation',
+  'archives_member_manager/QrAddEditArchivesMember',
+  'archivesmanager/EditArchivesMainLook',
+  'archivesmanager/DeleteArchivesTemplete',
+  'archivesmanager/OpenArchivesToSystem',
+  'finddata/GetUserMySelfAllArchives',
+  'finddata/GetUserMyTeamAllArchives',
+  'finddata/GetArchivesTemplate',
+  'finddata/GetSystemArchivesTemplate',
 ]
 
 const declared = Object.entries(contract).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))

@@ -1,12 +1,34 @@
-// Writes of archives and of the records around them (option lists).
+// Writes of archives and of the records around them: option lists, and the template-wide
+// switches of the template list and its action menu.
 import { z } from 'zod'
 import { action } from './define.ts'
-import { ID, nothing } from './common.ts'
+import { ID, MAX_DESC, MAX_NAME, nothing } from './common.ts'
 import { listName, optionItemsInput } from './option-lists.ts'
 import { archiveWrites } from './archives.ts'
 
+/** A published template's name and description must tell users what it is for. */
+export const MIN_PUBLIC_NAME = 4
+export const MIN_PUBLIC_DESC = 10
+
 export const archivesmanager = {
   ...archiveWrites,
+  /** Whether an own template shows on the home tab. */
+  EditArchivesMainLook: action({ input: z.looseObject({ _id: ID, mainlook: z.boolean() }), answer: nothing }),
+
+  /** Deletes a template and everything recorded under it; sent with the whole template. */
+  DeleteArchivesTemplete: action({ input: z.looseObject({ data: z.looseObject({ _id: ID }) }), answer: nothing }),
+
+  /**
+   * Publishes a copy of an own template to the public library under the name and description
+   * sent; the template itself keeps its own. Answers the library record's id.
+   */
+  OpenArchivesToSystem: action({
+    input: z.looseObject({
+      dic: z.looseObject({ _id: ID, name: z.string().max(MAX_NAME), desc: z.string().max(MAX_DESC) }),
+    }),
+    answer: z.object({ _id: z.string() }),
+  }),
+
   CreatClassTemplate: action({
     input: z.looseObject({
       data: z.looseObject({

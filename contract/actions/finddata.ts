@@ -1,18 +1,46 @@
 // Reads: archives, a template's form for visitor pages, option lists.
 import { z } from 'zod'
 import { optionList } from '../option-list.ts'
-import { template, templateField, theme } from '../template.ts'
+import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
-import { ID, pageIndex } from './common.ts'
+import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
 import { archiveReads } from './archives.ts'
 
 const optionListPage = z.object({ data: z.array(optionList) })
+
+/** A template as the lists answer it: with the caller's rights on it. */
+const listedTemplate = template.extend({ mypower: memberPower })
+const keyStr = z.string().max(MAX_NAME).optional()
 
 export const finddata = {
   ...archiveReads,
   GetUserArchivesTemplateInfo: action({
     input: z.looseObject({ template_id: ID, user_id: z.string().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),
+  }),
+
+  /** The home tab's created templates: those shown there, matching the keyword by name, newest first. */
+  GetUserMySelfAllArchives: action({
+    input: z.looseObject({ user_id: userField, pageIndex, keyStr }),
+    answer: z.array(listedTemplate),
+  }),
+
+  /** The home tab's joined templates, the latest joined first, each with the membership's rights. */
+  GetUserMyTeamAllArchives: action({
+    input: z.looseObject({ user_id: userField, pageIndex }),
+    answer: z.array(listedTemplate),
+  }),
+
+  /** The template list's own templates, shown on the home tab or not, newest first. */
+  GetArchivesTemplate: action({
+    input: z.looseObject({ create_id: userField, pageIndex, keyStr }),
+    answer: z.object({ data: z.array(listedTemplate) }),
+  }),
+
+  /** The public library, the latest published first; readable without a session. */
+  GetSystemArchivesTemplate: action({
+    input: z.looseObject({ create_id: z.string().max(64).nullish(), pageIndex }),
+    answer: z.object({ data: z.array(template) }),
   }),
 
   // create_id is required: a list query without an owner would answer everyone's lists.

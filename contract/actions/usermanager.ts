@@ -1,5 +1,6 @@
 // Accounts: registration, sign-in with login protection, the user's own record.
 import { z } from 'zod'
+import { member } from '../member.ts'
 import { userCard, userInfo } from '../user.ts'
 import { action } from './define.ts'
 import { nothing } from './common.ts'
@@ -101,8 +102,11 @@ export const usermanager = {
       dic: z.looseObject({ phone: phoneTyped, template_id: z.string().max(64).optional() }),
     }),
     answer: z.array(userCard),
-    /** with a template: whether the user found is already its member */
-    extra: z.object({ isAdd: z.boolean().optional() }),
+    /**
+     * With a template: whether the user found is already its member, and for whoever manages
+     * the members that membership as stored, so a re-add shows (and keeps) it.
+     */
+    extra: z.object({ isAdd: z.boolean().optional(), member: member.optional() }),
   }),
 
   UpdateLogin: action({

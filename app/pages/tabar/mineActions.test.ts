@@ -106,7 +106,7 @@ describe('QR join', () => {
     f.deps.tapDialog(true)
     await flushPromises()
     expect(f.calls).toEqual([['archives_member_manager', {
-      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: f.deps.nowText(),
+      name: 'QrAddEditArchivesMember', template_id: 'tpl9', type: '2', usinfo: USER, create_date: f.deps.nowText(), qr_time: 'noTime',
     }]])
     expect(f.events).toEqual(['loading ', 'call archives_member_manager/QrAddEditArchivesMember', 'hide', ...after])
   })

@@ -5,6 +5,8 @@ import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from '@app/page
 import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { AppServices } from '@app/services/appServices'
 
+export { mineList, type MineRow } from './menus'
+
 export const MINE_TEXTS = {
   guestJoin: '游客不能进行此操作',
   guestProfile: '游客操作无效',
@@ -19,22 +21,6 @@ export const MINE_TEXTS = {
 
 export const ADMIN_CONSOLE = '/pages/tabar/admin/admin'
 export const HOME_TAB = '/pages/tabar/main'
-
-export interface MineRow {
-  img: string
-  tt: string
-  url: string
-}
-
-export const mineList: readonly MineRow[] = [
-  { img: '/static/mine/mb.svg', tt: '档案模板管理', url: '/pages/templatemanager/templatemanager' },
-  { img: '/static/mine/class.svg', tt: '档案选项管理', url: '/pages/classmanager/classmanager' },
-  { img: '/static/mine/style.svg', tt: '档案风格管理', url: '/pages/archivesStyleManager/archivesStyleManager' },
-  { img: '/static/mine/CSVmine.svg', tt: 'CSV文件管理', url: '/pages/csvPreview/csvmanager/csvmanager' },
-  { img: '/static/mine/set.svg', tt: '设置', url: '/pages/myset/myset/myset' },
-  { img: '/static/mine/lt.svg', tt: '功能反馈', url: '/pages/bbsmanager/bbslist/bbslist' },
-  { img: '/static/mine/ad.svg', tt: '免费赢话费', url: '/pages/myset/adManager/adMain/adMain' },
-]
 
 export type MineRecord = StoredUserInfo | ''
 
@@ -103,13 +89,16 @@ export async function changePicture(deps: MineServices, record: MineRecord): Pro
   return saved
 }
 
-async function join(deps: MineServices, templateId: string, type: string): Promise<void> {
+async function join(deps: MineServices, templateId: string, type: string, time: string): Promise<void> {
   const result = await deps.write('archives_member_manager', 'QrAddEditArchivesMember', {
     template_id: templateId,
     // as the code says; the backend refuses any join type but "1" and "2"
     type: String(type) as '1' | '2',
     usinfo: deps.user(),
     create_date: deps.nowText(),
+    // The code's time field names the invitation to the backend, which accepts only codes it
+    // registered when they were drawn.
+    qr_time: time,
   })
   if (!result) return
   if (result.state === 200) {
@@ -145,7 +134,7 @@ export async function qrJoin(deps: MineServices): Promise<void> {
         content: MINE_TEXTS.joinContent,
         showCancel: true,
         success: ({ confirm }) => {
-          if (confirm) void join(deps, read.templateId, read.type)
+          if (confirm) void join(deps, read.templateId, read.type, read.time)
         },
       })
   }

@@ -1,0 +1,29 @@
+// The lists that refresh each time their screen comes to the front do so 100 ms after it
+// shows, by starting the pull-down refresh. A screen that hides or closes first cancels it.
+import { onBeforeUnmount } from 'vue'
+import { onHide, onShow, onUnload, type PageHandle } from '@app/platform'
+
+export const REFRESH_DELAY_MS = 100
+
+/**
+ * Registers the delayed refresh on every show; call in a screen's setup. `beforeShow` runs on
+ * each show, before the delay starts (a screen that re-reads a slot when it comes back).
+ */
+export function useRefreshOnShow(page: Pick<PageHandle, 'startPullDownRefresh'>, beforeShow?: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  onShow(() => {
+    cancel()
+    beforeShow?.()
+    timer = setTimeout(() => {
+      timer = null
+      page.startPullDownRefresh()
+    }, REFRESH_DELAY_MS)
+  })
+  onHide(cancel)
+  onUnload(cancel)
+  onBeforeUnmount(cancel)
+}
