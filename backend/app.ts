@@ -12,7 +12,7 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
+import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
@@ -60,13 +60,7 @@ function scriptJson(v: unknown): string {
   return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
-/**
- * The address a stored file is served at, each segment percent-encoded, so that a name with
- * "#", "?", "%" or a blank still reaches its own file when the app shows the address.
- */
-export function fileAddress(storedPath: string): string {
-  return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
-}
+export { fileAddress }
 
 async function sessionOf(store: Store, req: FastifyRequest): Promise<{ userId: string | null, token: string | null }> {
   const token = bearerToken(req.headers.authorization)

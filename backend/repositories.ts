@@ -7,12 +7,14 @@ import { adDays, adDaysRepo } from './system/repository.ts'
 import { storedFiles, storedFilesRepo } from './files.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
-import { archives } from './archives/collection.ts'
+import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
+import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './archives/repository.ts'
 import { smsCodes } from './sms/codes.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes,
+  subArchives, approvals, mediaRefs,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -26,6 +28,10 @@ function reposOf(db: Database) {
     subTemplates: subTemplatesRepo(db),
     optionLists: optionListsRepo(db),
     archivesAlignment: archivesAlignment(db),
+    archives: archivesRepo(db),
+    subArchives: subArchivesRepo(db),
+    approvals: approvalsRepo(db),
+    mediaRefs: mediaRefsRepo(db),
   }
 }
 

@@ -38,9 +38,6 @@ export const EMPTY_ARCHIVE_STATE: ArchiveState = { id: '', name: '', remark: '' 
 export const creatorInfo = z.object({ _id: z.string(), name: z.string(), headImg: z.string() })
 export type CreatorInfo = z.infer<typeof creatorInfo>
 
-/** The colour labels of the marks, by `remark_index` (0 is the first colour, not "none"). */
-export const REMARK_COLOURS = ['#FF5656', '#FFAE32', '#46EA4C', '#4767FF', '#C342FF'] as const
-
 /**
  * One filled-in form. The current form keeps its values by position in
  * `archivesContentArr`, in the order of the field list `templateArrId` names; the older form

@@ -39,22 +39,3 @@ describe('mergeValues', () => {
     expect(mergeValues([], ['', [m('n')], ''], att, { kind: 'add', item: m('n') })).toEqual(['', [m('n')], []])
   })
 })
-
-describe('search', () => {
-  it.each<[string, string, boolean]>([
-    ['', 'every archive', true],
-    ['张三', 'a text value', true],
-    ['张三#广州', 'two conditions, each in some value', true],
-    ['张三#北京', 'one condition found nowhere', false],
-    [' 红 # 天河 ', 'blanks around conditions', true],
-    ['##', 'only separators', true],
-    ['1381234', 'part of a value', true],
-  ])('"%s": %s', async (searchstr, _, hit) => {
-    const { archiveTexts, matchesAll, searchConditions } = await import('./rules.ts')
-    const texts = archiveTexts({
-      templateArrId: 'f',
-      archivesContentArr: ['张三', '13812345678', { name: '广东省广州市天河区', id: '440100' }, [{ id: 1, name: '红' }], [m('/files/x.png')]],
-    })
-    expect(matchesAll(texts, searchConditions(searchstr))).toBe(hit)
-  })
-})

@@ -1,7 +1,9 @@
 // Writes of archives and of the records around them.
 import type { CloudFunction } from '../dispatcher.ts'
 import { optionListWrites } from '../optionLists/actions.ts'
+import { archiveWriteActions } from '../archives/actions.ts'
 
 export const archivesmanager: CloudFunction = {
+  ...archiveWriteActions,
   ...optionListWrites,
 }

@@ -8,12 +8,6 @@ import { loadConfig } from '../config.ts'
 
 /** Actions the app calls that no backend module serves yet. */
 const PENDING = [
-  ...['AddNewArchives', 'EditArchives', 'EditArchivesRemark', 'EditArchivesProgress', 'DeleteUserArchives', 'AddSubArchives',
-    'EditSubArchives', 'DeleteSubArchives', 'EditArchivesMedia', 'SetArchivesCover', 'DeleteArchivesMedia', 'EditSubArchivesMedia']
-    .map((a) => `archivesmanager/${a}`),
-  ...['AddArchivesSpInfo', 'GetArchivesSpList'].map((a) => `archives_sp_manager/${a}`),
-  ...['GetUserArchivesMainlist', 'GetUserArchivesCopyMainlist', 'GetUserArchivesDetail', 'SearchUserArchives', 'SearchCopyArchives',
-    'SubSearchUserArchives', 'SubSearchCopyArchives', 'GetSubArchivesList', 'GetTemplateAllArchives'].map((a) => `finddata/${a}`),
   'archives_member_manager/GetArchivesMemberList',
   'archives_member_manager/AddEditArchivesMember',
   'archives_member_manager/DeleteMember',

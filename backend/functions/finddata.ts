@@ -1,9 +1,11 @@
-// Reads of templates and option lists.
+// Reads of templates, option lists and archives.
 import type { CloudFunction } from '../dispatcher.ts'
 import { templateReads } from '../templates/actions.ts'
 import { optionListReads } from '../optionLists/actions.ts'
+import { archiveReadActions } from '../archives/actions.ts'
 
 export const finddata: CloudFunction = {
   ...templateReads,
   ...optionListReads,
+  ...archiveReadActions,
 }

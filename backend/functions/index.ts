@@ -5,6 +5,7 @@ import { ad_manager } from './ad_manager.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { archivesmanager } from './archivesmanager.ts'
+import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 
 export const functions: FunctionTable = {
@@ -13,5 +14,6 @@ export const functions: FunctionTable = {
   archivestemplatemanager,
   finddata,
   archivesmanager,
+  archives_sp_manager,
   usermanager,
 }

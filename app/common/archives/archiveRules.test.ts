@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Archive, MediaItem } from '@contract/archive'
-import { REMARK_COLOURS } from '@contract/archive'
+import { REMARK_COLOURS } from '@contract/archive-rules'
 import type { TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { archiveCover, archiveName, archivePhones, canEditArchive, canEditRemark, COVER_PLACEHOLDER, remarkColour } from './archiveRules'

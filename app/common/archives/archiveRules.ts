@@ -3,6 +3,7 @@
 // and messages all ask here, so an archive never shows two names or two covers by accident
 // (the one intended difference, the archive list's cover, is a parameter).
 import type { ApprovalRecord, Archive } from '@contract/archive'
+import { mayEditArchive } from '@contract/archive-rules'
 import type { MemberPower, TemplateField } from '@contract/template'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 
@@ -55,10 +56,8 @@ export function canEditArchive(
   archive: Pick<Archive, 'progress'>,
   approvals: readonly Pick<ApprovalRecord, 'editState'>[] = [],
 ): boolean {
-  if (mypower?.readwrite !== true) return false
   const newest = approvals[0]
-  if (newest) return newest.editState === true
-  return typeof archive.progress === 'number' && archive.progress < 1
+  return mayEditArchive(mypower?.readwrite === true, archive.progress, newest ? newest.editState === true : undefined)
 }
 
 /** The mark is writable with read-write alone. */
