@@ -1,35 +1,158 @@
-// Requests per second of one action through the dispatcher against a bare Fastify route that
-// answers the same JSON, measured in the same run on loopback. Goal: at least 0.5×.
+// The dispatcher against a bare Fastify route that does the same database reads and writes and
+// answers the same JSON, on each engine: a signed-in read (GetUserClass, 20 lists, bearer token
+// sent) and a write (CreatClassTemplate). Rounds are interleaved, the load generator runs in its
+// own process, and each figure is the median of the rounds with their spread. Goal: ≥ 0.7×.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
-import Fastify from 'fastify'
+import BetterSqlite3 from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../backend/app.ts'
 import { loadConfig } from '../backend/config.ts'
+import { issueSession } from '../backend/accounts/sessions.ts'
+import { newId } from '../backend/store/sql.ts'
+import { withClient } from '../backend/testing/postgres-server.ts'
+import { benchEngine, benchPostgres, load, median, spread } from './common.ts'
 
-async function rps(url: string, body: string, seconds: number): Promise<number> {
-  const r = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json' }, connections: 32, duration: seconds })
-  return r.requests.average
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+export const DISPATCHER_GOAL = 0.7
+
+interface Direct {
+  session(hash: string): Promise<{ user_id: string } | null>
+  page(owner: string): Promise<unknown[]>
+  insert(id: string, doc: unknown): Promise<void>
+  close(): Promise<void>
 }
 
-export async function dispatcherBench(seconds = 5): Promise<{ dispatcher: number, bare: number, ratio: number }> {
+function sqliteDirect(file: string): Direct {
+  const db = new BetterSqlite3(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 5000')
+  const session = db.prepare('SELECT doc FROM sessions WHERE _id = ?')
+  const page = db.prepare("SELECT doc FROM option_lists WHERE json_extract(doc, '$.create_id') = ? ORDER BY seq LIMIT 20 OFFSET 0")
+  const insert = db.prepare('INSERT INTO option_lists (_id, doc, seq) VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM option_lists))')
+  return {
+    async session(hash) {
+      const row = session.get(hash) as { doc: string } | undefined
+      return row ? JSON.parse(row.doc) as { user_id: string } : null
+    },
+    page: async (owner) => (page.all(owner) as Array<{ doc: string }>).map((r) => JSON.parse(r.doc) as unknown),
+    async insert(id, doc) { insert.run(id, JSON.stringify(doc)) },
+    async close() { db.close() },
+  }
+}
+
+function postgresDirect(url: string): Direct {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  return {
+    async session(hash) {
+      const r = await pool.query({ name: 's', text: 'SELECT doc FROM sessions WHERE _id = $1', values: [hash] })
+      return (r.rows[0]?.doc as { user_id: string } | undefined) ?? null
+    },
+    async page(owner) {
+      const r = await pool.query({ name: 'p', text: 'SELECT doc FROM option_lists WHERE ((doc->>\'create_id\') COLLATE "C") = $1 ORDER BY seq LIMIT 20 OFFSET 0', values: [owner] })
+      return r.rows.map((row: { doc: unknown }) => row.doc)
+    },
+    async insert(id, doc) {
+      await pool.query({ name: 'i', text: 'INSERT INTO option_lists (_id, doc) VALUES ($1, $2::jsonb)', values: [id, JSON.stringify(doc)] })
+    },
+    close: () => pool.end(),
+  }
+}
+
+/** The same two answers, from a route that only looks the session up and reads or writes the rows. */
+function bareRoute(direct: Direct): FastifyInstance {
+  const app = Fastify()
+  const user = async (auth: string | undefined) => {
+    const m = /^Bearer\s+([A-Za-z0-9_-]+)$/.exec(auth ?? '')
+    return m ? direct.session(createHash('sha256').update(m[1]!).digest('hex')) : null
+  }
+  app.post('/cloud/finddata', async (req) => {
+    const s = await user(req.headers.authorization)
+    if (!s) return { result: { state: 401, data: '请先登录' } }
+    return { result: { state: 200, data: { data: await direct.page(s.user_id) } } }
+  })
+  app.post('/cloud/archivesmanager', async (req) => {
+    const s = await user(req.headers.authorization)
+    if (!s) return { result: { state: 401, data: '请先登录' } }
+    const d = (req.body as { data: { name: string, list: unknown[] } }).data
+    const id = newId()
+    await direct.insert(id, { _id: id, name: d.name, list: d.list, create_id: s.user_id, create_date: '2027-01-01 00:00:00', timestamp: Date.now(), is_open: false })
+    return { result: { state: 200, data: { id } } }
+  })
+  return app
+}
+
+export interface DispatcherFigures { engine: string, action: string, project: number[], bare: number[], ratio: number }
+
+async function onEngine(engine: string, databaseUrl: string | null, direct: (dataDir: string) => Direct): Promise<DispatcherFigures[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-'))
-  const app = await buildApp({ config: loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none') }) })
-  const bare = Fastify()
-  bare.post('/cloud/system', async () => ({ result: { state: 200, data: false } }))
+  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+  const app = await buildApp({ config })
+  const userId = newId()
+  const token = await issueSession(app.store, userId)
+  for (let i = 0; i < 20; i++) {
+    await app.store.optionLists.insert({ name: `选项${i}`, list: [{ id: 10000 + i, name: '红' }], create_id: userId, create_date: '2027-01-01 00:00:00', timestamp: i, is_open: false })
+  }
+  const bareDirect = direct(dataDir)
+  const bare = bareRoute(bareDirect)
+  const figures: DispatcherFigures[] = []
   try {
-    const a = await app.listen({ port: 0, host: '127.0.0.1' })
-    const b = await bare.listen({ port: 0, host: '127.0.0.1' })
-    const body = JSON.stringify({ name: 'checkHideMpCan' })
-    await rps(`${a}/cloud/system`, body, 1) // warm-up
-    await rps(`${b}/cloud/system`, body, 1)
-    const dispatcher = await rps(`${a}/cloud/system`, body, seconds)
-    const bareRps = await rps(`${b}/cloud/system`, body, seconds)
-    return { dispatcher, bare: bareRps, ratio: dispatcher / bareRps }
+    const projectUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+    const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+    const headers = { authorization: `Bearer ${token}` }
+    const actions = [
+      { action: 'GetUserClass (read)', fn: 'finddata', body: { name: 'GetUserClass', create_id: userId, pageIndex: 0 } },
+      { action: 'CreatClassTemplate (write)', fn: 'archivesmanager', body: { name: 'CreatClassTemplate', data: { name: '颜色', list: [{ id: 10001, name: '红' }, { id: 10002, name: '绿' }] } } },
+    ]
+    for (const a of actions) {
+      const project: number[] = []
+      const bareRps: number[] = []
+      const at = (base: string) => ({ url: `${base}/cloud/${a.fn}`, body: a.body, headers, seconds: 1 })
+      await load(at(projectUrl))
+      await load(at(bareUrl))
+      for (let r = 0; r < ROUNDS; r++) {
+        // The order alternates, so neither side always runs on a warmer machine.
+        const order = r % 2 ? [['bare', bareUrl], ['project', projectUrl]] : [['project', projectUrl], ['bare', bareUrl]]
+        for (const [who, base] of order) {
+          const rps = await load({ ...at(base!), seconds: SECONDS })
+          ;(who === 'project' ? project : bareRps).push(rps)
+        }
+      }
+      figures.push({ engine, action: a.action, project, bare: bareRps, ratio: median(project) / median(bareRps) })
+    }
   } finally {
     await app.close()
     await bare.close()
+    await bareDirect.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return figures
+}
+
+export async function dispatcherBench(): Promise<DispatcherFigures[]> {
+  const figures = benchEngine('sqlite') ? await onEngine('SQLite', null, (dataDir) => sqliteDirect(path.join(dataDir, 'quelvo.sqlite'))) : []
+  const server = benchEngine('postgres') ? await benchPostgres() : null
+  if (server) {
+    try {
+      await withClient(server.url, (c) => c.query('CREATE DATABASE bench_dispatcher'))
+      const url = new URL(server.url)
+      url.pathname = '/bench_dispatcher'
+      figures.push(...await onEngine('PostgreSQL', url.href, () => postgresDirect(url.href)))
+      await withClient(server.url, (c) => c.query('DROP DATABASE bench_dispatcher'))
+    } finally {
+      server.stop()
+    }
+  }
+  return figures
+}
+
+export function printDispatcher(figures: DispatcherFigures[]): void {
+  for (const f of figures) {
+    const verdict = f.ratio >= DISPATCHER_GOAL ? 'OK' : 'UNDER'
+    console.log(`dispatcher ${f.engine} ${f.action}: ${spread(f.project)} req/s; bare route ${spread(f.bare)} req/s; ratio ${f.ratio.toFixed(2)} (goal ≥ ${DISPATCHER_GOAL}) ${verdict}`)
   }
 }

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { FIELD_NAME, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
+import { FIELD_NAME, TRIGRAM, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
 import { likeTerms, sqlCounters, SqlCollection, type Dialect, type Executor, type Row } from '../sql.ts'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
@@ -34,9 +34,15 @@ const dialect: Dialect = {
   },
   nextSeq: () => null,
   // pg_trgm's GIN index serves ILIKE for terms of three characters or more. A shorter term
-  // yields no trigram to look up, so the planner leaves it as a filter on the rows the other
-  // conditions (the owner's index, the longer terms) have found: the same ILIKE, still right.
-  search: (_table, terms, p) => likeTerms(terms, p, 'ILIKE'),
+  // yields no trigram to look up: it is a plain substring test on the rows the other
+  // conditions (the owner's index, the longer terms) find. It is not written as ILIKE, whose
+  // estimate for a short pattern is so low that the planner would rather scan the whole table
+  // and sort it than walk the owner's index until a page is full.
+  search(_table, terms, p) {
+    const long = terms.filter((t) => [...t].length >= TRIGRAM)
+    const short = terms.filter((t) => [...t].length < TRIGRAM)
+    return [...likeTerms(long, p, 'ILIKE'), ...short.map((t) => `strpos(lower(body), lower(${p.add(t)})) > 0`)]
+  },
   forUpdate: ' FOR UPDATE',
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
@@ -162,11 +168,11 @@ export interface PgOptions {
 }
 
 export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
-  const pool = new pg.Pool({
-    connectionString: opts.url,
-    max: opts.poolSize ?? 10,
-    ...(opts.schema ? { options: `-c search_path=${opts.schema},public` } : {}),
-  })
+  // Statements are prepared once per connection, but planned with each call's values: a
+  // generic plan knows neither the page's LIMIT nor how long a search term is, and picks a
+  // plan that reads the whole collection where an index would stop after one page.
+  const settings = ['-c plan_cache_mode=force_custom_plan', ...(opts.schema ? [`-c search_path=${opts.schema},public`] : [])]
+  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, options: settings.join(' ') })
   // An idle connection the server drops must not take the process down; the next query
   // gets a new one.
   pool.on('error', (err) => { console.error('[postgres] idle connection lost:', err.message) })

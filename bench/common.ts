@@ -1,0 +1,48 @@
+// What the benchmarks share: the engines they run on, the load generator, and summaries.
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { findPgBin } from '../backend/testing/postgres-bin.ts'
+import { startPostgres, type PostgresServer } from '../backend/testing/postgres-server.ts'
+
+const run = promisify(execFile)
+const root = path.resolve(import.meta.dirname, '..')
+
+/** Which engines to measure: BENCH_ENGINES=sqlite or =postgres for one of them. */
+export function benchEngine(engine: 'sqlite' | 'postgres'): boolean {
+  const only = process.env.BENCH_ENGINES
+  return !only || only.split(',').includes(engine)
+}
+
+/** PostgreSQL for a benchmark: BENCH_DATABASE_URL, else a throwaway server, else none (that side is skipped). */
+export async function benchPostgres(): Promise<PostgresServer | null> {
+  const given = process.env.BENCH_DATABASE_URL
+  if (given) return { url: given, stop: () => {} }
+  if (!findPgBin()) {
+    console.log('PostgreSQL not found: the PostgreSQL side of the benchmarks is skipped')
+    return null
+  }
+  return startPostgres()
+}
+
+export interface LoadOptions { url: string, body: unknown, headers?: Record<string, string>, seconds: number, connections?: number }
+
+/** Requests per second of one round, measured by autocannon in its own process. */
+export async function load(o: LoadOptions): Promise<number> {
+  const arg = JSON.stringify({ url: o.url, body: JSON.stringify(o.body), headers: o.headers ?? {}, seconds: o.seconds, connections: o.connections ?? 16 })
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(root, 'bench/load.ts'), arg], { cwd: root })
+  const r = JSON.parse(stdout.trim().split('\n').pop()!) as { rps: number, bad: number }
+  if (r.bad > 0) throw new Error(`${o.url}: ${r.bad} requests failed`)
+  return r.rps
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+/** "median (min–max)" */
+export function spread(xs: number[], digits = 0): string {
+  return `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
+}
