@@ -6,7 +6,7 @@ import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
 import { table } from '@app/pages'
 import { settings } from '@app/config'
 import {
-  dropLaunchPictureWhenDrawn, hideLoading, readOutsideValue, request, showLoading, startPlatform, uploadFile, writeOutsideValue,
+  dropLaunchPictureWhenDrawn, setRootVariables, hideLoading, readOutsideValue, request, showLoading, startPlatform, uploadFile, writeOutsideValue,
 } from '@app/platform'
 import * as runtime from '@app/platform'
 import { $api } from '@app/services/api'
@@ -18,11 +18,13 @@ import { quelvoData } from '@app/common/quelvotools/wxRequest'
 import { createLaunch, type InstalledMark, type LaunchRuntime } from '@app/launch'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { liveServices } from '@app/services/live'
+import { themeVariables } from '@app/theme'
 
 /** kept outside the storage that sign-out clears: it belongs to the install, not the user */
 const INSTALLED_KEY = 'quelvo-update-installed'
 
 async function main() {
+  setRootVariables(themeVariables)
   const app = createApp(App)
   const services = liveServices()
   // every screen reaches the outside through these (useServices)

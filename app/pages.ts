@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform'
 import { settings } from '@app/config'
+import { THEME } from '@app/theme'
 
 type Loader = () => Promise<{ default: Component }>
 type Options = Omit<ScreenEntry, 'route' | 'load' | 'provided'>
@@ -11,7 +12,7 @@ type Options = Omit<ScreenEntry, 'route' | 'load' | 'provided'>
 const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const notProvided: Loader = () => import('./components/NotProvided.vue')
 
-const btn = (text: string): TitleBarButton => ({ text, fontSize: 14, color: '#45C0B2' })
+const btn = (text: string): TitleBarButton => ({ text, fontSize: 14, color: THEME.color })
 
 /** [route, options] in the order the framework lists them; the first is the entry screen */
 export const routeList: ReadonlyArray<readonly [string, Options]> = [
@@ -23,7 +24,7 @@ export const routeList: ReadonlyArray<readonly [string, Options]> = [
   ['pages/tabar/main', { title: '首页', isQuit: true, tab: 0, pullDown: true }],
   ['pages/tabar/shop', { title: '综合', isQuit: true, tab: 1, pullDown: true }],
   ['pages/tabar/system', { title: '星火计划', isQuit: true, tab: 2, pullDown: true }],
-  ['pages/tabar/mine', { title: '我的', isQuit: true, tab: 3, titleBarBackground: '#00a78b', titleTextColor: 'white' }],
+  ['pages/tabar/mine', { title: '我的', isQuit: true, tab: 3, titleBarBackground: THEME.mineBar, titleTextColor: 'white' }],
   ['pages/tabar/mainlist/mainlist', { title: '档案列表', pullDown: true }],
   ['pages/tabar/admin/admin', { title: '管理员', pullDown: true }],
   ['pages/tabar/admin/systemManager/systemManager', {}],
@@ -138,8 +139,8 @@ const TAB_SHAPES = {
   user: '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-7 8-7s8 3 8 7"/>',
 }
 
-const TAB_COLOR = '#C0C4CC'
-const TAB_SELECTED = '#45C0B2'
+const TAB_COLOR = THEME.tabText
+const TAB_SELECTED = THEME.color
 
 function tabItem(text: string, route: string, shape: string) {
   return { text, route, icon: tabIcon(shape, TAB_COLOR), selectedIcon: tabIcon(shape, TAB_SELECTED) }
@@ -148,7 +149,7 @@ function tabItem(text: string, route: string, shape: string) {
 export const tabBar: TabBarConfig = {
   color: TAB_COLOR,
   selectedColor: TAB_SELECTED,
-  backgroundColor: '#ffffff',
+  backgroundColor: THEME.tabBackground,
   borderStyle: 'black',
   items: [
     tabItem('首页', 'pages/tabar/main', TAB_SHAPES.home),
@@ -166,8 +167,8 @@ export function buildTable(files: Record<string, Loader> = screenFiles, withTest
     window: {
       title: 'Quelvo',
       titleTextColor: 'black',
-      titleBarBackground: '#fff',
-      background: '#F8F8F8',
+      titleBarBackground: THEME.titleBar,
+      background: THEME.window,
     },
     networkTimeout: 60000,
   }

@@ -1,11 +1,9 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
 import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { dispatch, fail, STATE, type FunctionTable } from './dispatcher.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
@@ -17,6 +15,7 @@ import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
+import { serveApp } from './static.ts'
 
 export interface BuildOptions {
   config: Config
@@ -175,18 +174,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.send(fs.createReadStream(found.file))
   })
 
-  const indexFile = path.join(config.distDir, 'index.html')
-  if (fs.existsSync(indexFile)) {
-    const template = fs.readFileSync(indexFile, 'utf8')
-    const html = template.replace('<!--quelvo-settings-->',
-      `<script id="quelvo-settings" type="application/json">${scriptJson(publicSettings(config))}</script>`)
-    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
-    app.get('/', sendIndex)
-    app.get('/index.html', sendIndex)
-    // index.html is served above, with the settings written in; the static routes leave it out.
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: false, wildcard: false, globIgnore: ['index.html'] })
-  }
+  await serveApp(app, {
+    distDir: config.distDir,
+    page: (template) => template.replace('<!--quelvo-settings-->',
+      `<script id="quelvo-settings" type="application/json">${scriptJson(publicSettings(config))}</script>`),
+  })
 
   return app
 }

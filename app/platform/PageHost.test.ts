@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, ref, resolveComponent, type App, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
@@ -285,10 +285,26 @@ describe('PageHost', () => {
     expect(stack[0]?.vm?.name).toBe('one')
   })
 
+  it('a screen with nothing beneath shows the way home, which relaunches the home tab; with a screen below it shows back', async () => {
+    await boot()
+    expect(shown().querySelector('[data-test="home"]')?.getAttribute('aria-label')).toBe('首页')
+    await navigateTo({ url: '/pages/two/two' })
+    await settle()
+    expect(shown().querySelector('[data-test="home"]')).toBeNull()
+    expect(shown().querySelector('.qv-titlebar__back')).not.toBeNull()
+    await navigateBack()
+    await settle()
+    await click(shown().querySelector('[data-test="home"]'))
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabar/main'])
+    expect(shown().querySelector('[data-test="home"]')).toBeNull()
+  })
+
   it('draws the action sheet and answers the tapped item', async () => {
     await boot()
     const answer = showActionSheet({ itemList: ['设为封面', '删除'] })
-    await settle()
+    // the sheet's part arrives with the first sheet
+    await vi.waitFor(() => expect(root.querySelector('.van-action-sheet__item')).not.toBeNull())
     const items = [...root.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['设为封面', '删除'])
     await click(items[1])

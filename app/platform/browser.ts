@@ -40,3 +40,30 @@ export function reloadPage(): void {
 export function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent
 }
+
+/** A text kept in this tab's session storage: it survives a reload, not the tab's closing. */
+export function sessionValue(key: string): { get(): string | null, set(text: string): void } {
+  const store = (): Storage | null => {
+    try {
+      return typeof sessionStorage === 'undefined' ? null : sessionStorage
+    } catch {
+      return null
+    }
+  }
+  return {
+    get: () => {
+      try {
+        return store()?.getItem(key) ?? null
+      } catch {
+        return null
+      }
+    },
+    set: (text) => {
+      try {
+        store()?.setItem(key, text)
+      } catch {
+        // full or refused: a reload then opens only the screen its address names
+      }
+    },
+  }
+}

@@ -32,7 +32,7 @@ export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent 
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
-export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, shareLink } from './page'
+export { dropLaunchPictureWhenDrawn, onAppHide, pageOrigin, readPageSettings, setRootVariables, shareLink } from './page'
 export type { ShareLinkOptions } from './page'
 export { verifySignature } from './signature'
 export { addressFromQuery, isOwnOrigin, openableAddress } from './webAddress'
@@ -107,6 +107,8 @@ export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
+
+export { closeTopOverlay, hasOverlay, openOverlay, useOverlay } from './overlays'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
 export type { PressPoint } from './longPress'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { navigateBack, navigateTo, reLaunch, startPlatform, stopPlatform, switchTab } from './navigation'
+import { homeUrl, navigateBack, navigateTo, reLaunch, startPlatform, stopPlatform, switchTab, type SavedStack } from './navigation'
+import { openOverlay, resetOverlays } from './overlays'
 import { getCurrentPages } from './hooks'
 import { FakeHistory } from './fakeHistory'
 import type { ScreenEntry, ScreenTable } from './types'
@@ -18,7 +19,10 @@ const screens: ScreenEntry[] = [
 const table: ScreenTable = {
   entryRoute: 'pages/login/login',
   screens,
-  tabBar: { color: '#C0C4CC', selectedColor: '#45C0B2', backgroundColor: '#ffffff', borderStyle: 'black', items: [] },
+  tabBar: {
+    color: '#C0C4CC', selectedColor: '#45C0B2', backgroundColor: '#ffffff', borderStyle: 'black',
+    items: [{ text: '首页', route: 'pages/tabar/main', icon: 'home', selectedIcon: 'home' }],
+  },
   window: { title: 'Quelvo', titleTextColor: 'black', titleBarBackground: '#fff', background: '#F8F8F8' },
   networkTimeout: 60000,
 }
@@ -34,8 +38,28 @@ async function start(hash: string, history?: FakeHistory): Promise<void> {
 
 const stack = () => getCurrentPages().map((p) => p.route)
 
-beforeEach(() => setAddress(''))
+beforeEach(() => {
+  setAddress('')
+  sessionStorage.clear()
+  resetOverlays()
+})
 afterEach(() => stopPlatform())
+
+/** The tab's session storage, as a reload leaves it. */
+function memoryStack(): SavedStack & { text: string | null } {
+  return { text: null, get() { return this.text }, set(text) { this.text = text } }
+}
+
+/** Starts as a reload of the page at this address: the history entry keeps its state. */
+async function reload(hash: string, history: FakeHistory, saved: SavedStack): Promise<FakeHistory> {
+  stopPlatform()
+  setAddress(hash)
+  // a reload keeps the tab's history: the entries before this one, and this one's state
+  const before = history.entries.slice(1, history.index).map((e) => ({ state: e.state, url: e.url }))
+  const again = new FakeHistory({ url: `http://localhost:3000/${hash}`, state: history.state, before })
+  await startPlatform(createApp({}), table, { history: again, saved })
+  return again
+}
 
 describe('the first screen', () => {
   it.each<[string, string, string, Record<string, string>]>([
@@ -93,5 +117,67 @@ describe('the address and the back button', () => {
     history.flush()
     history.pressBack()
     expect(history.left).toBe(true)
+  })
+})
+
+describe('a reload', () => {
+  it('rebuilds the stack beneath the screen, in order with its queries, so back goes where it went', async () => {
+    const saved = memoryStack()
+    const history = new FakeHistory({ url: 'http://localhost:3000/#/pages/tabar/main' })
+    setAddress('#/pages/tabar/main')
+    await startPlatform(createApp({}), table, { history, saved })
+    await navigateTo({ url: '/pages/a/a?x=1' })
+    await navigateTo({ url: '/pages/share/share?shareid=s9' })
+    const after = await reload('#/pages/share/share?shareid=s9', history, saved)
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/tabar/main', {}], ['pages/a/a', { x: '1' }], ['pages/share/share', { shareid: 's9' }],
+    ])
+    after.pressBack()
+    expect(stack()).toEqual(['pages/tabar/main', 'pages/a/a'])
+    expect(after.left).toBe(false)
+  })
+
+  it.each([
+    ['a share link opened in a fresh tab', null],
+    ['an address other than the top of the stack kept', JSON.stringify(['/pages/tabar/main', '/pages/a/a'])],
+    ['a kept stack naming a route the app no longer has', JSON.stringify(['/pages/gone/gone', '/pages/share/share'])],
+  ])('%s opens alone, with the way home', async (_case, kept) => {
+    const saved = memoryStack()
+    saved.text = kept
+    setAddress('#/pages/share/share')
+    await startPlatform(createApp({}), table, { history: new FakeHistory({ url: 'http://localhost:3000/#/pages/share/share' }), saved })
+    expect(stack()).toEqual(['pages/share/share'])
+    expect(homeUrl()).toBe('/pages/tabar/main')
+  })
+})
+
+describe('overlays and the back key', () => {
+  it('an overlay open on a tab takes the back key first, as its own cancel would; then back leaves', async () => {
+    const history = new FakeHistory({ url: 'http://localhost:3000/#/pages/tabar/main' })
+    await start('#/pages/tabar/main', history)
+    let closed = 0
+    const remove = openOverlay(() => { closed++ })
+    history.pressBack()
+    expect([closed, history.left]).toEqual([1, false])
+    expect(stack()).toEqual(['pages/tabar/main'])
+    remove()
+    history.pressBack()
+    expect(history.left).toBe(true)
+  })
+
+  it('the one opened last closes first, and one closed by itself gives the back key back', async () => {
+    const history = new FakeHistory({ url: 'http://localhost:3000/#/pages/a/a' })
+    await start('#/pages/a/a', history)
+    await navigateTo({ url: '/pages/b/b' })
+    const order: string[] = []
+    openOverlay(() => order.push('sheet'))
+    const dialog = openOverlay(() => order.push('dialog'))
+    dialog()
+    history.flush()
+    history.pressBack()
+    expect(order).toEqual(['sheet'])
+    expect(stack()).toEqual(['pages/a/a', 'pages/b/b'])
+    history.pressBack()
+    expect(stack()).toEqual(['pages/a/a'])
   })
 })

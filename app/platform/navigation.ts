@@ -3,14 +3,14 @@
 // hooks, keeps the view the page host draws, and keeps the address in step.
 import { shallowReactive, type App } from 'vue'
 import type { ScreenEntry, ScreenTable } from './types'
-import { PageStack, type PageEvent } from './stack'
+import { formatUrl, PageStack, parseUrl, type PageEvent } from './stack'
 import { PageInstance, setPageSource } from './hooks'
 import { AddressKeeper, addressFor, browserHistory, urlFromAddress, type HistoryPort } from './address'
-import { currentHash } from './browser'
+import { currentHash, sessionValue } from './browser'
 import { loadCredentials } from './credentials'
 import { setNetworkTimeout } from './request'
 import { installBarProperties } from './runtime'
-import { closeOverlays } from './ui'
+import { closeTopOverlay, hasOverlay, onOverlaysChanged } from './overlays'
 import CustomBar from './CustomBar.vue'
 
 declare module 'vue' {
@@ -26,6 +26,32 @@ interface Platform {
   stack: PageStack<ScreenEntry>
   instances: Map<number, PageInstance>
   address: AddressKeeper | null
+  /** where the stack is kept for a reload of this tab; null: not kept */
+  saved: SavedStack | null
+  stopOverlays: (() => void) | null
+}
+
+/** The stack's addresses, kept in the tab's session storage so that a reload rebuilds it. */
+export interface SavedStack {
+  get(): string | null
+  set(text: string): void
+}
+
+const STACK_KEY = 'quelvo-stack'
+
+function savedUrls(saved: SavedStack | null): string[] {
+  try {
+    const urls: unknown = JSON.parse(saved?.get() ?? 'null')
+    return Array.isArray(urls) && urls.every((u) => typeof u === 'string') ? urls as string[] : []
+  } catch {
+    return []
+  }
+}
+
+const sameUrl = (a: string, b: string) => {
+  const x = parseUrl(a)
+  const y = parseUrl(b)
+  return formatUrl(x.route, x.query) === formatUrl(y.route, y.query)
 }
 
 export interface PlatformView {
@@ -81,6 +107,7 @@ function apply(p: Platform, events: PageEvent[]): void {
     delivering = false
   }
   refreshView(p)
+  p.saved?.set(JSON.stringify(view.stack.map((page) => formatUrl(page.route, page.query))))
   p.address?.sync()
 }
 
@@ -154,9 +181,15 @@ export function pressBackArrow(): void {
   void navigateBack()
 }
 
+/** The first tab's address: where a screen with nothing beneath it leads home. */
+export function homeUrl(): string {
+  const first = platform?.table.tabBar.items[0]?.route
+  return first ? `/${first.replace(/^\/+/, '')}` : ''
+}
+
 /** The device back key: 'stay' when handled inside the app, 'leave' when the app should be left. */
 export function pressBackKey(): 'stay' | 'leave' {
-  if (closeOverlays()) return 'stay'
+  if (closeTopOverlay()) return 'stay'
   const p = platform
   const top = view.top
   if (!p || !top) return 'leave'
@@ -171,6 +204,8 @@ export interface StartOptions {
   address?: boolean
   /** for tests: a history other than the window's */
   history?: HistoryPort
+  /** for tests: where the stack is kept for a reload, other than the tab's session storage */
+  saved?: SavedStack
 }
 
 /**
@@ -185,41 +220,67 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
   installBarProperties(app)
   stopPlatform()
   setNetworkTimeout(table.networkTimeout)
-  await loadCredentials()
 
   const screens = new Map(table.screens.map((s) => [s.route, s]))
+  const useAddress = options.address !== false
+  const known = (route: string) => screens.has(route)
+  const fromAddress = useAddress ? urlFromAddress(currentHash(), known) : null
+  const saved: SavedStack | null = useAddress ? options.saved ?? sessionValue(STACK_KEY) : null
+  // A reload of a screen opened on top of others: the stack it stood on, bottom first, each
+  // screen loaded afresh in order, so back goes where it went before the reload.
+  const earlier = savedUrls(saved)
+  const rebuild = fromAddress !== null && earlier.length > 1 && sameUrl(earlier[earlier.length - 1]!, fromAddress)
+    && earlier.every((url) => known(parseUrl(url).route))
+    ? earlier
+    : [fromAddress ?? `/${table.entryRoute.replace(/^\/+/, '')}`]
+  // The screens' parts are fetched while the protected credentials load, not after.
+  for (const url of rebuild) screens.get(parseUrl(url).route)?.load().catch(() => {})
+  await loadCredentials()
+
   const p: Platform = {
     table,
     screens,
     stack: new PageStack<ScreenEntry>((route) => screens.get(route)),
     instances: new Map(),
     address: null,
+    saved,
+    stopOverlays: null,
   }
   platform = p
   view.table = table
 
-  const useAddress = options.address !== false
-  const fromAddress = useAddress ? urlFromAddress(currentHash(), (route) => screens.has(route)) : null
-  apply(p, p.stack.reLaunch(fromAddress ?? `/${table.entryRoute.replace(/^\/+/, '')}`))
+  apply(p, p.stack.reLaunch(rebuild[0]!))
+  for (const url of rebuild.slice(1)) {
+    try {
+      apply(p, p.stack.navigateTo(url))
+    } catch (error) {
+      // a stack that cannot be rebuilt as it was (a tab above the bottom) keeps what stands
+      console.warn('[navigation] the earlier stack could not be rebuilt:', error)
+      break
+    }
+  }
 
   if (useAddress) {
     p.address = new AddressKeeper(options.history ?? browserHistory(), {
       address: () => (view.top ? addressFor(view.top.route, view.top.query) : ''),
-      canGoBack: () => p.stack.pages.length > 1 && view.top?.entry.isQuit !== true,
+      // an open overlay keeps the back key in the app, on a tab too: back closes it
+      canGoBack: () => hasOverlay() || (p.stack.pages.length > 1 && view.top?.entry.isQuit !== true),
       backKey: pressBackKey,
       openAddress: (hash) => {
-        const url = urlFromAddress(hash, (route) => screens.has(route))
+        const url = urlFromAddress(hash, known)
         if (url === null) return false
         apply(p, p.stack.reLaunch(url))
         return true
       },
     })
     p.address.start()
+    p.stopOverlays = onOverlaysChanged(() => p.address?.sync())
   }
 }
 
 /** Closes everything; the next startPlatform begins afresh. Used by tests. */
 export function stopPlatform(): void {
+  platform?.stopOverlays?.()
   platform?.address?.dispose()
   platform = null
   queue.length = 0

@@ -65,3 +65,9 @@ export async function shareLink(options: ShareLinkOptions): Promise<'shared' | '
   await setClipboardData({ data: options.url })
   return 'copied'
 }
+
+/** Sets CSS variables (the theme) on the page's root, for every screen to draw with. */
+export function setRootVariables(variables: Readonly<Record<string, string>>): void {
+  if (typeof document === 'undefined') return
+  for (const [name, value] of Object.entries(variables)) document.documentElement.style.setProperty(name, value)
+}

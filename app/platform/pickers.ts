@@ -2,6 +2,8 @@
 // through `capture`), with an optional canvas compression. A chooser closed without a picture
 // rejects with a cancel error, so a caller that only reacts to a picture needs no other test.
 
+import { openOverlay } from './overlays'
+
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
 
@@ -168,11 +170,14 @@ function pickFiles(options: { accept: string, multiple: boolean, capture: boolea
       window.removeEventListener('focus', onBack)
       document.removeEventListener('visibilitychange', onVisibility)
       input.remove()
+      leaveOverlays()
       if (pending === handle) pending = null
       resolve(files && files.length > 0 ? files : null)
     }
     const handle = { cancel: () => finish(null) }
     pending = handle
+    // the back key closes the chooser as closing it without a picture does
+    const leaveOverlays = openOverlay(() => finish(null))
 
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
     input.addEventListener('cancel', () => finish(null))

@@ -2,6 +2,7 @@
 // to read the code from a picture instead. The decoder is loaded only when a scan starts, so it
 // stays out of every other part of the app.
 import { chooseImage, fitWithin } from './pickers'
+import { openOverlay } from './overlays'
 
 export interface ScanCodeOptions {
   /** true: no button to read a picture */
@@ -94,7 +95,7 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
     video.playsInline = true
     video.setAttribute('playsinline', '')
     const frame = styled('div', {
-      position: 'relative', width: '64vmin', height: '64vmin', border: '2px solid #45C0B2', borderRadius: '8px',
+      position: 'relative', width: '64vmin', height: '64vmin', border: '2px solid var(--van-primary-color)', borderRadius: '8px',
       boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
     })
     const hint = styled('div', { position: 'relative', marginTop: '18px', color: '#fff', fontSize: '14px', textAlign: 'center', padding: '0 20px' }, TEXTS.hint)
@@ -129,6 +130,7 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
       done = true
       stopCamera()
       overlay.remove()
+      leaveOverlays()
       if (active === handle) active = null
     }
     const succeed = (text: string) => {
@@ -143,6 +145,8 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
     }
     const handle = { cancel }
     active = handle
+    // the back key leaves the scanner as its "取消" does
+    const leaveOverlays = openOverlay(cancel)
     const say = (text: string) => { hint.textContent = text }
 
     cancelButton.addEventListener('click', cancel)

@@ -8,6 +8,9 @@ const vant = vi.hoisted(() => ({
 vi.mock('vant', () => vant)
 
 const ui = await import('./ui')
+const { resetOverlays } = await import('./overlays')
+// the toast's part is fetched after the first screen; here it is there from the start
+await ui.loadToast()
 
 type ToastCall = { message: string; type: string; duration: number; forbidClick: boolean; onClose: () => void }
 const lastToast = (): ToastCall => vant.showToast.mock.calls.at(-1)?.[0] as unknown as ToastCall
@@ -15,6 +18,7 @@ const lastToast = (): ToastCall => vant.showToast.mock.calls.at(-1)?.[0] as unkn
 beforeEach(() => {
   ui.hideToast()
   ui.dismissSheet()
+  resetOverlays()
   vi.clearAllMocks()
 })
 

@@ -1,9 +1,38 @@
-// Toast, loading indicator, action sheet, image preview, phone call and clipboard.
+// Toast, loading indicator, action sheet, image preview, phone call and clipboard. Vant's
+// parts for them are loaded when first needed (the toast's after the first screen has drawn),
+// so they stay out of what the first screen waits for.
 import { reactive } from 'vue'
-import { closeToast, showImagePreview, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
 import { followLink } from './browser'
+import { whenFirstScreenSettled } from './hooks'
+import { openOverlay, closeTopOverlay } from './overlays'
+
+type ToastApi = typeof import('./lazy/toast')
+let toastApi: ToastApi | null = null
+let toastLoad: Promise<ToastApi> | null = null
+
+/** Loads the toast now; later calls of the toast run at once. */
+export function loadToast(): Promise<ToastApi> {
+  toastLoad ??= import('./lazy/toast').then((api) => {
+    toastApi = api
+    return api
+  }, (error: unknown) => {
+    toastLoad = null
+    throw error
+  })
+  return toastLoad
+}
+
+// A toast asked for before its part has arrived is shown when it arrives, in the order asked.
+function withToast(act: (api: ToastApi) => void): void {
+  if (toastApi) {
+    act(toastApi)
+    return
+  }
+  loadToast().then(act, (error: unknown) => console.error('[ui] the toast could not be loaded', error))
+}
+
+// Once the first screen is there, the toast is fetched while the user reads it.
+void whenFirstScreenSettled().then(() => loadToast()).catch(() => {})
 
 export interface ToastOptions {
   title: string
@@ -36,39 +65,39 @@ const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'l
 
 export function showToast(options: ToastOptions): void {
   const onClose = occupy('toast')
-  vantToast({
+  withToast((api) => api.showToast({
     message: options.title,
     type: toastType[options.icon ?? 'none'],
     duration: options.duration ?? 1500,
     forbidClick: options.mask === true,
     onClose,
-  })
+  }))
 }
 
 /** Closes whatever the shared place shows, toast or loading indicator. */
 export function hideToast(): void {
   if (!slot) return
   slot = null
-  closeToast()
+  withToast((api) => api.closeToast())
 }
 
 /** A waiting indicator that stays until hideLoading (or a toast replaces it). */
 export function showLoading(options: LoadingOptions = {}): void {
   const onClose = occupy('loading')
-  vantToast({
+  withToast((api) => api.showToast({
     message: options.title ?? '',
     type: 'loading',
     duration: 0,
     forbidClick: options.mask === true,
     onClose,
-  })
+  }))
 }
 
 /** Closes the loading indicator; a toast that replaced it stays. */
 export function hideLoading(): void {
   if (slot?.kind !== 'loading') return
   slot = null
-  closeToast()
+  withToast((api) => api.closeToast())
 }
 
 /** What the shared place shows now; for tests and diagnostics. */
@@ -92,13 +121,16 @@ export interface ActionSheetResult {
 }
 
 /** The sheet the page host draws. */
-export const actionSheet = reactive({ show: false, items: [] as string[], itemColor: '#000000' })
+export const actionSheet = reactive({ show: false, items: [] as string[], itemColor: '#000000', used: false })
 let sheetAnswer: ((result: ActionSheetResult) => void) | null = null
+let sheetOverlay: (() => void) | null = null
 
 function settleSheet(result: ActionSheetResult): void {
   const answer = sheetAnswer
   sheetAnswer = null
   actionSheet.show = false
+  sheetOverlay?.()
+  sheetOverlay = null
   answer?.(result)
 }
 
@@ -109,7 +141,10 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   settleSheet({ tapIndex: -1, cancel: true })
   actionSheet.items = options.itemList.map(String)
   actionSheet.itemColor = options.itemColor ?? '#000000'
+  actionSheet.used = true
   actionSheet.show = true
+  // the back key cancels the sheet as its "取消" does
+  sheetOverlay = openOverlay(() => settleSheet({ tapIndex: -1, cancel: true }))
   return new Promise((resolve) => {
     sheetAnswer = resolve
   })
@@ -125,48 +160,33 @@ export function dismissSheet(): void {
   if (sheetAnswer) settleSheet({ tapIndex: -1, cancel: true })
 }
 
-let preview: { close: () => void } | null = null
-
 export interface PreviewImageOptions {
   urls: string[]
   /** the picture shown first: its address or its position; default the first */
   current?: string | number
 }
 
-/** The full-screen picture viewer with a position indicator. */
-export function previewImage(options: PreviewImageOptions): Promise<void> {
+/** The full-screen picture viewer with a position indicator; the back key closes it. */
+export async function previewImage(options: PreviewImageOptions): Promise<void> {
   const urls = options.urls.filter((u) => typeof u === 'string' && u !== '')
-  if (urls.length === 0) return Promise.reject(new Error('previewImage: no picture to show'))
+  if (urls.length === 0) throw new Error('previewImage: no picture to show')
   const at = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '')
   const startPosition = at >= 0 && at < urls.length ? at : 0
+  const { showImagePreview } = await import('./lazy/preview')
+  let done: (() => void) | null = null
   const instance = showImagePreview({
     images: urls,
     startPosition,
     showIndex: true,
     closeOnPopstate: false,
-    onClose: () => {
-      if (preview === handle) preview = null
-    },
+    onClose: () => done?.(),
   }) as { close?: () => void } | undefined
-  const handle = { close: () => instance?.close?.() }
-  preview = handle
-  return Promise.resolve()
+  done = openOverlay(() => instance?.close?.())
 }
 
-/** The back key closes an open overlay first. True when it did. */
+/** The back key closes the overlay opened last (a sheet, a preview, a scanner...). True when it did. */
 export function closeOverlays(): boolean {
-  if (actionSheet.show) {
-    dismissSheet()
-    actionSheet.show = false
-    return true
-  }
-  if (preview) {
-    const open = preview
-    preview = null
-    open.close()
-    return true
-  }
-  return false
+  return closeTopOverlay()
 }
 
 /** Starts a phone call through the system's dialler (a tel: link). */

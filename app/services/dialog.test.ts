@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeTopOverlay } from '@app/platform'
 import { alertInfo, showAlertInfo, showModalDic, tapDialog } from './dialog'
 
 const DEFAULTS = {
@@ -67,5 +68,17 @@ describe('app-wide dialog', () => {
     tapDialog(true)
     expect(earlier).not.toHaveBeenCalled()
     expect(alertInfo.show).toBe(false)
+  })
+
+  it.each([
+    ['with a cancel button, as "取消"', true, false],
+    ['a notice, as its only button', false, true],
+  ])('the back key answers an open dialog %s', (_case, showCancel, confirm) => {
+    const success = vi.fn()
+    showModalDic({ show: true, showCancel, success })
+    expect(closeTopOverlay()).toBe(true)
+    expect(success).toHaveBeenCalledExactlyOnceWith({ confirm })
+    expect(alertInfo.show).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // The one dialog of the whole app: a shared record that every twoBtAlert view draws.
 import { reactive } from 'vue'
+import { openOverlay } from '@app/platform'
 
 export interface DialogAnswer {
   confirm: boolean
@@ -34,6 +35,19 @@ const FIELDS = Object.keys(defaults()) as (keyof DialogOptions)[]
 
 export const alertInfo: DialogOptions = reactive(defaults())
 
+// While the dialog is open the back key answers it: as "取消" where it has one, else as its
+// only button, the way the user would otherwise have to close it.
+let overlay: (() => void) | null = null
+
+function trackOverlay(): void {
+  if (alertInfo.show && !overlay) overlay = openOverlay(() => { overlay = null; tapDialog(!alertInfo.showCancel) })
+  else if (!alertInfo.show && overlay) {
+    const remove = overlay
+    overlay = null
+    remove()
+  }
+}
+
 /** Opens the dialog: every field back to its default (dropping an earlier callback), then the caller's. */
 export function showModalDic(options: DialogRequest = {}): DialogOptions {
   Object.assign(alertInfo, defaults())
@@ -44,6 +58,7 @@ export function showModalDic(options: DialogRequest = {}): DialogOptions {
     }
   }
   Object.assign(alertInfo, picked)
+  trackOverlay()
   return alertInfo
 }
 
@@ -56,5 +71,6 @@ export function tapDialog(confirm: boolean): void {
   if (!alertInfo.show) return
   const success = alertInfo.success
   alertInfo.show = false
+  trackOverlay()
   if (typeof success === 'function') success({ confirm })
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { closeTopOverlay } from '@app/platform'
+import { resetOverlays } from '@app/platform/testing'
 import QuelvoModeAlert from './quelvoModeAlert.vue'
 
 describe('quelvoModeAlert', () => {
@@ -61,5 +63,17 @@ describe('quelvoModeAlert', () => {
   it('a single choice draws no row', () => {
     const view = mount(QuelvoModeAlert, { props: { stateArr: [{ id: 1, name: '唯一' }] } })
     expect(view.find('[data-test="choices"]').exists()).toBe(false)
+  })
+
+  it('the back key closes the box as its close icon does, and forgets it once it is gone', () => {
+    // the boxes of the tests above were never taken away
+    resetOverlays()
+    const view = mount(QuelvoModeAlert)
+    expect(closeTopOverlay()).toBe(true)
+    expect(view.emitted('hideview')).toHaveLength(1)
+    const other = mount(QuelvoModeAlert)
+    other.unmount()
+    expect(closeTopOverlay()).toBe(false)
+    view.unmount()
   })
 })

@@ -1,0 +1,68 @@
+// Every overlay a screen opens (the scanner, the picture preview, pickers, sheets, dialogs)
+// takes the back key before the screen does: the one opened last closes first, the way its
+// own cancel would close it. While any is open the back key stays inside the app, on a tab
+// too, so the browser's back closes the overlay instead of leaving.
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+interface Overlay {
+  close(): void
+}
+
+const open: Overlay[] = []
+const listeners = new Set<() => void>()
+
+function changed(): void {
+  for (const listener of [...listeners]) listener()
+}
+
+/** Registers an open overlay and how the back key closes it; answers its removal (call it when it closes). */
+export function openOverlay(close: () => void): () => void {
+  const entry: Overlay = { close }
+  open.push(entry)
+  changed()
+  let removed = false
+  return () => {
+    if (removed) return
+    removed = true
+    const at = open.indexOf(entry)
+    if (at >= 0) open.splice(at, 1)
+    changed()
+  }
+}
+
+/**
+ * An overlay drawn by a component while it is mounted (an input dialog placed with v-if):
+ * registered now, removed with the component.
+ */
+export function useOverlay(close: () => void): void {
+  const remove = openOverlay(close)
+  if (getCurrentScope()) onScopeDispose(remove)
+}
+
+export function hasOverlay(): boolean {
+  return open.length > 0
+}
+
+/** The back key: closes the overlay opened last. True when there was one. */
+export function closeTopOverlay(): boolean {
+  const top = open.pop()
+  if (!top) return false
+  changed()
+  try {
+    top.close()
+  } catch (error) {
+    console.error('[overlays] closing an overlay failed:', error)
+  }
+  return true
+}
+
+/** Calls fn whenever an overlay opens or closes; answers the remover. */
+export function onOverlaysChanged(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+/** For tests: no overlay open. */
+export function resetOverlays(): void {
+  open.length = 0
+}
