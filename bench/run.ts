@@ -1,10 +1,11 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `bundle`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `bundle`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
 import { dispatcherBench, printDispatcher } from './dispatcher.ts'
 import { printStore, storeBench } from './store.ts'
+import { archivesBench, printArchives } from './archives.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
@@ -19,3 +20,5 @@ if (!only || only === 'bundle') {
 if (!only || only === 'dispatcher') printDispatcher(await dispatcherBench())
 
 if (!only || only === 'store') printStore(await storeBench())
+
+if (!only || only === 'archives') printArchives(await archivesBench())
