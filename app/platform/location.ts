@@ -4,6 +4,7 @@
 // permission settings, so that step explains where the setting is instead.
 import { request } from './request'
 import { showToast } from './ui'
+import { openOverlay } from './overlays'
 
 export interface Address {
   province: string
@@ -177,7 +178,10 @@ export async function chooseLocation(options: { latitude?: number, longitude?: n
     const host = document.createElement('div')
     host.setAttribute('data-qv-map-picker', '')
     document.body.appendChild(host)
+    // the back key closes the picker as its own "取消" does
+    const leave = openOverlay(() => { close(); reject(new Error(CHOOSE_LOCATION_CANCEL)) })
     const close = () => {
+      leave()
       app.unmount()
       host.remove()
     }
