@@ -2,9 +2,12 @@
 // backend's geocoder, the permission test, and the map picker (our own screen, loaded only
 // when it opens). What a browser cannot do is said plainly: it cannot open the phone's
 // permission settings, so that step explains where the setting is instead.
+import type { GeoPlace } from '@contract/geo'
 import { request } from './request'
 import { showToast } from './ui'
 import { openOverlay } from './overlays'
+
+export type { GeoPlace }
 
 export interface Address {
   province: string
@@ -52,19 +55,6 @@ function currentPosition(): Promise<GeolocationPosition> {
   })
 }
 
-/** A place as the backend's geocoder answers it. */
-export interface GeoPlace {
-  province: string
-  city: string
-  district: string
-  cityCode: string
-  street: string
-  name: string
-  address: string
-  latitude: number
-  longitude: number
-  distance?: number
-}
 
 async function geo<T>(path: string, body: unknown): Promise<T | null> {
   try {

@@ -3,25 +3,9 @@
 // answers the nearest one: it names province, city and district (no street), which is what
 // a form's location value and its city code need when no online service is reachable.
 import fs from 'node:fs'
+import type { GeoPlace } from '@contract/geo'
 
-export interface Place {
-  province: string
-  city: string
-  district: string
-  /** the city's code, as the region picker gives it */
-  cityCode: string
-  /** street and number, when the provider knows them ("" offline) */
-  street: string
-  /** the place's own name ("" for a plain position) */
-  name: string
-  /** everything before the name, joined without separators */
-  address: string
-  /** WGS84 */
-  latitude: number
-  longitude: number
-  /** metres from the position asked about, when one was given */
-  distance?: number
-}
+export type Place = GeoPlace
 
 export interface Geocoder {
   /** The place at a position, or null when the provider knows nothing near it. */

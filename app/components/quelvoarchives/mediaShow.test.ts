@@ -4,7 +4,7 @@ import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { fakeServices, sentOf } from '@app/testing'
 import {
   archiveDeleteCall, deletedText, groupByDay, isCover, pressArchiveMedia, pressSubArchiveMedia, previewOf, removeFromArchive,
-  removeFromSubArchive, rowsOfFive, subDeleteCall, tileSide,
+  removeFromSubArchive, rowsOfFive, subDeleteCall, tapMedia, tileSide,
 } from './mediaShow'
 import { archive, field, media } from './testFields'
 
@@ -17,9 +17,13 @@ describe('grouping', () => {
     expect(tileSide(415)).toBe(75)
   })
 
-  it('the preview holds the group\'s pictures only and starts at the tapped one', () => {
-    const group = [media('v', '2027-01-01', 'mp4'), media('p1'), media('p2')]
+  it('a tapped picture previews the group\'s pictures only, from itself; a video opens the player', () => {
+    const group = [media('/files/v 1.mp4', '2027-01-01', 'mp4'), media('p1'), media('p2')]
     expect(previewOf(group, group[2]!)).toEqual({ urls: ['p1', 'p2'], current: 1 })
+    const svc = fakeServices()
+    tapMedia(group, group[1]!, svc)
+    tapMedia(group, group[0]!, svc)
+    expect(svc.events).toEqual(['preview 0 of p1,p2', 'navigateTo /pages/videochat/videoplay/mp4videoplay?url=%2Ffiles%2Fv%201.mp4'])
   })
 })
 

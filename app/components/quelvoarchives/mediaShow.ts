@@ -6,6 +6,7 @@ import type { FieldContent, FieldMediaItem, MemberPower, TemplateField } from '@
 import type { AppServices } from '@app/services/appServices'
 import type { InputOf } from '@contract/actions/index'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { playerUrl } from '@app/pages/videochat/videoplay/videoAddress'
 
 export const TILES_PER_ROW = 5
 /** the grid's side margins and gaps, taken from the screen width before it is split */
@@ -168,7 +169,17 @@ export function isCover(archive: Pick<Archive, 'cover'> | undefined, item: Field
   return !!archive?.cover && archive.cover === item.filePath
 }
 
-// ---- what a long press does ----
+// ---- what a tap and a long press do ----
+
+/** A tap on a tile: a picture opens the preview of its group's pictures, a video the player. */
+export function tapMedia(group: readonly FieldMediaItem[], item: FieldMediaItem, svc: Pick<AppServices, 'navigateTo' | 'previewImage'>): void {
+  if (isVideo(item)) {
+    svc.navigateTo(playerUrl(item.filePath))
+    return
+  }
+  const { urls, current } = previewOf(group, item)
+  svc.previewImage(urls, current)
+}
 
 export type MediaServices = Pick<AppServices, 'actionSheet' | 'callFunction' | 'toast' | 'showLoading' | 'hideLoading' | 'storage'>
 
