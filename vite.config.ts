@@ -13,6 +13,10 @@ export default defineConfig({
   plugins: [vue(), preloadFirstScreen('/app/pages/login/login.vue'), compressBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup: Vue's options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: {

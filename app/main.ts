@@ -6,7 +6,7 @@ import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
 import { table } from '@app/pages'
 import { settings } from '@app/config'
 import {
-  dropLaunchPictureWhenDrawn, setRootVariables, hideLoading, readOutsideValue, request, showLoading, startPlatform, uploadFile, writeOutsideValue,
+  afterFirstPaint, dropLaunchPictureWhenDrawn, setRootVariables, hideLoading, readOutsideValue, request, showLoading, startPlatform, uploadFile, writeOutsideValue,
 } from '@app/platform'
 import * as runtime from '@app/platform'
 import { $api } from '@app/services/api'
@@ -14,14 +14,20 @@ import { alertInfo, showAlertInfo, showModalDic } from '@app/services/dialog'
 import { isHavePhone, userinfo } from '@app/services/user'
 import { setTransport } from '@app/services/cloud'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
-import { quelvoData } from '@app/common/quelvotools/wxRequest'
-import { createLaunch, type InstalledMark, type LaunchRuntime } from '@app/launch'
+import type { QuelvoData } from '@app/common/quelvotools/wxRequest'
+import type { InstalledMark, LaunchRuntime } from '@app/launch'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { liveServices } from '@app/services/live'
 import { themeVariables } from '@app/theme'
 
 /** kept outside the storage that sign-out clears: it belongs to the install, not the user */
 const INSTALLED_KEY = 'quelvo-update-installed'
+
+/** The REST client, whose part arrives with its first request (only the password change uses it). */
+const quelvoData: QuelvoData = {
+  quelvoRequest: (path, data, method) =>
+    import('@app/common/quelvotools/wxRequest').then((m) => m.quelvoData.quelvoRequest(path, data, method)),
+}
 
 async function main() {
   setRootVariables(themeVariables)
@@ -59,6 +65,9 @@ async function main() {
     restartApp: runtime.restartApp,
   }
 
+  // the launch step runs beside the first screen, once that is painted: it must not hold it up
+  await afterFirstPaint()
+  const { createLaunch } = await import('@app/launch')
   void createLaunch({
     runtime: launchRuntime,
     ui: { showLoading, hideLoading },

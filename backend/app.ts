@@ -86,8 +86,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
-    // Requests are not logged one by one: the log is for what went wrong.
-    disableRequestLogging: true,
   })
   app.decorate('store', store)
   app.decorate('files', files)
@@ -114,36 +112,39 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
-  await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
+  // Multipart parsing (and its hooks on every request) belongs to the upload route alone.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
 
-  app.post('/upload', async (req, reply) => {
-    const owner = await uploaderOf(store, req)
-    if (!owner) return reply.code(401).send({ error: '请先登录' })
-    if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
-    let cloudPath: unknown
-    let saved: { fileID: string } | null = null
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'cloudPath') cloudPath = part.value
-          continue
+    uploads.post('/upload', async (req, reply) => {
+      const owner = await uploaderOf(store, req)
+      if (!owner) return reply.code(401).send({ error: '请先登录' })
+      if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
+      let cloudPath: unknown
+      let saved: { fileID: string } | null = null
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'cloudPath') cloudPath = part.value
+            continue
+          }
+          // The path must be known before the file's bytes are taken.
+          const check = normaliseCloudPath(cloudPath)
+          if (!check.ok) {
+            part.file.resume()
+            return reply.code(400).send({ error: check.reason })
+          }
+          await files.save(check.path, part.file, owner)
+          saved = { fileID: fileAddress(check.path) }
         }
-        // The path must be known before the file's bytes are taken.
-        const check = normaliseCloudPath(cloudPath)
-        if (!check.ok) {
-          part.file.resume()
-          return reply.code(400).send({ error: check.reason })
-        }
-        await files.save(check.path, part.file, owner)
-        saved = { fileID: fileAddress(check.path) }
+      } catch (err) {
+        if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: '文件太大' })
+        throw err
       }
-    } catch (err) {
-      if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: '文件太大' })
-      throw err
-    }
-    if (!saved) return reply.code(400).send({ error: normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径' })
-    return saved
+      if (!saved) return reply.code(400).send({ error: normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径' })
+      return saved
+    })
   })
 
   app.get('/files/*', async (req, reply) => {
@@ -151,7 +152,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // "100%.png" into an error and "a%2541.png" into another file's name.
     const check = normaliseCloudPath((req.params as { '*': string })['*'])
     if (!check.ok) return reply.code(400).send({ error: check.reason })
-    const found = await files.locate(check.path)
+    // A file whose record is gone (its template deleted) is no longer served, even while its
+    // bytes are still on disk.
+    const found = await store.files.get(check.path) ? await files.locate(check.path) : null
     if (!found) return reply.code(404).send({ error: '文件不存在' })
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')

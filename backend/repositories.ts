@@ -10,10 +10,11 @@ import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
 import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './archives/repository.ts'
 import { smsCodes } from './sms/codes.ts'
+import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
-  users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes,
+  users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
   subArchives, approvals, mediaRefs,
 ] as unknown as Array<CollectionSpec<Doc>>
 
@@ -32,6 +33,8 @@ function reposOf(db: Database) {
     subArchives: subArchivesRepo(db),
     approvals: approvalsRepo(db),
     mediaRefs: mediaRefsRepo(db),
+    members: membersRepo(db),
+    invitations: invitationsRepo(db),
   }
 }
 

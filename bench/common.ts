@@ -22,7 +22,15 @@ export async function benchPostgres(): Promise<PostgresServer | null> {
     console.log('PostgreSQL not found: the PostgreSQL side of the benchmarks is skipped')
     return null
   }
-  return startPostgres()
+  const server = await startPostgres()
+  // A benchmark stopped by hand still stops its server.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      server.stop()
+      process.exit(130)
+    })
+  }
+  return server
 }
 
 export interface LoadOptions { url: string, body: unknown, headers?: Record<string, string>, seconds: number, connections?: number }

@@ -258,7 +258,8 @@ describe('PageHost', () => {
     await navigateTo({ url: '/pages/custom/custom' })
     await settle()
     expect(shown().querySelector('.qv-titlebar')).toBeNull()
-    expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义')
+    // the bar's part arrives with the first screen that draws it
+    await vi.waitFor(() => expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义'))
     await click(shown().querySelector('.cu-custom__back'))
     expect(titleOf(shown())).toBe('第一页')
   })

@@ -8,7 +8,9 @@ import {
   removeCredential,
   resetCredentials,
   setCredential,
+  warmCredentials,
   type CredentialBackend,
+  type SealedMarker,
   type SealedRecord,
 } from './credentials'
 
@@ -158,5 +160,31 @@ describe('protected credentials', () => {
     await credentialsSettled()
     await restart(backend)
     expect(getCredential('token')).toBe('new')
+  })
+
+  it('with nothing sealed the start waits for nothing; the first write opens the storage and marks it', async () => {
+    const { state, backend } = memoryBackend()
+    const readAll = vi.spyOn(backend, 'readAll')
+    const marks: boolean[] = []
+    const marker: SealedMarker = { get: () => marks.at(-1) ?? false, set: (on) => { marks.push(on) } }
+    await loadCredentials({ backend, subtle, marker })
+    expect(readAll).not.toHaveBeenCalled()
+    expect(getCredential(LOGIN)).toBe('')
+    setCredential(LOGIN, login)
+    await credentialsSettled()
+    expect([state.records.has(LOGIN), marks]).toEqual([true, [true]])
+    resetCredentials()
+    await loadCredentials({ backend, subtle, marker })
+    expect(getCredential(LOGIN)).toEqual(login)
+    clearCredentials()
+    await credentialsSettled()
+    expect(marks.at(-1)).toBe(false)
+    resetCredentials()
+    await loadCredentials({ backend, subtle, marker })
+    expect(readAll).toHaveBeenCalledTimes(2)
+    // once the first screen is painted it opens ahead of the first write
+    warmCredentials()
+    await credentialsSettled()
+    expect(readAll).toHaveBeenCalledTimes(3)
   })
 })

@@ -9,6 +9,10 @@
 //
 // Where IndexedDB or crypto.subtle is missing (some private modes, test environments) the values
 // live in memory only, for the session, and a console line says so.
+//
+// A phone that has never sealed anything (a first visit, or after sign-out) has nothing to
+// decrypt: a plain marker says whether anything is sealed, and without it the first screen
+// does not wait for IndexedDB; protected storage opens with the first value written.
 
 export interface SealedRecord {
   name: string
@@ -33,6 +37,45 @@ const memory = new Map<string, string>()
 let sealer: Sealer | null = null
 let loading: Promise<void> | null = null
 let chain: Promise<void> = Promise.resolve()
+/** opens protected storage when nothing was loaded at start; null once opened or unavailable */
+let openLater: (() => Promise<void>) | null = null
+
+/** Whether anything is sealed: not secret, kept beside the sealed records. */
+export interface SealedMarker {
+  get(): boolean
+  set(sealed: boolean): void
+}
+
+const MARKER_KEY = 'quelvo-sealed'
+
+function storedMarker(): SealedMarker {
+  const store = (): Storage | null => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage
+    } catch {
+      return null
+    }
+  }
+  return {
+    // nothing sealed until a write says so; a marker that cannot be read makes us look
+    get: () => {
+      try {
+        return store()?.getItem(MARKER_KEY) === '1'
+      } catch {
+        return true
+      }
+    },
+    set: (sealed) => {
+      try {
+        store()?.setItem(MARKER_KEY, sealed ? '1' : '0')
+      } catch {
+        // the marker only spares a wait; without it the next start looks
+      }
+    },
+  }
+}
+
+let marker: SealedMarker = storedMarker()
 
 class Sealer {
   constructor(private readonly subtle: SubtleCrypto, private readonly backend: CredentialBackend, private readonly key: CryptoKey) {}
@@ -84,10 +127,22 @@ class Sealer {
   }
 }
 
-function persist(step: (s: Sealer) => Promise<void>): void {
+function persist(step: (s: Sealer) => Promise<void>, sealed: boolean | null): void {
   // The step runs after the load (a change made while it runs is persisted once it is done);
   // without protected storage there is nothing to persist to.
-  chain = chain.then(() => (sealer ? step(sealer) : undefined)).catch((error: unknown) => {
+  chain = chain.then(async () => {
+    if (!sealer && openLater) {
+      const open = openLater
+      openLater = null
+      await open()
+    }
+    if (!sealer) return
+    // marked before a record is written and unmarked after the last is gone, so the marker
+    // never hides a sealed record
+    if (sealed === true) marker.set(true)
+    await step(sealer)
+    if (sealed === false) marker.set(false)
+  }).catch((error: unknown) => {
     console.warn('[credentials] could not persist a change; it is kept in memory for this session:', error)
   })
 }
@@ -96,6 +151,8 @@ export interface LoadOptions {
   /** for tests: another place to keep the key and the ciphertexts */
   backend?: CredentialBackend
   subtle?: SubtleCrypto
+  /** for tests: another marker of whether anything is sealed */
+  marker?: SealedMarker
 }
 
 /** Decrypts the stored credentials into memory. Await it before the first screen opens. */
@@ -108,15 +165,22 @@ export function loadCredentials(options: LoadOptions = {}): Promise<void> {
         console.info('[credentials] no IndexedDB or WebCrypto here: credentials are kept in memory for this session only')
         return
       }
+      if (options.marker) marker = options.marker
       let gaveUp = false
-      const opening = (async () => {
+      const open = async () => {
         const opened = await Sealer.open(subtle, backend)
         const stored = await opened.unsealAll()
         if (gaveUp) return
         // Anything written before the load finished is newer than what was on disk.
         for (const [name, text] of stored) if (!memory.has(name)) memory.set(name, text)
         sealer = opened
-      })()
+      }
+      if (!marker.get()) {
+        // nothing sealed: nothing to wait for; the first write opens the storage
+        openLater = open
+        return
+      }
+      const opening = open()
       // Some browsers leave an IndexedDB open pending for ever; the first screen must not wait on it.
       let timer: ReturnType<typeof setTimeout> | undefined
       const limit = new Promise<never>((_resolve, reject) => {
@@ -138,6 +202,21 @@ export function loadCredentials(options: LoadOptions = {}): Promise<void> {
   return loading
 }
 
+/**
+ * Opens protected storage now if the start left it closed (nothing was sealed), so that the
+ * first value written (a sign-in) is sealed without waiting for the key to be made.
+ */
+export function warmCredentials(): void {
+  chain = chain.then(async () => {
+    if (sealer || !openLater) return
+    const open = openLater
+    openLater = null
+    await open()
+  }).catch((error: unknown) => {
+    console.warn('[credentials] protected storage could not be opened; credentials are kept in memory for this session only:', error)
+  })
+}
+
 /** Resolves when every change so far has reached protected storage. */
 export function credentialsSettled(): Promise<void> {
   return chain
@@ -157,17 +236,17 @@ export function setCredential(name: string, value: unknown): void {
     return
   }
   memory.set(name, text)
-  persist((s) => s.seal(name, text))
+  persist((s) => s.seal(name, text), true)
 }
 
 export function removeCredential(name: string): void {
   memory.delete(name)
-  persist((s) => s.remove(name))
+  persist((s) => s.remove(name), memory.size > 0 ? null : false)
 }
 
 export function clearCredentials(): void {
   memory.clear()
-  persist((s) => s.clear())
+  persist((s) => s.clear(), false)
 }
 
 /** For tests: forget the loaded state so that loadCredentials runs again. */
@@ -175,6 +254,8 @@ export function resetCredentials(): void {
   memory.clear()
   sealer = null
   loading = null
+  openLater = null
+  marker = storedMarker()
   chain = Promise.resolve()
 }
 

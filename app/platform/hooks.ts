@@ -2,7 +2,7 @@
 // events of the stack to them. Screens are imported lazily, so an event can arrive before the
 // screen's setup has run: a page keeps its state (loaded, shown) and replays it, in order,
 // once the screen has mounted.
-import { getCurrentInstance, inject, markRaw, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, markRaw, onBeforeUnmount, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import type { Query, ScreenEntry } from './types'
 
 export interface NavigationBarButtonEvent {
@@ -29,6 +29,18 @@ interface HookSignatures {
 type HookName = keyof HookSignatures
 type HookLists = { [K in HookName]: Array<HookSignatures[K]> }
 
+const loadedParts = new WeakMap<ScreenEntry, Component>()
+
+/** Fetches a screen's part ahead; never rejects (a failure shows when the page draws it). */
+export function preloadScreen(entry: ScreenEntry): Promise<void> {
+  return entry.load().then((module) => { loadedParts.set(entry, markRaw(module.default)) }, () => {})
+}
+
+/** A screen's part when it has already arrived, so its page can draw it at once. */
+export function loadedScreen(entry: ScreenEntry): Component | undefined {
+  return loadedParts.get(entry)
+}
+
 let settleFirstScreen: (() => void) | null = null
 const firstScreen = new Promise<void>((resolve) => {
   settleFirstScreen = resolve
@@ -37,6 +49,27 @@ const firstScreen = new Promise<void>((resolve) => {
 /** Resolves once the first screen of the app has mounted (or failed to load): the launch picture may go. */
 export function whenFirstScreenSettled(): Promise<void> {
   return firstScreen
+}
+
+/** A first screen that never settles must not leave the app covered for ever. */
+const LAUNCH_PICTURE_LIMIT_MS = 10000
+
+/** Resolves once the first screen has mounted (or failed to load), or after the limit. */
+export function firstScreenShown(): Promise<void> {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_LIMIT_MS))
+  return Promise.race([whenFirstScreenSettled(), limit])
+}
+
+/**
+ * Resolves after the first screen has been painted and the browser is free again: work that
+ * must not hold the first screen up (the launch step, parts fetched ahead) waits for this.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return firstScreenShown().then(() => new Promise<void>((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+    else later()
+  }))
 }
 
 /** A page's screen has mounted, or could not be loaded. */

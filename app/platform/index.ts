@@ -27,6 +27,8 @@ export {
   onBackPress,
   usePage,
   getCurrentPages,
+  afterFirstPaint,
+  firstScreenShown,
 } from './hooks'
 export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
 
@@ -93,7 +95,7 @@ export {
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
-export { chooseImage, chooseVideo, isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickers'
+export { isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
 export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, TempFile } from './pickers'
 
 export {
@@ -102,8 +104,27 @@ export {
 } from './location'
 export type { Address, Position, LocationFailure, GeoPlace, PermissionRequest, ChosenPlace } from './location'
 
-export { scanCode, drawQrCode, SCAN_CANCEL_MESSAGE } from './qr'
 export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
+
+/** The picture picker (its part is loaded when first used). */
+export async function chooseImage(options?: import('./pickers').ChooseImageOptions): Promise<import('./pickers').ChooseImageResult> {
+  return (await import('./pickers')).chooseImage(options)
+}
+
+/** The video picker (its part is loaded when first used). */
+export async function chooseVideo(options?: import('./pickers').ChooseVideoOptions): Promise<import('./pickers').ChooseVideoResult> {
+  return (await import('./pickers')).chooseVideo(options)
+}
+
+/** The QR scanner (its part is loaded when first used). */
+export async function scanCode(options?: import('./qr').ScanCodeOptions): Promise<import('./qr').ScanCodeResult> {
+  return (await import('./qr')).scanCode(options)
+}
+
+/** Draws a text into a QR code picture (its part is loaded when first used). */
+export async function drawQrCode(text: string, options: import('./qr').DrawQrOptions): Promise<string> {
+  return (await import('./qr')).drawQrCode(text, options)
+}
 
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
@@ -114,9 +135,11 @@ export { LongPress, LONG_PRESS_MS } from './longPress'
 export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'
-export { default as FeedAd } from './FeedAd.vue'
-export { default as WebView } from './webview.vue'
-export { default as CustomBarView } from './CustomBar.vue'
+// drawn by a few screens only: their parts come with the first screen that draws one
+export const FeedAd = defineAsyncComponent(() => import('./FeedAd.vue'))
+export const WebView = defineAsyncComponent(() => import('./webview.vue'))
+/** the custom title bar, also registered app-wide as cu-custom */
+export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'))
 
 // The pickers that carry their own tables (the regions) load only when one is first shown.
 export const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'))

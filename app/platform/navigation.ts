@@ -1,22 +1,22 @@
 // The navigation functions screens call, and the start of the framework layer.
 // The stack model (stack.ts) decides what happens; this module turns its events into page
 // hooks, keeps the view the page host draws, and keeps the address in step.
-import { shallowReactive, type App } from 'vue'
+import { defineAsyncComponent, shallowReactive, type App } from 'vue'
 import type { ScreenEntry, ScreenTable } from './types'
 import { formatUrl, PageStack, parseUrl, type PageEvent } from './stack'
-import { PageInstance, setPageSource } from './hooks'
+import { afterFirstPaint, PageInstance, preloadScreen, setPageSource } from './hooks'
 import { AddressKeeper, addressFor, browserHistory, urlFromAddress, type HistoryPort } from './address'
 import { currentHash, sessionValue } from './browser'
-import { loadCredentials } from './credentials'
+import { loadCredentials, warmCredentials } from './credentials'
 import { setNetworkTimeout } from './request'
 import { installBarProperties } from './runtime'
 import { closeTopOverlay, hasOverlay, onOverlaysChanged } from './overlays'
-import CustomBar from './CustomBar.vue'
+import type CustomBarView from './CustomBar.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
     /** the control kit's custom title bar, registered by startPlatform */
-    CuCustom: typeof CustomBar
+    CuCustom: typeof CustomBarView
   }
 }
 
@@ -38,6 +38,8 @@ export interface SavedStack {
 }
 
 const STACK_KEY = 'quelvo-stack'
+/** how long the first screen waits for its part before it is drawn with a spinner instead */
+const FIRST_PART_WAIT_MS = 3000
 
 function savedUrls(saved: SavedStack | null): string[] {
   try {
@@ -214,7 +216,9 @@ export interface StartOptions {
  * The protected credentials are loaded before the first screen opens.
  */
 export async function startPlatform(app: App, table: ScreenTable, options: StartOptions = {}): Promise<void> {
-  // Under both spellings, so that <cu-custom> and <CuCustom> resolve.
+  // Under both spellings, so that <cu-custom> and <CuCustom> resolve; its part comes with the
+  // first screen that draws it.
+  const CustomBar = defineAsyncComponent(() => import('./CustomBar.vue'))
   app.component('cu-custom', CustomBar)
   app.component('CuCustom', CustomBar)
   installBarProperties(app)
@@ -233,9 +237,17 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
     && earlier.every((url) => known(parseUrl(url).route))
     ? earlier
     : [fromAddress ?? `/${table.entryRoute.replace(/^\/+/, '')}`]
-  // The screens' parts are fetched while the protected credentials load, not after.
-  for (const url of rebuild) screens.get(parseUrl(url).route)?.load().catch(() => {})
+  // The screens' parts are fetched while the protected credentials load, not after, and the
+  // first screen is drawn at once with its part in hand (no spinner frame before it).
+  const parts = rebuild.map((url) => {
+    const entry = screens.get(parseUrl(url).route)
+    return entry ? preloadScreen(entry) : Promise.resolve()
+  })
   await loadCredentials()
+  // with nothing to decrypt the start did not open protected storage: it opens once the
+  // first screen is painted, ready for a sign-in
+  void afterFirstPaint().then(warmCredentials)
+  await Promise.race([Promise.all(parts), new Promise((resolve) => setTimeout(resolve, FIRST_PART_WAIT_MS))])
 
   const p: Platform = {
     table,

@@ -1,6 +1,6 @@
 // The page the app runs in: the settings the server writes into it, its origin, whether it is
 // shown, the launch picture, and the system share sheet.
-import { whenFirstScreenSettled } from './hooks'
+import { firstScreenShown } from './hooks'
 import { setClipboardData } from './ui'
 
 /** The JSON record in the page's element of this id; {} when there is none or it is no record. */
@@ -32,18 +32,15 @@ export function onAppHide(fn: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', listener)
 }
 
-/** A first screen that never settles must not leave the app covered for ever. */
-const LAUNCH_PICTURE_LIMIT_MS = 10000
-
-/** The launch picture goes once the first screen has drawn (the frame after it mounted). */
+/**
+ * The launch picture goes once the first screen is in the page: the frame that paints next
+ * shows the screen, never an empty page.
+ */
 export function dropLaunchPictureWhenDrawn(id = 'launch-picture'): void {
   if (typeof document === 'undefined') return
   const picture = document.getElementById(id)
   if (!picture) return
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_LIMIT_MS))
-  void Promise.race([whenFirstScreenSettled(), limit]).then(() => {
-    requestAnimationFrame(() => picture.remove())
-  })
+  void firstScreenShown().then(() => picture.remove())
 }
 
 export interface ShareLinkOptions {

@@ -3,6 +3,7 @@
 // rejects with a cancel error, so a caller that only reacts to a picture needs no other test.
 
 import { openOverlay } from './overlays'
+import { PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
 
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
@@ -30,12 +31,7 @@ export interface ChooseImageResult {
   tempFiles: TempFile[]
 }
 
-export const PICKER_CANCEL_MESSAGE = 'chooseImage:fail cancel'
-
-/** True for the rejection of a chooser closed without a picture. */
-export function isPickerCancel(error: unknown): boolean {
-  return error instanceof Error && error.message.endsWith(':fail cancel')
-}
+export { isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
 
 /** The longest side a compressed picture keeps. */
 export const COMPRESS_MAX_EDGE = 1600
@@ -225,8 +221,6 @@ export interface ChooseVideoResult {
   name: string
   file: Blob
 }
-
-export const VIDEO_CANCEL_MESSAGE = 'chooseVideo:fail cancel'
 
 /** Lets the user pick one video. Rejects with VIDEO_CANCEL_MESSAGE when closed without one. */
 export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {

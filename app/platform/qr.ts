@@ -225,7 +225,7 @@ export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult>
 export interface DrawQrOptions {
   /** the square's side in layout px; the picture is drawn at the screen's pixel density */
   size: number
-  /** the quiet zone around the code, in modules */
+  /** the quiet zone around the code, in layout px */
   margin?: number
   background?: string
   foreground?: string
@@ -233,15 +233,23 @@ export interface DrawQrOptions {
   correctLevel?: 'L' | 'M' | 'Q' | 'H'
 }
 
+/** The quiet zone in whole modules that comes nearest to `marginPx` on a square of `size`. */
+export function marginModules(modules: number, size: number, marginPx: number): number {
+  if (!(marginPx > 0) || !(size > 2 * marginPx)) return 0
+  return Math.max(1, Math.round((marginPx * modules) / (size - 2 * marginPx)))
+}
+
 /** Draws a text into a QR code picture; answers its address (a data: address). */
 export async function drawQrCode(text: string, options: DrawQrOptions): Promise<string> {
-  const { toDataURL } = await import('qrcode')
+  const { create, toDataURL } = await import('qrcode')
+  const correct = options.correctLevel ?? 'M'
   const density = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1
+  const modules = create(text, { errorCorrectionLevel: correct }).modules.size
   return toDataURL(text, {
     width: Math.max(1, Math.round(options.size * density)),
-    margin: options.margin ?? 4,
+    margin: marginModules(modules, options.size, options.margin ?? 0),
     color: { light: options.background ?? '#ffffff', dark: options.foreground ?? '#000000' },
-    errorCorrectionLevel: options.correctLevel ?? 'M',
+    errorCorrectionLevel: correct,
     type: options.fileType === 'jpg' ? 'image/jpeg' : 'image/png',
   })
 }

@@ -3,7 +3,7 @@
 // so they stay out of what the first screen waits for.
 import { reactive } from 'vue'
 import { followLink } from './browser'
-import { whenFirstScreenSettled } from './hooks'
+import { afterFirstPaint } from './hooks'
 import { openOverlay, closeTopOverlay } from './overlays'
 
 type ToastApi = typeof import('./lazy/toast')
@@ -31,8 +31,8 @@ function withToast(act: (api: ToastApi) => void): void {
   loadToast().then(act, (error: unknown) => console.error('[ui] the toast could not be loaded', error))
 }
 
-// Once the first screen is there, the toast is fetched while the user reads it.
-void whenFirstScreenSettled().then(() => loadToast()).catch(() => {})
+// Once the first screen has been painted, the toast is fetched while the user reads it.
+void afterFirstPaint().then(() => loadToast()).catch(() => {})
 
 export interface ToastOptions {
   title: string

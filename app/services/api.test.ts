@@ -27,6 +27,10 @@ describe('$api', () => {
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['123456', 'e10adc3949ba59abbe56e057f20f883e'],
     ['你好', '7eca689f0d3389d9dea66ae112e5cfd7'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+    // 56 bytes: the length no longer fits the first block, a second one follows
+    ['12345678901234567890123456789012345678901234567890123456', '49f193adce178490e34d1b3a4ec0064c'],
+    ['a'.repeat(1000), 'cabe45dcc9ae5b66ba86600cca6b8ba8'],
   ])('md5(%s) is the digest of the UTF-8 bytes', (text, digest) => {
     expect($api.md5(text)).toBe(digest)
   })

@@ -1,5 +1,5 @@
 // `$api`: the toast, the MD5 digest and the previous screen, installed on every screen.
-import SparkMD5 from 'spark-md5'
+import { md5 } from '@app/common/md5'
 import { getCurrentPages, showToast } from '@app/platform'
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
@@ -12,7 +12,7 @@ export const $api = {
   },
   /** RFC 1321 digest of the text's UTF-8 bytes, 32 lower-case hex digits */
   md5(text: string): string {
-    return SparkMD5.hash(text)
+    return md5(text)
   },
   /** the screen below the current one, the one that opened it */
   prePage(): unknown {

@@ -8,7 +8,6 @@ import {
 } from '@app/platform'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import { quelvoBmob } from '@app/common/BmobSDK/quelvoBmob'
-import { quelvoData } from '@app/common/quelvotools/wxRequest'
 import type { AppServices } from './appServices'
 import { $api } from './api'
 import { callFunction, uploadFile } from './cloud'
@@ -33,7 +32,8 @@ export function liveServices(): AppServices {
     ...base,
     write: createWrite(callFunction, base),
     uploadFile,
-    rest: (path, data, method) => quelvoData.quelvoRequest(path, data, method),
+    // the REST client's part arrives with its first request
+    rest: (path, data, method) => import('@app/common/quelvotools/wxRequest').then((m) => m.quelvoData.quelvoRequest(path, data, method)),
     pickPictures: async (options) => {
       try {
         return (await chooseImage(options)).tempFilePaths

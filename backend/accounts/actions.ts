@@ -9,7 +9,7 @@ import { digestToken, dropSession, issueSession } from './sessions.ts'
 import { hashSecret, needsRehash, verifySecret } from './passwords.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
 import { localDateTime } from '../dates.ts'
-import { isTemplateMember } from '../templates/access.ts'
+import { may, rightsOnTemplate } from '../members/rights.ts'
 import type { SignInChallenge, UserRecord } from './repository.ts'
 
 /** A sign-in held back by login protection waits this long for its safe key. */
@@ -221,7 +221,12 @@ export const accountActions: CloudFunction = {
     const found = await ctx.store.users.byPhone(input.dic.phone)
     const list = found ? [othersView(found)] : []
     if (input.dic.template_id === undefined) return ok(list)
-    return ok(list, { isAdd: found ? await isTemplateMember(ctx.store, found._id, input.dic.template_id) : false })
+    // Whether someone is a member is the template's own business: it is told to who may see
+    // its members, and the membership itself to who manages them, so a re-add shows and keeps
+    // the stored role and rights.
+    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input.dic.template_id)
+    const membership = found && may(rights, 'listMembers') ? await ctx.store.members.of(input.dic.template_id, found._id) : null
+    return ok(list, { isAdd: !!membership, ...(membership && may(rights, 'manageMembers') ? { member: membership } : {}) })
   }),
 
   UpdateLogin: userAction(api.UpdateLogin, async (ctx, input) => {

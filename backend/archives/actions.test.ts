@@ -1,17 +1,27 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Archive, MediaItem } from '@contract/archive'
 import type { Template } from '@contract/template'
 import { makeTestApp, multipartBody, type TestApp } from '../testing.ts'
 import { mediaBytes } from './actions.ts'
 
-// Memberships come with the members' own actions; here the one lookup of them answers from a table.
-const memberships = new Map<string, { roletype: 1 | 2, onlyread: boolean, readwrite: boolean, delete: boolean }>()
-vi.mock('../templates/access.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../templates/access.ts')>()
-  return { ...real, membershipOf: async (_s: unknown, userId: string, templateId: string) => memberships.get(`${templateId}:${userId}`) ?? null }
-})
+type Rights = { roletype: 1 | 2, onlyread?: boolean, readwrite?: boolean, delete?: boolean }
+
+/** A membership as the member screens would have written it. */
+async function join(who: Who, m: Rights): Promise<void> {
+  const store = t.app.store
+  const held = await store.members.of(template._id, ids[who])
+  const rec = { onlyread: false, readwrite: false, delete: false, ...m }
+  if (held) {
+    await store.members.patch(held._id, rec)
+    return
+  }
+  await store.members.insert({
+    template_id: template._id, user_id: ids[who], user_phone: '13800000000', user_name: who, user_headImg: '',
+    teamname: '', remark: '', create_date: '2027-01-01 00:00:00', ...rec,
+  })
+}
 
 type Who = 'owner' | 'admin' | 'writer' | 'reader' | 'deleter' | 'stranger'
 const ids: Record<Who, string> = { owner: 'u-owner', admin: 'u-admin', writer: 'u-writer', reader: 'u-reader', deleter: 'u-deleter', stranger: 'u-stranger' }
@@ -65,12 +75,10 @@ beforeAll(async () => {
   for (const who of Object.keys(ids) as Who[]) tokens[who] = await t.sessionFor(ids[who])
   const r = await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [text('姓名'), pictures('照片')], templateDic: { name: '会员登记', desc: '' } }, tokens.owner)
   template = r.data as Template
-  const set = (who: Who, m: { roletype: 1 | 2, onlyread?: boolean, readwrite?: boolean, delete?: boolean }) =>
-    memberships.set(`${template._id}:${ids[who]}`, { onlyread: false, readwrite: false, delete: false, ...m })
-  set('admin', { roletype: 2, readwrite: true, delete: true })
-  set('writer', { roletype: 1, readwrite: true })
-  set('reader', { roletype: 1, onlyread: true })
-  set('deleter', { roletype: 1, delete: true })
+  await join('admin', { roletype: 2, readwrite: true, delete: true })
+  await join('writer', { roletype: 1, readwrite: true })
+  await join('reader', { roletype: 1, onlyread: true })
+  await join('deleter', { roletype: 1, delete: true })
 })
 afterAll(async () => { await t.close() })
 
@@ -107,14 +115,14 @@ describe('rights', () => {
   })
 
   it('a member with read-write cannot delete; with the delete right, their own archive goes', async () => {
-    memberships.set(`${template._id}:${ids.deleter}`, { roletype: 1, onlyread: false, readwrite: true, delete: true })
+    await join('deleter', { roletype: 1, readwrite: true, delete: true })
     try {
       const a = await newArchive('deleter')
       expect((await am('deleter', { name: 'DeleteUserArchives', data: { _id: a._id } })).state).toBe(200)
       const b = await newArchive('writer')
       expect((await am('writer', { name: 'DeleteUserArchives', data: { _id: b._id } })).state).toBe(403)
     } finally {
-      memberships.set(`${template._id}:${ids.deleter}`, { roletype: 1, onlyread: false, readwrite: false, delete: true })
+      await join('deleter', { roletype: 1, delete: true })
     }
   })
 })
@@ -233,5 +241,26 @@ describe('lists and search', () => {
     expect(names(await search('writer', 'SearchUserArchives', '钱七#北京'))).toEqual([])
     expect(names(await search('admin', 'SearchCopyArchives', '钱七')).sort()).toEqual(['钱七 北京', '钱七 广州天河'])
     expect((await search('writer', 'SearchCopyArchives', '钱七')).state).toBe(403)
+  })
+})
+
+describe('deleting the template', () => {
+  it('removes its archives with their rows and decisions, and stops serving their files', async () => {
+    const t2 = await makeTestApp()
+    try {
+      const tok = await t2.sessionFor(ids.owner)
+      const tpl = (await t2.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [text('名'), pictures('照片')], templateDic: { name: '要删的', desc: '' } }, tok)).data as Template
+      const a = (await t2.call('archivesmanager', { name: 'AddNewArchives', data: { archives_id: tpl._id } }, tok)).data as Archive
+      const body = multipartBody({ cloudPath: `/${ids.owner}/${tpl._id}/1.png` }, { name: 'p.png', data: Buffer.alloc(50, 1), type: 'image/png' })
+      const fileID = ((await t2.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${tok}` } })).json() as { fileID: string }).fileID
+      const item = { filePath: fileID, isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 50 }
+      expect((await t2.call('archivesmanager', { name: 'EditArchivesMedia', _id: a._id, medialist: [item], archivesContentArr: ['', [item]], filePath: fileID }, tok)).state).toBe(200)
+      expect((await t2.app.inject({ method: 'GET', url: fileID })).statusCode).toBe(200)
+      expect((await t2.call('archivesmanager', { name: 'DeleteArchivesTemplete', data: { _id: tpl._id } }, tok)).state).toBe(200)
+      expect(await t2.app.store.archives.get(a._id)).toBeNull()
+      expect((await t2.app.inject({ method: 'GET', url: fileID })).statusCode).toBe(404)
+    } finally {
+      await t2.close()
+    }
   })
 })

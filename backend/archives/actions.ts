@@ -282,7 +282,7 @@ export const archiveWriteActions: CloudFunction = {
       const found = await archiveAccess(tx, ctx, input.data._id, true)
       if ('answer' in found) return found.answer
       if (!mayDelete(found.access, found.archive)) return forbidden()
-      freed = await removeArchive(tx, ctx, found.archive._id)
+      freed = await removeArchive(tx, ctx.now().getTime(), found.archive._id)
       return ok()
     })
     await dropFiles(ctx, freed)
@@ -387,32 +387,15 @@ export const archiveWriteActions: CloudFunction = {
 }
 
 /** Removes an archive with its rows, decisions and file references; answers the files it freed. */
-async function removeArchive(tx: Store, ctx: UserCtx, archiveId: string): Promise<string[]> {
+export async function removeArchive(tx: Store, now: number, archiveId: string): Promise<string[]> {
   const refs = await tx.mediaRefs.ofArchive(archiveId)
   await tx.mediaRefs.removeOfArchive(archiveId)
-  for (const r of refs) await tx.db.counters.add(bytesKey(r.user_id), -r.size, { now: ctx.now().getTime() })
+  for (const r of refs) await tx.db.counters.add(bytesKey(r.user_id), -r.size, { now })
   await tx.subArchives.removeOfArchive(archiveId)
   await tx.approvals.removeOfArchive(archiveId)
   await tx.archives.remove(archiveId)
   const freed: string[] = []
   for (const r of refs) if (!await tx.mediaRefs.held(r.file)) freed.push(r.file)
-  return freed
-}
-
-/**
- * What the archive side removes when its template is deleted: every archive of it with its
- * rows, decisions and file references. Call inside the deletion's transaction; answers the
- * files it freed, for the caller to drop once the transaction is in.
- */
-export async function removeTemplateArchives(tx: Store, ctx: UserCtx, templateId: string): Promise<string[]> {
-  const freed: string[] = []
-  for (;;) {
-    const batch = await tx.archives.someOfTemplate(templateId, 200)
-    if (batch.length === 0) break
-    for (const a of batch) freed.push(...await removeArchive(tx, ctx, a._id))
-  }
-  await tx.subArchives.removeOfTemplate(templateId)
-  await tx.approvals.removeOfTemplate(templateId)
   return freed
 }
 

@@ -4,8 +4,7 @@
 import type { Template } from '@contract/template'
 import { mayEditArchive } from '@contract/archive-rules'
 import type { Store } from '../repositories.ts'
-import { may, rightsFrom, type TemplateRights } from '../members/policy.ts'
-import { membershipOf } from '../templates/access.ts'
+import { may, rightsOnTemplate, type TemplateRights } from '../members/rights.ts'
 import type { ArchiveDoc } from './collection.ts'
 
 export interface Access {
@@ -17,9 +16,8 @@ export interface Access {
 /** The caller's rights on a template, or null when there is no such template. */
 export async function accessTo(store: Store, userId: string, templateId: string | undefined): Promise<Access | null> {
   if (!templateId) return null
-  const template = await store.templates.get(templateId)
-  if (!template) return null
-  return { userId, template, rights: rightsFrom(userId, template, await membershipOf(store, userId, templateId)) }
+  const rights = await rightsOnTemplate(store, userId, templateId)
+  return rights.template ? { userId, template: rights.template, rights } : null
 }
 
 type Held = Pick<ArchiveDoc, 'create_id' | 'progress'>

@@ -7,20 +7,7 @@ import { answerDrift, ok, fail, publicAction, dispatch, type Answer } from '../d
 import { loadConfig } from '../config.ts'
 
 /** Actions the app calls that no backend module serves yet. */
-const PENDING = [
-  'archives_member_manager/GetArchivesMemberList',
-  'archives_member_manager/AddEditArchivesMember',
-  'archives_member_manager/DeleteMember',
-  'archives_member_manager/AddArchivesInvitation',
-  'archives_member_manager/QrAddEditArchivesMember',
-  'archivesmanager/EditArchivesMainLook',
-  'archivesmanager/DeleteArchivesTemplete',
-  'archivesmanager/OpenArchivesToSystem',
-  'finddata/GetUserMySelfAllArchives',
-  'finddata/GetUserMyTeamAllArchives',
-  'finddata/GetArchivesTemplate',
-  'finddata/GetSystemArchivesTemplate',
-]
+const PENDING: string[] = []
 
 const declared = Object.entries(contract).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))
 const served = Object.entries(functions).flatMap(([fn, actions]) => Object.keys(actions).map((a) => `${fn}/${a}`))

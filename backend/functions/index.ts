@@ -7,6 +7,7 @@ import { finddata } from './finddata.ts'
 import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
+import { archives_member_manager } from './archives_member_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -16,4 +17,5 @@ export const functions: FunctionTable = {
   archivesmanager,
   archives_sp_manager,
   usermanager,
+  archives_member_manager,
 }

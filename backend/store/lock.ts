@@ -4,12 +4,25 @@ export class Mutex {
   private waiting: Array<() => void> = []
   locked = false
 
-  acquire(): Promise<void> {
+  /** Resolves once the lock is this caller's; rejects after `timeoutMs` of waiting. */
+  acquire(timeoutMs = Infinity): Promise<void> {
     if (!this.locked) {
       this.locked = true
       return Promise.resolve()
     }
-    return new Promise((resolve) => this.waiting.push(resolve))
+    return new Promise((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      const timer = Number.isFinite(timeoutMs)
+        ? setTimeout(() => {
+          this.waiting = this.waiting.filter((w) => w !== take)
+          reject(new Error(`the database stayed locked for ${timeoutMs} ms`))
+        }, timeoutMs)
+        : undefined
+      this.waiting.push(take)
+    })
   }
 
   release(): void {

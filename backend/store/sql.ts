@@ -262,7 +262,9 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     if (opts.orderBy?.length) {
       sql += ' ORDER BY ' + opts.orderBy.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
     }
-    if (opts.limit !== undefined) sql += ` LIMIT ${p.add(Math.max(0, Math.floor(opts.limit)))}`
+    // The page size is written into the statement, so the planner knows it (it takes few
+    // values, so few statements); the offset, which grows with each page, is bound.
+    if (opts.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(opts.limit))}`
     if (opts.offset) sql += `${opts.limit === undefined ? (this.d.engine === 'sqlite' ? ' LIMIT -1' : '') : ''} OFFSET ${p.add(Math.max(0, Math.floor(opts.offset)))}`
     const rows = await this.ex.all(sql, p.values)
     return rows.map((r) => this.decode(r)!)

@@ -134,7 +134,8 @@ describe('take-over and copies share no record with the original', () => {
     source = await createTemplate(a, ['姓名', '电话'], { themeDic: { themeName: '蓝' }, creatstyle: 2 })
     expect((await saveSub(a, source, { name: '消费记录', fields: ['金额'], timestamp: 1000 })).state).toBe(200)
     expect((await saveSub(a, source, { name: '沟通记录', fields: ['内容'], timestamp: 2000 })).state).toBe(200)
-    await t.app.store.templates.patch(source._id, { is_open: true })
+    // a template of the public library, which everyone may read
+    await t.app.store.templates.patch(source._id, { is_open: true, library: true })
     source = (await stored(source._id))
   })
 
@@ -153,11 +154,13 @@ describe('take-over and copies share no record with the original', () => {
     }],
   ]
 
-  it.each(ways)('%s belongs to the caller, and editing it leaves the original as it was', async (_way, make) => {
+  it.each(ways)('%s belongs to the caller, and editing it leaves the original as it was', async (way, make) => {
     const beforeFields = await fieldsOf(source.templateArrId!)
     const beforeSubs = await Promise.all(source.subTemplateList!.map((e) => subOf(e.subtemplateArrId)))
     const copy = (await stored(await make()))
-    expect(copy).toMatchObject({ create_id: 'user-b', is_open: false, themeDic: { themeName: '蓝' }, creatstyle: 2 })
+    // a take-over from the library is marked so, and is never published again
+    expect(copy).toMatchObject({ create_id: 'user-b', is_open: way === 'a take-over', themeDic: { themeName: '蓝' }, creatstyle: 2 })
+    expect(copy).not.toHaveProperty('library')
     expect(copy.templateArrId).not.toBe(source.templateArrId)
     expect(copy.subTemplateList!.map((e) => [e.name, e.timestamp])).toEqual([['消费记录', 1000], ['沟通记录', 2000]])
     for (const [i, e] of copy.subTemplateList!.entries()) {

@@ -2,15 +2,17 @@
 // the reads of a template's form.
 import { archivestemplatemanager as api } from '@contract/actions/archivestemplatemanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import type { SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
   fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
 } from '../dispatcher.ts'
-import { canReadTemplate, isOwner } from './access.ts'
+import { canReadTemplate } from './access.ts'
+import { may, rightsOnTemplate } from '../members/rights.ts'
 import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives } from './alignment.ts'
+import type { TemplateRecord } from './repository.ts'
 
 const NO_TEMPLATE = '模板不存在'
 
@@ -18,7 +20,7 @@ const NO_TEMPLATE = '模板不存在'
  * The template a take-over copies, when the sent field-list id names one the user may read.
  * Its stored sub-template list is then copied rather than the list the client sent.
  */
-async function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): Promise<Template | null> {
+async function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): Promise<TemplateRecord | null> {
   if (!templateArrId) return null
   const list = await ctx.store.fieldLists.get(templateArrId)
   const source = list ? await ctx.store.templates.get(list.template_id) : null
@@ -33,15 +35,19 @@ export const templateActions: CloudFunction = {
     if (!sameUser(ctx, dic.create_id)) return forbidden()
     const now = ctx.now()
     const source = await takeOverSource(ctx, dic.templateArrId)
-    const created = await ctx.store.transaction((tx) => storeNewTemplate(tx, ctx.userId, {
-      name: dic.name,
-      desc: dic.desc ?? '',
-      create_date: dateOrNow(dic.create_date, now),
-      settings: pickSettings(dic),
-      fields: keyFields(input.templateArr, []),
-      subTemplates: source ? source.subTemplateList : dic.subTemplateList,
-      legacySub: source ? source.subtemplate : dic.subtemplate,
-    }, now.getTime()))
+    const created = await ctx.store.transaction(async (tx) => {
+      const made = await storeNewTemplate(tx, ctx.userId, {
+        name: dic.name,
+        desc: dic.desc ?? '',
+        create_date: dateOrNow(dic.create_date, now),
+        settings: pickSettings(dic),
+        fields: keyFields(input.templateArr, []),
+        subTemplates: source ? source.subTemplateList : dic.subTemplateList,
+        legacySub: source ? source.subtemplate : dic.subtemplate,
+      }, now.getTime())
+      // Taken over from the public library: the user's own, but never published again.
+      return source?.library === true ? (await tx.templates.patch(made._id, { is_open: true }))! : made
+    })
     return ok(created)
   }),
 
@@ -54,7 +60,7 @@ export const templateActions: CloudFunction = {
     const saved = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(dic._id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!isOwner(ctx.userId, template)) return forbidden()
+      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return forbidden()
       const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
       const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
       const fields = keyFields(input.templateArr, before)
@@ -99,7 +105,7 @@ export const templateActions: CloudFunction = {
     return ctx.store.transaction(async (tx) => {
       const parent = await tx.templates.get(sent.template_id, { forUpdate: true })
       if (!parent) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!isOwner(ctx.userId, parent)) return forbidden()
+      if (!may(await rightsOnTemplate(tx, ctx.userId, parent), 'manageTemplate')) return forbidden()
       const stored = parent.subTemplateList ?? []
       const found = sent.timestamp === undefined ? -1 : stored.findIndex((e) => e.timestamp === sent.timestamp)
       if (found < 0 && stored.length >= MAX_SUB_TEMPLATES) return fail(STATE.badInput, '子档案数量已达上限')

@@ -1,11 +1,42 @@
 // Templates, their stored field lists and sub-templates; and the narrow view of the archives
 // that keeps their values aligned with an edited field list.
 import type { SubTemplate, Template, TemplateField } from '@contract/template'
+import type { Page } from '../members/repository.ts'
 import { collection, type Database } from '../store/api.ts'
 import { archives, type RemovedValue } from '../archives/collection.ts'
 
-/** A template as stored; `update_time` is the time of its last change in ms. */
-export type TemplateRecord = Template
+/**
+ * A template as stored; `update_time` is the time of its last change in ms. A template
+ * published to the public library is a copy of its own: `library` true, `is_open` true, no
+ * owner (`create_id` ""), `published_by` the user who published it and `published_from` the
+ * template it was published from. A template taken over from the library is its user's own,
+ * with `is_open` true, so it is never published again.
+ */
+export interface TemplateRecord extends Template {
+  library?: boolean
+  /** when it entered the library (ms); the library shows the latest first */
+  published_at?: number
+  published_by?: string
+  published_from?: string
+}
+
+export const templates = collection<TemplateRecord>({
+  table: 'templates',
+  fields: {
+    create_id: 'text', is_open: 'bool', timestamp: 'number', templateArrId: 'text', mainlook: 'bool',
+    library: 'bool', published_at: 'number', published_from: 'text',
+  },
+  // The lists page an owner's templates the latest made first; the keyword is matched against the name.
+  sequence: true,
+  text: { of: (t) => (typeof t.name === 'string' ? t.name : ''), from: ['name'] },
+  indexes: [
+    { name: 'templates_owner_seq', on: ['create_id', '_seq'] },
+    { name: 'templates_open', on: ['is_open'] },
+    { name: 'templates_timestamp', on: ['timestamp'] },
+    { name: 'templates_library_order', on: ['library', ['published_at', 'desc'], '_id'] },
+    { name: 'templates_published_from', on: ['published_from'], unique: true },
+  ],
+})
 
 /** The stored field list of a template, reached by the template's `templateArrId`. */
 export interface FieldListRecord {
@@ -14,16 +45,6 @@ export interface FieldListRecord {
   template_id: string
   templateArr: TemplateField[]
 }
-
-export const templates = collection<TemplateRecord>({
-  table: 'templates',
-  fields: { create_id: 'text', is_open: 'bool', timestamp: 'number', templateArrId: 'text' },
-  indexes: [
-    { name: 'templates_owner', on: ['create_id'] },
-    { name: 'templates_open', on: ['is_open'] },
-    { name: 'templates_timestamp', on: ['timestamp'] },
-  ],
-})
 
 export const fieldLists = collection<FieldListRecord>({
   table: 'template_field_lists',
@@ -45,6 +66,18 @@ export function templatesRepo(db: Database) {
     insert: (doc: Omit<TemplateRecord, '_id'>) => c.insert(doc),
     /** Sets the given fields (undefined removes one); answers the new record, or null. */
     patch: (id: string, fields: Partial<Omit<TemplateRecord, '_id'>>) => c.patch(id, fields),
+    remove: (id: string) => c.remove(id),
+    /** An owner's templates, the latest made first; only those shown on the home tab when asked; by name when a keyword is given. */
+    ofOwner: (createId: string, page: Page, opts: { homeOnly?: boolean, keyword?: string } = {}) => c.find(
+      { create_id: createId, ...(opts.homeOnly ? { mainlook: { $ne: false } } : {}) },
+      { orderBy: [['_seq', 'desc']], ...page, ...(opts.keyword ? { search: opts.keyword } : {}) },
+    ),
+    /** The public library, the latest published first. */
+    library: (page: Page) => c.find({ library: true }, { orderBy: [['published_at', 'desc'], ['_id', 'asc']], ...page }),
+    /** The library copy published from a template, if there is one. */
+    publishedFrom: (templateId: string) => c.findOne({ published_from: templateId }),
+    /** Several templates by id, in no particular order. */
+    byIds: (ids: string[]) => (ids.length ? c.find({ _id: { $in: ids } }) : Promise.resolve([])),
   }
 }
 
@@ -55,6 +88,7 @@ export function fieldListsRepo(db: Database) {
     insert: (rec: Omit<FieldListRecord, '_id'>) => c.insert(rec),
     /** Writes the list under its id, making the record when there was none. */
     put: (rec: FieldListRecord) => c.put(rec),
+    removeForTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }
 }
 
@@ -65,6 +99,7 @@ export function subTemplatesRepo(db: Database) {
     insert: (rec: Omit<SubTemplate, '_id'>) => c.insert(rec),
     /** Writes the record under its id, making it when there was none. */
     put: (rec: SubTemplate) => c.put(rec),
+    removeForTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }
 }
 

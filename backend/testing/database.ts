@@ -26,7 +26,7 @@ export function testDatabaseUrl(): string {
 
 /** A fresh, migrated, empty database; closing it drops what it made. */
 export async function openTestDatabase(engine: TestEngine = testEngine): Promise<Database> {
-  if (engine === 'sqlite') return openSqlite(':memory:')
+  if (engine === 'sqlite') return openSqlite(':memory:', { watch: true })
   const url = testDatabaseUrl()
   const schema = `t_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
@@ -36,7 +36,7 @@ export async function openTestDatabase(engine: TestEngine = testEngine): Promise
   } finally {
     await admin.end()
   }
-  const db = await openPostgres({ url, schema, poolSize: 4 })
+  const db = await openPostgres({ url, schema, poolSize: 4, watch: true })
   const close = db.close.bind(db)
   return Object.assign(db, {
     async close() {

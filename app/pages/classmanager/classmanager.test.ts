@@ -100,7 +100,8 @@ describe('option-list screen', () => {
   it('shows the empty state and the ad after a refresh with no rows', async () => {
     const m = await open({}, mineAndLibrary([], []))
     expect(m.wrapper.find('[data-test="empty"]').text()).toBe('还没有自己的选项库,创建一个选项,广告就会消失了')
-    expect(m.wrapper.find('[data-test="feed-ad"]').exists()).toBe(true)
+    // the ad's part arrives with the first screen that shows one
+    await vi.waitFor(() => expect(m.wrapper.find('[data-test="feed-ad"]').exists()).toBe(true))
   })
 
   it('opens a row into numbered chips and closes the one open before', async () => {

@@ -17,7 +17,6 @@ export const HOME_TABS = [
 
 export const HOME_TEXTS = {
   keywordHint: '输入档案模板名字的关键字进行搜索',
-  search: '搜索',
   createTemplate: '创建档案模板',
   helpOne: '第一步:请先在档案模板管理中创建自己的档案模板',
   helpTwo: '第二步:在首页就可以开始高效,快捷的记录信息了',

@@ -76,8 +76,8 @@ describe('home tab', () => {
       GetUserMyTeamAllArchives: { state: 200, data: [] },
     })
     expect(m.wrapper.find('[data-test="home-search"]').exists()).toBe(true)
-    await m.wrapper.find('[data-test="home-keyword"]').setValue('模板3')
-    await m.wrapper.find('[data-test="home-search-button"]').trigger('click')
+    await m.wrapper.find('[data-test="home-search"] [data-test="keyword-input"]').setValue('模板3')
+    await m.wrapper.find('[data-test="home-search"] [data-test="keyword-search"]').trigger('click')
     await flushPromises()
     expect(names(m)).toEqual(['模板3'])
     expect(m.wrapper.find('[data-test="home-search"]').exists()).toBe(true)

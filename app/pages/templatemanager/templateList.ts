@@ -13,7 +13,6 @@ export const TAB_PUBLIC = 1
 
 export const TEMPLATE_LIST_TEXTS = {
   searchHint: '输入档案模板名字的关键字进行搜索',
-  search: '搜索',
   empty: '自由定制录入模板,记录万事万物',
   create: '创建档案模板',
   hideTitle: '关闭后首页将不显示',

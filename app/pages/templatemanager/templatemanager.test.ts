@@ -70,8 +70,8 @@ describe('template list', () => {
   it('the search bar comes with 20 own templates and stays; its text goes with every page', async () => {
     const twenty = Array.from({ length: 20 }, (_, i) => tpl(i + 1))
     const m = await open({ GetArchivesTemplate: [page(twenty), page([tpl(2)]), page([])] })
-    await m.wrapper.find('[data-test="templates-keyword"]').setValue('模板2')
-    await m.wrapper.find('[data-test="templates-search-button"]').trigger('click')
+    await m.wrapper.find('[data-test="templates-search"] [data-test="keyword-input"]').setValue('模板2')
+    await m.wrapper.find('[data-test="templates-search"] [data-test="keyword-search"]').trigger('click')
     await flushPromises()
     expect(names(m, 'own-card')).toEqual(['模板2'])
     m.page.reachBottom()

@@ -61,7 +61,8 @@ function statementName(sql: string): string {
 
 interface Shared {
   pool: pg.Pool
-  inside: AsyncLocalStorage<Shared>
+  /** set while a transaction runs, when watching (tests) for statements sent past it */
+  inside: AsyncLocalStorage<Shared> | null
 }
 
 class PgExecutor implements Executor {
@@ -71,7 +72,7 @@ class PgExecutor implements Executor {
   get inTransaction(): boolean { return this.client !== null }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
-    if (!this.client && this.shared.inside.getStore() === this.shared) {
+    if (!this.client && this.shared.inside?.getStore() === this.shared) {
       throw new Error('a statement sent past an open transaction: use its tx')
     }
     return (this.client ?? this.shared.pool).query({ name: statementName(sql), text: sql, values: params })
@@ -98,11 +99,11 @@ class PgExecutor implements Executor {
         throw err
       }
     }
-    if (this.shared.inside.getStore() === this.shared) throw new Error('a transaction opened past an open transaction: use its tx')
+    if (this.shared.inside?.getStore() === this.shared) throw new Error('a transaction opened past an open transaction: use its tx')
     const client = await this.shared.pool.connect()
     let broken = false
     try {
-      return await this.shared.inside.run(this.shared, async () => {
+      const run = async () => {
         await client.query('BEGIN')
         try {
           const r = await fn(new PgExecutor(this.shared, client))
@@ -116,7 +117,8 @@ class PgExecutor implements Executor {
           }
           throw err
         }
-      })
+      }
+      return await (this.shared.inside ? this.shared.inside.run(this.shared, run) : run())
     } finally {
       client.release(broken)
     }
@@ -165,14 +167,13 @@ export interface PgOptions {
   poolSize?: number
   /** the schema the tables live in (tests give each app its own); the default is the server's */
   schema?: string
+  /** catch statements sent past an open transaction (tests: it slows every promise) */
+  watch?: boolean
 }
 
 export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
-  // Statements are prepared once per connection, but planned with each call's values: a
-  // generic plan knows neither the page's LIMIT nor how long a search term is, and picks a
-  // plan that reads the whole collection where an index would stop after one page.
-  const settings = ['-c plan_cache_mode=force_custom_plan', ...(opts.schema ? [`-c search_path=${opts.schema},public`] : [])]
-  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, options: settings.join(' ') })
+  const settings = opts.schema ? [`-c search_path=${opts.schema},public`] : []
+  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, ...(settings.length ? { options: settings.join(' ') } : {}) })
   // An idle connection the server drops must not take the process down; the next query
   // gets a new one.
   pool.on('error', (err) => { console.error('[postgres] idle connection lost:', err.message) })
@@ -182,7 +183,7 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
     await pool.end()
     throw err
   }
-  const shared: Shared = { pool, inside: new AsyncLocalStorage() }
+  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null }
   return new PgDatabase(shared, new PgExecutor(shared, null))
 }
 

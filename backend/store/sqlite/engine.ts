@@ -18,8 +18,12 @@ interface Conn {
   db: Db
   statements: Map<string, BetterSqlite3.Statement>
   lock: Mutex
-  /** set while a transaction runs, so a statement sent past it is caught rather than left waiting */
-  inside: AsyncLocalStorage<Conn>
+  /**
+   * Set while a transaction runs, so a statement sent past it is caught rather than left
+   * waiting for the lock its own transaction holds. Tests watch for that; elsewhere the
+   * watch is off (it slows every promise of the process) and a lock wait gives up instead.
+   */
+  inside: AsyncLocalStorage<Conn> | null
   savepoints: number
 }
 
@@ -78,9 +82,9 @@ class SqliteExecutor implements Executor {
 
   private async exec<R>(f: () => R): Promise<R> {
     if (this.inTransaction) return f()
-    if (this.conn.inside.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
+    if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
     if (!this.conn.lock.locked) return f()
-    await this.conn.lock.acquire()
+    await this.conn.lock.acquire(LOCK_WAIT_MS)
     try {
       return f()
     } finally {
@@ -111,20 +115,21 @@ class SqliteExecutor implements Executor {
         throw err
       }
     }
-    if (conn.inside.getStore() === conn) throw new Error('a transaction opened past an open transaction: use its tx')
-    await conn.lock.acquire()
+    if (conn.inside?.getStore() === conn) throw new Error('a transaction opened past an open transaction: use its tx')
+    await conn.lock.acquire(LOCK_WAIT_MS)
+    const run = async () => {
+      conn.db.exec('BEGIN IMMEDIATE')
+      try {
+        const r = await fn(new SqliteExecutor(conn, true))
+        conn.db.exec('COMMIT')
+        return r
+      } catch (err) {
+        if (conn.db.inTransaction) conn.db.exec('ROLLBACK')
+        throw err
+      }
+    }
     try {
-      return await conn.inside.run(conn, async () => {
-        conn.db.exec('BEGIN IMMEDIATE')
-        try {
-          const r = await fn(new SqliteExecutor(conn, true))
-          conn.db.exec('COMMIT')
-          return r
-        } catch (err) {
-          if (conn.db.inTransaction) conn.db.exec('ROLLBACK')
-          throw err
-        }
-      })
+      return await (conn.inside ? conn.inside.run(conn, run) : run())
     } finally {
       conn.lock.release()
     }
@@ -170,15 +175,24 @@ class SqliteDatabase implements Database {
 
 export type { SqliteDatabase }
 
-/** Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests. */
-export function openSqlite(file: string): SqliteDatabase {
+/**
+ * How long a statement waits for an open transaction: far longer than any transaction should
+ * take, so reaching it means one is stuck (waiting, say, on a statement it sent past itself).
+ */
+const LOCK_WAIT_MS = 30_000
+
+/**
+ * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
+ * which also set `watch` to catch a statement sent past an open transaction.
+ */
+export function openSqlite(file: string, opts: { watch?: boolean } = {}): SqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrateSqlite(db)
-  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: new AsyncLocalStorage(), savepoints: 0 }
+  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0 }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
 
