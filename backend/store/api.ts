@@ -113,6 +113,13 @@ export interface Collection<T extends Doc> {
   count(filter?: Filter, opts?: Pick<FindOptions, 'search'>): Promise<number>
   /** The value of a declared counter for one key (0 when nothing was counted). */
   counted(counter: string, key: string): Promise<number>
+  /**
+   * The plan `find` would run, naming the indexes it uses: tests check that a repository's
+   * queries are served by the index declared for them. On PostgreSQL the plan is taken with
+   * sequential scans ruled out, so it shows whether an index can serve the query at all,
+   * whatever the size of a test's tables.
+   */
+  explain(filter?: Filter, opts?: FindOptions): Promise<string>
 }
 
 /**

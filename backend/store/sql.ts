@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   containsPattern, FIELD_NAME, searchTerms, UniqueViolation,
-  type Collection, type CollectionSpec, type Condition, type Counters, type Doc, type FieldKind, type Filter,
+  type Collection, type CollectionSpec, type Condition, type Counters, type Database, type Doc, type FieldKind, type Filter,
   type FindOptions, type NewDoc, type Scalar,
 } from './api.ts'
 
@@ -55,6 +55,8 @@ export interface Dialect {
   isUniqueViolation(err: unknown): boolean
   /** a counter's number as JavaScript reads it */
   readonly numberCast: string
+  /** the plan of a query, as text that names the indexes it uses */
+  explain(ex: Executor, sql: string, values: unknown[]): Promise<string>
 }
 
 type Spec = CollectionSpec<Doc>
@@ -257,6 +259,17 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   }
 
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
+    const { sql, values } = this.findSql(filter, opts)
+    const rows = await this.ex.all(sql, values)
+    return rows.map((r) => this.decode(r)!)
+  }
+
+  async explain(filter: Filter = {}, opts: FindOptions = {}): Promise<string> {
+    const { sql, values } = this.findSql(filter, opts)
+    return this.d.explain(this.ex, sql, values)
+  }
+
+  private findSql(filter: Filter, opts: FindOptions): { sql: string, values: unknown[] } {
     const p = this.params()
     let sql = `SELECT doc FROM ${this.table}${this.where(filter, p, opts.search)}`
     if (opts.orderBy?.length) {
@@ -266,8 +279,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     // values, so few statements); the offset, which grows with each page, is bound.
     if (opts.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(opts.limit))}`
     if (opts.offset) sql += `${opts.limit === undefined ? (this.d.engine === 'sqlite' ? ' LIMIT -1' : '') : ''} OFFSET ${p.add(Math.max(0, Math.floor(opts.offset)))}`
-    const rows = await this.ex.all(sql, p.values)
-    return rows.map((r) => this.decode(r)!)
+    return { sql, values: p.values }
   }
 
   async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
@@ -342,4 +354,33 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
 /** Search conditions for both engines: each term is a LIKE over the stored text. */
 export function likeTerms(terms: string[], p: Params, op: string): string[] {
   return terms.map((t) => `body ${op} ${p.add(containsPattern(t))} ESCAPE '\\'`)
+}
+
+/** What every SQL engine's Database shares: collections over its executor, counters, transactions. */
+export abstract class SqlDatabase implements Database {
+  abstract readonly engine: 'sqlite' | 'postgres'
+  readonly counters: Counters
+  private readonly collections = new WeakMap<object, Collection<Doc>>()
+
+  constructor(protected readonly ex: Executor, private readonly dialect: Dialect) {
+    this.counters = sqlCounters(ex, dialect)
+  }
+
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
+    let c = this.collections.get(spec)
+    if (!c) {
+      c = new SqlCollection<T>(this.ex, this.dialect, spec) as unknown as Collection<Doc>
+      this.collections.set(spec, c)
+    }
+    return c as unknown as Collection<T>
+  }
+
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
+    return this.ex.transaction((ex) => fn(this.bound(ex)))
+  }
+
+  /** The same database bound to a transaction's executor. */
+  protected abstract bound(ex: Executor): Database
+  abstract indexesOf(table: string): Promise<string[]>
+  abstract close(): Promise<void>
 }

@@ -8,6 +8,7 @@ import { collection, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
 import { archives, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
+import { optionLists } from '../optionLists/repository.ts'
 import { collections, storeOver } from '../repositories.ts'
 import { dropSession, issueSession, lookupSession } from '../accounts/sessions.ts'
 import { openTestDatabase, rawExec, rawRows, testEngine } from '../testing/database.ts'
@@ -39,6 +40,17 @@ describe(`the document store on ${testEngine}`, () => {
       const present = await db.indexesOf(spec.table)
       for (const ix of spec.indexes ?? []) expect(present, `${spec.table}: ${ix.name}`).toContain(ix.name)
     }
+  })
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['a user\'s option lists in the order they were made', () => db.collection(optionLists).explain({ create_id: 'u' }, { orderBy: [['_seq', 'asc']], limit: 20, offset: 20 }), 'option_lists_owner_seq'],
+    ['the library, newest first', () => db.collection(optionLists).explain({ library: true }, { orderBy: [['published_at', 'desc'], ['_id', 'asc']], limit: 20 }), 'option_lists_library_order'],
+    ['an owner\'s archives, newest first', () => db.collection(archives).explain({ create_id: 'u' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archives_owner_seq'],
+    ['a template\'s archives', () => db.collection(archives).explain({ archives_id: 't' }, { orderBy: [['_seq', 'asc']], limit: 20 }), 'archives_template_seq'],
+    ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), testEngine === 'sqlite' ? 'archives_fts' : 'archives_body'],
+    ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
+  ])('%s is served by its index', async (_what, plan, index) => {
+    expect(await plan()).toContain(index)
   })
 
   it('inserts, gets, and refuses a second record under a taken id', async () => {

@@ -8,8 +8,8 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { FIELD_NAME, TRIGRAM, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
-import { likeTerms, sqlCounters, SqlCollection, type Dialect, type Executor, type Row } from '../sql.ts'
+import { FIELD_NAME, TRIGRAM, type Database } from '../api.ts'
+import { likeTerms, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 
@@ -47,6 +47,10 @@ const dialect: Dialect = {
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
   numberCast: '::float8',
+  explain: (ex, sql, values) => ex.transaction(async (tx) => {
+    await tx.run('SET LOCAL enable_seqscan = off', [])
+    return (await tx.all(`EXPLAIN ${sql}`, values)).map((r) => String(r['QUERY PLAN'])).join('\n')
+  }),
 }
 
 const statementNames = new Map<string, string>()
@@ -125,26 +129,15 @@ class PgExecutor implements Executor {
   }
 }
 
-class PgDatabase implements Database {
+class PgDatabase extends SqlDatabase {
   readonly engine = 'postgres' as const
-  readonly counters
-  private readonly collections = new WeakMap<object, Collection<Doc>>()
 
-  constructor(private readonly shared: Shared, private readonly ex: PgExecutor) {
-    this.counters = sqlCounters(ex, dialect)
+  constructor(private readonly shared: Shared, ex: PgExecutor) {
+    super(ex, dialect)
   }
 
-  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
-    let c = this.collections.get(spec)
-    if (!c) {
-      c = new SqlCollection<T>(this.ex, dialect, spec) as unknown as Collection<Doc>
-      this.collections.set(spec, c)
-    }
-    return c as unknown as Collection<T>
-  }
-
-  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
-    return this.ex.transaction((ex) => fn(new PgDatabase(this.shared, ex as PgExecutor)))
+  protected bound(ex: Executor): Database {
+    return new PgDatabase(this.shared, ex as PgExecutor)
   }
 
   async indexesOf(table: string): Promise<string[]> {

@@ -6,8 +6,8 @@ import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
-import { TRIGRAM, FIELD_NAME, type Collection, type CollectionSpec, type Database, type Doc } from '../api.ts'
-import { likeTerms, sqlCounters, SqlCollection, type Dialect, type Executor, type Row } from '../sql.ts'
+import { TRIGRAM, FIELD_NAME, type Database } from '../api.ts'
+import { likeTerms, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
@@ -66,6 +66,9 @@ const dialect: Dialect = {
     return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   },
   numberCast: '',
+  async explain(ex, sql, values) {
+    return (await ex.all(`EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => String(r.detail)).join('\n')
+  },
 }
 
 class SqliteExecutor implements Executor {
@@ -136,26 +139,15 @@ class SqliteExecutor implements Executor {
   }
 }
 
-class SqliteDatabase implements Database {
+class SqliteDatabase extends SqlDatabase {
   readonly engine = 'sqlite' as const
-  readonly counters
-  private readonly collections = new WeakMap<object, Collection<Doc>>()
 
-  constructor(private readonly conn: Conn, private readonly ex: SqliteExecutor) {
-    this.counters = sqlCounters(ex, dialect)
+  constructor(private readonly conn: Conn, ex: SqliteExecutor) {
+    super(ex, dialect)
   }
 
-  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
-    let c = this.collections.get(spec)
-    if (!c) {
-      c = new SqlCollection<T>(this.ex, dialect, spec) as unknown as Collection<Doc>
-      this.collections.set(spec, c)
-    }
-    return c as unknown as Collection<T>
-  }
-
-  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
-    return this.ex.transaction((ex) => fn(new SqliteDatabase(this.conn, ex as SqliteExecutor)))
+  protected bound(ex: Executor): Database {
+    return new SqliteDatabase(this.conn, ex as SqliteExecutor)
   }
 
   async indexesOf(table: string): Promise<string[]> {
