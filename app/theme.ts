@@ -13,6 +13,8 @@ export const THEME = {
   /** the window behind every screen, and the default title bar */
   window: '#F8F8F8',
   titleBar: '#fff',
+  /** the theme colour darkened for links and other texts in it that no screen prescribes: reads at 4.5:1 */
+  link: '#00796B',
   /** body text, and the secondary text beside it */
   text: '#333',
   text2: '#666',
@@ -33,4 +35,5 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--qv-mine-bar': THEME.mineBar,
   '--qv-window': THEME.window,
   '--qv-hint': THEME.hint,
+  '--qv-link': THEME.link,
 }

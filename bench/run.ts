@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `first`, `bundle`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -14,7 +14,7 @@ import { bytesOnTheWire, routeFiles } from './wire.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
 
-if (!only || only === 'bundle' || only === 'first') execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+if (!only || only === 'bundle') execSync('npx vite build', { cwd: root, stdio: 'ignore' })
 
 if (!only || only === 'bundle') {
   const bundle = signInBundle(path.join(root, 'dist'))
@@ -29,8 +29,9 @@ if (!only || only === 'store') printStore(await storeBench())
 if (!only || only === 'archives') printArchives(await archivesBench())
 if (!only || only === 'home') printHome(await homeBench())
 
-// --- the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way ---
-if (!only || only === 'first') {
+// the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way
+if (!only || only === 'first-screen') {
+  if (only) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const bareDir = await buildBare()
   const project = await serveProject(path.join(root, 'dist'))
   const bare = await serveBare(bareDir)

@@ -239,7 +239,8 @@ describe('PageHost', () => {
     await switchTab({ url: '/pages/tabar/main' })
     await settle()
     const items = () => [...root.querySelectorAll<HTMLElement>('.qv-tabbar__item')]
-    expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的'])
+    // the bar's part arrives with the first tab screen
+    await vi.waitFor(() => expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的']))
     expect(items()[0]?.getAttribute('aria-current')).toBe('page')
     await click(shown().querySelector('.count'))
     await click(items()[1])

@@ -125,6 +125,7 @@ export async function scanCode(options?: import('./qr').ScanCodeOptions): Promis
 export async function drawQrCode(text: string, options: import('./qr').DrawQrOptions): Promise<string> {
   return (await import('./qr')).drawQrCode(text, options)
 }
+export { loadAreaList } from './areas'
 
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
