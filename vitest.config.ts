@@ -26,6 +26,23 @@ const backendOnPostgres: TestProjectConfiguration[] = postgres ? [{
   },
 }] : []
 
+/** The browser tests, against a server on SQLite (e2e) or on PostgreSQL (e2e-pg), one after the other. */
+function e2e(name: string, groupOrder: number): TestProjectConfiguration {
+  return {
+    resolve: { alias },
+    test: {
+      name,
+      environment: 'node',
+      include: ['e2e/**/*.e2e.ts'],
+      globalSetup: ['e2e/global-setup.ts'],
+      testTimeout: 60_000,
+      hookTimeout: 120_000,
+      fileParallelism: false,
+      sequence: { groupOrder },
+    },
+  }
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0-test') },
   test: {
@@ -49,18 +66,8 @@ export default defineConfig({
         test: { name: 'backend', environment: 'node', include: ['backend/**/*.test.ts'] },
       },
       ...backendOnPostgres,
-      {
-        resolve: { alias },
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          fileParallelism: false,
-        },
-      },
+      e2e('e2e', 0),
+      ...(postgres ? [e2e('e2e-pg', 1)] : []),
     ],
   },
 })

@@ -1,5 +1,7 @@
-// Starts the real server (built app, embedded database in a fresh folder, test mode) on a
-// free loopback port for the browser tests, and stops it by its PID afterwards.
+// Starts the real server (built app, a fresh data folder, test mode) on a free loopback port
+// for the browser tests, and stops it by its PID afterwards. The e2e project's server keeps
+// its records in the embedded SQLite file; the e2e-pg project's in a throwaway PostgreSQL
+// server (or a database made on TEST_DATABASE_URL's), so the same roads run on both engines.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -7,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { ensureChromium } from './chromium.ts'
+import { startPostgres, withClient } from '../backend/testing/postgres-server.ts'
 
 export const E2E_ADMIN_PHONE = '13900000000'
 
@@ -28,26 +31,48 @@ function freePort(): Promise<number> {
   })
 }
 
-let child: ChildProcess | null = null
-let dataDir = ''
+/** A fresh database for the server: on TEST_DATABASE_URL's server, or on one started here. */
+async function postgresDatabase(): Promise<{ url: string, stop: () => Promise<void> }> {
+  const given = process.env.TEST_DATABASE_URL
+  const server = given ? { url: given, stop: () => {} } : await startPostgres()
+  const name = `e2e_${Date.now()}_${process.pid}`
+  await withClient(server.url, (c) => c.query(`CREATE DATABASE ${name}`))
+  const url = new URL(server.url)
+  url.pathname = `/${name}`
+  return {
+    url: url.href,
+    async stop() {
+      try {
+        await withClient(server.url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      } finally {
+        server.stop()
+      }
+    },
+  }
+}
 
 export default async function setup(project: TestProject) {
+  let child: ChildProcess | null = null
   const root = path.resolve(import.meta.dirname, '..')
   // DIST_DIR lets several builds be tested side by side; the default is the one `npm run build` makes.
   const distDir = path.resolve(root, process.env.DIST_DIR ?? 'dist')
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no build: run \`npm run build\` first`)
   const chromiumPath = ensureChromium()
   const port = await freePort()
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
+  const database = project.name === 'e2e-pg' ? await postgresDatabase() : null
   child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0' },
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0',
+      ...(database ? { DATABASE_URL: database.url } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log: string[] = []
   child.stdout?.on('data', (d: Buffer) => log.push(d.toString()))
   child.stderr?.on('data', (d: Buffer) => log.push(d.toString()))
-  await new Promise<void>((resolve, reject) => {
+  const started = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start:\n' + log.join(''))), 30_000)
     const check = (d: Buffer) => {
       if (d.toString().includes('Quelvo is serving at')) {
@@ -61,16 +86,27 @@ export default async function setup(project: TestProject) {
       reject(new Error(`server exited with ${code}:\n${log.join('')}`))
     })
   })
+  try {
+    await started
+  } catch (err) {
+    child.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.stop()
+    throw err
+  }
   project.provide('baseURL', `http://127.0.0.1:${port}`)
   project.provide('chromiumPath', chromiumPath)
   return async () => {
     if (child?.pid) {
+      const gone = new Promise((resolve) => child?.once('exit', resolve))
       try {
         process.kill(child.pid, 'SIGTERM')
+        await gone
       } catch {
         // already gone
       }
     }
     fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.stop()
   }
 }

@@ -15,9 +15,9 @@ export async function restServer(app: FastifyInstance, opts: RestServerOptions):
     // own properties only, so a field named "__proto__" is just a field
     done(null, Object.fromEntries(new URLSearchParams(String(text))))
   })
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) console.error('[rest]', err)
+    if (status >= 500) req.log.error({ err, url: req.url }, 'REST request failed')
     return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误', data: null })
   })
   await app.register(passwordRoutes, { store: opts.store })

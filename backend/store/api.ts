@@ -9,12 +9,19 @@
 //    (kept in the same transaction as every insert, patch and removal) and `text` (what the
 //    full-text search reads, computed from the document on every write).
 // 2. Write the table and the same indexes as the next numbered migration of each engine:
-//    backend/store/sqlite/migrations/ and backend/store/postgres/migrations/. The store test
-//    checks that both engines have every index a declaration names.
+//    backend/store/sqlite/migrations/ and backend/store/postgres/migrations/. A table is
+//    (_id, doc) plus `seq` with a sequence and `body` with a text (see the archives in both);
+//    a field is written in an index exactly as the engine's queries write it: on SQLite
+//    json_extract(doc, '$.f'); on PostgreSQL ((doc->>'f') COLLATE "C") for text,
+//    ((doc->>'f')::float8) for numbers, ((doc->>'f')::boolean) for switches, and sort keys
+//    NULLS FIRST when ascending.
 // 3. The repository is a function of a `Database` that answers an object of async methods,
 //    each a call or two of `db.collection(spec)`. It holds no SQL and never reads a whole
 //    collection to filter it in JavaScript: find, count, counters and search do that in the
-//    database, on an index.
+//    database, on an index. Add it to `reposOf` in backend/repositories.ts (so `ctx.store`
+//    and every `tx` have it) and the spec to `collections` there: the store test then checks
+//    both engines have its table and indexes. Add its list queries to the test's table of
+//    queries "served by its index", which reads their plans on both engines.
 // 4. Read-modify-write goes through `patch` (one atomic update of the named fields: two
 //    patches of different fields of one record both survive) or through
 //    `db.transaction(async (tx) => ...)`, reading with `{ forUpdate: true }` what it will write.

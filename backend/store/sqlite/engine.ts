@@ -77,6 +77,9 @@ class SqliteExecutor implements Executor {
   private statement(sql: string): BetterSqlite3.Statement {
     let s = this.conn.statements.get(sql)
     if (!s) {
+      // Shapes come from the repositories' code, so they are few; the cap only guards
+      // against a shape that varies without bound (an ever-longer IN list, say).
+      if (this.conn.statements.size >= MAX_STATEMENTS) this.conn.statements.clear()
       s = this.conn.db.prepare(sql)
       this.conn.statements.set(sql, s)
     }
@@ -172,6 +175,9 @@ export type { SqliteDatabase }
  * take, so reaching it means one is stuck (waiting, say, on a statement it sent past itself).
  */
 const LOCK_WAIT_MS = 30_000
+
+/** Prepared statements kept per connection, one per query shape. */
+const MAX_STATEMENTS = 1000
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
