@@ -14,9 +14,9 @@ import { bytesOnTheWire, routeFiles } from './wire.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
 
-if (!only || only === 'bundle') execSync('npx vite build', { cwd: root, stdio: 'ignore' })
 
 if (!only || only === 'bundle') {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const bundle = signInBundle(path.join(root, 'dist'))
   const kb = bundle.gzipBytes / 1000
   console.log(`sign-in initial JS (gzip): ${kb.toFixed(1)} kB in ${bundle.files.length} files (goal ≤ 120 kB) ${kb <= 120 ? 'OK' : 'OVER'}`)
