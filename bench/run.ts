@@ -14,7 +14,6 @@ import { bytesOnTheWire, routeFiles } from './wire.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
 
-
 if (!only || only === 'bundle') {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const bundle = signInBundle(path.join(root, 'dist'))
