@@ -24,6 +24,8 @@ export interface AppSettings {
   updatePublicKey: string
   /** ms */
   networkTimeout: number
+  /** the server runs in test mode: the screens that only browser tests open are in the table */
+  testMode: boolean
 }
 
 export const SETTINGS_ELEMENT_ID = 'quelvo-settings'
@@ -48,6 +50,7 @@ export function defaultSettings(origin: string = pageOrigin()): AppSettings {
     adSlots: {},
     updatePublicKey: '',
     networkTimeout: 60000,
+    testMode: false,
   }
 }
 
@@ -83,6 +86,7 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
     adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,
+    testMode: raw.testMode === true,
   }
 }
 

@@ -3,6 +3,7 @@
 // opens the notice screen instead.
 import type { Component } from 'vue'
 import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform'
+import { settings } from '@app/config'
 import { THEME } from '@app/theme'
 
 type Loader = () => Promise<{ default: Component }>
@@ -105,12 +106,20 @@ export const routeList: ReadonlyArray<readonly [string, Options]> = [
   ['pages/businessManager/addfriend/addfriend', {}],
 ]
 
+/**
+ * Screens only the browser tests open, in the table only while the server runs in test mode:
+ * a host for the archive form that stands alone, before the screens that place it exist.
+ */
+export const testRouteList: ReadonlyArray<readonly [string, Options]> = [
+  ['pages/testing/archiveform/archiveform', { title: '档案表单' }],
+]
+
 export function screenFileOf(route: string): string {
   return `./${route}.vue`
 }
 
-export function buildScreens(files: Record<string, Loader> = screenFiles): ScreenEntry[] {
-  return routeList.map(([route, options]) => {
+export function buildScreens(files: Record<string, Loader> = screenFiles, routes: ReadonlyArray<readonly [string, Options]> = routeList): ScreenEntry[] {
+  return routes.map(([route, options]) => {
     const load = files[screenFileOf(route)]
     return { route, ...options, load: load ?? notProvided, provided: !!load }
   })
@@ -150,10 +159,10 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-export function buildTable(files: Record<string, Loader> = screenFiles): ScreenTable {
+export function buildTable(files: Record<string, Loader> = screenFiles, withTestRoutes: boolean = settings.testMode): ScreenTable {
   return {
     entryRoute: 'pages/login/login',
-    screens: buildScreens(files),
+    screens: [...buildScreens(files), ...(withTestRoutes ? buildScreens(files, testRouteList) : [])],
     tabBar,
     window: {
       title: 'Quelvo',

@@ -10,9 +10,11 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
+import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
+import { createGeocoder } from './geo/geocoder.ts'
+import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 
 export interface BuildOptions {
@@ -48,6 +50,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
     updatePublicKey: config.update.publicKey,
+    testMode: config.testMode,
   }
 }
 
@@ -56,13 +59,7 @@ function scriptJson(v: unknown): string {
   return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
-/**
- * The address a stored file is served at, each segment percent-encoded, so that a name with
- * "#", "?", "%" or a blank still reaches its own file when the app shows the address.
- */
-export function fileAddress(storedPath: string): string {
-  return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
-}
+export { fileAddress }
 
 async function sessionOf(store: Store, req: FastifyRequest): Promise<{ userId: string | null, token: string | null }> {
   const token = bearerToken(req.headers.authorization)
@@ -112,6 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
   await app.register(import('./rest/index.ts'), { store })
+  await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
   // Multipart parsing (and its hooks on every request) belongs to the upload route alone.
@@ -154,7 +152,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // "100%.png" into an error and "a%2541.png" into another file's name.
     const check = normaliseCloudPath((req.params as { '*': string })['*'])
     if (!check.ok) return reply.code(400).send({ error: check.reason })
-    const found = await files.locate(check.path)
+    // A file whose record is gone (its template deleted) is no longer served, even while its
+    // bytes are still on disk.
+    const found = await store.files.get(check.path) ? await files.locate(check.path) : null
     if (!found) return reply.code(404).send({ error: '文件不存在' })
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,5 +1,6 @@
 // The only place that reads the environment. Everything else receives a Config.
 import path from 'node:path'
+import type { GeocoderProvider } from './geo/geocoder.ts'
 import type { DatabaseSetting } from './store/open.ts'
 
 export class ConfigError extends Error {
@@ -33,6 +34,8 @@ export interface Config {
     resendIntervalMs: number
   }
   upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  /** who answers the app's reverse geocoding and place search */
+  geocoder: GeocoderProvider
   update: {
     /** newest release; an app reporting another version is offered the first address set below */
     version: string
@@ -169,6 +172,12 @@ const isVideoList = (v: unknown): v is TutorialVideo[] =>
 const isStringRecord = (v: unknown): v is Record<string, string> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
 
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback)
+  if (!(allowed as readonly string[]).includes(raw)) throw new ConfigError(name, `"${raw}" is not one of ${allowed.join(', ')}`)
+  return raw as T
+}
+
 const MB = 1024 * 1024
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -196,6 +205,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
       maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
     },
+    geocoder: oneOf(env, 'GEOCODER', ['offline'] as const, 'offline'),
     update: {
       version: text(env, 'UPDATE_VERSION', ''),
       wgtUrl: downloadUrl(env, 'UPDATE_PACKAGE_URL'),

@@ -29,6 +29,14 @@ export function normaliseCloudPath(cloudPath: unknown): PathCheck {
   return { ok: true, path: segs.join('/') }
 }
 
+/**
+ * The address a stored file is served at, each segment percent-encoded, so that a name with
+ * "#", "?", "%" or a blank still reaches its own file when the app shows the address.
+ */
+export function fileAddress(storedPath: string): string {
+  return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
+}
+
 export type FileKind = 'picture' | 'video' | 'other'
 
 const TYPES: Record<string, { type: string, kind: FileKind }> = {
@@ -69,6 +77,8 @@ export interface FileStore {
   save(p: string, data: Readable, owner: string): Promise<{ size: number }>
   /** Absolute path of a stored file, or null. */
   locate(p: string): Promise<{ file: string, size: number } | null>
+  /** Deletes a stored file and its record; a file already gone is no error. */
+  remove(p: string): Promise<void>
 }
 
 export function createFileStore(config: Config, store: Store): FileStore {
@@ -125,6 +135,10 @@ export function createFileStore(config: Config, store: Store): FileStore {
         return null
       }
     },
+    async remove(p) {
+      await store.files.remove(p)
+      await fsp.rm(inside(p), { force: true })
+    },
   }
 }
 
@@ -145,5 +159,6 @@ export function storedFilesRepo(db: Database) {
   return {
     get: (p: string) => c.get(p),
     put: (rec: StoredFileRecord) => c.put(rec),
+    remove: (p: string) => c.remove(p),
   }
 }

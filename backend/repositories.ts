@@ -7,13 +7,15 @@ import { adDays, adDaysRepo } from './system/repository.ts'
 import { storedFiles, storedFilesRepo } from './files.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
-import { archives } from './archives/collection.ts'
+import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
+import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './archives/repository.ts'
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
+  subArchives, approvals, mediaRefs,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -27,6 +29,10 @@ function reposOf(db: Database) {
     subTemplates: subTemplatesRepo(db),
     optionLists: optionListsRepo(db),
     archivesAlignment: archivesAlignment(db),
+    archives: archivesRepo(db),
+    subArchives: subArchivesRepo(db),
+    approvals: approvalsRepo(db),
+    mediaRefs: mediaRefsRepo(db),
     members: membersRepo(db),
     invitations: invitationsRepo(db),
   }

@@ -1,10 +1,11 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `home`, `bundle`, `first-screen`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
 import { dispatcherBench, printDispatcher } from './dispatcher.ts'
 import { printStore, storeBench } from './store.ts'
+import { archivesBench, printArchives } from './archives.ts'
 import { homeBench, printHome } from './home.ts'
 import { buildBare, serveBare, serveProject } from './browser.ts'
 import { firstScreenBench } from './firstScreen.ts'
@@ -24,6 +25,7 @@ if (!only || only === 'dispatcher') printDispatcher(await dispatcherBench())
 
 if (!only || only === 'store') printStore(await storeBench())
 
+if (!only || only === 'archives') printArchives(await archivesBench())
 if (!only || only === 'home') printHome(await homeBench())
 
 // the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way

@@ -95,13 +95,25 @@ export {
 } from './runtime'
 export type { SystemInfo, PlatformName, DeviceInfo, PushClientInfo, DownloadResult, PushMessage } from './runtime'
 
-export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
-export type { ChooseImageOptions, ChooseImageResult, TempFile } from './pickers'
+export { isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
+export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, TempFile } from './pickers'
+
+export {
+  getLocation, reverseGeocode, nearbyPlaces, searchPlaces, locationPermission, requestLocationPermission,
+  openAppPermissionSettings, chooseLocation, addressText, isLocationError, LocationError, CHOOSE_LOCATION_CANCEL,
+} from './location'
+export type { Address, Position, LocationFailure, GeoPlace, PermissionRequest, ChosenPlace } from './location'
+
 export type { ScanCodeOptions, ScanCodeResult, DrawQrOptions } from './qr'
 
 /** The picture picker (its part is loaded when first used). */
 export async function chooseImage(options?: import('./pickers').ChooseImageOptions): Promise<import('./pickers').ChooseImageResult> {
   return (await import('./pickers')).chooseImage(options)
+}
+
+/** The video picker (its part is loaded when first used). */
+export async function chooseVideo(options?: import('./pickers').ChooseVideoOptions): Promise<import('./pickers').ChooseVideoResult> {
+  return (await import('./pickers')).chooseVideo(options)
 }
 
 /** The QR scanner (its part is loaded when first used). */
@@ -113,7 +125,6 @@ export async function scanCode(options?: import('./qr').ScanCodeOptions): Promis
 export async function drawQrCode(text: string, options: import('./qr').DrawQrOptions): Promise<string> {
   return (await import('./qr')).drawQrCode(text, options)
 }
-
 export { loadAreaList } from './areas'
 
 export { request, uploadFile, setNetworkTimeout } from './request'
@@ -130,3 +141,7 @@ export const FeedAd = defineAsyncComponent(() => import('./FeedAd.vue'))
 export const WebView = defineAsyncComponent(() => import('./webview.vue'))
 /** the custom title bar, also registered app-wide as cu-custom */
 export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'))
+
+// The pickers that carry their own tables (the regions) load only when one is first shown.
+export const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'))
+export const DateTimePicker = defineAsyncComponent(() => import('./DateTimePicker.vue'))

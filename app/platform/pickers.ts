@@ -3,7 +3,7 @@
 // rejects with a cancel error, so a caller that only reacts to a picture needs no other test.
 
 import { openOverlay } from './overlays'
-import { PICKER_CANCEL_MESSAGE } from './pickerCancel'
+import { PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
 
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
@@ -31,7 +31,7 @@ export interface ChooseImageResult {
   tempFiles: TempFile[]
 }
 
-export { isPickerCancel, PICKER_CANCEL_MESSAGE } from './pickerCancel'
+export { isPickerCancel, PICKER_CANCEL_MESSAGE, VIDEO_CANCEL_MESSAGE } from './pickerCancel'
 
 /** The longest side a compressed picture keeps. */
 export const COMPRESS_MAX_EDGE = 1600
@@ -206,4 +206,29 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
     tempFiles.push({ path: URL.createObjectURL(out), size: out.size, type, name: nameFor(picture, out, index), file: out })
   }
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+}
+
+export interface ChooseVideoOptions {
+  /** 'camera' alone opens the camera; default both */
+  sourceType?: SourceType[]
+}
+
+export interface ChooseVideoResult {
+  /** an object URL of the video; release it with releaseTempFile when done */
+  tempFilePath: string
+  size: number
+  type: string
+  name: string
+  file: Blob
+}
+
+/** Lets the user pick one video. Rejects with VIDEO_CANCEL_MESSAGE when closed without one. */
+export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+  const sources = options.sourceType ?? ['album', 'camera']
+  const cameraOnly = sources.includes('camera') && !sources.includes('album')
+  const files = await pickFiles({ accept: 'video/*', multiple: false, capture: cameraOnly })
+  if (!files) throw new Error(VIDEO_CANCEL_MESSAGE)
+  const video = files.find((f) => f.type === '' || f.type.startsWith('video/'))
+  if (!video) throw new Error('chooseVideo:fail not a video')
+  return { tempFilePath: URL.createObjectURL(video), size: video.size, type: video.type, name: video.name, file: video }
 }

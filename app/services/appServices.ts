@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, DrawQrOptions, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, PermissionRequest, PushMessage } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -58,6 +58,22 @@ export interface SignInAnswer {
   [extra: string]: unknown
 }
 
+/** A picked file: its temporary address (release it once uploaded) and its size in bytes. */
+export interface PickedFile {
+  path: string
+  size: number
+}
+
+/** The phone's position and the map picker. */
+export interface LocationServices {
+  /** asks for the permission as a phone does before a map opens, and tells whether a position came */
+  request(): Promise<PermissionRequest>
+  /** the map picker, opening at the position when one is given; null when it was closed */
+  choose(start: { latitude: number, longitude: number } | null): Promise<ChosenPlace | null>
+  /** the phone's permission settings for the app (a browser can only say where they are) */
+  openSettings(): void
+}
+
 export interface AppServices {
   /** a backend read or any call that may go out twice: `{ name: action, ...fields }` to `/cloud/<fn>` */
   callFunction: CallFunction
@@ -86,6 +102,13 @@ export interface AppServices {
    */
   pickPictures(options?: ChooseImageOptions): Promise<string[]>
   releaseFile(path: string): void
+  /** the picture picker with each picture's size, in pick order; [] when it closed without one */
+  pickPictureFiles(options?: ChooseImageOptions): Promise<PickedFile[]>
+  /** the video picker: one video, or null when it closed without one */
+  pickVideo(): Promise<PickedFile | null>
+  /** the full-screen preview of pictures, at the one given */
+  previewImage(urls: string[], current: number): void
+  location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>
   /** a text drawn into a QR code picture: the picture's address */

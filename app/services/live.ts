@@ -1,7 +1,8 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, drawQrCode, onPushMessage, releaseTempFile, scanCode, showSystemAlert,
+  chooseImage, chooseLocation, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
+  requestLocationPermission, scanCode, showSystemAlert,
   getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
 } from '@app/platform'
@@ -42,6 +43,27 @@ export function liveServices(): AppServices {
       }
     },
     releaseFile: releaseTempFile,
+    pickPictureFiles: async (options) => {
+      try {
+        return (await chooseImage(options)).tempFiles.map((f) => ({ path: f.path, size: f.size }))
+      } catch {
+        return []
+      }
+    },
+    pickVideo: async () => {
+      try {
+        const v = await chooseVideo()
+        return { path: v.tempFilePath, size: v.size }
+      } catch {
+        return null
+      }
+    },
+    previewImage: (urls, current) => { previewImage({ urls, current }).catch(() => {}) },
+    location: {
+      request: requestLocationPermission,
+      choose: (start) => chooseLocation(start ?? {}).then((p) => p, () => null),
+      openSettings: openAppPermissionSettings,
+    },
     scanCode: () => scanCode().then((r) => r.result, () => null),
     drawQrCode,
     sms: quelvoBmob.initInstance({ msg: toast }),

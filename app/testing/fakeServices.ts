@@ -2,7 +2,7 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChosenPlace, PermissionRequest, PushMessage } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
@@ -44,6 +44,14 @@ export interface FakeOptions {
   runtime?: Partial<RuntimeInfo>
   /** what the picture picker hands back, in turn; default one picture "blob:pic" each time */
   picked?: string[][]
+  /** what the picture picker with sizes hands back, in turn; default one picture of 1000 bytes */
+  pickedFiles?: Array<Array<{ path: string, size: number }>>
+  /** what the video picker hands back, in turn; default one video of 5000 bytes */
+  pickedVideos?: Array<{ path: string, size: number } | null>
+  /** what asking for the location permission answers; default granted, with a position in Guangzhou */
+  locationPermission?: PermissionRequest
+  /** the place the map picker answers; default a place in Guangzhou, null: the picker was closed */
+  chosenPlace?: ChosenPlace | null
   /** what the QR scanner reads; default the scanner is left (null) */
   scanned?: string | null
   /** how many screens the navigation stack holds; default 1 */
@@ -157,6 +165,30 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       return options.picked ? options.picked.shift() ?? [] : ['blob:pic']
     },
     releaseFile: (path) => { events.push(`release ${path}`) },
+    async pickPictureFiles() {
+      const next = options.pickedFiles ? options.pickedFiles.shift() ?? [] : [{ path: 'blob:pic', size: 1000 }]
+      events.push(`pick pictures ${next.length}`)
+      return next
+    },
+    async pickVideo() {
+      const next = options.pickedVideos ? options.pickedVideos.shift() ?? null : { path: 'blob:video', size: 5000 }
+      events.push(`pick video ${next ? 1 : 0}`)
+      return next
+    },
+    previewImage: (urls, current) => { events.push(`preview ${current} of ${urls.join(',')}`) },
+    location: {
+      request: async () => {
+        events.push('location permission')
+        return options.locationPermission ?? { granted: true, serviceOff: false, position: { latitude: 23.1291, longitude: 113.3612, accuracy: 10 } }
+      },
+      choose: async (start) => {
+        events.push(`map ${start ? `${start.latitude},${start.longitude}` : 'without a position'}`)
+        return options.chosenPlace === undefined
+          ? { name: '天河城', address: '广东省广州市天河区天河路', latitude: 23.13, longitude: 113.32, cityCode: '440100' }
+          : options.chosenPlace
+      },
+      openSettings: () => { events.push('permission settings') },
+    },
     scanCode: async () => options.scanned ?? null,
     async drawQrCode(text, qr) {
       drawn.push({ text, size: qr.size })

@@ -1,8 +1,24 @@
-// A deleted template's archives go with it: every archive filled against it.
+// A deleted template's archives go with it, in the deletion's transaction: every archive with
+// its sub-archive rows, approval decisions and file references, and the byte accounts they
+// counted. A file no archive holds any more loses its record at once, so it is no longer
+// served; its bytes stay on disk (the deletion has no file store to hand).
 import type { TemplateCleanup } from '../templates/deletion.ts'
-import { archives } from './collection.ts'
+import { removeArchive } from './actions.ts'
 
 export const archiveCleanup: TemplateCleanup = {
   what: 'archives',
-  remove: (tx, t) => tx.db.collection(archives).removeWhere({ archives_id: t._id }),
+  async remove(tx, t) {
+    let removed = 0
+    for (;;) {
+      const batch = await tx.archives.someOfTemplate(t._id, 200)
+      if (batch.length === 0) break
+      for (const a of batch) {
+        for (const file of await removeArchive(tx, Date.now(), a._id)) await tx.files.remove(file)
+        removed++
+      }
+    }
+    removed += await tx.subArchives.removeOfTemplate(t._id)
+    removed += await tx.approvals.removeOfTemplate(t._id)
+    return removed
+  },
 }

@@ -1,5 +1,8 @@
-// The archives collection: filled-in copies of a template. Its actions come with the archive
-// screens; what is declared here is what its lists, counts and search are built on.
+// The archive side's collections: archives (filled-in copies of a template), their
+// sub-archive rows, the approval decisions, and which archive holds which uploaded file.
+// Lists read an index in their own sort order and count from counters kept in the same
+// transaction as every insert and removal.
+import type { ApprovalRecord, Archive, SubArchive } from '@contract/archive'
 import { collection } from '../store/api.ts'
 
 /** A value of a field that a template edit removed, kept on the archive rather than lost. */
@@ -12,7 +15,7 @@ export interface RemovedValue {
   removed_at: number
 }
 
-export interface ArchiveDoc {
+export interface ArchiveDoc extends Partial<Omit<Archive, '_id' | 'archivesContentArr'>> {
   _id: string
   /** the template's _id */
   archives_id?: string
@@ -21,7 +24,18 @@ export interface ArchiveDoc {
   templateArrId?: string
   archivesContentArr?: unknown[]
   removedValues?: RemovedValue[]
+  /** create_id and archives_id together: what a member's own list is counted by */
+  owner_template?: string
+  /** where the archive stands in its template's lists: its sort number, or after every numbered one */
+  order_key?: number
+  /** set when created, so that the first "完成" may complete it */
+  completed?: boolean
 }
+
+/** An archive without a sort number comes after every numbered one. */
+export const UNSORTED = 1e12
+
+export const ownerTemplateKey = (createId: string, templateId: string): string => `${createId}:${templateId}`
 
 /** The words of a value: texts as they are, chosen options and places by name, lists item by item. */
 function textsOf(v: unknown, out: string[]): void {
@@ -36,25 +50,88 @@ function textsOf(v: unknown, out: string[]): void {
   }
 }
 
-/** What the archive search reads: every field value's text, one per line. */
+/** What the archive search reads: every field value's text, one per line (older archives: their inline fields). */
 export function archiveText(doc: ArchiveDoc): string {
   const out: string[] = []
   textsOf(doc.archivesContentArr, out)
+  if (!doc.templateArrId) for (const f of doc.templateArr ?? []) textsOf((f as { content?: unknown }).content, out)
   return out.join('\n')
 }
 
 export const archives = collection<ArchiveDoc>({
   table: 'archives',
-  fields: { templateArrId: 'text', archives_id: 'text', create_id: 'text' },
+  fields: { templateArrId: 'text', archives_id: 'text', create_id: 'text', owner_template: 'text', order_key: 'number' },
   sequence: true,
   indexes: [
     { name: 'archives_field_list', on: ['templateArrId'] },
     { name: 'archives_owner_seq', on: ['create_id', '_seq'] },
     { name: 'archives_template_seq', on: ['archives_id', '_seq'] },
+    // a member's own list and the administrators' list, each in the order it is shown
+    { name: 'archives_member_list', on: ['owner_template', 'order_key', ['_seq', 'desc']] },
+    { name: 'archives_template_list', on: ['archives_id', 'order_key', ['_seq', 'desc']] },
   ],
   counters: {
     byOwner: { by: 'create_id' },
     byTemplate: { by: 'archives_id' },
+    byOwnerTemplate: { by: 'owner_template' },
   },
-  text: { of: archiveText, from: ['archivesContentArr'] },
+  text: { of: archiveText, from: ['archivesContentArr', 'templateArr'] },
+})
+
+export interface SubArchiveDoc extends Omit<SubArchive, 'contentArr'> {
+  contentArr: unknown[]
+}
+
+export function subArchiveText(doc: SubArchiveDoc): string {
+  const out: string[] = []
+  textsOf(doc.contentArr, out)
+  return out.join('\n')
+}
+
+export const subArchives = collection<SubArchiveDoc>({
+  table: 'sub_archives',
+  fields: { archives_id: 'text', subtemplateArrId: 'text', template_id: 'text' },
+  sequence: true,
+  indexes: [
+    { name: 'sub_archives_parent_seq', on: ['archives_id', 'subtemplateArrId', ['_seq', 'desc']] },
+    { name: 'sub_archives_template_seq', on: ['template_id', '_seq'] },
+  ],
+  text: { of: subArchiveText, from: ['contentArr'] },
+})
+
+export interface ApprovalDoc extends Omit<ApprovalRecord, '_id' | 'sp_userinfo'> {
+  _id: string
+  /** the template of the approved archive, so a template's deletion finds its approvals */
+  template_id: string
+}
+
+export const approvals = collection<ApprovalDoc>({
+  table: 'archive_approvals',
+  fields: { archives_id: 'text', template_id: 'text' },
+  sequence: true,
+  indexes: [
+    { name: 'archive_approvals_archive_seq', on: ['archives_id', ['_seq', 'desc']] },
+    { name: 'archive_approvals_template', on: ['template_id'] },
+  ],
+})
+
+/** One uploaded file held by one archive: a file leaves the store when no archive holds it any more. */
+export interface MediaRefDoc {
+  /** archive id and file, joined */
+  _id: string
+  archive_id: string
+  /** the path inside the file store */
+  file: string
+  /** the account its bytes count against (the archive's creator) */
+  user_id: string
+  size: number
+}
+
+export const mediaRefs = collection<MediaRefDoc>({
+  table: 'archive_media',
+  fields: { archive_id: 'text', file: 'text' },
+  indexes: [
+    { name: 'archive_media_file', on: ['file'] },
+    { name: 'archive_media_archive', on: ['archive_id'] },
+  ],
 })

@@ -15,7 +15,7 @@ const served = Object.entries(functions).flatMap(([fn, actions]) => Object.keys(
 describe('the action contract', () => {
   it('every declared action has a handler, except those listed as pending', () => {
     const missing = declared.filter((name) => !served.includes(name))
-    expect(missing).toEqual(PENDING)
+    expect([...missing].sort()).toEqual([...PENDING].sort())
   })
 
   it('every handler serves a declared action and validates with that action\'s own schemas', () => {

@@ -5,6 +5,7 @@ import { ad_manager } from './ad_manager.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { archivesmanager } from './archivesmanager.ts'
+import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
 
@@ -14,6 +15,7 @@ export const functions: FunctionTable = {
   archivestemplatemanager,
   finddata,
   archivesmanager,
+  archives_sp_manager,
   usermanager,
   archives_member_manager,
 }

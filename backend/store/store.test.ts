@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
-import { archives, type ArchiveDoc } from '../archives/collection.ts'
+import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { collections, storeOver } from '../repositories.ts'
@@ -46,7 +46,10 @@ describe(`the document store on ${testEngine}`, () => {
     ['a user\'s option lists in the order they were made', () => db.collection(optionLists).explain({ create_id: 'u' }, { orderBy: [['_seq', 'asc']], limit: 20, offset: 20 }), 'option_lists_owner_seq'],
     ['the library, newest first', () => db.collection(optionLists).explain({ library: true }, { orderBy: [['published_at', 'desc'], ['_id', 'asc']], limit: 20 }), 'option_lists_library_order'],
     ['an owner\'s archives, newest first', () => db.collection(archives).explain({ create_id: 'u' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archives_owner_seq'],
-    ['a template\'s archives', () => db.collection(archives).explain({ archives_id: 't' }, { orderBy: [['_seq', 'asc']], limit: 20 }), 'archives_template_seq'],
+    ['a template\'s archives in list order', () => db.collection(archives).explain({ archives_id: 't' }, { orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 20, offset: 380 }), 'archives_template_list'],
+    ['a member\'s archives of a template in list order', () => db.collection(archives).explain({ owner_template: 'u:t' }, { orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 20 }), 'archives_member_list'],
+    ['a sub-archive\'s rows, newest first', () => db.collection(subArchives).explain({ archives_id: 'a', subtemplateArrId: 's' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'sub_archives_parent_seq'],
+    ['an archive\'s approvals, newest first', () => db.collection(approvals).explain({ archives_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archive_approvals_archive_seq'],
     ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), testEngine === 'sqlite' ? 'archives_fts' : 'archives_body'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
   ])('%s is served by its index', async (_what, plan, index) => {

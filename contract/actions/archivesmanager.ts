@@ -4,12 +4,14 @@ import { z } from 'zod'
 import { action } from './define.ts'
 import { ID, MAX_DESC, MAX_NAME, nothing } from './common.ts'
 import { listName, optionItemsInput } from './option-lists.ts'
+import { archiveWrites } from './archives.ts'
 
 /** A published template's name and description must tell users what it is for. */
 export const MIN_PUBLIC_NAME = 4
 export const MIN_PUBLIC_DESC = 10
 
 export const archivesmanager = {
+  ...archiveWrites,
   /** Whether an own template shows on the home tab. */
   EditArchivesMainLook: action({ input: z.looseObject({ _id: ID, mainlook: z.boolean() }), answer: nothing }),
 

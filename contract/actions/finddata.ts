@@ -1,9 +1,10 @@
-// Reads: a template's form for visitor pages, option lists.
+// Reads: archives, a template's form for visitor pages, option lists.
 import { z } from 'zod'
 import { optionList } from '../option-list.ts'
 import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
 import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
+import { archiveReads } from './archives.ts'
 
 const optionListPage = z.object({ data: z.array(optionList) })
 
@@ -12,6 +13,7 @@ const listedTemplate = template.extend({ mypower: memberPower })
 const keyStr = z.string().max(MAX_NAME).optional()
 
 export const finddata = {
+  ...archiveReads,
   GetUserArchivesTemplateInfo: action({
     input: z.looseObject({ template_id: ID, user_id: z.string().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),

@@ -5,6 +5,7 @@ import type { CloudResult } from '../cloud.ts'
 import { ad_manager } from './ad_manager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
 import { archivesmanager } from './archivesmanager.ts'
+import { archives_sp_manager } from './archives.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { system } from './system.ts'
@@ -14,6 +15,7 @@ export const contract = {
   ad_manager,
   archives_member_manager,
   archivesmanager,
+  archives_sp_manager,
   archivestemplatemanager,
   finddata,
   system,

@@ -1,0 +1,71 @@
+// The rules every screen derives from an archive in the same way: its shown name, its cover,
+// the phone numbers in it and whether the user may edit it. Lists, detail, sharing, exports
+// and messages all ask here, so an archive never shows two names or two covers by accident
+// (the one intended difference, the archive list's cover, is a parameter).
+import type { ApprovalRecord, Archive } from '@contract/archive'
+import { mayEditArchive } from '@contract/archive-rules'
+import type { MemberPower, TemplateField } from '@contract/template'
+import { quelvoTools } from '@app/common/quelvotools/quelvotools'
+
+type NameSource = Pick<Archive, 'archivesContentArr' | 'templateArr'>
+
+/**
+ * The shown name. Current form: the first value that is a non-empty text. Older form: the
+ * content of the first plain-text field, or with `firstField` (the older list) of the first
+ * field whatever its kind. Nothing found: "".
+ */
+export function archiveName(archive: NameSource, options: { firstField?: boolean } = {}): string {
+  if (Array.isArray(archive.archivesContentArr)) {
+    const hit = archive.archivesContentArr.find((v): v is string => typeof v === 'string' && v !== '')
+    return hit ?? ''
+  }
+  const fields: readonly TemplateField[] = Array.isArray(archive.templateArr) ? archive.templateArr : []
+  const field = options.firstField ? fields[0] : fields.find((f) => f.inputWay?.type === 10)
+  return typeof field?.content === 'string' ? field.content : ''
+}
+
+export const COVER_PLACEHOLDER = '/static/public/wutu.png'
+
+/**
+ * Which media item stands in for a missing cover: the archive list takes the oldest upload
+ * (the last of the newest-first list), every other screen the newest.
+ */
+export type CoverPick = 'oldest' | 'newest'
+
+/** The picture an archive shows: its cover, else a media item, else the placeholder. */
+export function archiveCover(archive: Pick<Archive, 'cover' | 'medialist'>, pick: CoverPick = 'newest'): string {
+  if (typeof archive.cover === 'string' && archive.cover !== '') return archive.cover
+  const media = Array.isArray(archive.medialist) ? archive.medialist : []
+  const item = pick === 'oldest' ? media[media.length - 1] : media[0]
+  return item?.filePath || COVER_PLACEHOLDER
+}
+
+/** The values that are mobile numbers, in field order; an older-form archive has none. */
+export function archivePhones(archive: Pick<Archive, 'archivesContentArr'>): string[] {
+  if (!Array.isArray(archive.archivesContentArr)) return []
+  return archive.archivesContentArr.filter((v): v is string => typeof v === 'string' && quelvoTools.cheakphone(v))
+}
+
+/**
+ * Whether the user may edit the archive. Without approvals: read-write and a progress below
+ * 1 (an archive never completed has none and stays read-only). With approvals (newest
+ * first): read-write and the newest decision allows editing, whatever the progress.
+ */
+export function canEditArchive(
+  mypower: Pick<MemberPower, 'readwrite'> | null | undefined,
+  archive: Pick<Archive, 'progress'>,
+  approvals: readonly Pick<ApprovalRecord, 'editState'>[] = [],
+): boolean {
+  const newest = approvals[0]
+  return mayEditArchive(mypower?.readwrite === true, archive.progress, newest ? newest.editState === true : undefined)
+}
+
+/** The mark is writable with read-write alone. */
+export function canEditRemark(mypower: Pick<MemberPower, 'readwrite'> | null | undefined): boolean {
+  return mypower?.readwrite === true
+}
+
+/** The colour of a mark's label; 0 is the first colour, -1 or absent none. */
+export function remarkColour(remarkIndex: unknown, colours: readonly string[]): string | null {
+  return typeof remarkIndex === 'number' && Number.isInteger(remarkIndex) && remarkIndex >= 0 ? colours[remarkIndex] ?? null : null
+}

@@ -1,0 +1,538 @@
+// The archive side's actions: archives and their sub-archive rows (archivesmanager), their
+// media, their reads (finddata) and their approvals (archives_sp_manager). Each action reads
+// the caller's rights, takes from the client only what the screen edits, and writes in one
+// transaction; a file no archive holds any more leaves the file store after the commit.
+import { archivesmanager as writes } from '@contract/actions/archivesmanager'
+import { finddata as reads } from '@contract/actions/finddata'
+import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
+import { EMPTY_ARCHIVE_STATE, type ApprovalRecord, type MediaItem } from '@contract/archive'
+import type { TemplateField } from '@contract/template'
+import {
+  fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type CloudFunction, type UserCtx,
+} from '../dispatcher.ts'
+import type { Store } from '../repositories.ts'
+import { dateOrNow } from '../dates.ts'
+import { fileAddress, normaliseCloudPath } from '../files.ts'
+import { accessTo, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
+import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
+import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
+
+export const TEXTS = {
+  noArchive: '档案不存在',
+  noTemplate: '模板不存在',
+  noRow: '子档案不存在',
+  notEditable: '档案当前不可修改',
+  mediaChanged: '档案的图片已有变化,请刷新后重试',
+  notYourFile: '只能添加自己上传的文件',
+  coverNotHeld: '封面必须是档案中的图片',
+  badProgress: '档案状态不允许此操作',
+  notSent: '档案未提交审批',
+} as const
+
+/** At most this many hits of a search; the screens show only the first page. */
+const SEARCH_LIMIT = 200
+
+const pageOf = (pageIndex: number | undefined) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE })
+
+/** The keys that only the backend reads, left out of every answer. */
+function shown(doc: ArchiveDoc): Record<string, unknown> {
+  const { owner_template: _o, order_key: _k, completed: _c, ...rest } = doc
+  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, ...rest }
+}
+
+/** Joins the creators in, one user read per distinct creator of the page. */
+async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<string, unknown>[]> {
+  const ids = [...new Set(rows.map((r) => r.create_id).filter((id): id is string => !!id))]
+  const users = new Map(await Promise.all(ids.map(async (id) => [id, await store.users.get(id)] as const)))
+  return rows.map((r) => {
+    const u = r.create_id ? users.get(r.create_id) : null
+    return { ...shown(r), creater_info: [{ _id: r.create_id ?? '', name: u?.name ?? '', headImg: u?.headImg ?? '' }] }
+  })
+}
+
+/** The archive and the caller's rights on its template, or the answer to give. */
+async function archiveAccess(store: Store, ctx: UserCtx, id: string, forUpdate = false): Promise<{ archive: ArchiveDoc, access: Access } | { answer: Answer }> {
+  const archive = await store.archives.get(id, { forUpdate })
+  if (!archive) return { answer: fail(STATE.unknown, TEXTS.noArchive) }
+  const access = await accessTo(store, ctx.userId, archive.archives_id)
+  if (!access || !sees(access, archive)) return { answer: forbidden() }
+  return { archive, access }
+}
+
+async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
+  const [newest] = await store.approvals.ofArchive(archiveId, { offset: 0, limit: 1 })
+  return newest ? newest.editState === true : undefined
+}
+
+/** The field list an archive's values follow: the stored list, or an older archive's inline fields. */
+async function fieldsOf(store: Store, archive: ArchiveDoc): Promise<readonly Pick<TemplateField, 'inputWay'>[]> {
+  if (archive.templateArrId) return (await store.fieldLists.get(archive.templateArrId))?.templateArr ?? []
+  return archive.templateArr ?? []
+}
+
+const attachmentAt = (fields: readonly Pick<TemplateField, 'inputWay'>[], values: readonly unknown[]) => (i: number): boolean => {
+  const kind = fields[i]?.inputWay?.type
+  if (kind !== undefined) return kind === 30
+  // a value beyond the list: a list of uploaded items is media whatever field it was
+  const v = values[i]
+  return Array.isArray(v) && v.length > 0 && v.every((m) => !!m && typeof m === 'object' && 'filePath' in m)
+}
+
+/** Values of an older archive's inline fields, and the fields with new values put back. */
+const inlineValues = (fields: readonly TemplateField[]): unknown[] => fields.map((f) => f.content)
+const withValues = (fields: readonly TemplateField[], values: readonly unknown[]): TemplateField[] =>
+  fields.map((f, i) => ({ ...f, content: (values[i] ?? f.content) as TemplateField['content'] }))
+
+/** The file-store path of a file id this store answered ("/files/a/b.png"), or null. */
+function storedPathOf(fileId: string): string | null {
+  const m = /^\/files\/(.+)$/.exec(fileId)
+  if (!m) return null
+  let decoded: string
+  try {
+    decoded = m[1]!.split('/').map(decodeURIComponent).join('/')
+  } catch {
+    return null
+  }
+  const check = normaliseCloudPath(decoded)
+  return check.ok && fileAddress(check.path) === fileId ? check.path : null
+}
+
+/** The byte account of a user's media: kept by the backend, never read back by the app. */
+const bytesKey = (userId: string) => `media-bytes:${userId}`
+
+interface MediaOutcome { change: MediaChange, item?: MediaItem, freed: string[] }
+
+/**
+ * Records one added or removed item of an archive: the reference that keeps its file, the
+ * creator's byte account and, for an upload, the item as the backend vouches for it (its
+ * size is the stored file's). Refuses a file the caller did not upload.
+ */
+async function recordMedia(tx: Store, ctx: UserCtx, archive: ArchiveDoc, change: MediaChange): Promise<MediaOutcome | Answer> {
+  const owner = archive.create_id ?? ''
+  if (change.kind === 'add') {
+    const file = storedPathOf(change.item.filePath)
+    const stored = file ? await tx.files.get(file) : null
+    if (!file || !stored || stored.owner !== `user:${ctx.userId}`) return fail(STATE.forbidden, TEXTS.notYourFile)
+    const item: MediaItem = {
+      filePath: change.item.filePath,
+      isdelete: false,
+      type: change.item.type === 'mp4' ? 'mp4' : 'png',
+      create_date: /^\d{4}-\d{2}-\d{2}$/.test(change.item.create_date ?? '') ? change.item.create_date! : dateOrNow(undefined, ctx.now()).slice(0, 10),
+      group: '',
+      size: stored.size,
+    }
+    if (!await tx.mediaRefs.get(archive._id, file)) {
+      await tx.mediaRefs.put({ _id: `${archive._id}:${file}`, archive_id: archive._id, file, user_id: owner, size: stored.size })
+      await tx.db.counters.add(bytesKey(owner), stored.size, { now: ctx.now().getTime() })
+    }
+    return { change: { kind: 'add', item }, item, freed: [] }
+  }
+  if (change.kind === 'remove') {
+    const file = storedPathOf(change.filePath)
+    const ref = file ? await tx.mediaRefs.get(archive._id, file) : null
+    if (file && ref) {
+      await tx.mediaRefs.remove(archive._id, file)
+      await tx.db.counters.add(bytesKey(ref.user_id), -ref.size, { now: ctx.now().getTime() })
+    }
+    return { change, freed: file && ref && !await tx.mediaRefs.held(file) ? [file] : [] }
+  }
+  return { change, freed: [] }
+}
+
+/** Files no archive holds any more leave the store once the write that freed them is in. */
+async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> {
+  for (const f of files) {
+    try {
+      if (!await ctx.store.mediaRefs.held(f)) await ctx.files.remove(f)
+    } catch (err) {
+      console.error(`[archives] could not remove the file ${f}:`, err)
+    }
+  }
+}
+
+const isAnswer = (v: unknown): v is Answer => !!v && typeof v === 'object' && 'state' in v
+
+/** A media write on an archive (the form's upload and delete, the media strip): one item against the stored list. */
+async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
+  let freed: string[] = []
+  const answer = await ctx.store.transaction(async (tx) => {
+    const found = await archiveAccess(tx, ctx, input._id, true)
+    if ('answer' in found) return found.answer
+    const { archive, access } = found
+    if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
+    if (asked.kind === 'unclear' || (only === 'remove' && asked.kind === 'add')) return fail(STATE.refused, TEXTS.mediaChanged)
+    const outcome = await recordMedia(tx, ctx, archive, asked)
+    if (isAnswer(outcome)) return outcome
+    const { change } = outcome
+    freed = outcome.freed
+    const fields = await fieldsOf(tx, archive)
+    const patch: Partial<ArchiveDoc> = { medialist: applyChange((archive.medialist ?? []) as MediaItem[], change), update_time: ctx.now().getTime() }
+    if (change.kind === 'remove' && archive.cover === change.filePath) patch.cover = ''
+    if (archive.templateArrId) {
+      const stored = archive.archivesContentArr ?? []
+      patch.archivesContentArr = mergeValues(stored, input.archivesContentArr, attachmentAt(fields, stored), change)
+    } else if (archive.templateArr) {
+      const stored = inlineValues(archive.templateArr)
+      const sent = input.templateArr ? inlineValues(input.templateArr) : undefined
+      patch.templateArr = withValues(archive.templateArr, mergeValues(stored, sent, attachmentAt(archive.templateArr, stored), change))
+    }
+    await tx.archives.patch(archive._id, patch)
+    return ok()
+  })
+  await dropFiles(ctx, freed)
+  return answer
+}
+
+export const archiveWriteActions: CloudFunction = {
+  AddNewArchives: userAction(writes.AddNewArchives, async (ctx, input) => {
+    const d = input.data
+    if (!sameUser(ctx, d.create_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
+    if (!access) return fail(STATE.unknown, TEXTS.noTemplate)
+    if (!may(access.rights, 'write')) return forbidden()
+    const t = access.template
+    const now = ctx.now()
+    const doc: Omit<ArchiveDoc, '_id'> = {
+      archives_id: t._id,
+      archives_name: t.name,
+      create_id: ctx.userId,
+      create_date: dateOrNow(d.create_date, now),
+      timestamp: now.getTime(),
+      ...(t.templateArrId
+        ? { templateArrId: t.templateArrId, archivesContentArr: [] }
+        : { templateArr: (d.templateArr ?? t.templateArr ?? []) as TemplateField[] }),
+      subtemplateArrId: t.subtemplate?.subtemplateArrId ?? '',
+      medialist: [],
+      cover: '',
+      remark: '',
+      remark_index: -1,
+      archives_state: { ...EMPTY_ARCHIVE_STATE },
+      update_note: '',
+      update_time: now.getTime(),
+      owner_template: ownerTemplateKey(ctx.userId, t._id),
+      order_key: UNSORTED,
+    }
+    const saved = await ctx.store.archives.insert(doc)
+    return ok(shown(saved))
+  }),
+
+  EditArchives: userAction(writes.EditArchives, async (ctx, input) => {
+    const d = input.data
+    return ctx.store.transaction(async (tx) => {
+      const found = await archiveAccess(tx, ctx, d._id, true)
+      if ('answer' in found) return found.answer
+      const { archive, access } = found
+      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const media = (archive.medialist ?? []) as MediaItem[]
+      const cover = d.cover === undefined ? archive.cover : (d.cover === '' || media.some((m) => m.filePath === d.cover) ? d.cover : null)
+      if (cover === null) return fail(STATE.badInput, TEXTS.coverNotHeld)
+      const fields = await fieldsOf(tx, archive)
+      // Media move only through the media actions: what the client holds of them may be stale.
+      const keep: MediaChange = { kind: 'none' }
+      const patch: Partial<ArchiveDoc> = { cover, update_time: ctx.now().getTime() }
+      if (d.update_note !== undefined) patch.update_note = d.update_note
+      if (archive.templateArrId) {
+        if (d.archivesContentArr) {
+          const stored = archive.archivesContentArr ?? []
+          patch.archivesContentArr = mergeValues(stored, d.archivesContentArr.slice(0, Math.max(fields.length, stored.length)), attachmentAt(fields, stored), keep)
+        }
+      } else if (archive.templateArr && d.templateArr) {
+        const stored = inlineValues(archive.templateArr)
+        patch.templateArr = withValues(archive.templateArr, mergeValues(stored, inlineValues(d.templateArr as TemplateField[]), attachmentAt(archive.templateArr, stored), keep))
+      }
+      // The first completion of a new archive sets it at 0; later progress moves only through its own actions.
+      if (archive.progress === undefined) patch.progress = 0
+      await tx.archives.patch(archive._id, patch)
+      return ok()
+    })
+  }),
+
+  EditArchivesRemark: userAction(writes.EditArchivesRemark, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const found = await archiveAccess(tx, ctx, input._id, true)
+    if ('answer' in found) return found.answer
+    if (!mayWrite(found.access, found.archive)) return forbidden()
+    const patch: Partial<ArchiveDoc> = { remark: input.remark }
+    // The detail screen sends the text alone: the label and the sort number stay as they are.
+    if (input.remark_index !== undefined) patch.remark_index = input.remark_index ?? -1
+    if (typeof input.sort_index === 'number') {
+      patch.sort_index = input.sort_index
+      patch.order_key = input.sort_index
+    }
+    await tx.archives.patch(input._id, patch)
+    return ok()
+  })),
+
+  EditArchivesProgress: userAction(writes.EditArchivesProgress, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const found = await archiveAccess(tx, ctx, input._id, true)
+    if ('answer' in found) return found.answer
+    const { archive, access } = found
+    if (!mayWrite(access, archive)) return forbidden()
+    const to = input.dic.progress
+    // Sent to the administrators from 0; a visitor's archive confirmed from -1. Nothing else.
+    const allowed = (to === 1 && archive.progress === 0) || (to === 0 && archive.progress === -1)
+    if (!allowed) return fail(STATE.refused, TEXTS.badProgress)
+    await tx.archives.patch(archive._id, { progress: to as 0 | 1, archives_state: { ...EMPTY_ARCHIVE_STATE }, update_time: ctx.now().getTime() })
+    return ok()
+  })),
+
+  DeleteUserArchives: userAction(writes.DeleteUserArchives, async (ctx, input) => {
+    let freed: string[] = []
+    const answer = await ctx.store.transaction(async (tx) => {
+      const found = await archiveAccess(tx, ctx, input.data._id, true)
+      if ('answer' in found) return found.answer
+      if (!mayDelete(found.access, found.archive)) return forbidden()
+      freed = await removeArchive(tx, ctx.now().getTime(), found.archive._id)
+      return ok()
+    })
+    await dropFiles(ctx, freed)
+    return answer
+  }),
+
+  AddSubArchives: userAction(writes.AddSubArchives, async (ctx, input) => {
+    const d = input.dic
+    if (!sameUser(ctx, d.create_id)) return forbidden()
+    // With the archive's own id: the older model, rows written inside the archive.
+    if (d._id) {
+      return ctx.store.transaction(async (tx) => {
+        const found = await archiveAccess(tx, ctx, d._id!, true)
+        if ('answer' in found) return found.answer
+        if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+        await tx.archives.patch(found.archive._id, { contentArr: d.contentArr as never, update_time: ctx.now().getTime() })
+        return ok()
+      })
+    }
+    const found = await archiveAccess(ctx.store, ctx, d.archives_id ?? '')
+    if ('answer' in found) return found.answer
+    const { archive, access } = found
+    if (!mayEdit(access, archive, await newestEditState(ctx.store, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const t = access.template
+    const known = (t.subTemplateList ?? []).some((e) => e.subtemplateArrId === d.subtemplateArrId) || t.subtemplate?.subtemplateArrId === d.subtemplateArrId
+    if (!d.subtemplateArrId || !known) return fail(STATE.unknown, TEXTS.noRow)
+    const now = ctx.now()
+    const row = await ctx.store.subArchives.insert({
+      subtemplateArrId: d.subtemplateArrId,
+      archives_id: archive._id,
+      template_id: t._id,
+      create_id: ctx.userId,
+      create_date: dateOrNow(d.create_date, now),
+      timestamp: now.getTime(),
+      contentArr: [],
+      progress: -1,
+    })
+    return ok({ id: row._id })
+  }),
+
+  EditSubArchives: userAction(writes.EditSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const row = await tx.subArchives.get(input.dic._id, { forUpdate: true })
+    if (!row) return fail(STATE.unknown, TEXTS.noRow)
+    const found = await archiveAccess(tx, ctx, row.archives_id)
+    if ('answer' in found) return found.answer
+    if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
+    const values = mergeValues(row.contentArr, input.dic.contentArr, attachmentAt(fields, row.contentArr), { kind: 'none' })
+    await tx.subArchives.patch(row._id, { contentArr: values, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
+    return ok()
+  })),
+
+  DeleteSubArchives: userAction(writes.DeleteSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const row = await tx.subArchives.get(input._id, { forUpdate: true })
+    if (!row) return fail(STATE.unknown, TEXTS.noRow)
+    const found = await archiveAccess(tx, ctx, row.archives_id)
+    if ('answer' in found) return found.answer
+    const { archive, access } = found
+    if (!mayDelete(access, archive) && !mayEdit(access, archive, await newestEditState(tx, archive._id))) return forbidden()
+    await tx.subArchives.remove(row._id)
+    return ok()
+  })),
+
+  EditArchivesMedia: userAction(writes.EditArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never)),
+
+  DeleteArchivesMedia: userAction(writes.DeleteArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
+
+  SetArchivesCover: userAction(writes.SetArchivesCover, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const found = await archiveAccess(tx, ctx, input._id, true)
+    if ('answer' in found) return found.answer
+    if (!mayWrite(found.access, found.archive)) return forbidden()
+    const held = input.cover === '' || ((found.archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)
+    if (!held) return fail(STATE.badInput, TEXTS.coverNotHeld)
+    await tx.archives.patch(input._id, { cover: input.cover })
+    return ok()
+  })),
+
+  EditSubArchivesMedia: userAction(writes.EditSubArchivesMedia, async (ctx, input) => {
+    let freed: string[] = []
+    const answer = await ctx.store.transaction(async (tx) => {
+      const row = await tx.subArchives.get(input._id, { forUpdate: true })
+      if (!row || row.archives_id !== input.sub_archives_id) return fail(STATE.unknown, TEXTS.noRow)
+      const found = await archiveAccess(tx, ctx, row.archives_id, true)
+      if ('answer' in found) return found.answer
+      const { archive, access } = found
+      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
+      if (asked.kind === 'unclear') return fail(STATE.refused, TEXTS.mediaChanged)
+      const outcome = await recordMedia(tx, ctx, archive, asked)
+      if (isAnswer(outcome)) return outcome
+      freed = outcome.freed
+      const patch: Partial<ArchiveDoc> = { medialist: applyChange((archive.medialist ?? []) as MediaItem[], outcome.change), update_time: ctx.now().getTime() }
+      if (outcome.change.kind === 'remove' && archive.cover === outcome.change.filePath) patch.cover = ''
+      await tx.archives.patch(archive._id, patch)
+      const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
+      await tx.subArchives.patch(row._id, { contentArr: mergeValues(row.contentArr, input.contentArr, attachmentAt(fields, row.contentArr), outcome.change) })
+      return ok()
+    })
+    await dropFiles(ctx, freed)
+    return answer
+  }),
+}
+
+/** Removes an archive with its rows, decisions and file references; answers the files it freed. */
+export async function removeArchive(tx: Store, now: number, archiveId: string): Promise<string[]> {
+  const refs = await tx.mediaRefs.ofArchive(archiveId)
+  await tx.mediaRefs.removeOfArchive(archiveId)
+  for (const r of refs) await tx.db.counters.add(bytesKey(r.user_id), -r.size, { now })
+  await tx.subArchives.removeOfArchive(archiveId)
+  await tx.approvals.removeOfArchive(archiveId)
+  await tx.archives.remove(archiveId)
+  const freed: string[] = []
+  for (const r of refs) if (!await tx.mediaRefs.held(r.file)) freed.push(r.file)
+  return freed
+}
+
+/** A sub-archive row as lists answer it: its sub-template's fields with the row's values in them. */
+async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, TemplateField[]>): Promise<Record<string, unknown>> {
+  let fields = cache.get(row.subtemplateArrId)
+  if (!fields) {
+    fields = (await store.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
+    cache.set(row.subtemplateArrId, fields)
+  }
+  return { ...row, subtemplateArr: withValues(fields, row.contentArr.map((v) => (v === undefined || v === null ? '' : v))) }
+}
+
+async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise<number>, first: boolean): Promise<Answer> {
+  const data = await withCreators(ctx.store, rows)
+  return ok(data, first ? { count: { total: await total() } } : {})
+}
+
+export const archiveReadActions: CloudFunction = {
+  GetUserArchivesMainlist: userAction(reads.GetUserArchivesMainlist, async (ctx, input) => {
+    if (!sameUser(ctx, input.user_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
+    if (!access || !may(access.rights, 'read')) return forbidden()
+    const rows = await ctx.store.archives.memberList(ctx.userId, input.template_id, pageOf(input.pageIndex))
+    return listAnswer(ctx, rows, () => ctx.store.archives.memberCount(ctx.userId, input.template_id), !input.pageIndex)
+  }),
+
+  GetUserArchivesCopyMainlist: userAction(reads.GetUserArchivesCopyMainlist, async (ctx, input) => {
+    if (!sameUser(ctx, input.user_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
+    if (!access || !may(access.rights, 'readAll')) return forbidden()
+    const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex))
+    return listAnswer(ctx, rows, () => ctx.store.archives.templateCount(input.template_id), !input.pageIndex)
+  }),
+
+  GetTemplateAllArchives: userAction(reads.GetTemplateAllArchives, async (ctx, input) => {
+    if (!sameUser(ctx, input.create_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, input.archives_id)
+    if (!access || !may(access.rights, 'read')) return forbidden()
+    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex))).map(shown))
+  }),
+
+  GetUserArchivesDetail: userAction(reads.GetUserArchivesDetail, async (ctx, input) => {
+    const found = await archiveAccess(ctx.store, ctx, input._id)
+    if ('answer' in found) return found.answer
+    return ok(shown(found.archive))
+  }),
+
+  SearchUserArchives: userAction(reads.SearchUserArchives, async (ctx, input) => {
+    const d = input.data
+    if (!sameUser(ctx, d.create_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
+    if (!access || !may(access.rights, 'read')) return forbidden()
+    return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, ctx.userId, d.searchstr, SEARCH_LIMIT)))
+  }),
+
+  SearchCopyArchives: userAction(reads.SearchCopyArchives, async (ctx, input) => {
+    const d = input.data
+    if (!sameUser(ctx, d.create_id)) return forbidden()
+    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
+    if (!access || !may(access.rights, 'readAll')) return forbidden()
+    return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, null, d.searchstr, SEARCH_LIMIT)))
+  }),
+
+  SubSearchUserArchives: userAction(reads.SubSearchUserArchives, (ctx, input) => subSearch(ctx, input.data, false)),
+
+  SubSearchCopyArchives: userAction(reads.SubSearchCopyArchives, (ctx, input) => subSearch(ctx, input.data, true)),
+
+  GetSubArchivesList: userAction(reads.GetSubArchivesList, async (ctx, input) => {
+    const found = await archiveAccess(ctx.store, ctx, input.archives_id)
+    if ('answer' in found) return found.answer
+    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex))
+    const cache = new Map<string, TemplateField[]>()
+    return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
+  }),
+}
+
+/** Archives whose sub-archive rows hold every condition: the caller's own, or (administrators) everyone's. */
+async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: string, searchstr: string }, all: boolean): Promise<Answer> {
+  if (!sameUser(ctx, d.create_id)) return forbidden()
+  const access = await accessTo(ctx.store, ctx.userId, d.template_id)
+  if (!access || !may(access.rights, all ? 'readAll' : 'read')) return forbidden()
+  const rows = await ctx.store.subArchives.search(d.template_id, d.searchstr, SEARCH_LIMIT)
+  const parents = await ctx.store.archives.byIds([...new Set(rows.map((r) => r.archives_id))])
+  const visible = parents.filter((a) => all || a.create_id === ctx.userId)
+  return ok(await withCreators(ctx.store, visible))
+}
+
+export const approvalActions: CloudFunction = {
+  AddArchivesSpInfo: userAction(sp.AddArchivesSpInfo, async (ctx, input) => {
+    const d = input.data
+    if (!sameUser(ctx, d.sp_id)) return forbidden()
+    return ctx.store.transaction(async (tx) => {
+      const found = await archiveAccess(tx, ctx, d.archives_id, true)
+      if ('answer' in found) return found.answer
+      const { archive, access } = found
+      if (!may(access.rights, 'review')) return forbidden()
+      if (archive.progress !== 1 && archive.progress !== 2) return fail(STATE.refused, TEXTS.notSent)
+      const mediaArr: ApprovalRecord['mediaArr'] = []
+      let bytes = 0
+      for (const m of d.mediaArr ?? []) {
+        const file = storedPathOf(m.path)
+        const stored = file ? await tx.files.get(file) : null
+        if (!stored || stored.owner !== `user:${ctx.userId}`) return fail(STATE.forbidden, TEXTS.notYourFile)
+        mediaArr.push({ path: m.path, isdelete: false, type: 'png', create_date: m.create_date ?? '', group: '', size: stored.size })
+        bytes += stored.size
+      }
+      const now = ctx.now()
+      await tx.approvals.insert({
+        archives_id: archive._id,
+        template_id: archive.archives_id ?? '',
+        sp_id: ctx.userId,
+        sp_type: d.sp_type,
+        sp_content: d.sp_content,
+        editState: d.editState === true,
+        create_date: dateOrNow(d.create_date, now),
+        mediaArr,
+      })
+      await tx.archives.patch(archive._id, {
+        progress: d.sp_type === '拒绝' ? 0 : 2,
+        archives_state: { ...EMPTY_ARCHIVE_STATE },
+        update_time: now.getTime(),
+      })
+      if (bytes) await tx.db.counters.add(bytesKey(archive.create_id ?? ''), bytes, { now: now.getTime() })
+      return ok()
+    })
+  }),
+
+  GetArchivesSpList: userAction(sp.GetArchivesSpList, async (ctx, input) => {
+    const found = await archiveAccess(ctx.store, ctx, input._id)
+    if ('answer' in found) return found.answer
+    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex))
+    const ids = [...new Set(rows.map((r) => r.sp_id))]
+    const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
+    return ok(rows.map(({ template_id: _t, ...r }) => ({ ...r, sp_userinfo: [{ headImg: users.get(r.sp_id)?.headImg ?? '', name: users.get(r.sp_id)?.name ?? '' }] })))
+  }),
+}
+
+/** The media bytes counted against a user. */
+export const mediaBytes = (store: Store, userId: string, now: number): Promise<number> => store.db.counters.get(bytesKey(userId), now)

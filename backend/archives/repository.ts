@@ -1,0 +1,80 @@
+// The archive side's repositories: archives with their two lists and searches, sub-archive
+// rows, approval decisions, and the files each archive holds.
+import type { Database, Filter } from '../store/api.ts'
+import {
+  approvals, archives, mediaRefs, ownerTemplateKey, subArchives,
+  type ApprovalDoc, type ArchiveDoc, type MediaRefDoc, type SubArchiveDoc,
+} from './collection.ts'
+
+export interface Page { offset: number, limit: number }
+
+/** Lists are shown by sort number, then newest first. */
+const LIST_ORDER: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]
+
+export function archivesRepo(db: Database) {
+  const c = db.collection(archives)
+  return {
+    get: (id: string, opts?: { forUpdate?: boolean }) => c.get(id, opts),
+    insert: (doc: Omit<ArchiveDoc, '_id'>) => c.insert(doc),
+    patch: (id: string, fields: Partial<Omit<ArchiveDoc, '_id'>>) => c.patch(id, fields),
+    remove: (id: string) => c.remove(id),
+    /** a member's own archives of a template, in list order */
+    memberList: (createId: string, templateId: string, page: Page) =>
+      c.find({ owner_template: ownerTemplateKey(createId, templateId) }, { orderBy: LIST_ORDER, ...page }),
+    /** every member's archives of a template, in list order */
+    templateList: (templateId: string, page: Page) => c.find({ archives_id: templateId }, { orderBy: LIST_ORDER, ...page }),
+    memberCount: (createId: string, templateId: string) => c.counted('byOwnerTemplate', ownerTemplateKey(createId, templateId)),
+    templateCount: (templateId: string) => c.counted('byTemplate', templateId),
+    /** archives whose values hold every "#"-separated condition; a member's own, or the template's */
+    search: (templateId: string, createId: string | null, searchstr: string, limit: number) => {
+      const filter: Filter = createId ? { owner_template: ownerTemplateKey(createId, templateId) } : { archives_id: templateId }
+      return c.find(filter, { search: searchstr, orderBy: LIST_ORDER, limit })
+    },
+    byIds: (ids: string[]) => (ids.length ? c.find({ _id: { $in: ids } }, { orderBy: LIST_ORDER }) : Promise.resolve([])),
+    /** a template's archives a page at a time, for removing them with it */
+    someOfTemplate: (templateId: string, limit: number) => c.find({ archives_id: templateId }, { limit }),
+  }
+}
+
+export function subArchivesRepo(db: Database) {
+  const c = db.collection(subArchives)
+  return {
+    get: (id: string, opts?: { forUpdate?: boolean }) => c.get(id, opts),
+    insert: (doc: Omit<SubArchiveDoc, '_id'>) => c.insert(doc),
+    patch: (id: string, fields: Partial<Omit<SubArchiveDoc, '_id'>>) => c.patch(id, fields),
+    remove: (id: string) => c.remove(id),
+    /** the rows of one sub-template under one archive, newest first */
+    rows: (archiveId: string, subtemplateArrId: string, page: Page) =>
+      c.find({ archives_id: archiveId, subtemplateArrId }, { orderBy: [['_seq', 'desc']], ...page }),
+    /** rows of a template whose values hold every condition */
+    search: (templateId: string, searchstr: string, limit: number) => c.find({ template_id: templateId }, { search: searchstr, orderBy: [['_seq', 'asc']], limit }),
+    removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
+    removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
+  }
+}
+
+export function approvalsRepo(db: Database) {
+  const c = db.collection(approvals)
+  return {
+    insert: (doc: Omit<ApprovalDoc, '_id'>) => c.insert(doc),
+    /** an archive's decisions, newest first */
+    ofArchive: (archiveId: string, page: Page) => c.find({ archives_id: archiveId }, { orderBy: [['_seq', 'desc']], ...page }),
+    removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
+    removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
+  }
+}
+
+export const mediaRefId = (archiveId: string, file: string): string => `${archiveId}:${file}`
+
+export function mediaRefsRepo(db: Database) {
+  const c = db.collection(mediaRefs)
+  return {
+    get: (archiveId: string, file: string) => c.get(mediaRefId(archiveId, file)),
+    put: (doc: MediaRefDoc) => c.put(doc),
+    remove: (archiveId: string, file: string) => c.remove(mediaRefId(archiveId, file)),
+    /** whether any archive still holds the file */
+    held: async (file: string) => (await c.findOne({ file })) !== null,
+    ofArchive: (archiveId: string) => c.find({ archive_id: archiveId }),
+    removeOfArchive: (archiveId: string) => c.removeWhere({ archive_id: archiveId }),
+  }
+}

@@ -1,0 +1,206 @@
+// The archive actions: the records' writes (archivesmanager), their reads (finddata) and the
+// approvals (archives_sp_manager). Every shape a client may send is bounded here, so the
+// backend never stores what it could not read back.
+import { z } from 'zod'
+import { approvalDecision, approvalRecord, archive, mediaItem, subArchive } from '../archive.ts'
+import { fieldContent } from '../template.ts'
+import { action } from './define.ts'
+import { dateText, fieldRows, ID, jsonSize, MAX_FIELDS, nothing, pageIndex, userField } from './common.ts'
+
+/** an archive's media list at most; each upload of the form adds one */
+export const MAX_MEDIA = 2000
+export const MAX_VALUE_CHARS = 100_000
+export const MAX_REMARK = 500
+export const MAX_SEARCH = 200
+/** rows of one page of an archive list */
+export const ARCHIVE_PAGE = 20
+
+const fileId = z.string().min(1).max(1000)
+
+export const mediaItemInput = z.object({
+  filePath: fileId,
+  isdelete: z.boolean().optional(),
+  type: z.string().max(16),
+  create_date: z.string().max(32).optional(),
+  group: z.string().max(64).optional(),
+  size: z.number().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+})
+export const mediaListInput = z.array(mediaItemInput).max(MAX_MEDIA)
+
+/** one field's value, in the shape its kind gives it */
+export const valueInput = fieldContent.refine((v) => jsonSize(v) <= MAX_VALUE_CHARS, { message: 'too large' })
+export const valuesInput = z.array(valueInput).max(MAX_FIELDS)
+
+/** A byte count a media write reports: positive added, negative removed. */
+const bytes = z.number().min(-Number.MAX_SAFE_INTEGER).max(Number.MAX_SAFE_INTEGER)
+
+/** What lists and reads answer: an archive as stored (older forms keep their inline rows as they were written). */
+export const archiveRow = archive.extend({ templateArr: fieldRows.optional() })
+const archiveRows = z.array(archiveRow)
+const listCount = z.object({ count: z.object({ total: z.number().int().min(0) }).optional() })
+
+const mediaWrite = {
+  _id: ID,
+  medialist: mediaListInput,
+  /** the account the bytes count against: the archive's creator (taken from the record, never trusted) */
+  user_id: userField,
+  size: bytes.optional(),
+  template_id: z.string().max(64).optional(),
+  /**
+   * The one item this write adds or removes. Without it the item is told from the media
+   * list sent, which then must differ from the stored one by exactly one item.
+   */
+  filePath: fileId.optional(),
+}
+
+export const archiveWrites = {
+  AddNewArchives: action({
+    input: z.looseObject({
+      data: z.looseObject({
+        archives_id: ID,
+        create_id: userField,
+        archives_name: z.string().max(200).optional(),
+        create_date: dateText,
+        timestamp: z.number().optional(),
+        templateArrId: z.string().max(64).optional(),
+        archivesContentArr: valuesInput.optional(),
+        templateArr: fieldRows.optional(),
+        subtemplateArrId: z.string().max(64).optional(),
+        medialist: mediaListInput.optional(),
+      }),
+    }),
+    answer: archiveRow,
+  }),
+
+  EditArchives: action({
+    input: z.looseObject({
+      data: z.looseObject({
+        _id: ID,
+        archivesContentArr: valuesInput.optional(),
+        templateArr: fieldRows.optional(),
+        medialist: mediaListInput.optional(),
+        cover: z.string().max(1000).optional(),
+        update_note: z.string().max(100).optional(),
+        progress: z.number().optional(),
+      }),
+    }),
+    answer: nothing,
+  }),
+
+  EditArchivesRemark: action({
+    input: z.looseObject({
+      _id: ID,
+      template_id: z.string().max(64).optional(),
+      remark: z.string().max(MAX_REMARK),
+      /** -1 (or null) clears the label */
+      remark_index: z.number().int().min(-1).max(4).nullable().optional(),
+      /** an empty sort box arrives as null and keeps the stored number */
+      sort_index: z.number().int().min(0).max(1_000_000_000).nullable().optional(),
+    }),
+    answer: nothing,
+  }),
+
+  EditArchivesProgress: action({
+    input: z.looseObject({
+      _id: ID,
+      dic: z.looseObject({ progress: z.number().int(), archives_state: z.looseObject({}).optional() }),
+    }),
+    answer: nothing,
+  }),
+
+  DeleteUserArchives: action({ input: z.looseObject({ data: z.looseObject({ _id: ID }) }), answer: nothing }),
+
+  /** With `dic._id` (the older row model) the rows are written inside that archive; without, a row is added. */
+  AddSubArchives: action({
+    input: z.looseObject({
+      dic: z.looseObject({
+        _id: ID.optional(),
+        subtemplateArrId: z.string().max(64).optional(),
+        archives_id: z.string().max(64).optional(),
+        template_id: z.string().max(64).optional(),
+        create_id: userField,
+        contentArr: z.array(z.unknown()).max(MAX_MEDIA).refine((v) => jsonSize(v) <= 10 * MAX_VALUE_CHARS, { message: 'too large' }),
+        timestamp: z.number().optional(),
+        create_date: dateText,
+        progress: z.number().optional(),
+      }),
+    }),
+    answer: z.union([z.object({ id: z.string() }), nothing]),
+  }),
+
+  EditSubArchives: action({
+    input: z.looseObject({
+      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: z.string().max(200).optional() }),
+    }),
+    answer: nothing,
+  }),
+
+  DeleteSubArchives: action({ input: z.looseObject({ _id: ID }), answer: nothing }),
+
+  EditArchivesMedia: action({
+    input: z.looseObject({ ...mediaWrite, archivesContentArr: valuesInput.optional(), templateArr: fieldRows.optional() }),
+    answer: nothing,
+  }),
+
+  SetArchivesCover: action({ input: z.looseObject({ _id: ID, cover: z.string().max(1000) }), answer: nothing }),
+
+  /** the media strip's picture delete: `size` is the item's size, positive */
+  DeleteArchivesMedia: action({ input: z.looseObject(mediaWrite), answer: nothing }),
+
+  EditSubArchivesMedia: action({
+    input: z.looseObject({ ...mediaWrite, sub_archives_id: ID, contentArr: valuesInput }),
+    answer: nothing,
+  }),
+}
+
+const listInput = z.looseObject({ user_id: ID, template_id: ID, pageIndex })
+const searchInput = z.looseObject({
+  data: z.looseObject({ archives_id: ID, create_id: userField, searchstr: z.string().max(MAX_SEARCH) }),
+})
+const subSearchInput = z.looseObject({
+  data: z.looseObject({ template_id: ID, create_id: userField, searchstr: z.string().max(MAX_SEARCH) }),
+})
+
+export const archiveReads = {
+  GetUserArchivesMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
+  GetUserArchivesCopyMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
+  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID }), answer: archiveRow }),
+  SearchUserArchives: action({ input: searchInput, answer: archiveRows }),
+  SearchCopyArchives: action({ input: searchInput, answer: archiveRows }),
+  SubSearchUserArchives: action({ input: subSearchInput, answer: archiveRows }),
+  SubSearchCopyArchives: action({ input: subSearchInput, answer: archiveRows }),
+  GetSubArchivesList: action({
+    input: z.looseObject({ pageIndex, archives_id: ID, subtemplateArrId: ID }),
+    answer: z.array(subArchive.extend({ subtemplateArr: fieldRows.optional() })),
+  }),
+  GetTemplateAllArchives: action({ input: z.looseObject({ create_id: ID, archives_id: ID, pageIndex }), answer: archiveRows }),
+}
+
+export const archives_sp_manager = {
+  AddArchivesSpInfo: action({
+    input: z.looseObject({
+      data: z.looseObject({
+        archives_id: ID,
+        sp_id: userField,
+        sp_type: approvalDecision,
+        sp_content: z.string().max(2000),
+        editState: z.boolean().optional(),
+        create_date: dateText,
+        mediaArr: z.array(z.object({
+          path: fileId,
+          isdelete: z.boolean().optional(),
+          type: z.string().max(16).optional(),
+          create_date: z.string().max(32).optional(),
+          group: z.string().max(64).optional(),
+          size: z.number().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+        })).max(9).optional(),
+      }),
+      size: bytes.optional(),
+    }),
+    answer: nothing,
+  }),
+
+  GetArchivesSpList: action({ input: z.looseObject({ _id: ID, pageIndex }), answer: z.array(approvalRecord) }),
+}
+
+export { mediaItem }
