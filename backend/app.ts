@@ -8,7 +8,7 @@ import type { Config } from './config.ts'
 import { dispatch, fail, STATE, type FunctionTable } from './dispatcher.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
-import { storeOver, type Store } from './repositories.ts'
+import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
 import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
 import { withSecrets } from './secrets.ts'
@@ -79,6 +79,8 @@ async function uploaderOf(store: Store, req: FastifyRequest): Promise<string | n
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = withSecrets(opts.config)
   const store = opts.store ?? storeOver(await openDatabase(config.database))
+  // Records written before their search index existed are indexed once, before any search.
+  if (!opts.store) await store.db.indexSearchText(collections)
   const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())

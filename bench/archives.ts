@@ -1,8 +1,12 @@
-// The archive lists through the dispatcher, on each engine: the first and the twentieth page
-// of a member's list of a template with its count, and the administrator's list, at 1 000 and
+// The archive lists and the archive search through the dispatcher, on each engine: the first
+// and the twentieth page of a member's list of a template with its count, the administrator's
+// list, and a search with two conditions by the member and by the administrator, at 1 000 and
 // at 100 000 archives in the template (half of them the member's). The load generator runs in
 // its own process and rounds alternate between the two sizes. Goal: the larger costs at most
-// 1.5× the smaller (indexes in sort order, counters, no scan of the template's archives).
+// 1.5× the smaller (indexes in sort order, counters, the search's index: no scan of the
+// template's archives). The search finds the same 20 archives at both sizes, one of its
+// conditions rare and the other in a quarter of all archives, so what grows is what the
+// search reads, not what it answers.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,7 +17,7 @@ import { loadConfig } from '../backend/config.ts'
 import { issueSession } from '../backend/accounts/sessions.ts'
 import { archiveText, ownerTemplateKey, UNSORTED } from '../backend/archives/collection.ts'
 import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, load, median, spread } from './common.ts'
+import { benchEngine, benchPostgres, load, median, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
@@ -23,6 +27,16 @@ export const ARCHIVE_SCALE_GOAL = 1.5
 const OWNER = 'bench-owner'
 const TEMPLATE = 'bench-template'
 const PLACES = ['北京市海淀区', '上海市浦东新区', '广州市天河区', '深圳市南山区']
+/** The first archives carry a name no other has; half of those are in the place the search asks for too. */
+const PLANTED = 40
+const SEARCH = '张晓明#北京'
+const SEARCH_HITS = 20
+
+function values(i: number): string[] {
+  const phone = `1380000${String(i % 10000).padStart(4, '0')}`
+  if (i < PLANTED) return [`张晓明${i}`, i % 2 === 0 ? '北京市朝阳区' : '上海市徐汇区', phone]
+  return [`会员${i}`, PLACES[i % PLACES.length]!, phone]
+}
 
 function doc(i: number) {
   const createId = i % 2 === 0 ? OWNER : `member-${i % 97}`
@@ -34,7 +48,7 @@ function doc(i: number) {
     create_date: '2027-01-01 09:00:00',
     timestamp: 1_800_000_000_000 + i,
     templateArrId: 'bench-fields',
-    archivesContentArr: [`会员${i}`, PLACES[i % PLACES.length]!, `1380000${String(i % 10000).padStart(4, '0')}`],
+    archivesContentArr: values(i),
     medialist: [],
     cover: '',
     progress: 0 as const,
@@ -47,7 +61,7 @@ function doc(i: number) {
     order_key: i % 50 === 0 ? i % 7 : UNSORTED,
     ...(i % 50 === 0 ? { sort_index: i % 7 } : {}),
   }
-  return { d, body: archiveText(d) }
+  return { d, ...searchColumns(archiveText(d)) }
 }
 
 const COUNTERS = (owner: string, template: string) => `
@@ -56,17 +70,20 @@ const COUNTERS = (owner: string, template: string) => `
 
 async function seedSqlite(file: string, n: number): Promise<void> {
   const raw = new BetterSqlite3(file)
-  const insert = raw.prepare('INSERT INTO archives (_id, doc, seq, body) VALUES (?, ?, ?, ?)')
+  const insert = raw.prepare('INSERT INTO archives (_id, doc, seq, body, grams) VALUES (?, ?, ?, ?, ?)')
   raw.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const { d, body } = doc(i)
-      insert.run(d._id, JSON.stringify(d), i + 1, body)
+      const { d, body, sqliteGrams } = doc(i)
+      insert.run(d._id, JSON.stringify(d), i + 1, body, sqliteGrams)
     }
   })()
   raw.exec(COUNTERS("json_extract(doc, '$.owner_template')", "json_extract(doc, '$.archives_id')"))
   raw.exec('ANALYZE')
   raw.close()
 }
+
+const PG_INSERT = `INSERT INTO archives (_id, doc, body, grams)
+  SELECT i, d, b, ARRAY(SELECT jsonb_array_elements_text(g)) FROM unnest($1::text[], $2::jsonb[], $3::text[], $4::jsonb[]) AS u(i, d, b, g)`
 
 async function seedPostgres(url: string, n: number): Promise<void> {
   const pool = new pg.Pool({ connectionString: url, max: 2 })
@@ -75,13 +92,15 @@ async function seedPostgres(url: string, n: number): Promise<void> {
       const ids: string[] = []
       const docs: string[] = []
       const bodies: string[] = []
+      const grams: string[] = []
       for (let i = start; i < Math.min(n, start + 5000); i++) {
-        const { d, body } = doc(i)
+        const { d, body, pgGrams } = doc(i)
         ids.push(d._id)
         docs.push(JSON.stringify(d))
         bodies.push(body)
+        grams.push(JSON.stringify(pgGrams))
       }
-      await pool.query('INSERT INTO archives (_id, doc, body) SELECT * FROM unnest($1::text[], $2::jsonb[], $3::text[])', [ids, docs, bodies])
+      await pool.query(PG_INSERT, [ids, docs, bodies, grams])
     }
     await pool.query(COUNTERS("(doc->>'owner_template')", "(doc->>'archives_id')"))
     await pool.query('VACUUM ANALYZE')
@@ -126,10 +145,14 @@ async function serve(n: number, engine: 'sqlite' | 'postgres', serverUrl: string
   }
 }
 
-const LISTS = [
-  { what: 'first page of the member\'s list with its count', body: { name: 'GetUserArchivesMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 0 } },
-  { what: 'twentieth page of the member\'s list', body: { name: 'GetUserArchivesMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 380 } },
-  { what: 'first page of the administrator\'s list with its count', body: { name: 'GetUserArchivesCopyMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 0 } },
+const search = (name: string) => ({ name, data: { archives_id: TEMPLATE, create_id: OWNER, searchstr: SEARCH } })
+
+const LISTS: Array<{ what: string, body: Record<string, unknown>, rows: number, counted?: boolean }> = [
+  { what: 'first page of the member\'s list with its count', body: { name: 'GetUserArchivesMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 0 }, rows: 20, counted: true },
+  { what: 'twentieth page of the member\'s list', body: { name: 'GetUserArchivesMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 380 }, rows: 20 },
+  { what: 'first page of the administrator\'s list with its count', body: { name: 'GetUserArchivesCopyMainlist', user_id: OWNER, template_id: TEMPLATE, pageIndex: 0 }, rows: 20, counted: true },
+  { what: `the member's search "${SEARCH}"`, body: search('SearchUserArchives'), rows: SEARCH_HITS },
+  { what: `the administrator's search "${SEARCH}"`, body: search('SearchCopyArchives'), rows: SEARCH_HITS },
 ]
 
 export interface ArchiveFigures { engine: string, what: string, rps: Record<number, number[]>, ratio: number }
@@ -146,11 +169,11 @@ async function onEngine(engine: 'sqlite' | 'postgres', serverUrl: string | null)
         return { url: `${s.url}/cloud/finddata`, body: list.body, headers: { authorization: `Bearer ${s.token}` }, seconds }
       }
       for (const n of SIZES) {
-        // Sanity: each size answers a full page (and the first pages their count) before it is timed.
+        // Sanity: each size answers its rows (and the first pages their count) before it is timed.
         const a = at(n, 0)
         const res = await fetch(a.url, { method: 'POST', headers: { 'content-type': 'application/json', ...a.headers }, body: JSON.stringify(a.body) })
         const r = (await res.json() as { result: { state: number, data: unknown[], count?: { total: number } } }).result
-        if (r.state !== 200 || r.data.length !== 20 || (list.body.pageIndex === 0 && !r.count?.total)) throw new Error(`${list.what} at ${n}: ${JSON.stringify(r).slice(0, 200)}`)
+        if (r.state !== 200 || r.data.length !== list.rows || (list.counted && !r.count?.total)) throw new Error(`${list.what} at ${n}: ${JSON.stringify(r).slice(0, 200)}`)
         await load(at(n, 1))
       }
       for (let r = 0; r < ROUNDS; r++) {

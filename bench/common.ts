@@ -4,6 +4,8 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { findPgBin } from '../backend/testing/postgres-bin.ts'
 import { startPostgres, type PostgresServer } from '../backend/testing/postgres-server.ts'
+import { searchBody, textGrams } from '../backend/store/api.ts'
+import { gramToken } from '../backend/store/sqlite/engine.ts'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -31,6 +33,13 @@ export async function benchPostgres(): Promise<PostgresServer | null> {
     })
   }
   return server
+}
+
+/** What the store writes beside a searchable document, for seeding rows by hand: its text and grams on each engine. */
+export function searchColumns(text: string): { body: string, sqliteGrams: string, pgGrams: string[] } {
+  const body = searchBody(text)
+  const grams = textGrams(body)
+  return { body, sqliteGrams: grams.map(gramToken).join(' '), pgGrams: grams }
 }
 
 export interface LoadOptions { url: string, body: unknown, headers?: Record<string, string>, seconds: number, connections?: number }

@@ -9,12 +9,12 @@ import { performance } from 'node:perf_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from '../backend/store/api.ts'
-import { containsPattern } from '../backend/store/api.ts'
-import { openSqlite } from '../backend/store/sqlite/engine.ts'
+import { searchTerms, termGrams } from '../backend/store/api.ts'
+import { gramToken, openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
 import { archives, archiveText } from '../backend/archives/collection.ts'
 import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, median, spread } from './common.ts'
+import { benchEngine, benchPostgres, median, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -27,7 +27,7 @@ const GIVEN = ['伟', '芳', '娜', '敏', '静', '晓明', '建国', '丽华', 
 const PLACES = ['北京市海淀区', '上海市浦东新区', '广州市天河区', '深圳市南山区', '杭州市西湖区', '成都市武侯区', '武汉市洪山区', '南京市鼓楼区']
 const TAGS = ['会员', '访客', '供应商', '客户', '员工']
 
-/** Two conditions of three characters or more (the trigram index), and two short ones (a LIKE over the owner's rows). */
+/** Two conditions of three characters or more, and two of two characters: both looked up by their pairs of characters. */
 export const SEARCHES = { long: '张晓明#海淀区', short: '张伟#北京' }
 
 function values(i: number): string[] {
@@ -60,11 +60,12 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
   const file = path.join(dir, `store-${n}.sqlite`)
   await openSqlite(file).close()
   const raw = new BetterSqlite3(file)
-  const insert = raw.prepare('INSERT INTO archives (_id, doc, seq, body) VALUES (?, ?, ?, ?)')
+  const insert = raw.prepare('INSERT INTO archives (_id, doc, seq, body, grams) VALUES (?, ?, ?, ?, ?)')
   raw.transaction(() => {
     for (let i = 0; i < n; i++) {
       const d = doc(i)
-      insert.run(d._id, JSON.stringify(d), i + 1, archiveText(d))
+      const { body, sqliteGrams } = searchColumns(archiveText(d))
+      insert.run(d._id, JSON.stringify(d), i + 1, body, sqliteGrams)
     }
   })()
   raw.exec(COUNTERS_SQL.replace('CREATE_ID_EXPR', "json_extract(doc, '$.create_id')").replace('TEMPLATE_EXPR', "json_extract(doc, '$.archives_id')"))
@@ -72,16 +73,13 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
   raw.close()
   const db = openSqlite(file)
   const direct = (db as unknown as { raw: BetterSqlite3.Database }).raw
-  const long = direct.prepare("SELECT doc FROM archives WHERE json_extract(doc, '$.create_id') = ? AND seq IN (SELECT rowid FROM archives_fts WHERE archives_fts MATCH ?) ORDER BY seq DESC LIMIT 20")
-  const short = direct.prepare("SELECT doc FROM archives WHERE json_extract(doc, '$.create_id') = ? AND body LIKE ? ESCAPE '\\' AND body LIKE ? ESCAPE '\\' ORDER BY seq DESC LIMIT 20")
+  const query = direct.prepare("SELECT doc FROM archives WHERE json_extract(doc, '$.create_id') = ? AND seq IN (SELECT rowid FROM archives_grams WHERE archives_grams MATCH ?) AND instr(body, ?) > 0 AND instr(body, ?) > 0 ORDER BY seq DESC LIMIT 20")
   return {
     db,
     async direct(search) {
-      const [a, b] = search.split('#') as [string, string]
-      const rows = [...a].length >= 3
-        ? long.all('owner', `"${a}" AND "${b}"`) as Array<{ doc: string }>
-        : short.all('owner', containsPattern(a), containsPattern(b)) as Array<{ doc: string }>
-      return rows.map((r) => JSON.parse(r.doc) as unknown)
+      const [a, b] = searchTerms(search) as [string, string]
+      const match = [...new Set([...termGrams(a), ...termGrams(b)])].map((g) => `"${gramToken(g)}"`).join(' AND ')
+      return (query.all('owner', match, a, b) as Array<{ doc: string }>).map((r) => JSON.parse(r.doc) as unknown)
     },
     close: () => db.close(),
   }
@@ -101,24 +99,28 @@ export async function postgresSide(serverUrl: string, n: number): Promise<Side> 
     const ids: string[] = []
     const docs: string[] = []
     const bodies: string[] = []
+    const grams: string[] = []
     for (let i = start; i < Math.min(n, start + 5000); i++) {
       const d = doc(i)
+      const { body, pgGrams } = searchColumns(archiveText(d))
       ids.push(d._id)
       docs.push(JSON.stringify(d))
-      bodies.push(archiveText(d))
+      bodies.push(body)
+      grams.push(JSON.stringify(pgGrams))
     }
-    await pool.query('INSERT INTO archives (_id, doc, body) SELECT * FROM unnest($1::text[], $2::jsonb[], $3::text[])', [ids, docs, bodies])
+    await pool.query(`INSERT INTO archives (_id, doc, body, grams)
+      SELECT i, d, b, ARRAY(SELECT jsonb_array_elements_text(g)) FROM unnest($1::text[], $2::jsonb[], $3::text[], $4::jsonb[]) AS u(i, d, b, g)`, [ids, docs, bodies, grams])
   }
   await pool.query(COUNTERS_SQL.replace('CREATE_ID_EXPR', "(doc->>'create_id')").replace('TEMPLATE_EXPR', "(doc->>'archives_id')"))
   await pool.query('VACUUM ANALYZE')
   return {
     db,
     async direct(search) {
-      const [a, b] = search.split('#') as [string, string]
+      const [a, b] = searchTerms(search) as [string, string]
       const r = await pool.query({
         name: 'direct-search',
-        text: 'SELECT doc FROM archives WHERE ((doc->>\'create_id\') COLLATE "C") = $1 AND body ILIKE $2 ESCAPE \'\\\' AND body ILIKE $3 ESCAPE \'\\\' ORDER BY seq DESC LIMIT 20',
-        values: ['owner', containsPattern(a), containsPattern(b)],
+        text: 'SELECT doc FROM archives WHERE ((doc->>\'create_id\') COLLATE "C") = $1 AND grams @> $2::text[] AND strpos(body, $3) > 0 AND strpos(body, $4) > 0 ORDER BY seq DESC LIMIT 20',
+        values: ['owner', [...new Set([...termGrams(a), ...termGrams(b)])], a, b],
       })
       return r.rows.map((row: { doc: unknown }) => row.doc)
     },

@@ -9,16 +9,16 @@ import { mediaBytes } from './actions.ts'
 type Rights = { roletype: 1 | 2, onlyread?: boolean, readwrite?: boolean, delete?: boolean }
 
 /** A membership as the member screens would have written it. */
-async function join(who: Who, m: Rights): Promise<void> {
+async function join(who: Who, m: Rights, templateId = template._id): Promise<void> {
   const store = t.app.store
-  const held = await store.members.of(template._id, ids[who])
+  const held = await store.members.of(templateId, ids[who])
   const rec = { onlyread: false, readwrite: false, delete: false, ...m }
   if (held) {
     await store.members.patch(held._id, rec)
     return
   }
   await store.members.insert({
-    template_id: template._id, user_id: ids[who], user_phone: '13800000000', user_name: who, user_headImg: '',
+    template_id: templateId, user_id: ids[who], user_phone: '13800000000', user_name: who, user_headImg: '',
     teamname: '', remark: '', create_date: '2027-01-01 00:00:00', ...rec,
   })
 }
@@ -199,6 +199,26 @@ describe('writes', () => {
     // the newest decision allows editing: the member may edit at progress 2
     expect((await am('writer', { name: 'EditArchives', data: { _id: a._id, archivesContentArr: ['改过', ''] } })).state).toBe(200)
   })
+
+  it('a decision keeps its pictures in upload order, more than one pick of nine; another\'s file is refused and changes nothing', async () => {
+    const a = await newArchive('writer')
+    await complete('writer', a, ['孙八', ''])
+    await am('writer', { name: 'EditArchivesProgress', _id: a._id, dic: { progress: 1 } })
+    const pictures = []
+    for (let i = 0; i < 11; i++) pictures.push(await upload('admin', 20 + i))
+    const decide = (mediaArr: MediaItem[]) => sp('admin', {
+      name: 'AddArchivesSpInfo',
+      data: { archives_id: a._id, sp_id: ids.admin, sp_type: '通过', sp_content: '', editState: false, create_date: '2027-01-01 10:00:00', mediaArr: mediaArr.map((m) => ({ ...m, path: m.filePath, size: 1 })) },
+      size: 11,
+    })
+    const strangers = await upload('writer')
+    expect((await decide([pictures[0]!, strangers])).state).toBe(403)
+    expect((await detail(a._id)).progress).toBe(1)
+    expect((await decide(pictures)).state).toBe(200)
+    const [newest] = (await sp('admin', { name: 'GetArchivesSpList', _id: a._id, pageIndex: 0 })).data as Array<{ mediaArr: Array<{ path: string, size: number }> }>
+    expect(newest!.mediaArr.map((m) => [m.path, m.size])).toEqual(pictures.map((p, i) => [p.filePath, 20 + i]))
+    expect((await detail(a._id)).progress).toBe(2)
+  })
 })
 
 describe('lists and search', () => {
@@ -241,6 +261,91 @@ describe('lists and search', () => {
     expect(names(await search('writer', 'SearchUserArchives', '钱七#北京'))).toEqual([])
     expect(names(await search('admin', 'SearchCopyArchives', '钱七')).sort()).toEqual(['钱七 北京', '钱七 广州天河'])
     expect((await search('writer', 'SearchCopyArchives', '钱七')).state).toBe(403)
+  })
+})
+
+describe('the search of values', () => {
+  const kind = (type: number, name: string) => ({ id: String(type), type, name, ismust: true, data: [] })
+  const field = (name: string, type: number, subInput: object) => ({ id: 0, name, content: '', suffix: '', ismust: false, inputWay: kind(type, name), subInput })
+  const FIELDS = [
+    text('姓名'),
+    field('日期', 11, { name: '2020-03-12', rules: 'xxxx-xx-xx', showType: 'date' }),
+    field('地址', 12, { name: '选择省市区', rules: '省市区' }),
+    field('标签', 21, { _id: 'l', name: '标签', create_date: '', timestamp: 0, is_open: false, list: [{ id: 1, name: '会员' }, { id: 2, name: '访客' }] }),
+    pictures('照片'),
+  ]
+  const place = (name: string) => ({ name, id: '110100' })
+  let tpl: Template
+  const made: Record<string, string> = {}
+  const search = (who: Who, action: 'SearchUserArchives' | 'SearchCopyArchives', searchstr: string) =>
+    fd(who, { name: action, data: { archives_id: tpl._id, create_id: ids[who], searchstr } })
+  const found = (r: { data?: unknown }) => Object.keys(made).filter((k) => (r.data as Archive[]).some((a) => a._id === made[k])).sort()
+
+  beforeAll(async () => {
+    const r = await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: FIELDS, templateDic: { name: '走访', desc: '' } }, tokens.owner)
+    tpl = r.data as Template
+    await join('admin', { roletype: 2, readwrite: true }, tpl._id)
+    await join('writer', { roletype: 1, readwrite: true }, tpl._id)
+    const values: Record<string, [Who, unknown[]]> = {
+      both: ['owner', ['张三', '2027-05-01', place('北京市海淀区'), [{ id: 1, name: '会员' }], []]],
+      name: ['owner', ['张三', '2027-06-01', place('上海市'), '', []]],
+      place: ['owner', ['李四', '', place('北京市'), [{ id: 2, name: '访客' }], []]],
+      neither: ['owner', ['王五', '', place('广州市'), '', []]],
+      // "张" and "北京" in two values of another's archive: an administrator finds it, its owner's search does not reach it
+      theirs: ['admin', ['小张', '', place('北京市'), '', []]],
+    }
+    for (const [key, [who, v]] of Object.entries(values)) {
+      const a = (await am(who, { name: 'AddNewArchives', data: { archives_id: tpl._id, create_id: ids[who] } })).data as Archive
+      await complete(who, a, v)
+      made[key] = a._id
+    }
+  })
+
+  it.each<[string, string, string[]]>([
+    ['"张#北京": both in one archive, in any of its values', '张#北京', ['both']],
+    ['one condition, held by a name', '张', ['both', 'name']],
+    ['a place name', '北京', ['both', 'place']],
+    ['a choice\'s name', '访客', ['place']],
+    ['a date', '2027-05', ['both']],
+    ['every condition must match', '张#北京#访客', []],
+    ['a condition made of the end of one value and the start of the next', '三2027', []],
+    ['an empty text: every archive of the caller', '', ['both', 'name', 'neither', 'place']],
+  ])('%s', async (_what, searchstr, expected) => {
+    const r = await search('owner', 'SearchUserArchives', searchstr)
+    expect(r.state).toBe(200)
+    expect(found(r)).toEqual(expected)
+  })
+
+  it('the administrator\'s search covers every member\'s archives; a member\'s covers only their own', async () => {
+    expect(found(await search('admin', 'SearchCopyArchives', '张#北京'))).toEqual(['both', 'theirs'])
+    expect(found(await search('admin', 'SearchUserArchives', '张#北京'))).toEqual(['theirs'])
+    expect((await search('writer', 'SearchCopyArchives', '')).state).toBe(403)
+    expect((await search('stranger', 'SearchUserArchives', '')).state).toBe(403)
+  })
+
+  it('the sub-archive search answers each archive once, only archives the caller may read', async () => {
+    const sub = await t.call('archivestemplatemanager', { name: 'CreateEditSubArchivesTemplate', subtemplate: {
+      create_id: ids.owner, create_date: '2027-01-01 00:00:00', timestamp: 1, template_id: tpl._id, subtemplateArr: [text('事项'), text('地点')], desc: '', name: '走访记录',
+    } }, tokens.owner)
+    expect(sub.state).toBe(200)
+    const subtemplateArrId = (sub.data as { subtemplateArrId: string }).subtemplateArrId
+    const addRow = async (who: Who, archive: string, values: string[]) => {
+      const r = await am(who, { name: 'AddSubArchives', dic: { subtemplateArrId, archives_id: archive, template_id: tpl._id, create_id: ids[who], contentArr: [] } })
+      expect(r.state).toBe(200)
+      const id = (r.data as { id: string }).id
+      expect((await am(who, { name: 'EditSubArchives', dic: { _id: id, contentArr: values, update_note: '子档案走访记录创建' } })).state).toBe(200)
+    }
+    await addRow('owner', made.both!, ['回访', '北京'])
+    await addRow('owner', made.both!, ['回访', '北京西站'])
+    await addRow('owner', made.name!, ['回访', '上海'])
+    await addRow('admin', made.theirs!, ['回访', '北京'])
+    const subSearch = (who: Who, action: string, searchstr: string) =>
+      fd(who, { name: action, data: { template_id: tpl._id, create_id: ids[who], searchstr } })
+    const hits = async (who: Who, action: string, searchstr: string) => (((await subSearch(who, action, searchstr)).data ?? []) as Archive[]).map((a) => a._id).sort()
+    expect(await hits('owner', 'SubSearchUserArchives', '回访#北京')).toEqual([made.both])
+    expect(await hits('owner', 'SubSearchUserArchives', '回访')).toEqual([made.both, made.name].sort())
+    expect(await hits('admin', 'SubSearchCopyArchives', '北京')).toEqual([made.both, made.theirs].sort())
+    expect((await subSearch('writer', 'SubSearchCopyArchives', '北京')).state).toBe(403)
   })
 })
 

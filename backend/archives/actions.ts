@@ -314,6 +314,7 @@ export const archiveWriteActions: CloudFunction = {
       subtemplateArrId: d.subtemplateArrId,
       archives_id: archive._id,
       template_id: t._id,
+      owner_template: ownerTemplateKey(archive.create_id ?? '', t._id),
       create_id: ctx.userId,
       create_date: dateOrNow(d.create_date, now),
       timestamp: now.getTime(),
@@ -406,7 +407,8 @@ async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, Tem
     fields = (await store.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     cache.set(row.subtemplateArrId, fields)
   }
-  return { ...row, subtemplateArr: withValues(fields, row.contentArr.map((v) => (v === undefined || v === null ? '' : v))) }
+  const { owner_template: _o, ...shownRow } = row
+  return { ...shownRow, subtemplateArr: withValues(fields, row.contentArr.map((v) => (v === undefined || v === null ? '' : v))) }
 }
 
 async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise<number>, first: boolean): Promise<Answer> {
@@ -473,14 +475,23 @@ export const archiveReadActions: CloudFunction = {
   }),
 }
 
-/** Archives whose sub-archive rows hold every condition: the caller's own, or (administrators) everyone's. */
+/**
+ * Archives with a sub-archive row that holds every condition, each once: the caller's own, or
+ * (administrators) everyone's. Rows are read a page at a time until enough archives are found,
+ * so an archive with many matching rows does not crowd the others out.
+ */
 async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: string, searchstr: string }, all: boolean): Promise<Answer> {
   if (!sameUser(ctx, d.create_id)) return forbidden()
   const access = await accessTo(ctx.store, ctx.userId, d.template_id)
   if (!access || !may(access.rights, all ? 'readAll' : 'read')) return forbidden()
-  const rows = await ctx.store.subArchives.search(d.template_id, d.searchstr, SEARCH_LIMIT)
-  const parents = await ctx.store.archives.byIds([...new Set(rows.map((r) => r.archives_id))])
-  const visible = parents.filter((a) => all || a.create_id === ctx.userId)
+  const found = new Set<string>()
+  for (let offset = 0; found.size < SEARCH_LIMIT; offset += SEARCH_LIMIT) {
+    const rows = await ctx.store.subArchives.search(d.template_id, all ? null : ctx.userId, d.searchstr, { offset, limit: SEARCH_LIMIT })
+    for (const r of rows) found.add(r.archives_id)
+    if (rows.length < SEARCH_LIMIT) break
+  }
+  const parents = await ctx.store.archives.byIds([...found].slice(0, SEARCH_LIMIT))
+  const visible = parents.filter((a) => a.archives_id === d.template_id && sees(access, a))
   return ok(await withCreators(ctx.store, visible))
 }
 

@@ -80,6 +80,8 @@ export const archives = collection<ArchiveDoc>({
 
 export interface SubArchiveDoc extends Omit<SubArchive, 'contentArr'> {
   contentArr: unknown[]
+  /** its archive's owner and template (ownerTemplateKey): a member's search reads only their own archives' rows */
+  owner_template?: string
 }
 
 export function subArchiveText(doc: SubArchiveDoc): string {
@@ -90,7 +92,7 @@ export function subArchiveText(doc: SubArchiveDoc): string {
 
 export const subArchives = collection<SubArchiveDoc>({
   table: 'sub_archives',
-  fields: { archives_id: 'text', subtemplateArrId: 'text', template_id: 'text' },
+  fields: { archives_id: 'text', subtemplateArrId: 'text', template_id: 'text', owner_template: 'text' },
   sequence: true,
   indexes: [
     { name: 'sub_archives_parent_seq', on: ['archives_id', 'subtemplateArrId', ['_seq', 'desc']] },

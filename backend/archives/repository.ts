@@ -46,8 +46,11 @@ export function subArchivesRepo(db: Database) {
     /** the rows of one sub-template under one archive, newest first */
     rows: (archiveId: string, subtemplateArrId: string, page: Page) =>
       c.find({ archives_id: archiveId, subtemplateArrId }, { orderBy: [['_seq', 'desc']], ...page }),
-    /** rows of a template whose values hold every condition */
-    search: (templateId: string, searchstr: string, limit: number) => c.find({ template_id: templateId }, { search: searchstr, orderBy: [['_seq', 'asc']], limit }),
+    /** rows whose values hold every condition: of a member's own archives of a template, or of all its archives */
+    search: (templateId: string, createId: string | null, searchstr: string, page: Page) => {
+      const filter: Filter = createId ? { owner_template: ownerTemplateKey(createId, templateId) } : { template_id: templateId }
+      return c.find(filter, { search: searchstr, orderBy: [['_seq', 'asc']], ...page })
+    },
     removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
     removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }

@@ -10,7 +10,9 @@
 //    full-text search reads, computed from the document on every write).
 // 2. Write the table and the same indexes as the next numbered migration of each engine:
 //    backend/store/sqlite/migrations/ and backend/store/postgres/migrations/. A table is
-//    (_id, doc) plus `seq` with a sequence and `body` with a text (see the archives in both);
+//    (_id, doc) plus `seq` with a sequence, and `body` and `grams` with a text (see the
+//    archives in both: `grams` is a text column under an FTS5 index on SQLite, a text[]
+//    under a GIN index on PostgreSQL);
 //    a field is written in an index exactly as the engine's queries write it: on SQLite
 //    json_extract(doc, '$.f'); on PostgreSQL ((doc->>'f') COLLATE "C") for text,
 //    ((doc->>'f')::float8) for numbers, ((doc->>'f')::boolean) for switches, and sort keys
@@ -52,8 +54,9 @@ export interface FindOptions {
   limit?: number
   offset?: number
   /**
-   * "#"-separated conditions, all of which the document's text must contain (case-insensitive);
-   * only on a collection that declares `text`. Blank conditions are ignored.
+   * "#"-separated conditions, each of which one line of the document's text must contain
+   * (case-insensitive); only on a collection that declares `text`. Blank conditions are
+   * ignored. The index answers the candidates; no scan of the collection.
    */
   search?: string
 }
@@ -151,6 +154,11 @@ export interface Database {
   readonly counters: Counters
   /** Runs fn with a database bound to one transaction: committed when fn resolves, rolled back when it throws. */
   transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R>
+  /**
+   * Indexes for the search the documents of these collections written before the index
+   * existed; answers how many. The server runs it once at start.
+   */
+  indexSearchText(specs: Array<CollectionSpec<Doc>>): Promise<number>
   /** The index names a table has, for the check that every declared index exists. */
   indexesOf(table: string): Promise<string[]>
   close(): Promise<void>
@@ -162,16 +170,40 @@ export class UniqueViolation extends Error {
   }
 }
 
-/** The "#"-separated conditions of a search, trimmed, blanks dropped. */
+/** The "#"-separated conditions of a search, trimmed, lower-cased, blanks dropped. */
 export function searchTerms(search: string | undefined): string[] {
   if (!search) return []
-  return search.split('#').map((s) => s.trim()).filter((s) => s !== '')
+  return search.split('#').map((s) => s.trim().toLowerCase()).filter((s) => s !== '')
 }
 
-/** Search conditions shorter than this cannot use a trigram index. */
-export const TRIGRAM = 3
+/** The text a search reads, as stored beside a document: lower-cased, so a condition matches in any case. */
+export const searchBody = (text: string): string => text.toLowerCase()
 
-/** A LIKE pattern that matches `term` anywhere, with LIKE's own characters escaped by "\". */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/**
+ * What the search index holds of a stored text: every character and every pair of
+ * neighbouring characters inside one line (a line is one value), once each. Conditions of
+ * one or two characters, the usual length of a Chinese name or place, are then looked up in
+ * the index as well as longer ones.
+ */
+export function textGrams(body: string): string[] {
+  const grams = new Set<string>()
+  for (const line of body.split('\n')) {
+    const chars = [...line]
+    chars.forEach((c, i) => {
+      grams.add(c)
+      const next = chars[i + 1]
+      if (next !== undefined) grams.add(c + next)
+    })
+  }
+  return [...grams]
+}
+
+/**
+ * What the index is asked for one condition: its pairs of characters (a single character
+ * itself). A text holding them all is then checked for the whole condition.
+ */
+export function termGrams(term: string): string[] {
+  const chars = [...term]
+  if (chars.length === 1) return chars
+  return [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))]
 }

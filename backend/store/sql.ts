@@ -3,7 +3,7 @@
 // Field names come only from the declarations, never from a caller, and every value is bound.
 import { randomBytes } from 'node:crypto'
 import {
-  containsPattern, FIELD_NAME, searchTerms, UniqueViolation,
+  FIELD_NAME, searchBody, searchTerms, termGrams, textGrams, UniqueViolation,
   type Collection, type CollectionSpec, type Condition, type Counters, type Database, type Doc, type FieldKind, type Filter,
   type FindOptions, type NewDoc, type Scalar,
 } from './api.ts'
@@ -47,8 +47,13 @@ export interface Dialect {
   patched(p: Params, set: Record<string, unknown>, drop: string[]): string
   /** the value of `seq` for a new row, or null when the column fills itself */
   nextSeq(table: string): string | null
-  /** conditions that a row's `body` contains every term */
-  search(table: string, terms: string[], p: Params): string[]
+  /** a placeholder for a row's `grams`: what the engine's index of them reads */
+  gramsParam(p: Params, grams: string[]): string
+  /**
+   * Conditions that a row's index holds every gram asked for (the terms' together), and that
+   * its `body` holds each whole term; terms arrive lower-cased.
+   */
+  search(table: string, grams: string[], terms: string[], p: Params): string[]
   readonly forUpdate: string
   /** ORDER BY direction; on both engines an absent value sorts as the smallest */
   direction(dir: 'asc' | 'desc'): string
@@ -104,7 +109,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     const terms = searchTerms(search)
     if (terms.length) {
       if (!this.p.spec.text) throw new Error(`${this.table}: declares no text to search`)
-      parts.push(...this.d.search(this.table, terms, p))
+      parts.push(...this.d.search(this.table, [...new Set(terms.flatMap(termGrams))], terms, p))
     }
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : ''
   }
@@ -162,8 +167,9 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       }
     }
     if (this.p.spec.text) {
-      names.push('body')
-      values.push(p.add(this.p.spec.text.of(doc)))
+      const body = searchBody(this.p.spec.text.of(doc))
+      names.push('body', 'grams')
+      values.push(p.add(body), this.d.gramsParam(p, textGrams(body)))
     }
     return { names, values }
   }
@@ -223,10 +229,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       const rows = await c.ex.all(`UPDATE ${c.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`, p.values)
       const doc = c.decode(rows[0])
       if (!doc) return null
-      if (retext) {
-        const q = c.params()
-        await c.ex.run(`UPDATE ${c.table} SET body = ${q.add(c.p.spec.text!.of(doc))} WHERE _id = ${q.add(id)}`, q.values)
-      }
+      if (retext) await c.retext(doc)
       if (old) {
         await c.count_(old, -1)
         await c.count_(doc, 1)
@@ -237,6 +240,32 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       return this.ex.transaction((ex) => write(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
     }
     return write(this)
+  }
+
+  /** Writes the text a search reads, and its index, from the document as it now stands. */
+  private async retext(doc: T): Promise<void> {
+    const p = this.params()
+    const body = searchBody(this.p.spec.text!.of(doc))
+    await this.ex.run(`UPDATE ${this.table} SET body = ${p.add(body)}, grams = ${this.d.gramsParam(p, textGrams(body))} WHERE _id = ${p.add(doc._id)}`, p.values)
+  }
+
+  /**
+   * Indexes, a batch at a time, the documents written before their index existed (their
+   * `grams` is empty); answers how many. Documents written since are indexed as they are
+   * written.
+   */
+  async indexUnindexed(batch = 500): Promise<number> {
+    if (!this.p.spec.text) return 0
+    let done = 0
+    for (;;) {
+      const rows = await this.ex.all(`SELECT doc FROM ${this.table} WHERE grams IS NULL LIMIT ${batch}`, [])
+      if (rows.length === 0) return done
+      await this.ex.transaction(async (ex) => {
+        const c = new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)
+        for (const row of rows) await c.retext(c.decode(row)!)
+      })
+      done += rows.length
+    }
   }
 
   async remove(id: string): Promise<boolean> {
@@ -351,11 +380,6 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
   }
 }
 
-/** Search conditions for both engines: each term is a LIKE over the stored text. */
-export function likeTerms(terms: string[], p: Params, op: string): string[] {
-  return terms.map((t) => `body ${op} ${p.add(containsPattern(t))} ESCAPE '\\'`)
-}
-
 /** What every SQL engine's Database shares: collections over its executor, counters, transactions. */
 export abstract class SqlDatabase implements Database {
   abstract readonly engine: 'sqlite' | 'postgres'
@@ -377,6 +401,12 @@ export abstract class SqlDatabase implements Database {
 
   transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
     return this.ex.transaction((ex) => fn(this.bound(ex)))
+  }
+
+  async indexSearchText(specs: Array<CollectionSpec<Doc>>): Promise<number> {
+    let n = 0
+    for (const spec of specs) if (spec.text) n += await (this.collection(spec) as unknown as SqlCollection<Doc>).indexUnindexed()
+    return n
   }
 
   /** The same database bound to a transaction's executor. */

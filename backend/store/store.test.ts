@@ -50,7 +50,8 @@ describe(`the document store on ${testEngine}`, () => {
     ['a member\'s archives of a template in list order', () => db.collection(archives).explain({ owner_template: 'u:t' }, { orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 20 }), 'archives_member_list'],
     ['a sub-archive\'s rows, newest first', () => db.collection(subArchives).explain({ archives_id: 'a', subtemplateArrId: 's' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'sub_archives_parent_seq'],
     ['an archive\'s approvals, newest first', () => db.collection(approvals).explain({ archives_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archive_approvals_archive_seq'],
-    ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), testEngine === 'sqlite' ? 'archives_fts' : 'archives_body'],
+    ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), 'archives_grams'],
+    ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
   ])('%s is served by its index', async (_what, plan, index) => {
     expect(await plan()).toContain(index)
@@ -223,6 +224,8 @@ describe(`the document store on ${testEngine}`, () => {
       ['two long conditions', '张三丰#北京市', ['r1']],
       ['a long and a short condition', '张三丰#上海', ['r2']],
       ['short conditions only', '张三#上', ['r2']],
+      ['one character, found inside a longer value', '淀', ['r1']],
+      ['a choice by its name', '会员', ['r2']],
       ['one condition', '张三丰', ['r1', 'r2']],
       ['letters in another case', 'ALICE', ['r3']],
       ['blank conditions, which are ignored', ' #张三丰# ', ['r1', 'r2']],
@@ -230,6 +233,7 @@ describe(`the document store on ${testEngine}`, () => {
       ['an underscore, taken as itself', 'a_c', ['r4']],
       ['a quote', '"x', []],
       ['a condition no record has', '张三丰#广州', []],
+      ['a condition made of the end of one value and the start of the next', '丰北', []],
     ])('searches %s', async (_what, search, expected) => {
       await a().removeWhere({ create_id: { $in: ['srch', 'other'] } })
       await a().insert({ _id: 'r1', ...archive('srch', 't', ['张三丰', { name: '北京市海淀区', id: 1 }]) })
@@ -240,6 +244,15 @@ describe(`the document store on ${testEngine}`, () => {
       const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']] })
       expect(found.map((r) => r._id)).toEqual(expected)
       expect(await a().count({ create_id: 'srch' }, { search })).toBe(expected.length)
+    })
+
+    it('records written before the search index existed are indexed when asked, then found', async () => {
+      const r = await a().insert(archive('old', 't', ['旧档案']))
+      await rawExec(db, { sqlite: "UPDATE archives SET grams = NULL WHERE json_extract(doc, '$.create_id') = 'old'", postgres: "UPDATE archives SET grams = NULL WHERE doc->>'create_id' = 'old'" })
+      expect(await a().find({ create_id: 'old' }, { search: '档案' })).toEqual([])
+      expect(await db.indexSearchText(collections)).toBe(1)
+      expect((await a().find({ create_id: 'old' }, { search: '档案' })).map((x) => x._id)).toEqual([r._id])
+      expect(await db.indexSearchText(collections)).toBe(0)
     })
 
     it('a patch of the values rewrites the text the search reads', async () => {

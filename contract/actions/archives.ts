@@ -177,6 +177,7 @@ export const archiveReads = {
 }
 
 export const archives_sp_manager = {
+  /** a decision may carry any number of pictures (picked nine at a time, more than once) */
   AddArchivesSpInfo: action({
     input: z.looseObject({
       data: z.looseObject({
@@ -193,7 +194,7 @@ export const archives_sp_manager = {
           create_date: z.string().max(32).optional(),
           group: z.string().max(64).optional(),
           size: z.number().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
-        })).max(9).optional(),
+        })).max(MAX_MEDIA).optional(),
       }),
       size: bytes.optional(),
     }),

@@ -8,8 +8,8 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { FIELD_NAME, TRIGRAM, type Database } from '../api.ts'
-import { likeTerms, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { FIELD_NAME, type Database } from '../api.ts'
+import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
 
@@ -33,15 +33,11 @@ const dialect: Dialect = {
     return e
   },
   nextSeq: () => null,
-  // pg_trgm's GIN index serves ILIKE for terms of three characters or more. A shorter term
-  // yields no trigram to look up: it is a plain substring test on the rows the other
-  // conditions (the owner's index, the longer terms) find. It is not written as ILIKE, whose
-  // estimate for a short pattern is so low that the planner would rather scan the whole table
-  // and sort it than walk the owner's index until a page is full.
-  search(_table, terms, p) {
-    const long = terms.filter((t) => [...t].length >= TRIGRAM)
-    const short = terms.filter((t) => [...t].length < TRIGRAM)
-    return [...likeTerms(long, p, 'ILIKE'), ...short.map((t) => `strpos(lower(body), lower(${p.add(t)})) > 0`)]
+  // A row's grams are a text[] under a GIN index, which answers the rows holding every gram
+  // asked for; strpos() checks each whole term in what it answered.
+  gramsParam: (p, grams) => `${p.add(grams)}::text[]`,
+  search(_table, grams, terms, p) {
+    return [`grams @> ${p.add(grams)}::text[]`, ...terms.map((t) => `strpos(body, ${p.add(t)}) > 0`)]
   },
   forUpdate: ' FOR UPDATE',
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),

@@ -6,8 +6,8 @@ import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
-import { TRIGRAM, FIELD_NAME, type Database } from '../api.ts'
-import { likeTerms, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { FIELD_NAME, type Database } from '../api.ts'
+import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
@@ -27,6 +27,9 @@ interface Conn {
   savepoints: number
 }
 
+/** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
+export const gramToken = (gram: string): string => `g${[...gram].map((c) => c.codePointAt(0)!.toString(16)).join('x')}`
+
 const dialect: Dialect = {
   engine: 'sqlite',
   numbered: false,
@@ -45,19 +48,13 @@ const dialect: Dialect = {
     return e
   },
   nextSeq: (table) => `(SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table})`,
-  // Terms of three characters or more go to the FTS5 trigram index as quoted phrases (a
-  // trigram phrase matches any substring); shorter ones cannot be looked up there, so they
-  // are a LIKE over the rows the other conditions leave.
-  search(table, terms, p) {
-    const long = terms.filter((t) => [...t].length >= TRIGRAM)
-    const short = terms.filter((t) => [...t].length < TRIGRAM)
-    const out: string[] = []
-    if (long.length) {
-      const query = long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ')
-      out.push(`seq IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH ${p.add(query)})`)
-    }
-    out.push(...likeTerms(short, p, 'LIKE'))
-    return out
+  // A row's grams are one FTS5 document of ASCII tokens (each gram by its code points), so
+  // the tokenizer neither splits nor folds them; the index answers the rows holding every
+  // gram asked for, and instr() checks each whole term in what it answered.
+  gramsParam: (p, grams) => p.add(grams.map(gramToken).join(' ')),
+  search(table, grams, terms, p) {
+    const query = grams.map((g) => `"${gramToken(g)}"`).join(' AND ')
+    return [`seq IN (SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(query)})`, ...terms.map((t) => `instr(body, ${p.add(t)}) > 0`)]
   },
   forUpdate: '',
   direction: (dir) => (dir === 'desc' ? 'DESC' : 'ASC'),
