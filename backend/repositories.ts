@@ -11,11 +11,12 @@ import { approvals, archives, mediaRefs, subArchives } from './archives/collecti
 import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './archives/repository.ts'
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
+import { marketThemes, marketThemesRepo } from './themes/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs,
+  subArchives, approvals, mediaRefs, marketThemes,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -35,6 +36,7 @@ function reposOf(db: Database) {
     mediaRefs: mediaRefsRepo(db),
     members: membersRepo(db),
     invitations: invitationsRepo(db),
+    marketThemes: marketThemesRepo(db),
   }
 }
 

@@ -1,13 +1,15 @@
-// Reads of templates, option lists and archives.
+// Reads of templates, option lists, archives and market themes.
 import type { CloudFunction } from '../dispatcher.ts'
 import { templateReads } from '../templates/actions.ts'
 import { templateLists } from '../templates/lists.ts'
 import { optionListReads } from '../optionLists/actions.ts'
 import { archiveReadActions } from '../archives/actions.ts'
+import { themeReads } from '../themes/actions.ts'
 
 export const finddata: CloudFunction = {
   ...templateReads,
   ...templateLists,
   ...optionListReads,
   ...archiveReadActions,
+  ...themeReads,
 }

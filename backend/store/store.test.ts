@@ -9,6 +9,7 @@ import { openSqlite } from './sqlite/engine.ts'
 import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
+import { marketThemes } from '../themes/repository.ts'
 import { collections, storeOver } from '../repositories.ts'
 import { dropSession, issueSession, lookupSession } from '../accounts/sessions.ts'
 import { openTestDatabase, rawExec, rawRows, testEngine } from '../testing/database.ts'
@@ -53,6 +54,7 @@ describe(`the document store on ${testEngine}`, () => {
     ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), 'archives_grams'],
     ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
+    ['the market\'s listed themes, newest first', () => db.collection(marketThemes).explain({ state: '1' }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'market_themes_listed'],
   ])('%s is served by its index', async (_what, plan, index) => {
     expect(await plan()).toContain(index)
   })

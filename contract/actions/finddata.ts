@@ -1,6 +1,7 @@
 // Reads: archives, a template's form for visitor pages, option lists.
 import { z } from 'zod'
 import { optionList } from '../option-list.ts'
+import { marketTheme } from '../theme.ts'
 import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
 import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
@@ -41,6 +42,12 @@ export const finddata = {
   GetSystemArchivesTemplate: action({
     input: z.looseObject({ create_id: z.string().max(64).nullish(), pageIndex }),
     answer: z.object({ data: z.array(template) }),
+  }),
+
+  /** The market's listed themes, the newest first; readable without a session (`user_id` is absent then). */
+  GetSystemAllArchivesStyle: action({
+    input: z.looseObject({ pageIndex, state: z.string().max(8).optional(), user_id: z.string().max(64).nullish() }),
+    answer: z.array(marketTheme),
   }),
 
   // create_id is required: a list query without an owner would answer everyone's lists.
