@@ -62,6 +62,9 @@ export interface SignInAnswer {
 export interface PickedFile {
   path: string
   size: number
+  /** the picture picker also tells its type ("image/jpeg") and its name */
+  type?: string
+  name?: string
 }
 
 /** The phone's position and the map picker. */

@@ -45,7 +45,7 @@ export function liveServices(): AppServices {
     releaseFile: releaseTempFile,
     pickPictureFiles: async (options) => {
       try {
-        return (await chooseImage(options)).tempFiles.map((f) => ({ path: f.path, size: f.size }))
+        return (await chooseImage(options)).tempFiles.map((f) => ({ path: f.path, size: f.size, type: f.type, name: f.name }))
       } catch {
         return []
       }

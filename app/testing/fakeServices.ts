@@ -45,7 +45,7 @@ export interface FakeOptions {
   /** what the picture picker hands back, in turn; default one picture "blob:pic" each time */
   picked?: string[][]
   /** what the picture picker with sizes hands back, in turn; default one picture of 1000 bytes */
-  pickedFiles?: Array<Array<{ path: string, size: number }>>
+  pickedFiles?: Array<Array<{ path: string, size: number, type?: string, name?: string }>>
   /** what the video picker hands back, in turn; default one video of 5000 bytes */
   pickedVideos?: Array<{ path: string, size: number } | null>
   /** what asking for the location permission answers; default granted, with a position in Guangzhou */
