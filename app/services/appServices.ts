@@ -108,6 +108,10 @@ export interface AppServices {
   pickVideo(): Promise<PickedFile | null>
   /** the full-screen preview of pictures, at the one given */
   previewImage(urls: string[], current: number): void
+  /** starts a phone call to the number (the phone's dialler) */
+  phoneCall(number: string): void
+  /** puts a text on the clipboard; rejects when the phone refuses */
+  copyText(text: string): Promise<void>
   location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>

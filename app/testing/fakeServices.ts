@@ -56,6 +56,8 @@ export interface FakeOptions {
   scanned?: string | null
   /** how many screens the navigation stack holds; default 1 */
   pageCount?: number
+  /** the clipboard refuses every copy */
+  copyRefused?: boolean
   /** what the action sheet answers; default a tap on its first item */
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
@@ -176,6 +178,11 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       return next
     },
     previewImage: (urls, current) => { events.push(`preview ${current} of ${urls.join(',')}`) },
+    phoneCall: (number) => { events.push(`phone ${number}`) },
+    async copyText(text) {
+      events.push(`copy ${text}`)
+      if (options.copyRefused) throw new Error('the clipboard refused')
+    },
     location: {
       request: async () => {
         events.push('location permission')
