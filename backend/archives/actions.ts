@@ -330,7 +330,9 @@ export const archiveWriteActions: CloudFunction = {
     if ('answer' in found) return found.answer
     if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
     const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
-    const values = mergeValues(row.contentArr, input.dic.contentArr, attachmentAt(fields, row.contentArr), { kind: 'none' })
+    // values beyond the sub-template's fields belong to no field: they are not taken
+    const sent = input.dic.contentArr.slice(0, Math.max(fields.length, row.contentArr.length))
+    const values = mergeValues(row.contentArr, sent, attachmentAt(fields, row.contentArr), { kind: 'none' })
     await tx.subArchives.patch(row._id, { contentArr: values, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
     return ok()
   })),

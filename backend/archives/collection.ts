@@ -80,6 +80,8 @@ export const archives = collection<ArchiveDoc>({
 
 export interface SubArchiveDoc extends Omit<SubArchive, 'contentArr'> {
   contentArr: unknown[]
+  /** values of sub-template fields an edit removed, kept rather than lost */
+  removedValues?: RemovedValue[]
 }
 
 export function subArchiveText(doc: SubArchiveDoc): string {

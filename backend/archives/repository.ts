@@ -48,6 +48,8 @@ export function subArchivesRepo(db: Database) {
       c.find({ archives_id: archiveId, subtemplateArrId }, { orderBy: [['_seq', 'desc']], ...page }),
     /** rows of a template whose values hold every condition */
     search: (templateId: string, searchstr: string, limit: number) => c.find({ template_id: templateId }, { search: searchstr, orderBy: [['_seq', 'asc']], limit }),
+    /** every row filled against one sub-template of a template (read on the template's index) */
+    ofSubTemplate: (templateId: string, subtemplateArrId: string) => c.find({ template_id: templateId, subtemplateArrId }, { orderBy: [['_seq', 'asc']] }),
     removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
     removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }
