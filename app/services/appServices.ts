@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, PermissionRequest, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, PermissionRequest, Position, PushMessage } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -72,6 +72,8 @@ export interface LocationServices {
   choose(start: { latitude: number, longitude: number } | null): Promise<ChosenPlace | null>
   /** the phone's permission settings for the app (a browser can only say where they are) */
   openSettings(): void
+  /** the current position with the place the geocoder names there; null when none came */
+  current(): Promise<Position | null>
 }
 
 export interface AppServices {

@@ -1,7 +1,7 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, chooseLocation, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
+  chooseImage, chooseLocation, chooseVideo, drawQrCode, getLocation, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
   requestLocationPermission, scanCode, showSystemAlert,
   getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
@@ -63,6 +63,7 @@ export function liveServices(): AppServices {
       request: requestLocationPermission,
       choose: (start) => chooseLocation(start ?? {}).then((p) => p, () => null),
       openSettings: openAppPermissionSettings,
+      current: () => getLocation({ geocode: true }).then((p) => p, () => null),
     },
     scanCode: () => scanCode().then((r) => r.result, () => null),
     drawQrCode,

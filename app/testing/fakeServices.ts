@@ -2,7 +2,7 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChosenPlace, PermissionRequest, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChosenPlace, PermissionRequest, Position, PushMessage } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
@@ -24,6 +24,12 @@ export type Answer = CloudResult | ((sent: Sent) => CloudResult | Promise<CloudR
 export type Backend = ((sent: Sent) => CloudResult | Promise<CloudResult>) | Record<string, Answer | Answer[]>
 
 export const UNPLANNED: CloudResult = { state: 500, data: 'unplanned' }
+
+/** The fake's current position: a street in Guangzhou with the place there. */
+export const GUANGZHOU: Position = {
+  latitude: 23.1291, longitude: 113.3612, accuracy: 10,
+  address: { province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '440100' },
+}
 
 export interface FakeOptions {
   backend?: Backend
@@ -50,6 +56,8 @@ export interface FakeOptions {
   pickedVideos?: Array<{ path: string, size: number } | null>
   /** what asking for the location permission answers; default granted, with a position in Guangzhou */
   locationPermission?: PermissionRequest
+  /** the current position with its place; default one in Guangzhou, null: none came */
+  position?: Position | null
   /** the place the map picker answers; default a place in Guangzhou, null: the picker was closed */
   chosenPlace?: ChosenPlace | null
   /** what the QR scanner reads; default the scanner is left (null) */
@@ -188,6 +196,10 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
           : options.chosenPlace
       },
       openSettings: () => { events.push('permission settings') },
+      current: async () => {
+        events.push('position')
+        return options.position === undefined ? GUANGZHOU : options.position
+      },
     },
     scanCode: async () => options.scanned ?? null,
     async drawQrCode(text, qr) {
