@@ -62,6 +62,8 @@ export interface SignInAnswer {
 export interface PickedFile {
   path: string
   size: number
+  /** the file's own name, where the picker tells it */
+  name?: string
 }
 
 /** The phone's position and the map picker. */

@@ -225,8 +225,10 @@ export const archiveWriteActions: CloudFunction = {
       const { archive, access } = found
       if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
       const media = (archive.medialist ?? []) as MediaItem[]
-      const cover = d.cover === undefined ? archive.cover : (d.cover === '' || media.some((m) => m.filePath === d.cover) ? d.cover : null)
-      if (cover === null) return fail(STATE.badInput, TEXTS.coverNotHeld)
+      // A cover the archive no longer holds (deleted since the screen read it) is not taken,
+      // and the values saved with it are not lost for it: the stored cover stays.
+      const held = d.cover === '' || media.some((m) => m.filePath === d.cover)
+      const cover = d.cover !== undefined && held ? d.cover : archive.cover
       const fields = await fieldsOf(tx, archive)
       // Media move only through the media actions: what the client holds of them may be stale.
       const keep: MediaChange = { kind: 'none' }

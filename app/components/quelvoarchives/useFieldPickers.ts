@@ -21,6 +21,10 @@ export interface FieldPickerOptions {
   confirmSheet(field: TemplateField, items: readonly OptionItem[]): void
   /** the toast of a tap on an unchangeable date */
   lockedText: string
+  /** whether a date field's picker stays closed (default: the "不可修改" rule) */
+  dateLocked?(field: TemplateField): boolean
+  /** what a confirmed date writes (default: the field's form, "不可修改" refused with a toast) */
+  writeDate?(field: TemplateField, parts: PickedMoment): void
   svc: PlaceServices & { now(): number }
 }
 
@@ -48,7 +52,7 @@ export function useFieldPickers(o: FieldPickerOptions) {
     const field = o.fields.value[index]
     if (!o.writable.value || !field) return
     selected.value = index
-    if (isDateLocked(field)) {
+    if ((o.dateLocked ?? isDateLocked)(field)) {
       o.svc.toast(o.lockedText)
       return
     }
@@ -78,7 +82,9 @@ export function useFieldPickers(o: FieldPickerOptions) {
   }
 
   function onDate(parts: PickedMoment): void {
-    if (selectedField.value) confirmDate(selectedField.value, parts, o.svc)
+    if (!selectedField.value) return close()
+    if (o.writeDate) o.writeDate(selectedField.value, parts)
+    else confirmDate(selectedField.value, parts, o.svc)
     close()
   }
 
