@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, PermissionRequest, Position, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -74,8 +74,8 @@ export interface LocationServices {
   choose(start: { latitude: number, longitude: number } | null): Promise<ChosenPlace | null>
   /** the phone's permission settings for the app (a browser can only say where they are) */
   openSettings(): void
-  /** the current position with the place the geocoder names there; null when none came */
-  current(): Promise<Position | null>
+  /** the current position with the place the geocoder names there, or why none came */
+  here(): Promise<{ position: Position } | { failure: LocationFailure }>
 }
 
 export interface AppServices {
@@ -112,6 +112,10 @@ export interface AppServices {
   pickVideo(): Promise<PickedFile | null>
   /** the full-screen preview of pictures, at the one given */
   previewImage(urls: string[], current: number): void
+  /** starts a phone call to the number (the phone's dialler) */
+  phoneCall(number: string): void
+  /** puts a text on the clipboard; rejects when the phone refuses */
+  copyText(text: string): Promise<void>
   location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>

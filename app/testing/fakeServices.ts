@@ -2,7 +2,7 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChosenPlace, PermissionRequest, Position, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChosenPlace, LocationFailure, PermissionRequest, Position, PushMessage } from '@app/platform'
 import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
@@ -24,12 +24,6 @@ export type Answer = CloudResult | ((sent: Sent) => CloudResult | Promise<CloudR
 export type Backend = ((sent: Sent) => CloudResult | Promise<CloudResult>) | Record<string, Answer | Answer[]>
 
 export const UNPLANNED: CloudResult = { state: 500, data: 'unplanned' }
-
-/** The fake's current position: a street in Guangzhou with the place there. */
-export const GUANGZHOU: Position = {
-  latitude: 23.1291, longitude: 113.3612, accuracy: 10,
-  address: { province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '440100' },
-}
 
 export interface FakeOptions {
   backend?: Backend
@@ -56,14 +50,16 @@ export interface FakeOptions {
   pickedVideos?: Array<{ path: string, size: number, name?: string } | null>
   /** what asking for the location permission answers; default granted, with a position in Guangzhou */
   locationPermission?: PermissionRequest
-  /** the current position with its place; default one in Guangzhou, null: none came */
-  position?: Position | null
+  /** the current position (with its place), or why none came, in turn; default a position in Guangzhou each time */
+  here?: Array<Position | LocationFailure>
   /** the place the map picker answers; default a place in Guangzhou, null: the picker was closed */
   chosenPlace?: ChosenPlace | null
   /** what the QR scanner reads; default the scanner is left (null) */
   scanned?: string | null
   /** how many screens the navigation stack holds; default 1 */
   pageCount?: number
+  /** the clipboard refuses every copy */
+  copyRefused?: boolean
   /** what the action sheet answers; default a tap on its first item */
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
@@ -102,6 +98,14 @@ function answerFrom(backend: Backend, sent: Sent): CloudResult | Promise<CloudRe
   const planned = Array.isArray(entry) ? entry.shift() : entry
   if (planned === undefined) return UNPLANNED
   return typeof planned === 'function' ? planned(sent) : planned
+}
+
+/** a position the fake answers unless told otherwise, with the place the geocoder names there */
+export const GUANGZHOU: Position = {
+  latitude: 23.1291,
+  longitude: 113.3612,
+  accuracy: 10,
+  address: { province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '440100' },
 }
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)) as T)
@@ -184,6 +188,11 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       return next
     },
     previewImage: (urls, current) => { events.push(`preview ${current} of ${urls.join(',')}`) },
+    phoneCall: (number) => { events.push(`phone ${number}`) },
+    async copyText(text) {
+      events.push(`copy ${text}`)
+      if (options.copyRefused) throw new Error('the clipboard refused')
+    },
     location: {
       request: async () => {
         events.push('location permission')
@@ -196,9 +205,10 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
           : options.chosenPlace
       },
       openSettings: () => { events.push('permission settings') },
-      current: async () => {
+      here: async () => {
         events.push('position')
-        return options.position === undefined ? GUANGZHOU : options.position
+        const next = options.here ? options.here.shift() ?? 'unavailable' : GUANGZHOU
+        return typeof next === 'string' ? { failure: next } : { position: next }
       },
     },
     scanCode: async () => options.scanned ?? null,

@@ -8,7 +8,7 @@ import type { FieldContent, SubTemplate, Template, TemplateField } from '@contra
 import type { AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { isOptionList } from '@app/common/fieldtypes/fieldtypes'
-import { fillNewFields, nowInForm } from '@app/common/archives/fill'
+import { dateAt, positionValue } from '@app/pages/creatNewArchives/createArchive'
 import { dateText, kindOf, locationText, type PickedMoment, type RowTap } from '@app/components/quelvoarchives/archivesInfo'
 
 export const EMPTY_ROW_TEXT = '内容为空'
@@ -73,9 +73,31 @@ export function olderTap(field: TemplateField): RowTap {
   }
 }
 
+const ruleOf = (f: TemplateField): unknown => (f.subInput as { rules?: unknown } | undefined)?.rules
+
 /** A confirmed date is written in the field's form, an unchangeable one too (as the time of a record). */
 export function writeOlderDate(field: TemplateField, p: PickedMoment): void {
-  field.content = dateText(field, p) ?? nowInForm('不可修改', new Date(Number(p.Y), Number(p.M) - 1, Number(p.D), Number(p.h ?? 0), Number(p.m ?? 0), Number(p.s ?? 0)))!
+  const { Y, M, D, h = '00', m = '00', s = '00' } = p
+  field.content = dateText(field, p) ?? `${Y}-${M}-${D} ${h}:${m}:${s}`
+}
+
+/**
+ * The auto-fill: the times now (not an unchangeable one), and a map address with the position
+ * once it comes, over whatever the field holds by then (a stored place too). The times are
+ * written before the first await, so that an edit's read-back, which follows, writes over them.
+ */
+export async function fillOlderRow(fields: readonly TemplateField[], svc: Pick<AppServices, 'now' | 'location'>): Promise<void> {
+  const at = new Date(svc.now())
+  for (const f of fields) {
+    if (kindOf(f) !== 11 || ruleOf(f) === '不可修改') continue
+    const text = dateAt(f, at)
+    if (text !== null) f.content = text
+  }
+  const placed = fields.filter((f) => kindOf(f) === 12 && ruleOf(f) === '详细地址')
+  if (placed.length === 0) return
+  const got = await svc.location.here()
+  if (!('position' in got)) return
+  for (const f of placed) f.content = positionValue(got.position)
 }
 
 export type OlderRowServices = Pick<AppServices,
@@ -122,7 +144,7 @@ export function olderRowScreen(s: OlderRowServices, page: { setTitle(title: stri
     state.fields = JSON.parse(JSON.stringify(fields)) as TemplateField[]
     // the times are written at once and the stored ones read back over them; a position
     // that arrives later replaces a stored address
-    void fillNewFields(state.fields, s, { skipDates: ['不可修改'], ways: ['详细地址'] })
+    void fillOlderRow(state.fields, s)
     const row = state.editing !== null ? state.archive?.contentArr?.[state.editing] : undefined
     if (Array.isArray(row)) readRow(state.fields, row)
     state.loaded = true

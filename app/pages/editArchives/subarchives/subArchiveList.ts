@@ -8,7 +8,7 @@ import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@co
 import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { fillNewFields } from '@app/common/archives/fill'
+import { fillDates, fillPositions, takesPosition } from '@app/pages/creatNewArchives/createArchive'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 
@@ -19,8 +19,6 @@ export const SAVED_TEXT = '保存成功'
 export const DELETED_TEXT = '已删除'
 export const DELETE_TITLE = '确定删除?'
 export const REQUIRED_TAIL = '信息不能为空'
-/** the position ways a new row takes the phone's position for, as a new archive does */
-export const FILLED_WAYS = ['详细地址', '抓取位置'] as const
 
 /** The hand-over from the detail screen: the sub-template's entry. */
 export type SubEntry = Pick<SubTemplateEntry, 'name' | 'subtemplateArrId'>
@@ -72,6 +70,14 @@ export function newRow(p: NewRowParts) {
     template_id: p.template._id,
     progress: -1,
   }
+}
+
+/** A new row is filled as a new archive is: dates now, captured addresses with the position once it comes. */
+export async function fillNewRow(fields: TemplateField[], svc: Pick<AppServices, 'now' | 'location'>): Promise<void> {
+  fillDates(fields, new Date(svc.now()))
+  if (!fields.some(takesPosition)) return
+  const got = await svc.location.here()
+  if ('position' in got) fillPositions(fields, got.position)
 }
 
 export type SubListServices = Pick<AppServices,
@@ -143,7 +149,7 @@ export function subArchiveScreen(s: SubListServices, page: SubListPage) {
     state.showEmpty = true
     // the fill is on screen only, until the row is saved; the drawn row takes it as it comes
     const shown = list.state.rows[0]!
-    void fillNewFields(shown.subtemplateArr ?? [], s, { ways: FILLED_WAYS })
+    void fillNewRow(shown.subtemplateArr ?? [], s)
   }
 
   async function save(row: SubArchive): Promise<void> {

@@ -1,0 +1,261 @@
+// Creating an archive of the current template: the empty archive is made on the backend the
+// moment the screen opens, the template's fields arrive, dates take the current time in each
+// field's written form and captured addresses the current position; "完成" stops at the first
+// empty required field, else completes the archive and goes back to the list.
+//
+// "完成" and uploads wait for the archive to exist (its id comes with the create's answer),
+// a field list that did not load offers a retry instead of "完成" (saving then would complete
+// an archive with no values), and a required captured position that the phone refused is
+// offered again rather than blocking "完成" for good.
+import { reactive } from 'vue'
+import type { Archive } from '@contract/archive'
+import type { LocationValue, Template, TemplateField } from '@contract/template'
+import type { Address, Position } from '@app/platform'
+import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { userIdOf, type AppServices } from '@app/services/appServices'
+import { dateText, LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
+import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
+
+export const CREATE_TEXTS = {
+  done: '完成',
+  preparing: '档案准备中...',
+  retryCreate: '档案创建失败,点击重试',
+  retryFields: '档案信息加载失败,点击重试',
+  notReady: '档案正在创建,请稍后再试',
+  mustFill: '信息不能为空',
+  created: '创建成功',
+  note: '创建档案',
+  captureAgain: '重新获取',
+  locating: '定位中...',
+  noPosition: '未能获取当前位置',
+} as const
+
+export const LIST_ROUTE = '/pages/tabar/mainlist/mainlist'
+
+/** Opened with `back` (from the home tab): done, the screen gives way to the archive list. */
+export const replacesWithList = (query: Record<string, unknown>): boolean => query.back !== undefined && query.back !== null
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** A plain copy of a record, the screen's reactive ones included. */
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/** The new archive as the backend is asked to make it: values by position, or the fields inline for the older form. */
+export function newArchive(t: Template, userId: string, ms: number, nowText: string): Omit<Archive, '_id'> {
+  const common = {
+    timestamp: ms,
+    create_date: nowText,
+    create_id: userId,
+    archives_id: t._id,
+    archives_name: t.name,
+    subtemplateArrId: t.subtemplate?.subtemplateArrId ?? '',
+  }
+  return t.templateArrId
+    ? { archivesContentArr: [], templateArrId: t.templateArrId, ...common }
+    : { templateArr: plain((t.templateArr ?? []) as TemplateField[]), medialist: [], ...common }
+}
+
+const ruleOf = (f: TemplateField): unknown => (f.subInput as { rules?: unknown } | undefined)?.rules
+
+/** A date field's value at a moment: the moment in the field's written form ("不可修改": the full date and time). */
+export function dateAt(field: TemplateField, at: Date): string | null {
+  const parts = {
+    Y: String(at.getFullYear()), M: pad(at.getMonth() + 1), D: pad(at.getDate()),
+    h: pad(at.getHours()), m: pad(at.getMinutes()), s: pad(at.getSeconds()),
+  }
+  if (ruleOf(field) === '不可修改') return `${parts.Y}-${parts.M}-${parts.D} ${parts.h}:${parts.m}:${parts.s}`
+  return dateText(field, parts)
+}
+
+/** A location field that takes the current position when the archive is made. */
+export const takesPosition = (f: TemplateField): boolean =>
+  f.inputWay?.type === 12 && (ruleOf(f) === '详细地址' || ruleOf(f) === '抓取位置')
+
+/** A position as a location value: the address's parts joined, the city code, the coordinates. */
+export function positionValue(p: Position): LocationValue {
+  const a: Partial<Address> = p.address ?? {}
+  const name = [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].map((x) => x ?? '').join('')
+  return { name, id: a.cityCode ?? '', latitude: p.latitude, longitude: p.longitude }
+}
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** Dates in their forms at the moment given; a rule outside the forms leaves its field alone. */
+export function fillDates(fields: TemplateField[], at: Date): void {
+  for (const f of fields) {
+    if (f.inputWay?.type !== 11) continue
+    const text = dateAt(f, at)
+    if (text !== null) f.content = text
+  }
+}
+
+/** The position into the fields that take it and are still empty (a place picked meanwhile stays). */
+export function fillPositions(fields: TemplateField[], p: Position): void {
+  const value = positionValue(p)
+  for (const f of fields) if (takesPosition(f) && isEmpty(f.content)) f.content = plain(value)
+}
+
+/** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
+export function firstMissing(fields: readonly TemplateField[]): TemplateField | null {
+  return fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
+}
+
+export type Phase = 'creating' | 'createFailed' | 'ready'
+export type FieldsPhase = 'loading' | 'failed' | 'loaded'
+
+export interface CreateState {
+  template: Template | null
+  archive: Archive
+  back: boolean
+  phase: Phase
+  fields: FieldsPhase
+  done: boolean
+}
+
+/** What the bottom bar reads and whether it completes: only with the archive made and its fields in. */
+export function barOf(s: Pick<CreateState, 'phase' | 'fields'>): { text: string, completes: boolean } {
+  if (s.phase === 'createFailed') return { text: CREATE_TEXTS.retryCreate, completes: false }
+  if (s.fields === 'failed') return { text: CREATE_TEXTS.retryFields, completes: false }
+  if (s.phase === 'creating' || s.fields === 'loading') return { text: CREATE_TEXTS.preparing, completes: false }
+  return { text: CREATE_TEXTS.done, completes: true }
+}
+
+export type CreateServices = Pick<AppServices,
+  'callFunction' | 'write' | 'toast' | 'dialog' | 'showLoading' | 'hideLoading' | 'storage' | 'user' | 'location'
+  | 'navigateBack' | 'redirectTo' | 'now' | 'nowText'>
+
+const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
+
+export function createScreen(s: CreateServices) {
+  const state = reactive<CreateState>({
+    template: null,
+    archive: { templateArr: [] } as unknown as Archive,
+    back: false,
+    phase: 'creating',
+    fields: 'loading',
+    done: false,
+  })
+
+  /** The empty archive on the backend; its answer's fields join the archive on screen one by one. */
+  async function create(): Promise<void> {
+    const t = state.template
+    if (!t) return
+    state.phase = 'creating'
+    const draft = newArchive(t, userIdOf(s.user()) ?? '', s.now(), s.nowText())
+    const answer = await s.callFunction('archivesmanager', 'AddNewArchives', { data: draft })
+    if (answer.state !== 200) {
+      state.phase = 'createFailed'
+      s.toast(textOf(answer.data))
+      return
+    }
+    const stored = answer.data as Record<string, unknown>
+    const archive = state.archive as unknown as Record<string, unknown>
+    for (const [key, value] of Object.entries(stored)) archive[key] = value
+    state.phase = 'ready'
+  }
+
+  /** The field list of the current form; once it is in, the dates and positions are filled. */
+  async function loadFields(): Promise<void> {
+    const t = state.template
+    if (!t?.templateArrId) return
+    state.fields = 'loading'
+    s.showLoading()
+    const answer = await s.callFunction('archivestemplatemanager', 'GetTemplateArrFromId', { templateArrId: t.templateArrId })
+    s.hideLoading()
+    if (answer.state !== 200) {
+      state.fields = 'failed'
+      s.toast(textOf(answer.data))
+      return
+    }
+    state.archive.templateArr = plain(answer.data.templateArr).map((f) => ({ ...f, content: f.content ?? '' }))
+    state.fields = 'loaded'
+    fillDates(state.archive.templateArr, new Date(s.now()))
+    if (state.archive.templateArr.some(takesPosition)) void capture(false)
+  }
+
+  /**
+   * The current position into the fields that take it. At opening a refusal says nothing;
+   * asked again, it says why none came, or leads to the settings when it was refused.
+   */
+  async function capture(asked: boolean): Promise<boolean> {
+    if (asked) s.showLoading(CREATE_TEXTS.locating)
+    const got = await s.location.here()
+    if (asked) s.hideLoading()
+    if ('position' in got) {
+      fillPositions(state.archive.templateArr ?? [], got.position)
+      return true
+    }
+    if (!asked) return false
+    if (got.failure === 'denied' || got.failure === 'unsupported') {
+      s.dialog({ show: true, content: LOCATION_ASK_TEXT, success: ({ confirm }) => { if (confirm) s.location.openSettings() } })
+    } else {
+      s.toast(CREATE_TEXTS.noPosition)
+    }
+    return false
+  }
+
+  function open(query: Record<string, unknown>): void {
+    state.back = replacesWithList(query)
+    const t = s.storage.get<Template>(StorageKeys.SELECTTEMPLATE)
+    state.template = t && typeof t === 'object' ? t : null
+    if (!state.template) return
+    void create()
+    if (state.template.templateArrId) void loadFields()
+    else state.fields = 'loaded'
+  }
+
+  /** The bottom bar: "完成" once ready; before that it retries what failed, or says to wait. */
+  async function bar(): Promise<void> {
+    if (state.done) return
+    if (state.phase === 'createFailed') return create()
+    if (state.fields === 'failed') return loadFields()
+    if (!barOf(state).completes) {
+      s.toast(CREATE_TEXTS.notReady)
+      return
+    }
+    await complete()
+  }
+
+  async function complete(): Promise<void> {
+    const archive = state.archive
+    const fields = archive.templateArr ?? []
+    if (archive.templateArrId) {
+      const missing = firstMissing(fields)
+      if (missing) {
+        stopAt(missing)
+        return
+      }
+      archive.archivesContentArr = fieldContents(fields)
+    }
+    archive.progress = 0
+    archive.update_note = CREATE_TEXTS.note
+    const answer = await s.write('archivesmanager', 'EditArchives', { data: plain(archive) })
+    if (answer === null) return
+    if (answer.state !== 200) {
+      s.toast(textOf(answer.data))
+      return
+    }
+    state.done = true
+    s.toast(CREATE_TEXTS.created)
+    s.storage.remove(StorageKeys.UNCOMMINT)
+    if (state.back) s.redirectTo(LIST_ROUTE)
+    else s.navigateBack(1)
+  }
+
+  /** The named stop; a captured position can be taken again from here. */
+  function stopAt(missing: TemplateField): void {
+    const text = missing.name + CREATE_TEXTS.mustFill
+    if (!takesPosition(missing)) {
+      s.toast(text)
+      return
+    }
+    s.dialog({
+      show: true,
+      content: text,
+      confirmText: CREATE_TEXTS.captureAgain,
+      success: ({ confirm }) => { if (confirm) void capture(true) },
+    })
+  }
+
+  return { state, open, bar, capture }
+}
