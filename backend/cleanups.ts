@@ -3,9 +3,10 @@
 // its cleanup to this list; nothing else needs to know.
 import type { TemplateCleanup } from './templates/deletion.ts'
 import { memberCleanup } from './members/cleanup.ts'
-import { archiveCleanup } from './archives/cleanup.ts'
+import { archiveCleanup, subArchiveCleanup } from './archives/cleanup.ts'
 
 export const templateCleanups: readonly TemplateCleanup[] = [
   memberCleanup,
   archiveCleanup,
+  subArchiveCleanup,
 ]

@@ -62,8 +62,9 @@ export interface SignInAnswer {
 export interface PickedFile {
   path: string
   size: number
-  /** the picture picker also tells its type ("image/jpeg") and its name */
+  /** the picture picker also tells its type ("image/jpeg") */
   type?: string
+  /** the file's own name, where the picker tells it */
   name?: string
 }
 

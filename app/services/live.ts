@@ -53,7 +53,7 @@ export function liveServices(): AppServices {
     pickVideo: async () => {
       try {
         const v = await chooseVideo()
-        return { path: v.tempFilePath, size: v.size }
+        return { path: v.tempFilePath, size: v.size, name: v.name }
       } catch {
         return null
       }

@@ -46,8 +46,8 @@ export interface FakeOptions {
   picked?: string[][]
   /** what the picture picker with sizes hands back, in turn; default one picture of 1000 bytes */
   pickedFiles?: Array<Array<{ path: string, size: number, type?: string, name?: string }>>
-  /** what the video picker hands back, in turn; default one video of 5000 bytes */
-  pickedVideos?: Array<{ path: string, size: number } | null>
+  /** what the video picker hands back, in turn; default one video "clip.mp4" of 5000 bytes */
+  pickedVideos?: Array<{ path: string, size: number, name?: string } | null>
   /** what asking for the location permission answers; default granted, with a position in Guangzhou */
   locationPermission?: PermissionRequest
   /** the current position (with its place), or why none came, in turn; default a position in Guangzhou each time */
@@ -183,7 +183,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       return next
     },
     async pickVideo() {
-      const next = options.pickedVideos ? options.pickedVideos.shift() ?? null : { path: 'blob:video', size: 5000 }
+      const next = options.pickedVideos ? options.pickedVideos.shift() ?? null : { path: 'blob:video', size: 5000, name: 'clip.mp4' }
       events.push(`pick video ${next ? 1 : 0}`)
       return next
     },

@@ -179,6 +179,12 @@ describe('writes', () => {
     const theirs = await upload('admin')
     expect((await addMedia('owner', a, theirs)).state).toBe(403)
     expect((await am('owner', { name: 'SetArchivesCover', _id: a._id, cover: theirs.filePath })).state).toBe(400)
+    // a save carrying a cover the archive does not hold (deleted meanwhile) keeps its values and the stored cover
+    const mine = await upload('owner')
+    await addMedia('owner', a, mine)
+    await am('owner', { name: 'SetArchivesCover', _id: a._id, cover: mine.filePath })
+    expect((await am('owner', { name: 'EditArchives', data: { _id: a._id, archivesContentArr: ['存下', [mine]], cover: theirs.filePath } })).state).toBe(200)
+    expect(await detail(a._id)).toMatchObject({ cover: mine.filePath, archivesContentArr: ['存下', [expect.objectContaining({ filePath: mine.filePath })]] })
   })
 
   it('approvals set progress 0 on "拒绝" and 2 otherwise, only from administrators of a sent archive', async () => {

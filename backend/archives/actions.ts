@@ -225,8 +225,10 @@ export const archiveWriteActions: CloudFunction = {
       const { archive, access } = found
       if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
       const media = (archive.medialist ?? []) as MediaItem[]
-      const cover = d.cover === undefined ? archive.cover : (d.cover === '' || media.some((m) => m.filePath === d.cover) ? d.cover : null)
-      if (cover === null) return fail(STATE.badInput, TEXTS.coverNotHeld)
+      // A cover the archive no longer holds (deleted since the screen read it) is not taken,
+      // and the values saved with it are not lost for it: the stored cover stays.
+      const held = d.cover === '' || media.some((m) => m.filePath === d.cover)
+      const cover = d.cover !== undefined && held ? d.cover : archive.cover
       const fields = await fieldsOf(tx, archive)
       // Media move only through the media actions: what the client holds of them may be stale.
       const keep: MediaChange = { kind: 'none' }
@@ -331,7 +333,9 @@ export const archiveWriteActions: CloudFunction = {
     if ('answer' in found) return found.answer
     if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
     const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
-    const values = mergeValues(row.contentArr, input.dic.contentArr, attachmentAt(fields, row.contentArr), { kind: 'none' })
+    // values beyond the sub-template's fields belong to no field: they are not taken
+    const sent = input.dic.contentArr.slice(0, Math.max(fields.length, row.contentArr.length))
+    const values = mergeValues(row.contentArr, sent, attachmentAt(fields, row.contentArr), { kind: 'none' })
     await tx.subArchives.patch(row._id, { contentArr: values, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
     return ok()
   })),

@@ -17,8 +17,16 @@ export const archiveCleanup: TemplateCleanup = {
         removed++
       }
     }
-    removed += await tx.subArchives.removeOfTemplate(t._id)
     removed += await tx.approvals.removeOfTemplate(t._id)
     return removed
   },
+}
+
+/**
+ * Rows of the template's sub-templates that no archive took with it. Their pictures are held
+ * by their parent archives, which the archive cleanup has dealt with.
+ */
+export const subArchiveCleanup: TemplateCleanup = {
+  what: 'sub-archives',
+  remove: (tx, t) => tx.subArchives.removeOfTemplate(t._id),
 }

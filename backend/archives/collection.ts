@@ -82,6 +82,8 @@ export interface SubArchiveDoc extends Omit<SubArchive, 'contentArr'> {
   contentArr: unknown[]
   /** its archive's owner and template (ownerTemplateKey): a member's search reads only their own archives' rows */
   owner_template?: string
+  /** values of sub-template fields an edit removed, kept rather than lost */
+  removedValues?: RemovedValue[]
 }
 
 export function subArchiveText(doc: SubArchiveDoc): string {

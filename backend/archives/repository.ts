@@ -51,6 +51,8 @@ export function subArchivesRepo(db: Database) {
       const filter: Filter = createId ? { owner_template: ownerTemplateKey(createId, templateId) } : { template_id: templateId }
       return c.find(filter, { search: searchstr, orderBy: [['_seq', 'asc']], ...page })
     },
+    /** every row filled against one sub-template of a template (read on the template's index) */
+    ofSubTemplate: (templateId: string, subtemplateArrId: string) => c.find({ template_id: templateId, subtemplateArrId }, { orderBy: [['_seq', 'asc']] }),
     removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
     removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }

@@ -50,6 +50,7 @@ describe(`the document store on ${testEngine}`, () => {
     ['a template\'s archives in list order', () => db.collection(archives).explain({ archives_id: 't' }, { orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 20, offset: 380 }), 'archives_template_list'],
     ['a member\'s archives of a template in list order', () => db.collection(archives).explain({ owner_template: 'u:t' }, { orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 20 }), 'archives_member_list'],
     ['a sub-archive\'s rows, newest first', () => db.collection(subArchives).explain({ archives_id: 'a', subtemplateArrId: 's' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'sub_archives_parent_seq'],
+    ['the rows filled against one sub-template', () => db.collection(subArchives).explain({ template_id: 't', subtemplateArrId: 's' }, { orderBy: [['_seq', 'asc']] }), 'sub_archives_template_seq'],
     ['an archive\'s approvals, newest first', () => db.collection(approvals).explain({ archives_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archive_approvals_archive_seq'],
     ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), 'archives_grams'],
     ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],

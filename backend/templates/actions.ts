@@ -11,7 +11,7 @@ import { may, rightsOnTemplate } from '../members/rights.ts'
 import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
-import { realignArchives } from './alignment.ts'
+import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
 
 const NO_TEMPLATE = '模板不存在'
@@ -113,9 +113,11 @@ export const templateActions: CloudFunction = {
       const old = found >= 0 ? stored[found]! : null
       const sub = old ? await tx.subTemplates.get(old.subtemplateArrId) : null
       if (old && sub && sub.template_id === parent._id) {
-        await tx.subTemplates.put({
-          ...sub, ...texts, create_id: ctx.userId, subtemplateArr: keyFields(sent.subtemplateArr, sub.subtemplateArr ?? []),
-        })
+        const before = sub.subtemplateArr ?? []
+        const fields = keyFields(sent.subtemplateArr, before)
+        await tx.subTemplates.put({ ...sub, ...texts, create_id: ctx.userId, subtemplateArr: fields })
+        // the rows already filled in follow their fields to the new positions
+        await realignSubArchives(tx, parent._id, sub._id, before, fields, at.getTime())
         next = { ...old, ...texts }
       } else {
         // A new entry, or one whose record is missing or belongs to another template: the

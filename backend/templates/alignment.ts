@@ -68,3 +68,23 @@ export async function realignArchives(store: Store, templateArrId: string, befor
   }
   return moved
 }
+
+/**
+ * The same for the rows of a sub-template: each row keeps its values by position in the
+ * sub-template's field list, so an edit of that list moves them as it moves an archive's.
+ */
+export async function realignSubArchives(store: Store, templateId: string, subtemplateArrId: string, before: readonly TemplateField[], after: readonly TemplateField[], at: number): Promise<number> {
+  const plan = planAlignment(before, after)
+  if (!plan) return 0
+  let moved = 0
+  for (const row of await store.subArchives.ofSubTemplate(templateId, subtemplateArrId)) {
+    const next = alignValues(row.contentArr, plan, at)
+    if (!next) continue
+    await store.subArchives.patch(row._id, {
+      contentArr: next.archivesContentArr,
+      removedValues: [...(row.removedValues ?? []), ...next.removed],
+    })
+    moved++
+  }
+  return moved
+}

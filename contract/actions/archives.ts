@@ -119,7 +119,8 @@ export const archiveWrites = {
         archives_id: z.string().max(64).optional(),
         template_id: z.string().max(64).optional(),
         create_id: userField,
-        contentArr: z.array(z.unknown()).max(MAX_MEDIA).refine((v) => jsonSize(v) <= 10 * MAX_VALUE_CHARS, { message: 'too large' }),
+        /** a new row: [] (the backend starts it empty); the older model: every row of the archive, each a list of texts */
+        contentArr: z.array(z.array(fieldContent)).max(MAX_MEDIA).refine((v) => jsonSize(v) <= 10 * MAX_VALUE_CHARS, { message: 'too large' }),
         timestamp: z.number().optional(),
         create_date: dateText,
         progress: z.number().optional(),

@@ -8,6 +8,7 @@ import type { FieldContent, LocationValue, MemberPower, Template, TemplateField,
 import { isOptionList, ruleWarning } from '@app/common/fieldtypes/fieldtypes'
 import type { AppServices, PickedFile } from '@app/services/appServices'
 import type { InputOf } from '@contract/actions/index'
+import type { CloudResult } from '@contract/cloud'
 import { fieldContents } from './mediaShow'
 
 export const UPLOADING_TEXT = '上传中...'
@@ -282,7 +283,8 @@ export function uploadCall(archive: Archive, item: MediaItem): InputOf<'archives
   }
 }
 
-function takeOut(list: unknown, item: MediaItem): void {
+/** Takes an item out of a list in place, when the list holds it. */
+export function takeOut(list: unknown, item: MediaItem): void {
   if (!Array.isArray(list)) return
   const at = list.indexOf(item)
   if (at >= 0) list.splice(at, 1)
@@ -290,21 +292,36 @@ function takeOut(list: unknown, item: MediaItem): void {
 
 export type QueueEnd = 'done' | 'refused' | 'failed' | 'empty'
 
+/** Where the uploads of one queue go: the archive form, a sub-archive row, the media strip. */
+export interface UploadTarget {
+  /** the file store path of an upload made at `ms` */
+  path(ms: number, kind: MediaKind): string
+  /** the new item into the lists it belongs to, in front */
+  put(item: MediaItem): void
+  /** a refused item back out of them */
+  takeOut(item: MediaItem): void
+  /** the call that records the item with the backend */
+  record(item: MediaItem): Promise<CloudResult>
+  /** after an item was recorded */
+  recorded?(item: MediaItem): void
+  /** false: the items carry no size (the media strip's videos) */
+  sized?: boolean
+}
+
 /**
  * Uploads the picked files one after another, in pick order: each goes to the file store,
- * then to the front of the archive's media list and the field's list, then is recorded. The
- * next starts only once the record call answered 200. A failed upload or a refused record
- * stops the queue (a refused item is taken back out of both lists); the indicator closes
- * in every case and "上传成功" shows once, at the end.
+ * then into the target's lists, then is recorded. The next starts only once the record call
+ * answered 200. A failed upload or a refused record stops the queue (a refused item is taken
+ * back out); the indicator closes in every case and "上传成功" shows once, at the end.
  */
-export async function uploadQueue(archive: Archive, field: TemplateField, files: readonly PickedFile[], kind: MediaKind, svc: UploadServices): Promise<QueueEnd> {
+export async function runUploadQueue(files: readonly PickedFile[], kind: MediaKind, svc: UploadServices, target: UploadTarget): Promise<QueueEnd> {
   if (files.length === 0) return 'empty'
   svc.showLoading(UPLOADING_TEXT)
   for (const picked of files) {
     let fileID: string
     const at = svc.now()
     try {
-      fileID = (await svc.uploadFile({ cloudPath: uploadPath(archive, at, kind), filePath: picked.path })).fileID
+      fileID = (await svc.uploadFile({ cloudPath: target.path(at, kind), filePath: picked.path })).fileID
     } catch {
       svc.hideLoading()
       svc.toast(UPLOAD_FAILED_TEXT)
@@ -313,23 +330,44 @@ export async function uploadQueue(archive: Archive, field: TemplateField, files:
       svc.releaseFile(picked.path)
     }
     const item = newMediaItem(fileID, kind, picked.size, dayOf(at))
-    if (!Array.isArray(archive.medialist)) archive.medialist = []
-    archive.medialist.unshift(item)
-    if (!Array.isArray(field.content)) field.content = []
-    ;(field.content as FieldContent[]).unshift(item as never)
-    const answer = await svc.callFunction('archivesmanager', 'EditArchivesMedia', uploadCall(archive, item))
+    if (target.sized === false) delete item.size
+    target.put(item)
+    const answer = await target.record(item)
     if (answer.state !== 200) {
-      takeOut(archive.medialist, item)
-      takeOut(field.content, item)
+      target.takeOut(item)
       svc.hideLoading()
       // the refusal says why (no right, the archive is gone...): it is shown rather than lost
       if (typeof answer.data === 'string') svc.toast(answer.data)
       return 'refused'
     }
+    target.recorded?.(item)
   }
   svc.hideLoading()
   svc.toast(UPLOADED_TEXT)
   return 'done'
+}
+
+/** Puts an item in front of a field's list, making the value a list first when it is not one. */
+export function putInField(field: TemplateField, item: MediaItem): void {
+  if (!Array.isArray(field.content)) field.content = []
+  ;(field.content as FieldContent[]).unshift(item as never)
+}
+
+/** The archive form's queue: each item in front of the archive's media list and the field's list. */
+export function uploadQueue(archive: Archive, field: TemplateField, files: readonly PickedFile[], kind: MediaKind, svc: UploadServices): Promise<QueueEnd> {
+  return runUploadQueue(files, kind, svc, {
+    path: (ms, k) => uploadPath(archive, ms, k),
+    put: (item) => {
+      if (!Array.isArray(archive.medialist)) archive.medialist = []
+      archive.medialist.unshift(item)
+      putInField(field, item)
+    },
+    takeOut: (item) => {
+      takeOut(archive.medialist, item)
+      takeOut(field.content, item)
+    },
+    record: (item) => svc.callFunction('archivesmanager', 'EditArchivesMedia', uploadCall(archive, item)),
+  })
 }
 
 // ---- what a tap starts ----
@@ -370,18 +408,21 @@ export async function pickPlace(field: TemplateField, svc: PlaceServices): Promi
 
 export type MediaPickServices = UploadServices & Pick<AppServices, 'pickPictureFiles' | 'pickVideo' | 'once'>
 
+/** What the field asks the pickers for: pictures (up to nine, compressed) or one video. */
+export async function pickFiles(field: TemplateField, svc: Pick<AppServices, 'pickPictureFiles' | 'pickVideo'>): Promise<{ files: PickedFile[], kind: MediaKind }> {
+  if (isVideoField(field)) return { files: [await svc.pickVideo()].filter((f): f is PickedFile => !!f), kind: 'mp4' }
+  return { files: await svc.pickPictureFiles({ count: MAX_PICTURES, sizeType: ['compressed'] }), kind: 'png' }
+}
+
 /**
- * Pictures (up to nine, compressed) or one video, then the upload queue. Nothing is picked
- * before the archive exists on the backend: its uploads would have nowhere to be recorded.
+ * Pictures or a video, then the upload queue. Nothing is picked before the archive exists on
+ * the backend: its uploads would have nowhere to be recorded.
  */
 export async function pickMedia(archive: Archive, field: TemplateField, svc: MediaPickServices): Promise<QueueEnd | null> {
   if (!archive._id) {
     svc.toast(NOT_CREATED_TEXT)
     return null
   }
-  const video = isVideoField(field)
-  const files = video
-    ? [await svc.pickVideo()].filter((f): f is PickedFile => !!f)
-    : await svc.pickPictureFiles({ count: MAX_PICTURES, sizeType: ['compressed'] })
-  return svc.once(`archive-media:${archive._id}`, () => uploadQueue(archive, field, files, video ? 'mp4' : 'png', svc))
+  const { files, kind } = await pickFiles(field, svc)
+  return svc.once(`archive-media:${archive._id}`, () => uploadQueue(archive, field, files, kind, svc))
 }
