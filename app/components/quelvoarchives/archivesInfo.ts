@@ -18,6 +18,8 @@ export const DATE_LOCKED_TEXT = '当前日期禁止修改'
 export const PICTURE_HINT = '长按图片可进行删除/设置封面'
 export const MEDIA_HINT = '长按可进行删除'
 export const NOT_CREATED_TEXT = '档案正在创建,请稍后再试'
+/** A sample form keeps nothing: it takes no pictures or videos. */
+export const SAMPLE_MEDIA_TEXT = '展示模板不保存图片和视频,使用该模板后即可上传'
 export const LOCATION_ASK_TEXT = '该档案需要使用您的位置信息?'
 export const GPS_OFF_TEXT = '请开启手机GPS'
 export const MAX_PICTURES = 9
