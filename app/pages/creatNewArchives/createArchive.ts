@@ -229,7 +229,10 @@ export function createScreen(s: CreateServices) {
     }
     archive.progress = 0
     archive.update_note = CREATE_TEXTS.note
-    const answer = await s.write('archivesmanager', 'EditArchives', { data: plain(archive) })
+    // Media and the cover were recorded by their own actions as they changed; a copy of them
+    // here could name a picture deleted since.
+    const { medialist: _media, cover: _cover, ...record } = plain(archive)
+    const answer = await s.write('archivesmanager', 'EditArchives', { data: record })
     if (answer === null) return
     if (answer.state !== 200) {
       s.toast(textOf(answer.data))

@@ -91,11 +91,16 @@ export function firstMissing(fields: readonly TemplateField[]): TemplateField | 
   return fields.find((f) => f.ismust === true && (f.content === undefined || f.content === null || f.content === '')) ?? null
 }
 
-/** The record a save sends: values by position without the attached fields, or an older archive whole. */
+/**
+ * The record a save sends: values by position without the attached fields, or an older
+ * archive whole. Its media and cover stay out: their own actions recorded each change as it
+ * was made, and the copy held here may be behind (a deleted cover stays named on screen).
+ */
 export function saveRecord(archive: Archive): Archive {
   const fields = archive.templateArr ?? []
-  if (!archive.templateArrId) return { ...plain(archive), update_note: DETAIL_TEXTS.note }
-  const { templateArr: _attached, ...rest } = plain(archive)
+  const { medialist: _media, cover: _cover, ...whole } = plain(archive)
+  if (!archive.templateArrId) return { ...whole, update_note: DETAIL_TEXTS.note }
+  const { templateArr: _attached, ...rest } = whole
   return { ...rest, archivesContentArr: fieldContents(fields), update_note: DETAIL_TEXTS.note }
 }
 
