@@ -122,3 +122,10 @@ export async function registerInApp(page: Page, password = 'secret123'): Promise
   await page.waitForURL(/#\/pages\/login\/login$/)
   return { phone, password }
 }
+
+/** Signs in through the backend, as the sign-in screen does: the session token and the user's `_id`. */
+export async function sessionOf(user: { phone: string, password: string }): Promise<{ token: string, id: string }> {
+  const r = await cloud('usermanager', { name: 'LoginUser', dic: { phone: user.phone, pswed: user.password } })
+  if (r.state !== 200 || typeof r.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(r)}`)
+  return { token: r.token, id: (r.data as { _id: string })._id }
+}
