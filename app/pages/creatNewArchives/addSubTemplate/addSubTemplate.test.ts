@@ -44,7 +44,7 @@ async function open(query: Record<string, string>, backend: Backend, sub: object
 
 const shown = (m: Mounted) => m.wrapper.findAll('.or-row').map((r) => {
   const input = r.find('input, textarea')
-  return r.find('.or-chips').exists() ? r.find('.or-chips').text() : (input.element as HTMLInputElement).value
+  return r.find('[data-test="choice-chips"]').exists() ? r.find('[data-test="choice-chips"]').text() : (input.element as HTMLInputElement).value
 })
 const done = async (m: Mounted) => {
   await m.wrapper.find('[data-test="done"]').trigger('click')
