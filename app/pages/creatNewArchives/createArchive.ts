@@ -12,6 +12,7 @@ import type { Archive } from '@contract/archive'
 import type { LocationValue, Template, TemplateField } from '@contract/template'
 import type { Address, Position } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { plain } from '@app/common/plain'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { dateText, LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
@@ -37,8 +38,6 @@ export const replacesWithList = (query: Record<string, unknown>): boolean => que
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** A plain copy of a record, the screen's reactive ones included. */
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** The new archive as the backend is asked to make it: values by position, or the fields inline for the older form. */
 export function newArchive(t: Template, userId: string, ms: number, nowText: string): Omit<Archive, '_id'> {

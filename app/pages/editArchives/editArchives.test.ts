@@ -81,6 +81,19 @@ describe('what the detail screen offers', () => {
     expect((m.wrapper.get('[data-test="detail-remark"]').element as HTMLTextAreaElement).disabled).toBe(!writes)
   })
 
+  it('offers no save until the approvals have answered: the newest decision may forbid editing', async () => {
+    let release: () => void = () => {}
+    const m = await open(backend([], {
+      GetArchivesSpList: () => new Promise((r) => { release = () => r({ state: 200, data: [approval(false)] }) }),
+    }), MEMBER, archive({ progress: 0 }))
+    expect(has(m, 'detail-save')).toBe(false)
+    expect((inputs(m)[0]!.element as HTMLInputElement).disabled).toBe(true)
+    release()
+    await settle()
+    expect(has(m, 'detail-save')).toBe(false)
+    expect(m.wrapper.findAll('[data-test="approval"]')).toHaveLength(1)
+  })
+
   it('lists the approvals newest first with who decided, the comment and whether editing is allowed', async () => {
     const m = await open(backend([approval(false, { sp_type: '拒绝', sp_content: '缺电话' }), approval(true)]))
     expect(m.wrapper.findAll('[data-test="approval-type"]').map((a) => a.text())).toEqual(['拒绝', '通过'])
@@ -143,7 +156,7 @@ describe('reading the archive on every show', () => {
       GetArchivesSpList: { state: 200, data: [] },
       EditArchives: { state: 200, data: null },
     }, MEMBER, older)
-    expect(m.sent.map((s) => s.name)).toEqual(['GetUserArchivesDetail', 'GetArchivesSpList'])
+    expect(m.sent.map((s) => s.name).sort()).toEqual(['GetArchivesSpList', 'GetUserArchivesDetail'])
     await inputs(m)[0]!.setValue('王六')
     await m.wrapper.get('[data-test="detail-save"]').trigger('click')
     await flushPromises()
