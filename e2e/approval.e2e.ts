@@ -5,18 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { cloud, launch, newPhone, registeredUser, sessionOf, signIn } from './harness.ts'
+import {
+  cloud, launch, newPhone, registeredUser, sessionOf, signIn, textField, toastWith, topScreen, visible,
+} from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
-
-const top = (page: Page) => page.locator('section.qv-page:visible')
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).locator('visible=true')
-
-const kind = (id: string, type: number, name: string) => ({ id, type, name, ismust: true, data: [] })
-const text = (name: string) => ({ id: 0, name, content: '', suffix: '', ismust: false, inputWay: { ...kind('10', 10, '普通输入模式'), suffix: '', placeholder: '' }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } })
 
 /** Opens the template from the home tab's joined templates, then the archive named. */
 async function openJoined(page: Page, template: string, archive: string): Promise<void> {
@@ -32,7 +27,7 @@ describe('the approval', () => {
     const [owner, admin, member] = await Promise.all([registeredUser(), registeredUser(), registeredUser()])
     const [o, a, m] = await Promise.all([sessionOf(owner), sessionOf(admin), sessionOf(member)])
     const name = `报销审批${Date.now() % 100000}`
-    const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [text('事由'), text('金额')], templateDic: { name, desc: '' } }, o.token)
+    const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [textField('事由'), textField('金额')], templateDic: { name, desc: '' } }, o.token)
     const templateId = (made.data as { _id: string })._id
     for (const [who, phone, roletype] of [[a.id, admin.phone, 2], [m.id, member.phone, 1]] as const) {
       const joined = await cloud('archives_member_manager', { name: 'AddEditArchivesMember', data: {
@@ -52,7 +47,7 @@ describe('the approval', () => {
     await openJoined(adminPhone, name, '出差北京')
     await visible(adminPhone, '[data-test="detail-pending"]').click()
     await adminPhone.waitForURL(/editArchives\/copymanager\/copymanager$/)
-    const screen = top(adminPhone)
+    const screen = topScreen(adminPhone)
     await screen.getByRole('radio', { name: '拒绝', exact: true }).click()
     await screen.getByRole('radio', { name: '可编辑', exact: true }).click()
     await screen.locator('[data-test="comment"]').fill('发票不全,请补充')
@@ -79,10 +74,10 @@ describe('the approval', () => {
     await expect.poll(() => visible(memberPhone, '[data-test="approval-type"]').allTextContents()).toEqual(['拒绝'])
     expect(await visible(memberPhone, '.approval__picture').getAttribute('src')).toMatch(/^\/files\/.+\.png$/)
     expect(await visible(memberPhone, '[data-test="detail-send"]').count()).toBe(1)
-    const form = top(memberPhone).locator('[data-test=archives-info]')
+    const form = topScreen(memberPhone).locator('[data-test=archives-info]')
     await form.locator('[data-test=field-1] input').fill('1350')
     await visible(memberPhone, '[data-test="detail-save"]').click()
-    await expect.poll(() => toast(memberPhone, '修改成功').count()).toBe(1)
+    await expect.poll(() => toastWith(memberPhone, '修改成功').count()).toBe(1)
 
     const stored = await cloud('finddata', { name: 'GetUserArchivesDetail', _id: archive._id }, m.token)
     expect(stored.data).toMatchObject({ progress: 0, archivesContentArr: ['出差北京', '1350'] })

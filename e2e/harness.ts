@@ -129,3 +129,21 @@ export async function sessionOf(user: { phone: string, password: string }): Prom
   if (r.state !== 200 || typeof r.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(r)}`)
   return { token: r.token, id: (r.data as { _id: string })._id }
 }
+
+/** The screen on top (pages below it stay mounted, hidden). */
+export const topScreen = (page: Page) => page.locator('section.qv-page:visible')
+
+export const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true')
+
+/** The toast showing this text. */
+export const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).locator('visible=true')
+
+/** A field kind as the field editor copies it into a field. */
+export const fieldKind = (id: string, type: number, name: string) => ({ id, type, name, ismust: true, data: [] })
+
+/** A plain one-line text field, as a template stores it. */
+export const textField = (name: string, id = 0) => ({
+  id, name, content: '', suffix: '', ismust: false,
+  inputWay: { ...fieldKind('10', 10, '普通输入模式'), suffix: '', placeholder: '' },
+  subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 },
+})

@@ -3,31 +3,27 @@
 // and "免费使用" takes it over through the template wizard, back to the tab, as a template of
 // the user's own with a copy of the sub-template.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import type { Template } from '@contract/template'
-import { cloud, launch, newPhone, registeredUser, sessionOf, signIn, visibleTitle } from './harness.ts'
+import {
+  cloud, launch, newPhone, registeredUser, sessionOf, signIn, visibleTitle, fieldKind, textField, toastWith, topScreen, visible,
+} from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
 
-const top = (page: Page) => page.locator('section.qv-page:visible')
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).locator('visible=true')
-
-const kind = (id: string, type: number, name: string) => ({ id, type, name, ismust: true, data: [] })
-const text = (name: string) => ({ id: 0, name, content: '', suffix: '', ismust: false, inputWay: { ...kind('10', 10, '普通输入模式'), suffix: '', placeholder: '' }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } })
-const stamp = { id: 1, name: '登记时间', content: '', suffix: '', ismust: false, inputWay: kind('11', 11, '时间格式选择'), subInput: { name: '当前时间(不可修改)', rules: '不可修改', showType: 'dateToTime' } }
+const stamp = { id: 1, name: '登记时间', content: '', suffix: '', ismust: false, inputWay: fieldKind('11', 11, '时间格式选择'), subInput: { name: '当前时间(不可修改)', rules: '不可修改', showType: 'dateToTime' } }
 
 describe('the 综合 tab', () => {
   it('shows a template another user published; its preview takes it over as the user\'s own', async () => {
     const [publisher, user] = await Promise.all([registeredUser(), registeredUser()])
     const p = await sessionOf(publisher)
     const name = `社区走访${Date.now() % 100000}`
-    const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [text('住户'), stamp], templateDic: { name, desc: '入户走访登记,记下住户和家庭成员' } }, p.token)
+    const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [textField('住户'), stamp], templateDic: { name, desc: '入户走访登记,记下住户和家庭成员' } }, p.token)
     const source = made.data as Template
     const sub = await cloud('archivestemplatemanager', { name: 'CreateEditSubArchivesTemplate', subtemplate: {
-      create_id: p.id, create_date: '2027-01-01 09:00:00', timestamp: 1, template_id: source._id, subtemplateArr: [text('家庭成员')], desc: '', name: '成员',
+      create_id: p.id, create_date: '2027-01-01 09:00:00', timestamp: 1, template_id: source._id, subtemplateArr: [textField('家庭成员')], desc: '', name: '成员',
     } }, p.token)
     expect(sub.state).toBe(200)
     expect((await cloud('archivesmanager', { name: 'OpenArchivesToSystem', dic: { _id: source._id, name, desc: '入户走访登记,记下住户和家庭成员' } }, p.token)).state).toBe(200)
@@ -44,7 +40,7 @@ describe('the 综合 tab', () => {
     // the preview: the form as a sample, the time of opening in the unchangeable field
     await page.waitForURL(/shop\/prewarchives\/prewarchives$/)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('模板详情')
-    const form = top(page).locator('[data-test=archives-info]')
+    const form = topScreen(page).locator('[data-test=archives-info]')
     await expect.poll(() => form.locator('.ai-row').count()).toBe(2)
     await form.locator('[data-test=field-0] input').fill('王大爷')
     expect(await form.locator('[data-test=field-1] input').inputValue()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -58,7 +54,7 @@ describe('the 综合 tab', () => {
     await visible(page, '[data-test="sample-add"]').click()
     await expect.poll(() => visible(page, '[data-test="sample-title"]').allTextContents()).toEqual(['表1', '表2'])
     await visible(page, '[data-test="sample-save"]').first().click()
-    await expect.poll(() => toast(page, '展示功能,不进行保存操作').count()).toBe(1)
+    await expect.poll(() => toastWith(page, '展示功能,不进行保存操作').count()).toBe(1)
     await page.goBack()
     await page.waitForURL(/shop\/prewarchives\/prewarchives$/)
 
