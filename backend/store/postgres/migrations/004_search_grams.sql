@@ -15,6 +15,11 @@ CREATE INDEX templates_grams ON templates USING gin (grams);
 CREATE INDEX archives_grams ON archives USING gin (grams);
 CREATE INDEX sub_archives_grams ON sub_archives USING gin (grams);
 
+-- The rows still to be indexed, found without reading the others when the server starts.
+CREATE INDEX templates_unindexed ON templates (seq) WHERE grams IS NULL;
+CREATE INDEX archives_unindexed ON archives (seq) WHERE grams IS NULL;
+CREATE INDEX sub_archives_unindexed ON sub_archives (seq) WHERE grams IS NULL;
+
 -- A sub-archive row carries its archive's owner and template, so a member's search of the rows
 -- reads only the rows of their own archives.
 UPDATE sub_archives s SET doc = s.doc || jsonb_build_object('owner_template', a.doc->>'owner_template')

@@ -55,6 +55,11 @@ CREATE TRIGGER sub_archives_grams_update AFTER UPDATE OF grams ON sub_archives B
   INSERT INTO sub_archives_grams (rowid, grams) VALUES (new.seq, new.grams);
 END;
 
+-- The rows still to be indexed, found without reading the others when the server starts.
+CREATE INDEX templates_unindexed ON templates (seq) WHERE grams IS NULL;
+CREATE INDEX archives_unindexed ON archives (seq) WHERE grams IS NULL;
+CREATE INDEX sub_archives_unindexed ON sub_archives (seq) WHERE grams IS NULL;
+
 -- A sub-archive row carries its archive's owner and template, so a member's search of the rows
 -- reads only the rows of their own archives.
 UPDATE sub_archives SET doc = json_set(doc, '$.owner_template',
