@@ -1,10 +1,10 @@
-// The archive form as a user fills it in, hosted on the test-mode form screen: every kind of
-// field, a picture and a video uploaded and shown by the media view under today's date, and
-// what was filled in still there when the archive is opened again.
+// The archive form as a user fills it in on the create screen: every kind of field, a picture
+// and a video uploaded and shown by the media view under today's date, and what was filled in
+// still there when the archive is opened again on its detail screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { baseURL, cloud, launch, registeredUser, signIn } from './harness.ts'
+import { cloud, launch, registeredUser, signIn } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -45,7 +45,6 @@ describe('the archive form', () => {
     const token = await signedInToken(user)
     const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: FIELDS, templateDic: { name: '走访登记', desc: '' } }, token)
     expect(made.state).toBe(200)
-    const templateId = (made.data as { _id: string })._id
 
     const ctx = await browser.newContext({
       viewport: { width: 375, height: 667 }, locale: 'zh-CN', deviceScaleFactor: 2,
@@ -54,7 +53,11 @@ describe('the archive form', () => {
     const page = await ctx.newPage()
     page.on('pageerror', (err) => console.error('[page error]', err.message))
     await signIn(page, user)
-    await page.goto(`${baseURL()}/#/pages/testing/archiveform/archiveform?template=${templateId}`)
+    await page.locator('[data-test="home-row"]:visible').filter({ hasText: '走访登记' }).click()
+    await page.waitForURL(/tabar\/mainlist\/mainlist/)
+    await top(page).locator('[data-test="list-add"]').click()
+    await page.waitForURL(/creatNewArchives\/creatNewArchives$/)
+    await expect.poll(() => top(page).locator('[data-test="create-done"]').textContent()).toBe('完成')
     const form = top(page).locator('[data-test=archives-info]')
     await expect.poll(() => form.locator('.ai-row').count()).toBe(FIELDS.length)
     const field = (i: number) => form.locator(`[data-test=field-${i}]`)
@@ -114,9 +117,12 @@ describe('the archive form', () => {
     expect(await field(7).textContent()).toContain('长按图片可进行删除/设置封面')
     await page.screenshot({ path: 'test-results/archive-form.png', fullPage: true })
 
-    await top(page).locator('[data-test=save]').click()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('保存成功')
-    const archiveId = await top(page).locator('[data-test=archive-id]').textContent()
+    await top(page).locator('[data-test="create-done"]').click()
+    await page.waitForURL(/tabar\/mainlist\/mainlist/)
+    await expect.poll(() => top(page).locator('[data-test="archive-name"]').allTextContents()).toEqual(['张三'])
+    await top(page).locator('[data-test="archive-name"]').click()
+    await page.waitForURL(/editArchives\/editArchives\?id=/)
+    const archiveId = new URLSearchParams(page.url().split('?')[1]).get('id')
 
     // what the backend keeps, and the form reopened on it
     const stored = await cloud('finddata', { name: 'GetUserArchivesDetail', _id: archiveId }, token)
@@ -127,7 +133,6 @@ describe('the archive form', () => {
     expect((values[7] as unknown[]).length).toBe(1)
     expect((stored.data as { medialist: Array<{ type: string }> }).medialist.map((m) => m.type)).toEqual(['mp4', 'png'])
 
-    await page.goto(`${baseURL()}/#/pages/testing/archiveform/archiveform?template=${templateId}&archive=${archiveId}`)
     const again = top(page).locator('[data-test=archives-info]')
     await expect.poll(() => again.locator('[data-test=field-0] input').inputValue()).toBe('张三')
     expect(await again.locator('[data-test=field-5] [data-test=choice-chips]').textContent()).toBe('绿')

@@ -89,3 +89,36 @@ export async function signIn(page: Page, user: { phone: string, password: string
 export function visibleTitle(page: Page) {
   return page.locator('.qv-titlebar__title').locator('visible=true')
 }
+
+/**
+ * A new account made through the registration screen, with the code the SMS-code service
+ * sent to its number; the screen ends back at the sign-in screen.
+ */
+export async function registerInApp(page: Page, password = 'secret123'): Promise<{ phone: string, password: string }> {
+  const phone = uniquePhone()
+  const on = (selector: string) => page.locator(selector).locator('visible=true')
+  await page.goto(`${baseURL()}/#/pages/login/login`)
+  await page.waitForURL(/#\/pages\/login\/login$/)
+  await on('.qv-titlebar__button').click()
+  await page.waitForURL(/#\/pages\/login\/register$/)
+  await on('[data-test="phone"]').fill(phone)
+  await on('[data-test="code-button"]').click()
+  let code = ''
+  for (let tries = 0; !code && tries < 50; tries++) {
+    code = await outboxCode(phone).catch(() => '')
+    if (!code) await page.waitForTimeout(200)
+  }
+  if (!code) throw new Error(`no code reached the outbox for ${phone}`)
+  await on('[data-test="code"]').fill(code)
+  await on('[data-test="password"]').fill(password)
+  await on('[data-test="confirm"]').fill(password)
+  // the agreement is ticked by opening it
+  await on('[data-test="agreement"]').click()
+  await page.waitForURL(/#\/pages\/yingsi\/yingsi$/)
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/login\/register$/)
+  await on('[data-test="submit"]').click()
+  await on('.two-bt-alert [data-test="confirm"]').filter({ hasText: '立即登录' }).click()
+  await page.waitForURL(/#\/pages\/login\/login$/)
+  return { phone, password }
+}

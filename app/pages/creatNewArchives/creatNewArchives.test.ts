@@ -132,6 +132,8 @@ describe('the create screen', () => {
     const sent = sentOf(m.services, 'EditArchives')[0]!.data as Record<string, unknown>
     expect(sent).toMatchObject({ _id: 'a1', progress: 0, update_note: '创建档案', archivesContentArr: ['', [], '张三', '2027-03-05', '13812345678'] })
     expect((sent.templateArr as unknown[]).length).toBe(5)
+    expect(sent).not.toHaveProperty('medialist')
+    expect(sent).not.toHaveProperty('cover')
     expect(m.services.toasts.at(-1)).toBe('创建成功')
     expect(m.services.storage.get('UNCOMMINT')).toBe('')
     expect(m.services.events.at(-1)).toBe(leave)

@@ -12,6 +12,7 @@ import type { Archive } from '@contract/archive'
 import type { LocationValue, Template, TemplateField } from '@contract/template'
 import type { Address, Position } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { plain } from '@app/common/plain'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { dateText, LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
@@ -37,8 +38,6 @@ export const replacesWithList = (query: Record<string, unknown>): boolean => que
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** A plain copy of a record, the screen's reactive ones included. */
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** The new archive as the backend is asked to make it: values by position, or the fields inline for the older form. */
 export function newArchive(t: Template, userId: string, ms: number, nowText: string): Omit<Archive, '_id'> {
@@ -229,7 +228,10 @@ export function createScreen(s: CreateServices) {
     }
     archive.progress = 0
     archive.update_note = CREATE_TEXTS.note
-    const answer = await s.write('archivesmanager', 'EditArchives', { data: plain(archive) })
+    // Media and the cover were recorded by their own actions as they changed; a copy of them
+    // here could name a picture deleted since.
+    const { medialist: _media, cover: _cover, ...record } = plain(archive)
+    const answer = await s.write('archivesmanager', 'EditArchives', { data: record })
     if (answer === null) return
     if (answer.state !== 200) {
       s.toast(textOf(answer.data))

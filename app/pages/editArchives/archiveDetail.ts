@@ -14,6 +14,7 @@ import type { ApprovalRecord, Archive } from '@contract/archive'
 import type { MemberPower, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark } from '@app/common/archives/archiveRules'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import type { AppServices } from '@app/services/appServices'
@@ -52,7 +53,6 @@ export const DETAIL_ROUTES = {
   subArchives: '/pages/editArchives/subarchives/subarchives',
 } as const
 
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? '') === JSON.stringify(b ?? '')
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0)
 const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
@@ -91,11 +91,16 @@ export function firstMissing(fields: readonly TemplateField[]): TemplateField | 
   return fields.find((f) => f.ismust === true && (f.content === undefined || f.content === null || f.content === '')) ?? null
 }
 
-/** The record a save sends: values by position without the attached fields, or an older archive whole. */
+/**
+ * The record a save sends: values by position without the attached fields, or an older
+ * archive whole. Its media and cover stay out: their own actions recorded each change as it
+ * was made, and the copy held here may be behind (a deleted cover stays named on screen).
+ */
 export function saveRecord(archive: Archive): Archive {
   const fields = archive.templateArr ?? []
-  if (!archive.templateArrId) return { ...plain(archive), update_note: DETAIL_TEXTS.note }
-  const { templateArr: _attached, ...rest } = plain(archive)
+  const { medialist: _media, cover: _cover, ...whole } = plain(archive)
+  if (!archive.templateArrId) return { ...whole, update_note: DETAIL_TEXTS.note }
+  const { templateArr: _attached, ...rest } = whole
   return { ...rest, archivesContentArr: fieldContents(fields), update_note: DETAIL_TEXTS.note }
 }
 
@@ -106,6 +111,8 @@ export interface DetailState {
   approvals: ApprovalRecord[]
   /** the current form's field list has arrived (without it nothing is saved over the values) */
   fieldsLoaded: boolean
+  /** the approvals have answered once: until then the newest decision, which rules editing, is unknown */
+  approvalsRead: boolean
   /** the values and the mark as last read or saved: what the backend holds as far as we know */
   known: { values: unknown[], remark: string }
 }
@@ -113,9 +120,9 @@ export interface DetailState {
 export const mypowerOf = (s: Pick<DetailState, 'template'>): MemberPower | undefined => s.template?.mypower
 export const isAdmin = (s: Pick<DetailState, 'template'>): boolean => s.template?.mypower?.roletype === 2
 
-/** The edit right, and for the current form its field list must be in. */
+/** The edit right, once the approvals have answered; for the current form its field list must be in. */
 export function editable(s: DetailState): boolean {
-  if (!s.archive) return false
+  if (!s.archive || !s.approvalsRead) return false
   if (s.archive.templateArrId && !s.fieldsLoaded) return false
   return canEditArchive(mypowerOf(s), s.archive, s.approvals)
 }
@@ -135,6 +142,7 @@ export function detailScreen(s: DetailServices) {
     archive: null,
     approvals: [],
     fieldsLoaded: false,
+    approvalsRead: false,
     known: { values: [], remark: '' },
   })
   let showing = 0
@@ -197,9 +205,13 @@ export function detailScreen(s: DetailServices) {
     }
   }
 
-  /** Each show: the archive and its fields, then its approvals. An answer a later show overtook is dropped. */
+  /** Each show: the archive and its fields, and its approvals. An answer a later show overtook is dropped. */
   async function show(): Promise<void> {
     const asked = ++showing
+    await Promise.all([loadArchive(asked), loadApprovals(asked)])
+  }
+
+  async function loadArchive(asked: number): Promise<void> {
     const stored = await storedArchive()
     if (asked !== showing) return
     if (stored?.templateArrId) {
@@ -228,14 +240,14 @@ export function detailScreen(s: DetailServices) {
         take(stored, plain((stored.templateArr ?? []) as TemplateField[]), fieldContents(stored.templateArr))
       }
     }
-    await loadApprovals(asked)
   }
 
   async function loadApprovals(asked: number): Promise<void> {
     if (!state.id) return
     const answer = await s.callFunction('archives_sp_manager', 'GetArchivesSpList', { _id: state.id, pageIndex: 0 })
-    if (asked !== showing || answer.state !== 200) return
-    state.approvals = Array.isArray(answer.data) ? answer.data : []
+    if (asked !== showing) return
+    state.approvalsRead = true
+    if (answer.state === 200) state.approvals = Array.isArray(answer.data) ? answer.data : []
   }
 
   /** Leaving for another screen or a picker: the stored copy holds the media as they stand now. */

@@ -21,7 +21,7 @@ const ADMIN = template(power(2))
 
 const archive = (over: Partial<Archive> = {}): Archive => ({
   _id: 'a1', archives_id: 't1', create_id: 'u1', create_date: '2027-01-01 10:00:00', timestamp: 1, templateArrId: 'f1',
-  archivesContentArr: ['张三', '', []], medialist: [], cover: '', progress: 0, remark: '旧标记', ...over,
+  archivesContentArr: ['张三', '', []], medialist: [], cover: '/files/deleted.png', progress: 0, remark: '旧标记', ...over,
 })
 const approval = (editState: boolean, over: Partial<ApprovalRecord> = {}): ApprovalRecord => ({
   _id: `sp${Math.random()}`, archives_id: 'a1', sp_id: 'u2', sp_type: '通过', sp_content: '可以', editState, create_date: '2027-01-02 09:00:00',
@@ -79,6 +79,19 @@ describe('what the detail screen offers', () => {
     const writes = t.mypower?.readwrite === true
     expect(has(m, 'detail-mark-save')).toBe(writes)
     expect((m.wrapper.get('[data-test="detail-remark"]').element as HTMLTextAreaElement).disabled).toBe(!writes)
+  })
+
+  it('offers no save until the approvals have answered: the newest decision may forbid editing', async () => {
+    let release: () => void = () => {}
+    const m = await open(backend([], {
+      GetArchivesSpList: () => new Promise((r) => { release = () => r({ state: 200, data: [approval(false)] }) }),
+    }), MEMBER, archive({ progress: 0 }))
+    expect(has(m, 'detail-save')).toBe(false)
+    expect((inputs(m)[0]!.element as HTMLInputElement).disabled).toBe(true)
+    release()
+    await settle()
+    expect(has(m, 'detail-save')).toBe(false)
+    expect(m.wrapper.findAll('[data-test="approval"]')).toHaveLength(1)
   })
 
   it('lists the approvals newest first with who decided, the comment and whether editing is allowed', async () => {
@@ -143,7 +156,7 @@ describe('reading the archive on every show', () => {
       GetArchivesSpList: { state: 200, data: [] },
       EditArchives: { state: 200, data: null },
     }, MEMBER, older)
-    expect(m.sent.map((s) => s.name)).toEqual(['GetUserArchivesDetail', 'GetArchivesSpList'])
+    expect(m.sent.map((s) => s.name).sort()).toEqual(['GetArchivesSpList', 'GetUserArchivesDetail'])
     await inputs(m)[0]!.setValue('王六')
     await m.wrapper.get('[data-test="detail-save"]').trigger('click')
     await flushPromises()
@@ -166,7 +179,8 @@ describe('the writes of the detail screen', () => {
     ])
     const sent = sentOf(m.services, 'EditArchives')[0]!.data as Archive
     expect(sent).toMatchObject({ _id: 'a1', update_note: '修改档案', archivesContentArr: ['', '', ''] })
-    expect(sent).not.toHaveProperty('templateArr')
+    // the media and the cover go through their own actions: a deleted cover still named on screen is not sent back
+    for (const key of ['templateArr', 'medialist', 'cover']) expect(sent).not.toHaveProperty(key)
     expect((m.services.storage.get<Archive>('ARCHIVESDIC') as Archive).archivesContentArr).toEqual(['', '', ''])
   })
 

@@ -7,6 +7,7 @@ import type { Template } from '@contract/template'
 import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { plain } from '@app/common/plain'
 import { archiveMarks } from '@app/common/archives/archiveMarks'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 
@@ -70,8 +71,6 @@ export const canDelete = (t: Pick<Template, 'mypower'> | null): boolean => t?.my
 export const showsEmpty = (answered: boolean, rows: readonly unknown[], t: Pick<Template, 'mypower'> | null): boolean =>
   answered && rows.length === 0 && canWrite(t)
 
-/** Records go to the storage and the backend as plain copies, never as the screen's live rows. */
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 export type ArchiveListServices = Pick<AppServices,
   'callFunction' | 'write' | 'toast' | 'dialog' | 'storage' | 'user' | 'navigateTo' | 'phoneCall' | 'copyText'>

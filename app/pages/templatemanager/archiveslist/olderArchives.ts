@@ -8,6 +8,7 @@ import type { Template } from '@contract/template'
 import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { plain } from '@app/common/plain'
 import { archiveCover, archiveName } from '@app/common/archives/archiveRules'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { archivesOf, canWrite, ROUTES } from '@app/pages/tabar/mainlist/archiveList'
@@ -41,7 +42,7 @@ export function olderListScreen(s: OlderListServices, page: Pick<PageHandle, 'st
 
   function open(row: Archive): void {
     if (state.template) s.storage.set(StorageKeys.SELECTTEMPLATE, state.template)
-    s.storage.set(StorageKeys.ARCHIVESDIC, JSON.parse(JSON.stringify(row)))
+    s.storage.set(StorageKeys.ARCHIVESDIC, plain(row))
     s.navigateTo(olderRoute(row))
   }
 
