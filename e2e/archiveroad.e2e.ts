@@ -112,6 +112,7 @@ describe('the typical road', () => {
     await visible(a, '[data-test="remark-chip"]').first().click()
     await visible(a, '[data-test="remark-sort"]').fill('2')
     await visible(a, '[data-test="remark-text"]').fill('重点客户')
+    await a.screenshot({ path: 'test-results/road-mark.png' })
     await visible(a, '[data-test="remark-commit"]').click()
     await expect.poll(() => toast(a, '标记成功').count()).toBe(1)
     expect(await visible(a, '[data-test="remark-alert"]').count()).toBe(0)
