@@ -86,6 +86,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
   app.decorate('store', store)
   app.decorate('files', files)
@@ -103,7 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, session: () => sessionOf(store, req), log: req.log })
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(store, req), log: req.log })
     return { result }
   })
 

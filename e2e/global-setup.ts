@@ -65,6 +65,8 @@ export default async function setup(project: TestProject) {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0',
+      // every test phone calls from this one machine
+      SMS_HOURLY_CODES_PER_ADDRESS: '100000',
       ...(database ? { DATABASE_URL: database.url } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
