@@ -6,7 +6,7 @@ import {
   type ActionCtx, type Answer, type CloudFunction,
 } from '../dispatcher.ts'
 import { digestToken, dropSession, issueSession } from './sessions.ts'
-import { hashSecret, needsRehash, verifySecret } from './passwords.ts'
+import { hasControlCharacters, hashSecret, needsRehash, verifySecret } from './passwords.ts'
 import { trySignIn } from './signInLimits.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
 import { localDateTime } from '../dates.ts'
@@ -24,6 +24,7 @@ export const TEXTS = {
   phoneTaken: '手机号已经被注册',
   badPhone: '手机号不正确',
   shortPassword: '密码不能低于6位',
+  controlInPassword: '密码不能包含控制字符',
   challengeGone: '设备认证已失效,请重新登录',
   wrongKey: '安全秘钥错误',
 } as const
@@ -59,6 +60,7 @@ export function deviceOf(info: unknown): string | undefined {
 function accountInputRefusal(phone: string, pswed: string): Answer | null {
   if (!MOBILE_PHONE.test(phone)) return fail(STATE.badInput, TEXTS.badPhone)
   if (pswed.length < 6) return fail(STATE.badInput, TEXTS.shortPassword)
+  if (hasControlCharacters(pswed)) return fail(STATE.badInput, TEXTS.controlInPassword)
   return null
 }
 

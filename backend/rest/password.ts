@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Store } from '../repositories.ts'
 import { bearerToken, digestToken, lookupSession } from '../accounts/sessions.ts'
-import { hashSecret, verifySecret } from '../accounts/passwords.ts'
+import { hashSecret, hasControlCharacters, verifySecret } from '../accounts/passwords.ts'
 
 export const PASSWORD_EDIT_ROUTE = '/appbasic/password/edit'
 
@@ -14,6 +14,7 @@ export const REST_TEXTS = {
   needLogin: '请先登录',
   badOld: '原登录密码错误',
   shortNew: '密码不能少于6位',
+  controlInNew: '密码不能包含控制字符',
   differ: '两次输入的密码不一致',
   badInput: '参数错误',
   useBody: '请使用POST提交,密码不能放在地址中',
@@ -61,6 +62,7 @@ export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesO
     if (!user) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     if (!(await verifySecret(oldPwd, user.pswed_hash))) return refused(REST_TEXTS.badOld)
     if (newPwd.length < 6) return refused(REST_TEXTS.shortNew)
+    if (hasControlCharacters(newPwd)) return refused(REST_TEXTS.controlInNew)
     if (newPwd !== sureNewPwd) return refused(REST_TEXTS.differ)
     const hash = await hashSecret(newPwd)
     // The new password ends every other sign-in; the one that changed it stays.
