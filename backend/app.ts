@@ -16,6 +16,7 @@ import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
+import { startSweeping } from './sweeper.ts'
 
 export interface BuildOptions {
   config: Config
@@ -61,19 +62,15 @@ function scriptJson(v: unknown): string {
 
 export { fileAddress }
 
-async function sessionOf(store: Store, req: FastifyRequest): Promise<{ userId: string | null, token: string | null }> {
-  const token = bearerToken(req.headers.authorization)
-  const s = await lookupSession(store, token)
-  return s ? { userId: s.userId, token } : { userId: null, token: null }
-}
+/** The caller's session, read from its bearer token. */
+type SessionReader = (req: FastifyRequest) => Promise<{ userId: string | null, token: string | null }>
 
-/**
- * Who may write to the file store: a signed-in user for now. The owner string also decides
- * who may write the same path again.
- */
-async function uploaderOf(store: Store, req: FastifyRequest): Promise<string | null> {
-  const { userId } = await sessionOf(store, req)
-  return userId ? `user:${userId}` : null
+function sessionReader(store: Store, config: Config, now: () => Date): SessionReader {
+  return async (req) => {
+    const token = bearerToken(req.headers.authorization)
+    const s = await lookupSession(store, token, now().getTime(), config.sessions)
+    return s ? { userId: s.userId, token } : { userId: null, token: null }
+  }
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -82,6 +79,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
+  const sessionOf = sessionReader(store, config, now)
+  /**
+   * Who may write to the file store: a signed-in user for now. The owner string says whose
+   * file it is (an archive takes only its own uploader's files).
+   */
+  const uploaderOf = async (req: FastifyRequest) => {
+    const { userId } = await sessionOf(req)
+    return userId ? `user:${userId}` : null
+  }
 
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
@@ -91,7 +97,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('store', store)
   app.decorate('files', files)
   app.decorate('config', config)
-  app.addHook('onClose', async () => { await store.close() })
+  let stopSweeping = () => {}
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log) })
+  app.addHook('onClose', async () => {
+    stopSweeping()
+    await store.close()
+  })
 
   // Bodies that are not JSON, or not parseable, still get an envelope the app can show.
   app.setErrorHandler((err, req, reply) => {
@@ -104,12 +115,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(store, req), log: req.log })
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log })
     return { result }
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
-  await app.register(import('./rest/index.ts'), { store })
+  await app.register(import('./rest/index.ts'), { store, sessionOf })
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
@@ -118,7 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await uploads.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
 
     uploads.post('/upload', async (req, reply) => {
-      const owner = await uploaderOf(store, req)
+      const owner = await uploaderOf(req)
       if (!owner) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
       let cloudPath: unknown

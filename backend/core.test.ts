@@ -53,7 +53,8 @@ describe('the envelope', () => {
       },
     })
     const app = await buildApp({ config: t.config, store: watched })
-    // What building the app asked of the store is not the requests' doing.
+    // What building and starting the app asked of the store (the first sweep) is not the requests' doing.
+    await app.ready()
     touched.length = 0
     try {
       const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }

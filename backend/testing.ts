@@ -62,7 +62,7 @@ export async function makeTestApp(env: Record<string, string> = {}, opts: TestAp
       })
       return (res.json() as { result: Answer }).result
     },
-    sessionFor: (userId) => issueSession(store, userId),
+    sessionFor: (userId) => issueSession(store, userId, (opts.now ?? (() => new Date()))().getTime()),
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

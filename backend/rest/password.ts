@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Store } from '../repositories.ts'
-import { bearerToken, digestToken, lookupSession } from '../accounts/sessions.ts'
+import { digestToken } from '../accounts/sessions.ts'
 import { hashSecret, hasControlCharacters, verifySecret } from '../accounts/passwords.ts'
 
 export const PASSWORD_EDIT_ROUTE = '/appbasic/password/edit'
@@ -43,22 +43,25 @@ function queryNamesSecret(req: FastifyRequest): boolean {
   return !!q && typeof q === 'object' && SECRET_FIELDS.some((k) => k in q)
 }
 
+/** The caller's session, as the cloud route reads it. */
+export type SessionOf = (req: FastifyRequest) => Promise<{ userId: string | null, token: string | null }>
+
 export interface PasswordRoutesOptions {
   store: Store
+  sessionOf: SessionOf
 }
 
 export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesOptions): Promise<void> {
-  const { store } = opts
+  const { store, sessionOf } = opts
 
   app.post(PASSWORD_EDIT_ROUTE, async (req, reply) => {
     if (queryNamesSecret(req)) return reply.code(400).send(refused(REST_TEXTS.useBody))
-    const token = bearerToken(req.headers.authorization)
-    const session = await lookupSession(store, token)
-    if (!token || !session) return reply.code(401).send(refused(REST_TEXTS.needLogin))
+    const { userId, token } = await sessionOf(req)
+    if (!token || !userId) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     const parsed = body.safeParse(req.body)
     if (!parsed.success) return reply.code(400).send(refused(REST_TEXTS.badInput))
     const { oldPwd, newPwd, sureNewPwd } = parsed.data
-    const user = await store.users.get(session.userId)
+    const user = await store.users.get(userId)
     if (!user) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     if (!(await verifySecret(oldPwd, user.pswed_hash))) return refused(REST_TEXTS.badOld)
     if (newPwd.length < 6) return refused(REST_TEXTS.shortNew)

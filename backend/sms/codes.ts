@@ -61,11 +61,9 @@ export function codeBook(db: Database) {
     async issue(phone: string, address: string, now: number, sms: SmsSettings, keepOutbox: boolean): Promise<IssueResult> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const code_hash = await hashSecret(code, CODE_HASH)
-      const keep = Math.max(sms.codeTtlMs, sms.resendIntervalMs)
       try {
         return await db.transaction(async (tx) => {
           const c = tx.collection(smsCodes)
-          await c.removeWhere({ sent_at: { $lte: now - keep } })
           const cur = await c.get(phone, { forUpdate: true })
           if (cur && now - cur.sent_at < sms.resendIntervalMs) return { ok: false, reason: 'too-soon' } as const
           const byAddress = await tx.counters.add(askedBy(address), 1, { now, ttlMs: HOUR })
@@ -118,6 +116,11 @@ export function codeBook(db: Database) {
         if (consume) await c.patch(phone, { code_hash: null })
         return 'ok'
       })
+    },
+
+    /** Removes the records of codes past their life and past the resend interval. */
+    async prune(now: number, sms: Pick<SmsSettings, 'codeTtlMs' | 'resendIntervalMs'>): Promise<number> {
+      return codes.removeWhere({ sent_at: { $lte: now - Math.max(sms.codeTtlMs, sms.resendIntervalMs) } })
     },
 
     /** The last code sent to the number, in test mode only. */

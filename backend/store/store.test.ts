@@ -257,10 +257,11 @@ describe(`the document store on ${testEngine}`, () => {
     const s = storeOver(db)
     const token = await issueSession(s, 'u1')
     expect(JSON.stringify(await rawRows(db, 'sessions'))).not.toContain(token)
-    expect(await lookupSession(s, 'forged')).toBeNull()
-    expect(await lookupSession(s, token)).toEqual({ userId: 'u1' })
+    const rules = { idleMs: 1e12, maxMs: 1e12 }
+    expect(await lookupSession(s, 'forged', Date.now(), rules)).toBeNull()
+    expect(await lookupSession(s, token, Date.now(), rules)).toEqual({ userId: 'u1' })
     expect(await dropSession(s, token)).toBe(true)
-    expect(await lookupSession(s, token)).toBeNull()
+    expect(await lookupSession(s, token, Date.now(), rules)).toBeNull()
   })
 })
 
@@ -276,7 +277,7 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
     const { migrateSqlite } = await import('./sqlite/engine.ts')
     expect(migrateSqlite(raw)).toEqual([])
-    expect(await lookupSession(storeOver(again), token)).toEqual({ userId: 'u1' })
+    expect(await lookupSession(storeOver(again), token, Date.now(), { idleMs: 1e12, maxMs: 1e12 })).toEqual({ userId: 'u1' })
     await again.close()
     fs.rmSync(dir, { recursive: true })
   })
