@@ -17,6 +17,7 @@ import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
+import { isRequestFault, nestsDeeper, RequestRefused, TOO_DEEP } from './json.ts'
 
 export interface BuildOptions {
   config: Config
@@ -104,14 +105,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await store.close()
   })
 
-  // Bodies that are not JSON, or not parseable, still get an envelope the app can show.
+  // JSON as Fastify reads it (prototype keys refused), after a cheap scan for deep nesting.
+  const readJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeper(body as string, config.jsonMaxDepth)) done(new RequestRefused(TOO_DEEP), undefined)
+    else readJson(req, body as string, done)
+  })
+
+  // A request at fault (not JSON, too deep, too large) gets a refusal with a text; anything
+  // else is the server's fault, logged, and answered as such. Both in an envelope the app can
+  // show on the cloud route.
   app.setErrorHandler((err, req, reply) => {
-    const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
+    const fault = isRequestFault(err)
+    const status = fault ? (err as { statusCode: number }).statusCode : 500
+    if (!fault) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
+    const text = err instanceof RequestRefused ? err.message : '请求格式错误'
     if (req.url.startsWith('/cloud/')) {
-      return reply.code(200).send({ result: status >= 500 ? fail(STATE.failed, '服务器出错了,请稍后再试') : fail(STATE.badInput, '请求格式错误') })
+      return reply.code(200).send({ result: fault ? fail(STATE.badInput, text) : fail(STATE.failed, '服务器出错了,请稍后再试') })
     }
-    return reply.code(status).send({ error: status >= 500 ? '服务器出错了' : (err as Error).message })
+    return reply.code(status).send({ error: fault ? text : '服务器出错了' })
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {

@@ -102,10 +102,14 @@ describe('the envelope', () => {
     const app = await buildApp({ config: t.config, store: storeOver(await openTestDatabase()), logStream: logRecorder() })
     app.addHook('preHandler', async (req) => {
       if (req.headers['x-break'] === '1') throw new Error('broken')
+      // an error of our own that happens to carry a client status is still ours
+      if (req.headers['x-break'] === '2') throw Object.assign(new Error('broken'), { statusCode: 400 })
     })
     try {
-      const broken = await app.inject({ method: 'POST', url: '/cloud/system', payload: { name: 'checkHideMpCan' }, headers: { 'x-break': '1' } })
-      expect(broken.json().result).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      for (const kind of ['1', '2']) {
+        const broken = await app.inject({ method: 'POST', url: '/cloud/system', payload: { name: 'checkHideMpCan' }, headers: { 'x-break': kind } })
+        expect(broken.json().result).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      }
       const bad = await app.inject({ method: 'POST', url: '/cloud/system', payload: '{"name": ', headers: { 'content-type': 'application/json' } })
       expect(bad.json().result.state).toBe(400)
     } finally {
