@@ -10,7 +10,7 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
+import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore, type Received } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
@@ -72,6 +72,16 @@ function sessionReader(store: Store, config: Config, now: () => Date): SessionRe
     const s = await lookupSession(store, token, now().getTime(), config.sessions)
     return s ? { userId: s.userId, token } : { userId: null, token: null }
   }
+}
+
+const ONE_FILE = '一次只能上传一个文件'
+
+/** What a multipart form that could not be read is answered: it is the request's fault. */
+function formRefusal(err: unknown): [status: number, error: string] {
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 'FST_FILES_LIMIT') return [400, ONE_FILE]
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return [413, '文件太大']
+  return [400, '上传的内容不完整或格式不对']
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -146,7 +156,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (!owner) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
       let cloudPath: unknown
-      let saved: { fileID: string } | null = null
+      let received: Received | null = null
+      const refuse = async (status: number, error: string) => {
+        await received?.discard()
+        return reply.code(status).send({ error })
+      }
+      // The whole request is read before the file is stored: a second file, a cut-off body
+      // or a broken form stores nothing. What goes wrong while the form is read is the
+      // request's fault; while a file is written, the server's (a refused file excepted).
+      let reading = true
       try {
         for await (const part of req.parts()) {
           if (part.type === 'field') {
@@ -155,20 +173,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           }
           // The path must be known before the file's bytes are taken.
           const check = normaliseCloudPath(cloudPath)
-          if (!check.ok) {
+          if (!check.ok || received) {
             part.file.resume()
-            return reply.code(400).send({ error: check.reason })
+            return await refuse(400, check.ok ? ONE_FILE : check.reason)
           }
-          await files.save(check.path, part.file, owner)
-          saved = { fileID: fileAddress(check.path) }
+          reading = false
+          received = await files.receive(check.path, part.file)
+          reading = true
         }
+        if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
+        reading = false
+        const saved = await received.commit(owner)
+        return { fileID: fileAddress(saved.path) }
       } catch (err) {
-        if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: '文件太大' })
+        if (err instanceof UploadError) return refuse(err.status, err.message)
+        if (reading) return refuse(...formRefusal(err))
+        await received?.discard()
         throw err
       }
-      if (!saved) return reply.code(400).send({ error: normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径' })
-      return saved
     })
   })
 
