@@ -49,6 +49,20 @@ export function fileAddress(storedPath: string): string {
   return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
 }
 
+/** The file-store path of a file id this store answered ("/files/a/b.png"), or null. */
+export function storedPathOf(fileId: string): string | null {
+  const m = /^\/files\/(.+)$/.exec(fileId)
+  if (!m) return null
+  let decoded: string
+  try {
+    decoded = m[1]!.split('/').map(decodeURIComponent).join('/')
+  } catch {
+    return null
+  }
+  const check = normaliseCloudPath(decoded)
+  return check.ok && fileAddress(check.path) === fileId ? check.path : null
+}
+
 export type FileKind = 'picture' | 'video' | 'other'
 
 const TYPES: Record<string, { type: string, kind: FileKind }> = {
