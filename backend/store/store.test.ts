@@ -281,4 +281,25 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
     await again.close()
     fs.rmSync(dir, { recursive: true })
   })
+
+  it('creates the database and its WAL files readable by their owner only, and closes up an older file that was not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const file = path.join(dir, 'q.sqlite')
+    const mode = (f: string) => fs.statSync(f).mode & 0o777
+    try {
+      const fresh = storeOver(openSqlite(file))
+      await issueSession(fresh, 'u1')
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
+      await fresh.close()
+      const older = path.join(dir, 'older.sqlite')
+      await storeOver(openSqlite(older)).close()
+      for (const f of [older, `${older}-wal`, `${older}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o644)
+      const reopened = openSqlite(older)
+      await storeOver(reopened).sessions.insert({ _id: 'x', user_id: 'u', created_at: 0, last_used_at: 0 })
+      expect([older, `${older}-wal`, `${older}-shm`].filter((f) => fs.existsSync(f)).map(mode)).toEqual([0o600, 0o600, 0o600])
+      await reopened.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true })
+    }
+  })
 })
