@@ -261,6 +261,12 @@ describe('settings', () => {
     [{ TUTORIAL_VIDEOS: '{' }, 'TUTORIAL_VIDEOS'],
     [{ UPDATE_PACKAGE_URL: 'http://updates.example.test/q.wgt' }, 'UPDATE_PACKAGE_URL'],
     [{ UPDATE_INSTALLER_URL: 'ftp://example.test/q.apk' }, 'UPDATE_INSTALLER_URL'],
+    [{ LOGIN_WAIT_SECONDS: '60', LOGIN_MAX_WAIT_SECONDS: '30' }, 'LOGIN_MAX_WAIT_SECONDS'],
+    [{ SMS_DAILY_CODES_PER_PHONE: '0' }, 'SMS_DAILY_CODES_PER_PHONE'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ JSON_MAX_DEPTH: '2' }, 'JSON_MAX_DEPTH'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   ])('a bad value %j stops start-up naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
@@ -269,6 +275,11 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
+    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 10, hourlyCodesPerAddress: 20, dailyFailedChecks: 10 })
+    expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
+    expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
     expect(loadConfig({ UPDATE_PACKAGE_URL: 'http://127.0.0.1:8080/files/q.wgt' }).update.wgtUrl).toBe('http://127.0.0.1:8080/files/q.wgt')
   })
 })

@@ -243,3 +243,26 @@ describe('limits on codes, per number and per calling address', () => {
     expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code: await outbox(phone) })).toEqual({ state: 200 })
   })
 })
+
+describe('the calling address behind a proxy', () => {
+  it.each([
+    ['without TRUST_PROXY a forwarded address is not believed', {}, [200, 429]],
+    ['with the proxy named, each forwarded address is its own caller', { TRUST_PROXY: '127.0.0.1' }, [200, 200]],
+  ])('%s', async (_what, env, statuses) => {
+    const app = await makeTestApp({ SMS_HOURLY_CODES_PER_ADDRESS: '1', ...env })
+    try {
+      const got: number[] = []
+      for (const forwarded of ['203.0.113.1', '203.0.113.2']) {
+        const r = await app.app.inject({
+          method: 'POST', url: '/sms/1/requestSmsCode', remoteAddress: '127.0.0.1',
+          headers: { ...smsHeaders(app.config), 'x-forwarded-for': forwarded },
+          payload: { mobilePhoneNumber: freshPhone() },
+        })
+        got.push(r.statusCode)
+      }
+      expect(got).toEqual(statuses)
+    } finally {
+      await app.close()
+    }
+  })
+})
