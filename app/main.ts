@@ -12,7 +12,8 @@ import * as runtime from '@app/platform'
 import { $api } from '@app/services/api'
 import { alertInfo, showAlertInfo, showModalDic } from '@app/services/dialog'
 import { isHavePhone, userinfo } from '@app/services/user'
-import { setTransport } from '@app/services/cloud'
+import { setTransport, whenSessionEnds } from '@app/services/cloud'
+import { sessionEnded } from '@app/services/session'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import type { QuelvoData } from '@app/common/quelvotools/wxRequest'
 import type { InstalledMark, LaunchRuntime } from '@app/launch'
@@ -33,6 +34,7 @@ async function main() {
   setRootVariables(themeVariables)
   const app = createApp(App)
   const services = liveServices()
+  whenSessionEnds(sessionEnded)
   // every screen reaches the outside through these (useServices)
   app.provide(SERVICES_KEY, services)
   app.component('twoBtAlert', TwoBtAlert)

@@ -10,12 +10,14 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore } from './files.ts'
+import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore, type Received } from './files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
+import { startSweeping } from './sweeper.ts'
+import { isRequestFault, nestsDeeper, RequestRefused, TOO_DEEP } from './json.ts'
 
 export interface BuildOptions {
   config: Config
@@ -61,19 +63,25 @@ function scriptJson(v: unknown): string {
 
 export { fileAddress }
 
-async function sessionOf(store: Store, req: FastifyRequest): Promise<{ userId: string | null, token: string | null }> {
-  const token = bearerToken(req.headers.authorization)
-  const s = await lookupSession(store, token)
-  return s ? { userId: s.userId, token } : { userId: null, token: null }
+/** The caller's session, read from its bearer token. */
+type SessionReader = (req: FastifyRequest) => Promise<{ userId: string | null, token: string | null }>
+
+function sessionReader(store: Store, config: Config, now: () => Date): SessionReader {
+  return async (req) => {
+    const token = bearerToken(req.headers.authorization)
+    const s = await lookupSession(store, token, now().getTime(), config.sessions)
+    return s ? { userId: s.userId, token } : { userId: null, token: null }
+  }
 }
 
-/**
- * Who may write to the file store: a signed-in user for now. The owner string also decides
- * who may write the same path again.
- */
-async function uploaderOf(store: Store, req: FastifyRequest): Promise<string | null> {
-  const { userId } = await sessionOf(store, req)
-  return userId ? `user:${userId}` : null
+const ONE_FILE = '一次只能上传一个文件'
+
+/** What a multipart form that could not be read is answered: it is the request's fault. */
+function formRefusal(err: unknown): [status: number, error: string] {
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 'FST_FILES_LIMIT') return [400, ONE_FILE]
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return [413, '文件太大']
+  return [400, '上传的内容不完整或格式不对']
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -84,33 +92,60 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
+  const sessionOf = sessionReader(store, config, now)
+  /**
+   * Who may write to the file store: a signed-in user for now. The owner string says whose
+   * file it is (an archive takes only its own uploader's files).
+   */
+  const uploaderOf = async (req: FastifyRequest) => {
+    const { userId } = await sessionOf(req)
+    return userId ? `user:${userId}` : null
+  }
 
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
   app.decorate('store', store)
   app.decorate('files', files)
   app.decorate('config', config)
-  app.addHook('onClose', async () => { await store.close() })
+  let stopSweeping = () => {}
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log) })
+  app.addHook('onClose', async () => {
+    stopSweeping()
+    await store.close()
+  })
 
-  // Bodies that are not JSON, or not parseable, still get an envelope the app can show.
+  // JSON as Fastify reads it (prototype keys refused), after a cheap scan for deep nesting.
+  const readJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeper(body as string, config.jsonMaxDepth)) done(new RequestRefused(TOO_DEEP), undefined)
+    else readJson(req, body as string, done)
+  })
+
+  // A request at fault (not JSON, too deep, too large) gets a refusal with a text; anything
+  // else is the server's fault, logged, and answered as such. Both in an envelope the app can
+  // show on the cloud route.
   app.setErrorHandler((err, req, reply) => {
-    const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
+    const fault = isRequestFault(err)
+    const status = fault ? (err as { statusCode: number }).statusCode : 500
+    if (!fault) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
+    const text = err instanceof RequestRefused ? err.message : '请求格式错误'
     if (req.url.startsWith('/cloud/')) {
-      return reply.code(200).send({ result: status >= 500 ? fail(STATE.failed, '服务器出错了,请稍后再试') : fail(STATE.badInput, '请求格式错误') })
+      return reply.code(200).send({ result: fault ? fail(STATE.badInput, text) : fail(STATE.failed, '服务器出错了,请稍后再试') })
     }
-    return reply.code(status).send({ error: status >= 500 ? '服务器出错了' : (err as Error).message })
+    return reply.code(status).send({ error: fault ? text : '服务器出错了' })
   })
 
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, session: () => sessionOf(store, req), log: req.log })
+    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log })
     return { result }
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
-  await app.register(import('./rest/index.ts'), { store })
+  await app.register(import('./rest/index.ts'), { store, sessionOf })
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
@@ -119,11 +154,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await uploads.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
 
     uploads.post('/upload', async (req, reply) => {
-      const owner = await uploaderOf(store, req)
+      const owner = await uploaderOf(req)
       if (!owner) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
       let cloudPath: unknown
-      let saved: { fileID: string } | null = null
+      let received: Received | null = null
+      const refuse = async (status: number, error: string) => {
+        await received?.discard()
+        return reply.code(status).send({ error })
+      }
+      // The whole request is read before the file is stored: a second file, a cut-off body
+      // or a broken form stores nothing. What goes wrong while the form is read is the
+      // request's fault; while a file is written, the server's (a refused file excepted).
+      let reading = true
       try {
         for await (const part of req.parts()) {
           if (part.type === 'field') {
@@ -132,20 +175,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           }
           // The path must be known before the file's bytes are taken.
           const check = normaliseCloudPath(cloudPath)
-          if (!check.ok) {
+          if (!check.ok || received) {
             part.file.resume()
-            return reply.code(400).send({ error: check.reason })
+            return await refuse(400, check.ok ? ONE_FILE : check.reason)
           }
-          await files.save(check.path, part.file, owner)
-          saved = { fileID: fileAddress(check.path) }
+          reading = false
+          received = await files.receive(check.path, part.file)
+          reading = true
         }
+        if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
+        reading = false
+        const saved = await received.commit(owner)
+        return { fileID: fileAddress(saved.path) }
       } catch (err) {
-        if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message })
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: '文件太大' })
+        if (err instanceof UploadError) return refuse(err.status, err.message)
+        if (reading) return refuse(...formRefusal(err))
+        await received?.discard()
         throw err
       }
-      if (!saved) return reply.code(400).send({ error: normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径' })
-      return saved
     })
   })
 

@@ -1,4 +1,5 @@
 // The only place that reads the environment. Everything else receives a Config.
+import { isIP } from 'node:net'
 import path from 'node:path'
 import type { GeocoderProvider } from './geo/geocoder.ts'
 import type { DatabaseSetting } from './store/open.ts'
@@ -32,7 +33,35 @@ export interface Config {
     restKey: string | null
     codeTtlMs: number
     resendIntervalMs: number
+    /** codes one phone number may be sent in a day */
+    dailyCodesPerPhone: number
+    /** codes one calling address (an IPv6 /64) may ask for in an hour, whatever the numbers */
+    hourlyCodesPerAddress: number
+    /** wrong codes one phone number may be checked with in a day, across its codes */
+    dailyFailedChecks: number
   }
+  signIn: {
+    /** wrong passwords an account takes before each further try must wait */
+    freeFailures: number
+    /** the first wait; each further wrong password doubles it, up to maxWaitMs */
+    firstWaitMs: number
+    maxWaitMs: number
+    /** wrong passwords one calling address may send in an hour, whatever the accounts */
+    hourlyFailuresPerAddress: number
+  }
+  sessions: {
+    /** a session unused this long has ended */
+    idleMs: number
+    /** and every session ends this long after its sign-in */
+    maxMs: number
+  }
+  /** JSON bodies nested deeper than this are refused before any handler reads them */
+  jsonMaxDepth: number
+  /**
+   * the proxies whose X-Forwarded-For names the caller (addresses or CIDR ranges); without
+   * them the caller is the connection's peer, which behind a proxy is the proxy itself
+   */
+  trustProxy: string[]
   upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
   /** who answers the app's reverse geocoding and place search */
   geocoder: GeocoderProvider
@@ -179,6 +208,33 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
 }
 
 const MB = 1024 * 1024
+const DAY = 24 * 60 * 60 * 1000
+
+function signIn(env: Env): Config['signIn'] {
+  const firstWaitMs = int(env, 'LOGIN_WAIT_SECONDS', 30, 1, 86400) * 1000
+  const maxWaitMs = int(env, 'LOGIN_MAX_WAIT_SECONDS', 900, 1, 86400) * 1000
+  if (maxWaitMs < firstWaitMs) throw new ConfigError('LOGIN_MAX_WAIT_SECONDS', 'is shorter than LOGIN_WAIT_SECONDS')
+  return {
+    freeFailures: int(env, 'LOGIN_FREE_FAILURES', 5, 1, 1000),
+    firstWaitMs,
+    maxWaitMs,
+    hourlyFailuresPerAddress: int(env, 'LOGIN_HOURLY_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
+  }
+}
+
+/** "10.0.0.1, 192.168.0.0/16, ::1": addresses or CIDR ranges, comma-separated. */
+function proxies(env: Env, name: string): string[] {
+  const raw = text(env, name, '')
+  if (raw === '') return []
+  const list = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/')
+    const family = isIP(address ?? '')
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (family === 0 || !okBits || rest.length) throw new ConfigError(name, `"${entry}" is not an address or a CIDR range`)
+  }
+  return list
+}
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const host = text(env, 'HOST', '127.0.0.1')
@@ -199,7 +255,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       restKey: hex32OrNull(env, 'SMS_REST_KEY'),
       codeTtlMs: int(env, 'SMS_CODE_TTL_SECONDS', 600, 30, 86400) * 1000,
       resendIntervalMs: int(env, 'SMS_RESEND_SECONDS', 30, 0, 3600) * 1000,
+      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 10, 1, 1000),
+      hourlyCodesPerAddress: int(env, 'SMS_HOURLY_CODES_PER_ADDRESS', 20, 1, 1_000_000),
+      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 10, 1, 1000),
     },
+    signIn: signIn(env),
+    sessions: {
+      idleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
+      maxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,
+    },
+    jsonMaxDepth: int(env, 'JSON_MAX_DEPTH', 32, 8, 1000),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     upload: {
       maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,

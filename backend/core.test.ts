@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
 import { storeOver } from './repositories.ts'
@@ -53,7 +55,8 @@ describe('the envelope', () => {
       },
     })
     const app = await buildApp({ config: t.config, store: watched })
-    // What building the app asked of the store is not the requests' doing.
+    // What building and starting the app asked of the store (the first sweep) is not the requests' doing.
+    await app.ready()
     touched.length = 0
     try {
       const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
@@ -101,10 +104,14 @@ describe('the envelope', () => {
     const app = await buildApp({ config: t.config, store: storeOver(await openTestDatabase()), logStream: logRecorder() })
     app.addHook('preHandler', async (req) => {
       if (req.headers['x-break'] === '1') throw new Error('broken')
+      // an error of our own that happens to carry a client status is still ours
+      if (req.headers['x-break'] === '2') throw Object.assign(new Error('broken'), { statusCode: 400 })
     })
     try {
-      const broken = await app.inject({ method: 'POST', url: '/cloud/system', payload: { name: 'checkHideMpCan' }, headers: { 'x-break': '1' } })
-      expect(broken.json().result).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      for (const kind of ['1', '2']) {
+        const broken = await app.inject({ method: 'POST', url: '/cloud/system', payload: { name: 'checkHideMpCan' }, headers: { 'x-break': kind } })
+        expect(broken.json().result).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      }
       const bad = await app.inject({ method: 'POST', url: '/cloud/system', payload: '{"name": ', headers: { 'content-type': 'application/json' } })
       expect(bad.json().result.state).toBe(400)
     } finally {
@@ -189,7 +196,7 @@ describe('the file store', () => {
     expect(res.statusCode).toBe(400)
   })
 
-  it('stores an upload and serves it with its type and nosniff; others may not overwrite it', async () => {
+  it('stores an upload under a name it makes in the folder asked for, and serves it with its type and nosniff; nothing overwrites it', async () => {
     const a = await t.sessionFor('user-a')
     const b = await t.sessionFor('user-b')
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
@@ -198,19 +205,23 @@ describe('the file store', () => {
       return t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     }
     const res = await send(a, png)
-    expect(res.json()).toEqual({ fileID: '/files/userinfo/42.png' })
-    const got = await t.app.inject({ method: 'GET', url: '/files/userinfo/42.png' })
+    const { fileID } = res.json() as { fileID: string }
+    expect(fileID).toMatch(/^\/files\/userinfo\/[0-9a-f]{24}\.png$/)
+    const got = await t.app.inject({ method: 'GET', url: fileID })
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.rawPayload.equals(png)).toBe(true)
-    expect((await send(b, Buffer.from('evil'))).statusCode).toBe(409)
-    expect((await send(a, Buffer.from('again'))).statusCode).toBe(200)
-    const part = await t.app.inject({ method: 'GET', url: '/files/userinfo/42.png', headers: { range: 'bytes=1-2' } })
+    // the same path again, by another user or the same one, even the stored file's own path, is another file
+    const others = [await send(b, Buffer.from('evil')), await send(a, Buffer.from('again')), await send(b, Buffer.from('x'), fileID.slice('/files'.length))]
+    expect(others.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(new Set([fileID, ...others.map((r) => r.json().fileID)]).size).toBe(4)
+    expect((await t.app.inject({ method: 'GET', url: fileID })).rawPayload.equals(png)).toBe(true)
+    const part = await t.app.inject({ method: 'GET', url: others[1]!.json().fileID, headers: { range: 'bytes=1-2' } })
     expect(part.statusCode).toBe(206)
     expect(part.body).toBe('ga')
   })
 
-  it.each(['/x/100%.png', '/x/a#b?c.png', '/x/a%2541 中.png'])('the fileID of %j serves that very file', async (p) => {
+  it.each(['/x%/1.png', '/a#b?c/1.png', '/a%2541 中/x.png'])('the fileID of %j serves that very file', async (p) => {
     const token = await t.sessionFor('user-a')
     const data = Buffer.from(`bytes of ${p}`)
     const body = multipartBody({ cloudPath: p }, { name: 'x.png', data, type: 'image/png' })
@@ -226,14 +237,15 @@ describe('the file store', () => {
     const body = multipartBody({ cloudPath: '/big/1.png' }, { name: '1.png', data: Buffer.alloc(1024 * 1024 + 10) })
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(413)
-    expect((await t.app.inject({ method: 'GET', url: '/files/big/1.png' })).statusCode).toBe(404)
+    expect(fs.existsSync(path.join(t.dataDir, 'files', 'big'))).toBe(false)
+    expect(fs.readdirSync(path.join(t.dataDir, 'tmp'))).toEqual([])
   })
 
   it('serves a page-like upload as a download, never as HTML', async () => {
     const token = await t.sessionFor('user-a')
     const body = multipartBody({ cloudPath: '/x/page.html' }, { name: 'page.html', data: Buffer.from('<script>alert(1)</script>') })
-    await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
-    const got = await t.app.inject({ method: 'GET', url: '/files/x/page.html' })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const got = await t.app.inject({ method: 'GET', url: res.json().fileID })
     expect(got.headers['content-type']).toBe('application/octet-stream')
     expect(got.headers['content-disposition']).toBe('attachment')
   })
@@ -249,6 +261,12 @@ describe('settings', () => {
     [{ TUTORIAL_VIDEOS: '{' }, 'TUTORIAL_VIDEOS'],
     [{ UPDATE_PACKAGE_URL: 'http://updates.example.test/q.wgt' }, 'UPDATE_PACKAGE_URL'],
     [{ UPDATE_INSTALLER_URL: 'ftp://example.test/q.apk' }, 'UPDATE_INSTALLER_URL'],
+    [{ LOGIN_WAIT_SECONDS: '60', LOGIN_MAX_WAIT_SECONDS: '30' }, 'LOGIN_MAX_WAIT_SECONDS'],
+    [{ SMS_DAILY_CODES_PER_PHONE: '0' }, 'SMS_DAILY_CODES_PER_PHONE'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ JSON_MAX_DEPTH: '2' }, 'JSON_MAX_DEPTH'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   ])('a bad value %j stops start-up naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
@@ -257,6 +275,11 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
+    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 10, hourlyCodesPerAddress: 20, dailyFailedChecks: 10 })
+    expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
+    expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
     expect(loadConfig({ UPDATE_PACKAGE_URL: 'http://127.0.0.1:8080/files/q.wgt' }).update.wgtUrl).toBe('http://127.0.0.1:8080/files/q.wgt')
   })
 })

@@ -23,6 +23,8 @@ export interface ActionCtx {
   userId: string | null
   /** the bearer token the call came with, when it named a live session */
   token: string | null
+  /** the calling address, which limits count by */
+  address: string
   now: () => Date
 }
 
@@ -93,6 +95,8 @@ function describeIssues(err: z.ZodError): string {
 export interface DispatchInput {
   fn: string
   body: unknown
+  /** the calling address */
+  address: string
   /** Looks the caller's session up; asked only once the function and the action are known. */
   session: () => Promise<{ userId: string | null, token: string | null }>
   /** where an unexpected error goes, with the function and the action; never into the answer */
@@ -101,7 +105,7 @@ export interface DispatchInput {
 
 export async function dispatch(
   table: FunctionTable,
-  base: Omit<ActionCtx, 'userId' | 'token'>,
+  base: Omit<ActionCtx, 'userId' | 'token' | 'address'>,
   call: DispatchInput,
 ): Promise<Answer> {
   const fn = Object.hasOwn(table, call.fn) ? table[call.fn] : undefined
@@ -121,10 +125,10 @@ export async function dispatch(
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if (action.auth === 'user' && !session.userId) return needLogin()
-  const parsed = action.contract.input.safeParse(fields)
-  if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
-  const ctx: ActionCtx = { ...base, userId: session.userId, token: session.token }
+  const ctx: ActionCtx = { ...base, userId: session.userId, token: session.token, address: call.address }
   try {
+    const parsed = action.contract.input.safeParse(fields)
+    if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
     if (typeof answer?.state !== 'number') throw new Error(`${call.fn}/${name} answered no state`)

@@ -1,13 +1,17 @@
-// The file store: uploads land under <data>/files, written to a temporary file first and
-// renamed into place, so a reader never sees half a file.
+// The file store: uploads land under <data>/files. The client names a folder; the store makes
+// the file's name, unique in it, so no upload can take or replace another's file, and no one
+// can claim a name another record will want. A file is received whole into a temporary file
+// first and only then linked into place, so a reader never sees half a file and a broken
+// upload leaves nothing in the store.
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { Config } from './config.ts'
-import { collection, type Database } from './store/api.ts'
+import { collection, UniqueViolation, type Database } from './store/api.ts'
 import type { Store } from './repositories.ts'
 
 export type PathCheck = { ok: true, path: string } | { ok: false, reason: string }
@@ -26,7 +30,15 @@ export function normaliseCloudPath(cloudPath: unknown): PathCheck {
   if (segs.some((s) => s === '..')) return { ok: false, reason: '文件路径不能包含 ..' }
   if (segs.length === 0 || rest.endsWith('/')) return { ok: false, reason: '文件路径缺少文件名' }
   if (segs.some((s) => /[\x00-\x1f]/.test(s))) return { ok: false, reason: '文件路径含有非法字符' }
+  // what file systems take as one name
+  if (segs.some((s) => Buffer.byteLength(s) > 255)) return { ok: false, reason: '文件路径中的名称太长' }
   return { ok: true, path: segs.join('/') }
+}
+
+/** The extension of an upload's name that the made name keeps: letters and digits only. */
+export function keptExtension(p: string): string {
+  const m = /\.([A-Za-z0-9]{1,10})$/.exec(p.split('/').pop() ?? '')
+  return m ? `.${m[1]}` : ''
 }
 
 /**
@@ -35,6 +47,20 @@ export function normaliseCloudPath(cloudPath: unknown): PathCheck {
  */
 export function fileAddress(storedPath: string): string {
   return `/files/${storedPath.split('/').map(encodeURIComponent).join('/')}`
+}
+
+/** The file-store path of a file id this store answered ("/files/a/b.png"), or null. */
+export function storedPathOf(fileId: string): string | null {
+  const m = /^\/files\/(.+)$/.exec(fileId)
+  if (!m) return null
+  let decoded: string
+  try {
+    decoded = m[1]!.split('/').map(decodeURIComponent).join('/')
+  } catch {
+    return null
+  }
+  const check = normaliseCloudPath(decoded)
+  return check.ok && fileAddress(check.path) === fileId ? check.path : null
 }
 
 export type FileKind = 'picture' | 'video' | 'other'
@@ -70,22 +96,79 @@ export class UploadError extends Error {
   constructor(readonly status: number, message: string) { super(message) }
 }
 
+/** A file received whole, not yet in the store. */
+export interface Received {
+  size: number
+  /** Puts it in the store under a name made for it; answers the stored path. */
+  commit(owner: string): Promise<{ path: string, size: number }>
+  /** Drops it; nothing of it stays. */
+  discard(): Promise<void>
+}
+
 export interface FileStore {
   readonly root: string
   limitFor(kind: FileKind): number
-  /** Streams a file into place at an already normalised path. */
-  save(p: string, data: Readable, owner: string): Promise<{ size: number }>
+  /**
+   * Receives a file asked for at an already normalised path: its folder is kept, and its
+   * extension when that is letters and digits; its size is limited by that extension's kind.
+   */
+  receive(requested: string, data: Readable): Promise<Received>
   /** Absolute path of a stored file, or null. */
   locate(p: string): Promise<{ file: string, size: number } | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
 }
 
+/** Temporary files are named by host and process, so a start can tell its own leftovers. */
+const TEMP_NAME = /^(.*)\.(\d+)\.[0-9a-f]{24}$/
+/** A temporary file this old belongs to no live upload, whoever made it. */
+const TEMP_ABANDONED_MS = 24 * 60 * 60 * 1000
+/** Made names: 96 random bits. */
+const madeName = () => randomBytes(12).toString('hex')
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as { code?: string }).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes what broken uploads left in the temporary folder: this host's files of processes
+ * that no longer run (this one's too: it has only just started), and anyone's files that are
+ * a day old. Processes of other hosts that share the data folder keep their uploads in flight.
+ */
+export function sweepTemporaryFiles(tmp: string, now = Date.now()): number {
+  let removed = 0
+  for (const name of fs.readdirSync(tmp)) {
+    const file = path.join(tmp, name)
+    const m = TEMP_NAME.exec(name)
+    let gone = !m || (m[1] === os.hostname() && (Number(m[2]) === process.pid || !processRuns(Number(m[2]))))
+    if (!gone) {
+      try {
+        gone = now - fs.statSync(file).mtimeMs > TEMP_ABANDONED_MS
+      } catch {
+        continue
+      }
+    }
+    if (gone) {
+      fs.rmSync(file, { force: true, recursive: true })
+      removed++
+    }
+  }
+  return removed
+}
+
+const CLASH = '文件路径与已有的文件冲突'
+
 export function createFileStore(config: Config, store: Store): FileStore {
   const root = path.join(config.dataDir, 'files')
   const tmp = path.join(config.dataDir, 'tmp')
   fs.mkdirSync(root, { recursive: true })
   fs.mkdirSync(tmp, { recursive: true })
+  sweepTemporaryFiles(tmp)
   const inside = (p: string) => {
     const abs = path.resolve(root, p)
     if (!abs.startsWith(root + path.sep)) throw new UploadError(400, '文件路径不合法')
@@ -93,33 +176,90 @@ export function createFileStore(config: Config, store: Store): FileStore {
   }
   const limitFor = (kind: FileKind) => kind === 'picture' ? config.upload.maxPictureBytes
     : kind === 'video' ? config.upload.maxVideoBytes : config.upload.maxOtherBytes
+
+  /** Links the received file under a new name in the folder and records it; answers the path. */
+  async function claim(temp: string, folder: string, ext: string, owner: string, size: number): Promise<string> {
+    if (folder !== '') {
+      try {
+        await fsp.mkdir(inside(folder), { recursive: true })
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'ENAMETOOLONG') throw new UploadError(400, CLASH)
+        throw err
+      }
+    }
+    const { type } = describeFile(`f${ext}`)
+    // A made name is taken already only by chance, or where a folder of that name was asked
+    // for: another name is made then. link() never replaces what is there.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const p = folder === '' ? `${madeName()}${ext}` : `${folder}/${madeName()}${ext}`
+      const target = inside(p)
+      try {
+        await fsp.link(temp, target)
+      } catch (err) {
+        if ((err as { code?: string }).code === 'EEXIST') continue
+        throw err
+      }
+      try {
+        await store.files.insert({ _id: p, owner, size, content_type: type, created_at: Date.now() })
+      } catch (err) {
+        await fsp.rm(target, { force: true })
+        if (err instanceof UniqueViolation) continue
+        throw err
+      }
+      return p
+    }
+    throw new Error('no free file name after five tries')
+  }
+
   return {
     root,
     limitFor,
-    async save(p, data, owner) {
-      const target = inside(p)
-      const existing = await store.files.get(p)
-      if (existing && existing.owner !== owner) throw new UploadError(409, '文件已存在')
-      const { kind, type } = describeFile(p)
-      const limit = limitFor(kind)
-      const temp = path.join(tmp, randomBytes(12).toString('hex'))
+    async receive(requested, data) {
+      const ext = keptExtension(requested)
+      const folder = requested.split('/').slice(0, -1).join('/')
+      const limit = limitFor(describeFile(`f${ext}`).kind)
+      const temp = path.join(tmp, `${os.hostname()}.${process.pid}.${madeName()}`)
       let size = 0
+      // Made before the bytes flow, so that a failure finds the file to remove: a stream left
+      // to open it lazily could still create it after the removal.
+      const handle = await fsp.open(temp, 'wx', 0o644)
       try {
         await pipeline(data, async function* (src: AsyncIterable<Buffer>) {
-          for await (const chunk of src) {
-            size += chunk.length
-            if (size > limit) throw new UploadError(413, '文件太大')
-            yield chunk
+          try {
+            for await (const chunk of src) {
+              size += chunk.length
+              if (size > limit) throw new UploadError(413, '文件太大')
+              yield chunk
+            }
+          } catch (err) {
+            if (err instanceof UploadError) throw err
+            // the request broke off, or its form was cut short
+            if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadError(413, '文件太大')
+            throw new UploadError(400, '上传的内容不完整')
           }
-        }, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }))
-        await fsp.mkdir(path.dirname(target), { recursive: true })
-        await fsp.rename(temp, target)
+        }, handle.createWriteStream())
       } catch (err) {
         await fsp.rm(temp, { force: true })
         throw err
       }
-      await store.files.put({ _id: p, owner, size, content_type: type, created_at: Date.now() })
-      return { size }
+      let done = false
+      const discard = async () => {
+        if (done) return
+        done = true
+        await fsp.rm(temp, { force: true })
+      }
+      return {
+        size,
+        discard,
+        async commit(owner) {
+          try {
+            return { path: await claim(temp, folder, ext, owner, size), size }
+          } finally {
+            await discard()
+          }
+        },
+      }
     },
     async locate(p) {
       let file: string
@@ -145,7 +285,7 @@ export function createFileStore(config: Config, store: Store): FileStore {
 export interface StoredFileRecord {
   /** normalised path inside the file store, without a leading slash */
   _id: string
-  /** the user (or capability) that wrote it: only the same owner may write the path again */
+  /** the user (or capability) that wrote it: an archive takes only its own uploader's files */
   owner: string
   size: number
   content_type: string
@@ -158,7 +298,8 @@ export function storedFilesRepo(db: Database) {
   const c = db.collection(storedFiles)
   return {
     get: (p: string) => c.get(p),
-    put: (rec: StoredFileRecord) => c.put(rec),
+    /** Records a new file; throws UniqueViolation when its path is recorded already. */
+    insert: async (rec: StoredFileRecord): Promise<void> => { await c.insert(rec) },
     remove: (p: string) => c.remove(p),
   }
 }

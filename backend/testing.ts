@@ -15,8 +15,8 @@ export interface TestApp {
   app: FastifyInstance
   config: Config
   dataDir: string
-  /** POSTs the envelope like the app does and answers `result`. */
-  call(fn: string, body: Record<string, unknown>, token?: string | null): Promise<Answer>
+  /** POSTs the envelope like the app does and answers `result`; `address` is the caller's. */
+  call(fn: string, body: Record<string, unknown>, token?: string | null, address?: string): Promise<Answer>
   /** A session for a user id, as sign-in would issue it. */
   sessionFor(userId: string): Promise<string>
   close(): Promise<void>
@@ -31,6 +31,12 @@ export interface TestAppOptions {
 
 const quiet = { write: () => {} }
 
+/**
+ * Every test request comes from one address, as a whole office behind one router would: the
+ * limits per address are lifted, except where a test sets them to try them.
+ */
+const MANY_CALLERS = { SMS_HOURLY_CODES_PER_ADDRESS: '1000000', LOGIN_HOURLY_FAILURES_PER_ADDRESS: '1000000' }
+
 /** A log stream that keeps what it is given, for tests that look at the server log. */
 export function logRecorder(): { write(line: string): void, lines: string[] } {
   const lines: string[] = []
@@ -39,23 +45,24 @@ export function logRecorder(): { write(line: string): void, lines: string[] } {
 
 export async function makeTestApp(env: Record<string, string> = {}, opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), QUELVO_TEST: '1', ...env })
+  const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), QUELVO_TEST: '1', ...MANY_CALLERS, ...env })
   const store = storeOver(await openTestDatabase())
   const app = await buildApp({ config, store, logStream: opts.logStream ?? quiet, ...(opts.now ? { now: opts.now } : {}) })
   return {
     app,
     config: app.config,
     dataDir,
-    async call(fn, body, token) {
+    async call(fn, body, token, address) {
       const res = await app.inject({
         method: 'POST',
         url: `/cloud/${fn}`,
         payload: body,
         headers: token ? { authorization: `Bearer ${token}` } : {},
+        ...(address ? { remoteAddress: address } : {}),
       })
       return (res.json() as { result: Answer }).result
     },
-    sessionFor: (userId) => issueSession(store, userId),
+    sessionFor: (userId) => issueSession(store, userId, (opts.now ?? (() => new Date()))().getTime()),
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

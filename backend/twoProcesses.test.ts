@@ -1,56 +1,21 @@
 // Two backend processes on one PostgreSQL database, as a deployment that outgrows one machine
 // runs them: whatever one process writes or counts, the other sees.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabaseUrl, testEngine } from './testing/database.ts'
+import { callServer, startServer, TEST_SMS_KEYS, type ServerProcess } from './testing/server.ts'
 
-interface Server { child: ChildProcess, base: string, dataDir: string }
+type Server = ServerProcess
 
-const KEYS = { SMS_APP_ID: 'a'.repeat(32), SMS_REST_KEY: 'b'.repeat(32) }
-const smsHeaders = { 'x-bmob-application-id': KEYS.SMS_APP_ID, 'x-bmob-rest-api-key': KEYS.SMS_REST_KEY }
+const smsHeaders = { 'x-bmob-application-id': TEST_SMS_KEYS.SMS_APP_ID, 'x-bmob-rest-api-key': TEST_SMS_KEYS.SMS_REST_KEY }
 
-function start(databaseUrl: string): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-2p-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env, ...KEYS, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'),
-      DATABASE_URL: databaseUrl, QUELVO_TEST: '1', SMS_RESEND_SECONDS: '30',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const out: string[] = []
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out.join('')}`)), 30_000)
-    child.stderr?.on('data', (d: Buffer) => out.push(d.toString()))
-    child.stdout?.on('data', (d: Buffer) => {
-      out.push(d.toString())
-      const m = /Quelvo is serving at (http:\/\/\S+?)\/?$/m.exec(out.join(''))
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1]!, dataDir })
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`exited with ${code}:\n${out.join('')}`))
-    })
-  })
-}
+const start = (databaseUrl: string) => startServer({
+  DATABASE_URL: databaseUrl, SMS_RESEND_SECONDS: '30', LOGIN_FREE_FAILURES: '3', LOGIN_WAIT_SECONDS: '600',
+})
 
-async function call(s: Server, fn: string, body: Record<string, unknown>, token?: string) {
-  const res = await fetch(`${s.base}/cloud/${fn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { result: { state: number, data: unknown, token?: string } }).result
-}
+const call = (s: Server, fn: string, body: Record<string, unknown>, token?: string) => callServer(s.base, fn, body, token)
 
 const sms = (s: Server, route: string, phone: string) => fetch(`${s.base}/sms/1/${route}`, {
   method: 'POST', headers: { ...smsHeaders, 'content-type': 'application/json' }, body: JSON.stringify({ mobilePhoneNumber: phone }),
@@ -80,9 +45,7 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one PostgreS
   afterAll(async () => {
     for (const s of [a, b]) {
       if (!s) continue
-      const gone = new Promise((resolve) => s.child.once('exit', resolve))
-      s.child.kill('SIGTERM')
-      await gone
+      await s.stop()
       fs.rmSync(s.dataDir, { recursive: true, force: true })
     }
     await admin.query(`DROP DATABASE IF EXISTS ${dbName}`)
@@ -128,5 +91,16 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one PostgreS
     expect(made.state).toBe(200)
     const lists = await call(b, 'finddata', { name: 'GetUserClass', create_id: id, pageIndex: 0 }, token)
     expect(lists).toMatchObject({ state: 200, data: { data: [{ _id: (made.data as { id: string }).id, name: '颜色' }] } })
+  })
+
+  it('an account\'s wrong passwords count together, whichever process they reach, and so does its wait', async () => {
+    const phone = '13700000004'
+    await sms(a, 'requestSmsCode', phone)
+    expect((await call(b, 'usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-1' }, code: await outbox(a, phone) })).state).toBe(200)
+    const signIn = (s: Server, pswed: string) => call(s, 'usermanager', { name: 'LoginUser', dic: { phone, pswed } })
+    const answers = []
+    for (const s of [a, b, a]) answers.push((await signIn(s, 'wrong-1')).data)
+    expect(answers).toEqual(['密码错误', '密码错误', '密码错误'])
+    for (const s of [b, a]) expect(await signIn(s, 'secret-1')).toEqual({ state: 201, data: '密码错误次数过多,请10分钟后再试' })
   })
 })

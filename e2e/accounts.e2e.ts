@@ -2,7 +2,8 @@
 // itself after a reload, and a password reset that retires the old password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, launch, newPhone, outboxCode, registeredUser, uniquePhone, visibleTitle } from './harness.ts'
+import { baseURL, cloud, launch, newPhone, outboxCode, registeredUser, signIn, smsCodeFor, uniquePhone, visibleTitle } from './harness.ts'
+import { E2E_LOGIN_WAIT_SECONDS } from './global-setup.ts'
 
 /** The browser tests' server lets a number have a new code at once (SMS_RESEND_SECONDS=0). */
 const RESEND_MS = 0
@@ -174,4 +175,51 @@ describe('accounts', () => {
     await page.waitForURL(/#\/pages\/tabar\/main/)
     await page.context().close()
   }, 90_000)
+
+  it('a session ended elsewhere (a reset on another phone) sends the app back to sign-in, with nothing of the user kept', async () => {
+    const user = await registeredUser('before-1')
+    const page = await newPhone(browser)
+    // the home tab has loaded its list with the session
+    const listed = page.waitForResponse((r) => r.url().endsWith('/cloud/finddata'))
+    await signIn(page, user)
+    expect((await (await listed).json()).result.state).toBe(200)
+    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: true, login: true })
+
+    // the password is reset from another phone, which ends every session of the account
+    const reset = await cloud('usermanager', { name: 'RestPswed', phone: user.phone, pswed: 'after-12', code: await smsCodeFor(user.phone) })
+    expect(reset.state).toBe(200)
+
+    // the next screen that asks the backend finds its session gone
+    await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: false, login: false })
+    // nothing signs back in by itself after a fresh start
+    await page.goto('about:blank')
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    await page.waitForTimeout(1500)
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    await signInWith(page, user.phone, 'after-12')
+    await page.waitForURL(/#\/pages\/tabar\/main/)
+    await page.context().close()
+  })
+
+  it('after a few wrong passwords the sign-in screen says how long to wait, and the right password after the wait signs in', async () => {
+    const user = await registeredUser('right-12')
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    const toast = () => visible(page, '.van-toast').textContent()
+    for (let i = 0; i < 5; i++) {
+      await signInWith(page, user.phone, `wrong-${i}1`)
+      await expect.poll(toast).toContain('密码错误')
+      await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0)
+    }
+    await signInWith(page, user.phone, 'right-12')
+    await expect.poll(toast).toMatch(/^密码错误次数过多,请\d+秒后再试$/)
+    await settledShot(page, 'test-results/accounts-sign-in-wait.png')
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    await page.waitForTimeout(E2E_LOGIN_WAIT_SECONDS * 1000)
+    await visible(page, '[data-test="login"]').click()
+    await page.waitForURL(/#\/pages\/tabar\/main/)
+    await page.context().close()
+  })
 })

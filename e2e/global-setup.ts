@@ -12,6 +12,8 @@ import { ensureChromium } from './chromium.ts'
 import { startPostgres, withClient } from '../backend/testing/postgres-server.ts'
 
 export const E2E_ADMIN_PHONE = '13900000000'
+/** the first wait after wrong passwords, short enough for a browser test to sit out */
+export const E2E_LOGIN_WAIT_SECONDS = 2
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -65,6 +67,9 @@ export default async function setup(project: TestProject) {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0',
+      // every test phone calls from this one machine
+      SMS_HOURLY_CODES_PER_ADDRESS: '100000',
+      LOGIN_WAIT_SECONDS: String(E2E_LOGIN_WAIT_SECONDS),
       ...(database ? { DATABASE_URL: database.url } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

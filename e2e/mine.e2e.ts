@@ -73,7 +73,7 @@ describe('我的 and settings', () => {
     await top(page).locator('[data-test=userinfo-picture]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
     // A picked picture is compressed in the page and uploaded before it shows: a busy machine takes a while.
-    await expect.poll(() => top(page).locator('.userinfo__picture').getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/files\/userinfo\/\d+\.png$/)
+    await expect.poll(() => top(page).locator('.userinfo__picture').getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/files\/userinfo\/[0-9a-f]{24}\.png$/)
     const fileID = await top(page).locator('.userinfo__picture').getAttribute('src')
 
     await top(page).locator('[data-test=userinfo-submit]').click()
@@ -102,7 +102,7 @@ describe('我的 and settings', () => {
     await (await tabChooser).setFiles({ name: 'me2.png', mimeType: 'image/png', buffer: second })
     await expect.poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 }).toContain('头像设置成功')
     const tabFileID = await top(page).locator('[data-test=mine-picture]').getAttribute('src')
-    expect(tabFileID).toMatch(/^\/files\/userinfo\/\d+\.png$/)
+    expect(tabFileID).toMatch(/^\/files\/userinfo\/[0-9a-f]{24}\.png$/)
     expect(tabFileID).not.toBe(fileID)
 
     await sessionSaved(page)

@@ -42,9 +42,25 @@ export function setTransport(next: CloudTransport): void {
   transport = next
 }
 
-function authHeader(): Record<string, string> {
-  const token = getSessionToken()
+function authHeader(token: string): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+let sessionEndedHandler: () => void = () => {}
+
+/** What the app does once the backend no longer knows its session (the launch installs it). */
+export function whenSessionEnds(handler: () => void): void {
+  sessionEndedHandler = handler
+}
+
+/**
+ * The backend answered 401 to a call sent with `sentToken`: the session has ended (by time,
+ * by a password change elsewhere, by a sign-out on another screen). Only the first of the
+ * calls that carried it acts; a session signed in since is left alone.
+ */
+export function sessionRefused(sentToken: string): void {
+  if (sentToken && getSessionToken() !== sentToken) return
+  sessionEndedHandler()
 }
 
 function parsed(data: unknown): unknown {
@@ -81,16 +97,20 @@ export type CloudFields = Record<string, unknown>
  */
 export async function callFunction(fn: string, action: string, fields: CloudFields = {}): Promise<CloudResult> {
   const body: CloudRequest = { ...fields, name: action }
+  const token = getSessionToken()
   try {
     const answer = await transport.request({
       url: `/cloud/${encodeURIComponent(fn)}`,
       method: 'POST',
       data: body,
-      header: { 'content-type': 'application/json', ...authHeader() },
+      header: { 'content-type': 'application/json', ...authHeader(token) },
       timeout: settings.networkTimeout,
     })
     const cloud = asCloudAnswer(answer.data)
-    if (cloud) return cloud.result
+    if (cloud) {
+      if (cloud.result.state === 401) sessionRefused(token)
+      return cloud.result
+    }
     console.error(`${fn}/${action}: no usable answer (HTTP ${answer.statusCode})`)
   } catch (err) {
     console.error(`${fn}/${action}: no answer`, err)
@@ -109,16 +129,21 @@ function refusalText(body: unknown): string {
   return UPLOAD_FAILED_TEXT
 }
 
-/** `POST /upload` (multipart: `cloudPath` and `file`); rejects with an Error whose message can be shown. */
+/**
+ * `POST /upload` (multipart: `cloudPath` and `file`); rejects with an Error whose message can
+ * be shown. The backend keeps the folder of `cloudPath` and makes the file's name: the answer's
+ * `fileID` is the file's address, never the path asked for.
+ */
 export async function uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer> {
   let answer: TransportAnswer
+  const token = getSessionToken()
   try {
     answer = await transport.uploadFile({
       url: '/upload',
       filePath: options.filePath,
       name: 'file',
       formData: { cloudPath: options.cloudPath },
-      header: authHeader(),
+      header: authHeader(token),
       timeout: settings.networkTimeout,
     })
   } catch (err) {
@@ -130,5 +155,6 @@ export async function uploadFile(options: { cloudPath: string, filePath: string 
     && typeof body.fileID === 'string' && body.fileID) {
     return { fileID: body.fileID }
   }
+  if (answer.statusCode === 401) sessionRefused(token)
   throw new Error(refusalText(body))
 }

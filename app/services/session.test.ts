@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}) }))
 vi.mock('@app/platform/navigation', () => nav)
 
-import { clearAll, signedIn, signOut } from './session'
-import { getSessionToken, setSessionToken, setTransport, type CloudTransport } from './cloud'
+import { clearAll, sessionEnded, signedIn, signOut } from './session'
+import { callFunction, getSessionToken, setSessionToken, setTransport, uploadFile, whenSessionEnds, type CloudTransport } from './cloud'
 import { quelvoTools, StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { getCredential, getStorageSync, setStorageSync } from '@app/platform'
 import { resetCredentials } from '@app/platform/testing'
@@ -73,6 +73,56 @@ describe('signOut and clearAll', () => {
     expect(localStorage.length).toBe(0)
     expect(getCredential(StorageKeys.QUELVOARCHIVESINFOLOGIN)).toBe('')
     expect(getSessionToken()).toBe('')
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('an ended session', () => {
+  const refusing = (status: number): CloudTransport => ({
+    request: async () => ({ statusCode: status, data: { result: { state: status, data: '请先登录' } } }),
+    uploadFile: async () => ({ statusCode: status, data: { error: '请先登录' } }),
+  })
+  beforeEach(() => { whenSessionEnds(sessionEnded) })
+  afterEach(() => { whenSessionEnds(() => {}) })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a call', () => callFunction('usermanager', 'GetUserInfo', {})],
+    ['an upload', () => uploadFile({ cloudPath: '/userinfo/1.png', filePath: new Blob(['x']) }).catch(() => null)],
+  ])('answered 401 to %s: everything goes as at sign-out and the app returns to sign-in, once for calls side by side', async (_what, send) => {
+    signedIn({ data: USER, token: 'tok-4' }, LOGIN, true)
+    setStorageSync(StorageKeys.SELECTTEMPLATE, { _id: 't' })
+    setTransport(refusing(401))
+    await Promise.all([send(), send(), send()])
+    expect(quelvoTools.get_userinfo()).toBe('')
+    expect(quelvoTools.get_login()).toBe('')
+    expect(quelvoTools.get_template()).toBe('')
+    expect(getSessionToken()).toBe('')
+    expect(nav.reLaunch).toHaveBeenCalledTimes(1)
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it('a stored user without a token is sent to sign-in too; a guest stays where it is', async () => {
+    setTransport(refusing(401))
+    await callFunction('finddata', 'X', {})
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    quelvoTools.save_userinfo(USER)
+    await callFunction('finddata', 'X', {})
+    expect(nav.reLaunch).toHaveBeenCalledTimes(1)
+    expect(quelvoTools.get_userinfo()).toBe('')
+  })
+
+  it('a 401 to a call sent before a new sign-in leaves the new session alone; other refusals change nothing', async () => {
+    signedIn({ data: USER, token: 'old' }, LOGIN, true)
+    let release: (v: { statusCode: number, data: unknown }) => void = () => {}
+    setTransport({ request: () => new Promise((resolve) => { release = resolve }), uploadFile: () => Promise.reject(new Error('none')) })
+    const pending = callFunction('finddata', 'X', {})
+    signedIn({ data: USER, token: 'new' }, LOGIN, true)
+    release({ statusCode: 200, data: { result: { state: 401, data: '请先登录' } } })
+    await pending
+    expect(getSessionToken()).toBe('new')
+    setTransport(refusing(403))
+    await callFunction('finddata', 'X', {})
+    expect(getSessionToken()).toBe('new')
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -2,7 +2,7 @@
 import type { SignInAnswer } from './appServices'
 import { quelvoTools, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
 import { clearCredentials, clearStorageSync, reLaunch } from '@app/platform'
-import { callFunction, setSessionToken } from '@app/services/cloud'
+import { callFunction, getSessionToken, setSessionToken } from '@app/services/cloud'
 
 export const SIGN_IN_ROUTE = '/pages/login/login'
 
@@ -35,6 +35,17 @@ export function signOut(): void {
   // callFunction reads the token synchronously, before its first wait, so the request still
   // carries the session that the clearing below removes.
   void callFunction('usermanager', 'LogoutUser')
+  clearAll()
+  void reLaunch({ url: SIGN_IN_ROUTE })
+}
+
+/**
+ * The backend no longer knows the session: everything goes as at sign-out (the saved login
+ * too, so no auto-login signs straight back in) and the app starts again at sign-in. A guest,
+ * with no session and no stored user, stays where it is: the screen shows the refusal.
+ */
+export function sessionEnded(): void {
+  if (!getSessionToken() && !quelvoTools.get_userinfo()) return
   clearAll()
   void reLaunch({ url: SIGN_IN_ROUTE })
 }

@@ -64,6 +64,16 @@ export interface FakeOptions {
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
 
+/**
+ * The address the backend answers for an upload: the folder asked for, a name of its own and
+ * the extension, never the path asked for, so a caller that kept the path shows up in tests.
+ */
+export function madeFileID(cloudPath: string, n: number): string {
+  const folder = cloudPath.split('/').slice(0, -1).join('/')
+  const ext = /\.[A-Za-z0-9]+$/.exec(cloudPath)?.[0] ?? ''
+  return `/files${folder}/made${n}${ext}`
+}
+
 export interface FakeServices extends AppServices {
   /** every backend call, in order */
   sent: Sent[]
@@ -166,7 +176,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       uploads.push(upload)
       events.push(`upload ${upload.cloudPath}`)
       if (options.upload) return options.upload(upload)
-      return { fileID: `/files${upload.cloudPath}` }
+      return { fileID: madeFileID(upload.cloudPath, uploads.length) }
     },
     async rest<T>(path: string, data: Fields, method: string): Promise<T> {
       rests.push([path, copy(data), method])

@@ -1,5 +1,5 @@
 // Shared helpers of the app's tests: fake services, a mounted screen, signed-in users.
-export { fakeServices, GUANGZHOU, sentOf, UNPLANNED } from './fakeServices'
+export { fakeServices, GUANGZHOU, madeFileID, sentOf, UNPLANNED } from './fakeServices'
 export type { Answer, Backend, FakeOptions, FakeServices, Sent } from './fakeServices'
 export { mountScreen } from './mountScreen'
 export type { Mounted, MountOptions } from './mountScreen'

@@ -223,6 +223,17 @@ describe('usermanager: registration, reset and login protection need a server-ch
     expect((await t.app.store.users.create({ ...(await doc(id)), _id: undefined } as never))).toBeNull()
   })
 
+  it.each(['ab\u0000\u0001cd', 'abcdef\u0000\u0000', 'abc\ndef', 'abc\u007fdef', 'abc\u0085def'])(
+    'a new password %j with a control character is refused, by registration and by reset, and the code stays usable', async (pswed) => {
+      const phone = freshPhone()
+      const code = await smsCode(t, phone)
+      const refused = { state: 400, data: '密码不能包含控制字符' }
+      expect(await um({ name: 'RegisterUser', dic: { phone, pswed }, code })).toEqual(refused)
+      expect((await um({ name: 'RegisterUser', dic: { phone, pswed: PASSWORD }, code })).state).toBe(200)
+      expect(await um({ name: 'RestPswed', phone, pswed, code: await smsCode(t, phone) })).toEqual(refused)
+      expect((await login(phone)).state).toBe(200)
+    })
+
   it('RestPswed sets the new password and ends the sessions of the old one', async () => {
     const u = await signedUp()
     const r = await um({ name: 'RestPswed', phone: u.phone, pswed: 'brand-new', code: await smsCode(t, u.phone) })

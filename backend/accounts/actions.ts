@@ -6,7 +6,8 @@ import {
   type ActionCtx, type Answer, type CloudFunction,
 } from '../dispatcher.ts'
 import { digestToken, dropSession, issueSession } from './sessions.ts'
-import { hashSecret, needsRehash, verifySecret } from './passwords.ts'
+import { hasControlCharacters, hashSecret, needsRehash, verifySecret } from './passwords.ts'
+import { trySignIn } from './signInLimits.ts'
 import { MOBILE_PHONE, verifyCode } from '../sms/codes.ts'
 import { localDateTime } from '../dates.ts'
 import { may, rightsOnTemplate } from '../members/rights.ts'
@@ -23,6 +24,7 @@ export const TEXTS = {
   phoneTaken: '手机号已经被注册',
   badPhone: '手机号不正确',
   shortPassword: '密码不能低于6位',
+  controlInPassword: '密码不能包含控制字符',
   challengeGone: '设备认证已失效,请重新登录',
   wrongKey: '安全秘钥错误',
 } as const
@@ -58,6 +60,7 @@ export function deviceOf(info: unknown): string | undefined {
 function accountInputRefusal(phone: string, pswed: string): Answer | null {
   if (!MOBILE_PHONE.test(phone)) return fail(STATE.badInput, TEXTS.badPhone)
   if (pswed.length < 6) return fail(STATE.badInput, TEXTS.shortPassword)
+  if (hasControlCharacters(pswed)) return fail(STATE.badInput, TEXTS.controlInPassword)
   return null
 }
 
@@ -109,14 +112,19 @@ async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clea
 /** The actions of `usermanager`. */
 export const accountActions: CloudFunction = {
   LoginUser: publicAction(api.LoginUser, async (ctx, input) => {
+    const now = ctx.now().getTime()
+    const attempt = await trySignIn(ctx.store.db.counters, ctx.config.signIn, input.dic.phone, ctx.address, now)
+    if (attempt.refused) return fail(STATE.refused, attempt.refused)
     const found = await ctx.store.users.byPhone(input.dic.phone)
-    if (!found) return fail(STATE.refused, TEXTS.noUser)
-    if (!(await verifySecret(input.dic.pswed, found.pswed_hash))) return fail(STATE.refused, TEXTS.wrongPassword)
+    if (!found || !(await verifySecret(input.dic.pswed, found.pswed_hash))) {
+      await attempt.failed()
+      return fail(STATE.refused, found ? TEXTS.wrongPassword : TEXTS.noUser)
+    }
+    await attempt.succeeded()
     if (needsRehash(found.pswed_hash)) {
       await ctx.store.users.patch(found._id, { pswed_hash: await hashSecret(input.dic.pswed) })
     }
     const pending = pendingOf(input)
-    const now = ctx.now().getTime()
     // The challenge is read and written under the record's lock, so a sign-in on another
     // process cannot reset the wrong tries counted meanwhile.
     const held = await ctx.store.transaction(async (tx) => {

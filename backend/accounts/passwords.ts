@@ -17,6 +17,12 @@ const MAX_R = 32
 const MAX_P = 16
 const MAX_MEMORY = 256 * 1024 * 1024
 
+/**
+ * Control characters (C0, DEL, C1) cannot be typed on a phone's keyboard, and systems that
+ * pass a password through C strings cut it at a NUL: a new password holding one is refused.
+ */
+export const hasControlCharacters = (secret: string): boolean => /[\u0000-\u001f\u007f-\u009f]/.test(secret)
+
 interface Parsed extends ScryptParams { salt: Buffer, key: Buffer }
 
 function derive(secret: string, salt: Buffer, length: number, { N, r, p }: ScryptParams): Promise<Buffer> {

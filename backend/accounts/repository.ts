@@ -54,8 +54,13 @@ export interface SessionRecord {
 
 export const sessions = collection<SessionRecord>({
   table: 'sessions',
-  fields: { user_id: 'text' },
-  indexes: [{ name: 'sessions_user', on: ['user_id'] }],
+  fields: { user_id: 'text', created_at: 'number', last_used_at: 'number' },
+  // Ended sessions are swept by each of the two times that ends them.
+  indexes: [
+    { name: 'sessions_user', on: ['user_id'] },
+    { name: 'sessions_created', on: ['created_at'] },
+    { name: 'sessions_last_used', on: ['last_used_at'] },
+  ],
 })
 
 export function usersRepo(db: Database) {
@@ -87,5 +92,9 @@ export function sessionsRepo(db: Database) {
     touch: async (tokenHash: string, at: number): Promise<void> => { await c.patch(tokenHash, { last_used_at: at }) },
     remove: (tokenHash: string) => c.remove(tokenHash),
     removeForUser: (userId: string) => c.removeWhere({ user_id: userId }),
+    /** Removes the sessions ended by time; answers how many. */
+    async removeEnded(now: number, rules: { idleMs: number, maxMs: number }): Promise<number> {
+      return await c.removeWhere({ last_used_at: { $lte: now - rules.idleMs } }) + await c.removeWhere({ created_at: { $lte: now - rules.maxMs } })
+    },
   }
 }

@@ -1,9 +1,14 @@
 // Bearer sessions. The token goes to the app once; the store keeps only its digest, so a
-// leaked database does not hand out live sessions.
+// leaked database does not hand out live sessions. A session ends when it has gone unused
+// for a while, and in any case some time after its sign-in, so a token that leaked (an old
+// phone, a copied storage) stops working by itself.
 import { createHash, randomBytes } from 'node:crypto'
+import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
 
 const TOUCH_EVERY_MS = 60 * 60 * 1000
+
+export type SessionRules = Config['sessions']
 
 export function digestToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -15,11 +20,20 @@ export async function issueSession(store: Store, userId: string, now = Date.now(
   return token
 }
 
-export async function lookupSession(store: Store, token: string | null | undefined, now = Date.now()): Promise<{ userId: string } | null> {
+/** Whether a session has ended by time; its last use is known to within an hour. */
+export function sessionEnded(rec: { created_at: number, last_used_at: number }, now: number, rules: SessionRules): boolean {
+  return now - rec.last_used_at >= rules.idleMs || now - rec.created_at >= rules.maxMs
+}
+
+export async function lookupSession(store: Store, token: string | null | undefined, now: number, rules: SessionRules): Promise<{ userId: string } | null> {
   if (!token || token.length > 200) return null
   const hash = digestToken(token)
   const rec = await store.sessions.get(hash)
   if (!rec) return null
+  if (sessionEnded(rec, now, rules)) {
+    await store.sessions.remove(hash)
+    return null
+  }
   if (now - rec.last_used_at > TOUCH_EVERY_MS) await store.sessions.touch(hash, now)
   return { userId: rec.user_id }
 }

@@ -12,7 +12,7 @@ import {
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
-import { fileAddress, normaliseCloudPath } from '../files.ts'
+import { storedPathOf } from '../files.ts'
 import { accessTo, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
@@ -82,20 +82,6 @@ const attachmentAt = (fields: readonly Pick<TemplateField, 'inputWay'>[], values
 const inlineValues = (fields: readonly TemplateField[]): unknown[] => fields.map((f) => f.content)
 const withValues = (fields: readonly TemplateField[], values: readonly unknown[]): TemplateField[] =>
   fields.map((f, i) => ({ ...f, content: (values[i] ?? f.content) as TemplateField['content'] }))
-
-/** The file-store path of a file id this store answered ("/files/a/b.png"), or null. */
-function storedPathOf(fileId: string): string | null {
-  const m = /^\/files\/(.+)$/.exec(fileId)
-  if (!m) return null
-  let decoded: string
-  try {
-    decoded = m[1]!.split('/').map(decodeURIComponent).join('/')
-  } catch {
-    return null
-  }
-  const check = normaliseCloudPath(decoded)
-  return check.ok && fileAddress(check.path) === fileId ? check.path : null
-}
 
 /** The byte account of a user's media: kept by the backend, never read back by the app. */
 const bytesKey = (userId: string) => `media-bytes:${userId}`

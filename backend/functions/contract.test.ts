@@ -46,7 +46,7 @@ describe('the action contract', () => {
     const errors: unknown[] = []
     {
       const log = { error: (...a: unknown[]) => { errors.push(a) } }
-      const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, session: async () => ({ userId: null, token: null }), log })
+      const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, address: '127.0.0.1', session: async () => ({ userId: null, token: null }), log })
       expect(r.state).toBe(500)
       expect(String((errors[0] as [{ err: Error }])[0].err.message)).toContain('outside its contract')
     }

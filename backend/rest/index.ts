@@ -2,10 +2,11 @@
 // Its own context: form bodies are read here and nowhere else.
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../repositories.ts'
-import { passwordRoutes } from './password.ts'
+import { passwordRoutes, type SessionOf } from './password.ts'
 
 export interface RestServerOptions {
   store: Store
+  sessionOf: SessionOf
 }
 
 const FORM_BODY_LIMIT = 16 * 1024
@@ -20,7 +21,7 @@ export async function restServer(app: FastifyInstance, opts: RestServerOptions):
     if (status >= 500) req.log.error({ err, url: req.url }, 'REST request failed')
     return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误', data: null })
   })
-  await app.register(passwordRoutes, { store: opts.store })
+  await app.register(passwordRoutes, { store: opts.store, sessionOf: opts.sessionOf })
 }
 
 export default restServer

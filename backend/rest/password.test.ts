@@ -61,6 +61,7 @@ describe('POST /appbasic/password/edit', () => {
     ['a wrong old password', { oldPwd: 'not-the-one', newPwd: 'new-pass-2', sureNewPwd: 'new-pass-2' }, REST_TEXTS.badOld],
     ['a short new password', { oldPwd: OLD, newPwd: 'abc12', sureNewPwd: 'abc12' }, REST_TEXTS.shortNew],
     ['two new passwords that differ', { oldPwd: OLD, newPwd: 'abcdef', sureNewPwd: 'abcdeg' }, REST_TEXTS.differ],
+    ['a new password with a NUL', { oldPwd: OLD, newPwd: 'abcdef\u0000', sureNewPwd: 'abcdef\u0000' }, REST_TEXTS.controlInNew],
   ])('%s is refused and changes nothing', async (_case, fields, text) => {
     const me = await account()
     const before = (await hashOf(me.id))

@@ -4,8 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Store } from '../repositories.ts'
-import { bearerToken, digestToken, lookupSession } from '../accounts/sessions.ts'
-import { hashSecret, verifySecret } from '../accounts/passwords.ts'
+import { digestToken } from '../accounts/sessions.ts'
+import { hashSecret, hasControlCharacters, verifySecret } from '../accounts/passwords.ts'
 
 export const PASSWORD_EDIT_ROUTE = '/appbasic/password/edit'
 
@@ -14,6 +14,7 @@ export const REST_TEXTS = {
   needLogin: '请先登录',
   badOld: '原登录密码错误',
   shortNew: '密码不能少于6位',
+  controlInNew: '密码不能包含控制字符',
   differ: '两次输入的密码不一致',
   badInput: '参数错误',
   useBody: '请使用POST提交,密码不能放在地址中',
@@ -42,25 +43,29 @@ function queryNamesSecret(req: FastifyRequest): boolean {
   return !!q && typeof q === 'object' && SECRET_FIELDS.some((k) => k in q)
 }
 
+/** The caller's session, as the cloud route reads it. */
+export type SessionOf = (req: FastifyRequest) => Promise<{ userId: string | null, token: string | null }>
+
 export interface PasswordRoutesOptions {
   store: Store
+  sessionOf: SessionOf
 }
 
 export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesOptions): Promise<void> {
-  const { store } = opts
+  const { store, sessionOf } = opts
 
   app.post(PASSWORD_EDIT_ROUTE, async (req, reply) => {
     if (queryNamesSecret(req)) return reply.code(400).send(refused(REST_TEXTS.useBody))
-    const token = bearerToken(req.headers.authorization)
-    const session = await lookupSession(store, token)
-    if (!token || !session) return reply.code(401).send(refused(REST_TEXTS.needLogin))
+    const { userId, token } = await sessionOf(req)
+    if (!token || !userId) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     const parsed = body.safeParse(req.body)
     if (!parsed.success) return reply.code(400).send(refused(REST_TEXTS.badInput))
     const { oldPwd, newPwd, sureNewPwd } = parsed.data
-    const user = await store.users.get(session.userId)
+    const user = await store.users.get(userId)
     if (!user) return reply.code(401).send(refused(REST_TEXTS.needLogin))
     if (!(await verifySecret(oldPwd, user.pswed_hash))) return refused(REST_TEXTS.badOld)
     if (newPwd.length < 6) return refused(REST_TEXTS.shortNew)
+    if (hasControlCharacters(newPwd)) return refused(REST_TEXTS.controlInNew)
     if (newPwd !== sureNewPwd) return refused(REST_TEXTS.differ)
     const hash = await hashSecret(newPwd)
     // The new password ends every other sign-in; the one that changed it stays.

@@ -9,11 +9,10 @@ import type { Config } from '../config.ts'
 import { collection, UniqueViolation, type Database } from '../store/api.ts'
 import { fail, STATE, type ActionCtx, type Answer } from '../dispatcher.ts'
 import { hashSecret, verifySecret, type ScryptParams } from '../accounts/passwords.ts'
+import { addressKey, DAY, HOUR } from '../limits.ts'
 
 /** A code survives this many wrong guesses; six digits must not be open to trying them all. */
 export const MAX_WRONG_GUESSES = 5
-/** Live codes the store holds at most, so that requests for many numbers cannot fill it. */
-const MAX_LIVE = 100_000
 /** Lighter than a password's: a code lives minutes, and each request and check pays for one. */
 const CODE_HASH: ScryptParams = { N: 4096, r: 8, p: 1 }
 
@@ -37,25 +36,40 @@ export const smsCodes = collection<SmsCodeRecord>({
   indexes: [{ name: 'sms_codes_sent', on: ['sent_at'] }],
 })
 
-export type IssueResult = { ok: true, code: string, smsId: number } | { ok: false, reason: 'too-soon' | 'full' }
-export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'too-many'
+export type IssueResult =
+  | { ok: true, code: string, smsId: number }
+  | { ok: false, reason: 'too-soon' | 'phone-day' | 'address', retryAt?: number }
+/** `locked`: the number had too many wrong codes today, and no code is checked for it until tomorrow */
+export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'too-many' | 'locked'
 
-type SmsSettings = Pick<Config['sms'], 'codeTtlMs' | 'resendIntervalMs'>
+export type SmsSettings = Pick<Config['sms'], 'codeTtlMs' | 'resendIntervalMs' | 'dailyCodesPerPhone' | 'hourlyCodesPerAddress' | 'dailyFailedChecks'>
+
+const sentToday = (phone: string) => `sms.sent-day:${phone}`
+const askedBy = (address: string) => `sms.asked-hour:${addressKey(address)}`
+/** Wrong codes a number was checked with, across its codes: six digits take many tries, and this caps them. */
+export const failedToday = (phone: string) => `sms.failed-day:${phone}`
 
 export function codeBook(db: Database) {
   const codes = db.collection(smsCodes)
   return {
-    async issue(phone: string, now: number, sms: SmsSettings, keepOutbox: boolean): Promise<IssueResult> {
+    /**
+     * A new code for the number, unless it had one within the resend interval, had its day's
+     * codes already, or the calling address asked for too many this hour. There is no cap on
+     * the numbers served at once that strangers could fill: a code's record goes once it is
+     * past its use, and each address may ask for only a few.
+     */
+    async issue(phone: string, address: string, now: number, sms: SmsSettings, keepOutbox: boolean): Promise<IssueResult> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const code_hash = await hashSecret(code, CODE_HASH)
-      const keep = Math.max(sms.codeTtlMs, sms.resendIntervalMs)
       try {
         return await db.transaction(async (tx) => {
           const c = tx.collection(smsCodes)
-          await c.removeWhere({ sent_at: { $lte: now - keep } })
           const cur = await c.get(phone, { forUpdate: true })
           if (cur && now - cur.sent_at < sms.resendIntervalMs) return { ok: false, reason: 'too-soon' } as const
-          if (!cur && await c.count() >= MAX_LIVE) return { ok: false, reason: 'full' } as const
+          const byAddress = await tx.counters.add(askedBy(address), 1, { now, ttlMs: HOUR })
+          if (byAddress.n > sms.hourlyCodesPerAddress) return { ok: false, reason: 'address', retryAt: byAddress.expiresAt! } as const
+          const byPhone = await tx.counters.add(sentToday(phone), 1, { now, ttlMs: DAY })
+          if (byPhone.n > sms.dailyCodesPerPhone) return { ok: false, reason: 'phone-day', retryAt: byPhone.expiresAt! } as const
           // A new code replaces the number's earlier one.
           const rec: SmsCodeRecord = { _id: phone, code_hash, sent_at: now, wrong: 0, ...(keepOutbox ? { test_code: code } : {}) }
           if (cur) await c.put(rec)
@@ -70,8 +84,13 @@ export function codeBook(db: Database) {
       }
     },
 
-    /** Checks a code; `consume` uses it up when it is right. Every wrong guess counts. */
+    /**
+     * Checks a code; `consume` uses it up when it is right. Every wrong guess counts, against
+     * the code and against the number's day; once the day's are spent no code is checked, so
+     * a right one then tells nothing either.
+     */
     async check(phone: string, code: string, now: number, sms: SmsSettings, consume: boolean): Promise<CheckResult> {
+      if (await db.counters.get(failedToday(phone), now) >= sms.dailyFailedChecks) return 'locked'
       const seen = await codes.get(phone)
       if (!seen || seen.code_hash === null) return 'none'
       const expired = now - seen.sent_at >= sms.codeTtlMs
@@ -82,11 +101,13 @@ export function codeBook(db: Database) {
         const c = tx.collection(smsCodes)
         const cur = await c.get(phone, { forUpdate: true })
         if (!cur || cur.code_hash === null || cur.sent_at !== seen.sent_at) return 'none'
+        if (await tx.counters.get(failedToday(phone), now) >= sms.dailyFailedChecks) return 'locked'
         if (expired) {
           await c.patch(phone, { code_hash: null })
           return 'expired'
         }
         if (!right) {
+          await tx.counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
           const wrong = cur.wrong + 1
           const voided = wrong >= MAX_WRONG_GUESSES
           await c.patch(phone, voided ? { wrong, code_hash: null } : { wrong })
@@ -97,6 +118,11 @@ export function codeBook(db: Database) {
       })
     },
 
+    /** Removes the records of codes past their life and past the resend interval. */
+    async prune(now: number, sms: Pick<SmsSettings, 'codeTtlMs' | 'resendIntervalMs'>): Promise<number> {
+      return codes.removeWhere({ sent_at: { $lte: now - Math.max(sms.codeTtlMs, sms.resendIntervalMs) } })
+    },
+
     /** The last code sent to the number, in test mode only. */
     async lastSent(phone: string): Promise<string | null> {
       return (await codes.get(phone))?.test_code ?? null
@@ -105,6 +131,7 @@ export function codeBook(db: Database) {
 }
 
 export const CODE_REFUSED = '验证码错误'
+export const CODE_LOCKED = '验证码错误次数过多,请明天再试'
 export const SERVICE_UNREACHABLE = '短信服务暂时无法连接,请稍后再试'
 /** how long the backend waits for an outside service's answer */
 export const OUTSIDE_TIMEOUT_MS = 10_000
@@ -146,9 +173,18 @@ async function verifyOutside(base: string, sms: Config['sms'], phone: string, co
  * accepted.
  */
 export async function verifyCode(ctx: ActionCtx, phone: string, code: string | undefined): Promise<Answer | null> {
+  const now = ctx.now().getTime()
+  const counters = ctx.store.db.counters
+  if (await counters.get(failedToday(phone), now) >= ctx.config.sms.dailyFailedChecks) return fail(STATE.badInput, CODE_LOCKED)
   if (typeof code !== 'string' || !SIX_DIGITS.test(code)) return fail(STATE.badInput, CODE_REFUSED)
   const outside = outsideService(ctx.config.sms.baseUrl)
-  if (outside) return verifyOutside(outside, ctx.config.sms, phone, code)
-  const result = await codeBook(ctx.store.db).check(phone, code, ctx.now().getTime(), ctx.config.sms, true)
-  return result === 'ok' ? null : fail(STATE.badInput, CODE_REFUSED)
+  if (outside) {
+    const refused = await verifyOutside(outside, ctx.config.sms, phone, code)
+    // The outside service keeps its own counts; the number's day is counted here as well.
+    if (refused?.state === STATE.badInput) await counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
+    return refused
+  }
+  const result = await codeBook(ctx.store.db).check(phone, code, now, ctx.config.sms, true)
+  if (result === 'ok') return null
+  return fail(STATE.badInput, result === 'locked' ? CODE_LOCKED : CODE_REFUSED)
 }

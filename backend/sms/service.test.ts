@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, smsCode, smsHeaders, type TestApp } from '../testing.ts'
+import { makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
 
 let clock = Date.now()
 let t: TestApp
@@ -131,6 +131,138 @@ describe('the SMS-code service stand-in', () => {
       expect(t.app.hasRoute({ method: 'GET', url: '/sms/outbox' })).toBe(true)
     } finally {
       await prod.close()
+    }
+  })
+})
+
+describe('limits on codes, per number and per calling address', () => {
+  const DAY = 24 * 3600_000
+  let lim: TestApp
+  let now = Date.parse('2024-05-01T08:00:00Z')
+  beforeAll(async () => {
+    lim = await makeTestApp({
+      SMS_RESEND_SECONDS: '0', SMS_DAILY_CODES_PER_PHONE: '3', SMS_HOURLY_CODES_PER_ADDRESS: '4', SMS_DAILY_FAILED_CHECKS: '7',
+    }, { now: () => new Date(now) })
+  })
+  afterAll(async () => { await lim.close() })
+  beforeEach(() => { now += 3 * DAY })
+
+  const ask = (phone: string, address: string) => lim.app.inject({
+    method: 'POST', url: '/sms/1/requestSmsCode', headers: smsHeaders(lim.config), remoteAddress: address,
+    payload: { mobilePhoneNumber: phone, template: '注册模板' },
+  })
+  const check = (phone: string, code: string, address = '10.9.0.1') => lim.app.inject({
+    method: 'POST', url: `/sms/1/verifySmsCode/${code}`, headers: smsHeaders(lim.config), remoteAddress: address,
+    payload: { mobilePhoneNumber: phone, template: '' },
+  })
+  const outbox = async (phone: string) => (await lim.app.inject({ method: 'GET', url: `/sms/outbox?phone=${phone}` })).json().code as string
+
+  type Step = [what: string, phone: string, address: string, laterMs: number, status: number, error?: string]
+  async function walk(steps: Step[]) {
+    for (const [what, phone, address, later, status, error] of steps) {
+      now += later
+      const r = await ask(phone, address)
+      expect({ what, status: r.statusCode, error: r.json().error }).toEqual({ what, status, error })
+    }
+  }
+
+  it('a number gets its day\'s codes, whatever the address, and more the next day', async () => {
+    const p = freshPhone()
+    const full = '该号码今日获取验证码次数已达上限,请明天再试'
+    await walk([
+      ['under the limit', p, '10.1.0.1', 0, 200],
+      ['under the limit', p, '10.1.0.2', 1000, 200],
+      ['at the limit', p, '10.1.0.3', 1000, 200],
+      ['past it', p, '10.1.0.4', 1000, 429, full],
+      ['past it, from another address', p, '10.1.0.5', 3600_000, 429, full],
+      ['another number is served', freshPhone(), '10.1.0.5', 0, 200],
+      ['after the day', p, '10.1.0.6', DAY, 200],
+    ])
+  })
+
+  it('an address asks for a few codes an hour, whatever the numbers; an IPv6 caller is its /64', async () => {
+    const busy = '获取验证码过于频繁,请稍后再试'
+    await walk([
+      ['under the limit', freshPhone(), '2001:db8:7:8::1', 0, 200],
+      ['under the limit, another address of the /64', freshPhone(), '2001:db8:7:8::2', 0, 200],
+      ['under the limit', freshPhone(), '2001:db8:7:8:1:2:3:4', 0, 200],
+      ['at the limit', freshPhone(), '2001:db8:7:8::ffff', 0, 200],
+      ['past it', freshPhone(), '2001:db8:7:8::1', 0, 429, busy],
+      ['another /64 is another caller', freshPhone(), '2001:db8:7:9::1', 0, 200],
+      ['an IPv4 address is its own caller', freshPhone(), '10.2.0.1', 0, 200],
+      ['after the hour', freshPhone(), '2001:db8:7:8::1', 3600_000, 200],
+    ])
+  })
+
+  it('strangers cannot fill a book that every number shares: many numbers from many addresses are all served', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => ask(freshPhone(), `10.3.${i >> 2}.${i}`)))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(60).fill(200))
+  })
+
+  /** Makes `n` wrong checks of the number, asking for a new code whenever one is used up. */
+  async function wrongChecks(phone: string, n: number) {
+    let code = ''
+    for (let i = 0; i < n; i++) {
+      if (i % 5 === 0) {
+        now += 1000
+        expect((await ask(phone, `10.4.${i}.1`)).statusCode).toBe(200)
+        code = await outbox(phone)
+      }
+      await check(phone, code === '000000' ? '111111' : '000000')
+    }
+  }
+
+  it.each([
+    ['under the daily cap of wrong checks', 6, 200],
+    ['at it', 7, 400],
+  ])('%s, the right code of a new one is %i', async (_what, wrong, status) => {
+    const phone = freshPhone()
+    await wrongChecks(phone, wrong)
+    now += 1000
+    await ask(phone, '10.5.0.1')
+    const r = await check(phone, await outbox(phone), '10.5.9.9')
+    expect(r.statusCode).toBe(status)
+    if (status !== 200) expect(r.json()).toEqual({ error: '验证码错误次数过多,请明天再试' })
+  })
+
+  it('past the cap the actions that take a code refuse it, from any address, until the next day', async () => {
+    const phone = freshPhone()
+    const id = await registerUser(lim, phone, 'secret-1')
+    const token = await lim.sessionFor(id)
+    await wrongChecks(phone, 7)
+    now += 1000
+    await ask(phone, '10.6.0.1')
+    const code = await outbox(phone)
+    const locked = { state: 400, data: '验证码错误次数过多,请明天再试' }
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code }, null, '10.6.0.2')).toEqual(locked)
+    expect(await lim.call('usermanager', { name: 'setSafeNum', _id: id, safe_num: 'e10adc3949ba59abbe56e057f20f883e', code }, token, '10.6.0.3')).toEqual(locked)
+    expect(await lim.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-2' }, code }, null, '10.6.0.4')).toEqual(locked)
+    // the next day the number's new code is taken again
+    now += 24 * 3600_000
+    await ask(phone, '10.6.0.1')
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code: await outbox(phone) })).toEqual({ state: 200 })
+  })
+})
+
+describe('the calling address behind a proxy', () => {
+  it.each([
+    ['without TRUST_PROXY a forwarded address is not believed', {}, [200, 429]],
+    ['with the proxy named, each forwarded address is its own caller', { TRUST_PROXY: '127.0.0.1' }, [200, 200]],
+  ])('%s', async (_what, env, statuses) => {
+    const app = await makeTestApp({ SMS_HOURLY_CODES_PER_ADDRESS: '1', ...env })
+    try {
+      const got: number[] = []
+      for (const forwarded of ['203.0.113.1', '203.0.113.2']) {
+        const r = await app.app.inject({
+          method: 'POST', url: '/sms/1/requestSmsCode', remoteAddress: '127.0.0.1',
+          headers: { ...smsHeaders(app.config), 'x-forwarded-for': forwarded },
+          payload: { mobilePhoneNumber: freshPhone() },
+        })
+        got.push(r.statusCode)
+      }
+      expect(got).toEqual(statuses)
+    } finally {
+      await app.close()
     }
   })
 })

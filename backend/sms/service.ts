@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
-import { codeBook, MOBILE_PHONE, SIX_DIGITS, type CheckResult } from './codes.ts'
+import { codeBook, CODE_LOCKED, MOBILE_PHONE, SIX_DIGITS, type CheckResult, type IssueResult } from './codes.ts'
 
 export interface SmsServiceOptions {
   config: Config
@@ -32,6 +32,13 @@ const VERIFY_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
   wrong: '验证码错误',
   expired: '验证码已过期,请重新获取',
   'too-many': '验证码错误次数过多,请重新获取',
+  locked: CODE_LOCKED,
+}
+
+const ISSUE_REFUSALS: Record<Extract<IssueResult, { ok: false }>['reason'], string> = {
+  'too-soon': '请求过于频繁,请稍后再试',
+  'phone-day': '该号码今日获取验证码次数已达上限,请明天再试',
+  address: '获取验证码过于频繁,请稍后再试',
 }
 
 export async function smsService(app: FastifyInstance, opts: SmsServiceOptions): Promise<void> {
@@ -58,8 +65,11 @@ export async function smsService(app: FastifyInstance, opts: SmsServiceOptions):
     if (!authorised(req, reply)) return reply
     const phone = phoneOf(req.body)
     if (!phone) return refuse(reply, 400, '手机号码不正确')
-    const sent = await book.issue(phone, now().getTime(), config.sms, config.testMode)
-    if (!sent.ok) return refuse(reply, 429, '请求过于频繁,请稍后再试')
+    const sent = await book.issue(phone, req.ip, now().getTime(), config.sms, config.testMode)
+    if (!sent.ok) {
+      if (sent.retryAt) reply.header('Retry-After', Math.max(1, Math.ceil((sent.retryAt - now().getTime()) / 1000)))
+      return refuse(reply, 429, ISSUE_REFUSALS[sent.reason])
+    }
     // The delivery itself: a development stand-in has no radio, so the code goes to the console.
     console.log(`[sms] ${phone} 验证码 ${sent.code}`)
     return { smsId: sent.smsId }

@@ -143,6 +143,8 @@ export interface Counters {
   add(key: string, by: number, opts?: { now: number, ttlMs?: number }): Promise<{ n: number, expiresAt: number | null }>
   /** The current value, 0 when absent or expired. */
   get(key: string, now: number): Promise<number>
+  /** The current value with its expiry (0 and null when absent or expired). */
+  peek(key: string, now: number): Promise<{ n: number, expiresAt: number | null }>
   reset(key: string): Promise<void>
   /** Drops counters that expired before `now`. */
   prune(now: number): Promise<number>

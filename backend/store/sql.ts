@@ -369,6 +369,13 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
       const rows = await ex.all(`SELECT n${d.numberCast} AS n FROM counters WHERE _id = ${p.add(key)} AND (expires_at IS NULL OR expires_at > ${p.add(now)})`, p.values)
       return Number(rows[0]?.n ?? 0)
     },
+    async peek(key, now) {
+      const p = new Params(d.numbered)
+      const rows = await ex.all(`SELECT n${d.numberCast} AS n, expires_at${d.numberCast} AS expires_at FROM counters WHERE _id = ${p.add(key)} AND (expires_at IS NULL OR expires_at > ${p.add(now)})`, p.values)
+      const row = rows[0]
+      if (!row) return { n: 0, expiresAt: null }
+      return { n: Number(row.n), expiresAt: row.expires_at === null || row.expires_at === undefined ? null : Number(row.expires_at) }
+    },
     async reset(key) {
       const p = new Params(d.numbered)
       await ex.run(`DELETE FROM counters WHERE _id = ${p.add(key)}`, p.values)

@@ -131,7 +131,9 @@ describe('public reads', () => {
 describe('take-over and copies share no record with the original', () => {
   let source: Template
   beforeAll(async () => {
-    source = await createTemplate(a, ['姓名', '电话'], { themeDic: { themeName: '蓝' }, creatstyle: 2 })
+    source = await createTemplate(a, ['姓名', '电话'], { creatstyle: 2 })
+    // dressed by the theme editor
+    await t.app.store.templates.patch(source._id, { themeDic: { themeName: '蓝' } })
     expect((await saveSub(a, source, { name: '消费记录', fields: ['金额'], timestamp: 1000 })).state).toBe(200)
     expect((await saveSub(a, source, { name: '沟通记录', fields: ['内容'], timestamp: 2000 })).state).toBe(200)
     // a template of the public library, which everyone may read
@@ -315,5 +317,61 @@ describe('editArchivesTemplate', () => {
     expect(r.state).toBe(state)
     expect((await stored(tpl._id))).toEqual(tpl)
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['甲'])
+  })
+})
+
+describe('the theme and share cards of a new template', () => {
+  const theme = {
+    _id: 'th1', themeName: '春日', themeContent: '欢迎\n填写', marketArr: [{ title: '须知', content: '一\n二' }], fromTitle: '报名信息',
+    themeColor: '#45C0B2', themeImg: '/files/archivesstyle/a.png', themeDesc: '', showBt: true, commitTitle: '立即提交',
+    openContact: false, contactPhone: '13800000000', showQr: true, themeQrCode: '', themeQrtitle: '关注二维码', state: '1',
+    create_date: '2024-03-07 09:05:03', user_id: 'user-a', theme_id: 'm1',
+  }
+  const appshare = { title: '填写', summary: '自定义录入信息模板', imageUrl: '/files/archivesshare/1.png' }
+  const mpshare = { title: '填写', desc: '说明', imageUrl: '/static/logo512.png', path: '/pages/visitorsmanager/vCreateArchives/vCreateArchives?temid=t&uid=u' }
+
+  async function takeOver(settings: Record<string, unknown>, sent: Record<string, unknown> = {}) {
+    const source = await createTemplate(a, ['姓名'])
+    await t.app.store.templates.patch(source._id, settings)
+    const { _id: _drop, ...rest } = await stored(source._id)
+    const r = await tm({ name: 'CreateArchivesTemplate', templateArr: [row('姓名')], templateDic: { ...rest, ...sent, name: '拿来的' } }, a)
+    expect(r.state).toBe(200)
+    return stored((r.data as Template)._id)
+  }
+
+  it('a new template takes the layout and the home-tab switch as sent, but no theme or share card', async () => {
+    const made = await stored((await createTemplate(a, ['甲'], { themeDic: theme, appshare, mpshare, creatstyle: 2, mainlook: true }))._id)
+    expect(made).toMatchObject({ creatstyle: 2, mainlook: true })
+    expect(made).not.toHaveProperty('themeDic')
+    expect(made).not.toHaveProperty('appshare')
+    expect(made).not.toHaveProperty('mpshare')
+  })
+
+  it('a take-over takes them from the template it names, never as sent', async () => {
+    const copy = await takeOver({ themeDic: theme, appshare, mpshare }, { themeDic: { ...theme, themeImg: 'https://evil.example/x.png' }, appshare: { title: 'x' } })
+    expect(copy).toMatchObject({ themeDic: theme, appshare, mpshare })
+  })
+
+  it.each<[string, Record<string, unknown>, 'themeDic' | 'appshare' | 'mpshare']>([
+    ['a colour that is not #RRGGBB', { themeDic: { ...theme, themeColor: 'red' } }, 'themeDic'],
+    ['a phone that is not digits', { themeDic: { ...theme, contactPhone: '138-0000-0000' } }, 'themeDic'],
+    ['a banner from elsewhere', { themeDic: { ...theme, themeImg: 'https://evil.example/x.png' } }, 'themeDic'],
+    ['a QR picture outside the store', { themeDic: { ...theme, themeQrCode: '/files/../secrets.json' } }, 'themeDic'],
+    ['a title too long', { themeDic: { ...theme, themeName: '长'.repeat(101) } }, 'themeDic'],
+    ['too many paragraphs', { themeDic: { ...theme, marketArr: Array.from({ length: 51 }, () => ({ title: '', content: '' })) } }, 'themeDic'],
+    ['a list for a theme', { themeDic: [theme] }, 'themeDic'],
+    ['a script address for a card picture', { appshare: { ...appshare, imageUrl: 'javascript:alert(1)' } }, 'appshare'],
+    ['a card without its summary', { appshare: { title: '填写', imageUrl: '' } }, 'appshare'],
+    ['a card path over two lines', { mpshare: { ...mpshare, path: '/pages/a\n/pages/b' } }, 'mpshare'],
+  ])('a stored setting with %s is left behind, the others kept', async (_what, bad, left) => {
+    const copy = await takeOver({ themeDic: theme, appshare, mpshare, ...bad })
+    expect(copy).not.toHaveProperty(left)
+    const kept = (['themeDic', 'appshare', 'mpshare'] as const).filter((k) => k !== left)
+    for (const k of kept) expect(copy[k]).toEqual({ themeDic: theme, appshare, mpshare }[k])
+  })
+
+  it('a stored theme keeps only the keys its editor writes', async () => {
+    const copy = await takeOver({ themeDic: { ...theme, onload: 'alert(1)', __html: '<b>' } })
+    expect(copy.themeDic).toEqual(theme)
   })
 })

@@ -8,7 +8,8 @@ import {
 } from '../dispatcher.ts'
 import { canReadTemplate } from './access.ts'
 import { may, rightsOnTemplate } from '../members/rights.ts'
-import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
+import { storedFields, storeNewTemplate } from './copy.ts'
+import { copiedSettings, ownSettings, settingPictures } from './settings.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
@@ -40,7 +41,9 @@ export const templateActions: CloudFunction = {
         name: dic.name,
         desc: dic.desc ?? '',
         create_date: dateOrNow(dic.create_date, now),
-        settings: pickSettings(dic),
+        // A theme and share cards come only from a template the caller may read, never as
+        // sent; the layout and the home-tab switch are the caller's to give.
+        settings: { ...(source ? copiedSettings(source, settingPictures(ctx.config)) : {}), ...ownSettings(dic) },
         fields: keyFields(input.templateArr, []),
         subTemplates: source ? source.subTemplateList : dic.subTemplateList,
         legacySub: source ? source.subtemplate : dic.subtemplate,
@@ -148,7 +151,7 @@ export const templateActions: CloudFunction = {
       name: source.name,
       desc: source.desc ?? '',
       create_date: dateOrNow(input.create_date, now),
-      settings: pickSettings(source as unknown as Record<string, unknown>),
+      settings: copiedSettings(source, settingPictures(ctx.config)),
       fields,
       subTemplates: source.subTemplateList,
       legacySub: source.subtemplate,

@@ -1,34 +1,11 @@
 // Making a template: from the wizard, by taking over a readable one, or by copying. A new
 // template never shares a record with another: its field list and every sub-template are
 // new records of the new owner.
-import { z } from 'zod'
 import type { InlineSubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import type { Store } from '../repositories.ts'
 import { canReadTemplate } from './access.ts'
-import { freshCopy, jsonSize, MAX_SETTING_CHARS, MAX_SUB_TEMPLATES } from './fields.ts'
-
-const small = <T extends z.ZodType>(s: T) => s.refine((v) => jsonSize(v) <= MAX_SETTING_CHARS).optional().catch(undefined)
-
-/**
- * The settings that travel with a template into a take-over or a copy. A setting in an
- * unexpected shape is left behind rather than failing the whole save.
- */
-const carried = z.object({
-  themeDic: small(z.union([z.literal(''), z.record(z.string(), z.unknown())])),
-  creatstyle: z.union([z.literal(1), z.literal(2)]).optional().catch(undefined),
-  appshare: small(z.looseObject({})),
-  mpshare: small(z.looseObject({})),
-  mainlook: z.boolean().optional().catch(undefined),
-})
-
-export type CarriedSettings = Partial<Pick<Template, 'themeDic' | 'creatstyle' | 'appshare' | 'mpshare' | 'mainlook'>>
-
-export function pickSettings(source: Record<string, unknown>): CarriedSettings {
-  const parsed = carried.parse(source)
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(parsed)) if (v !== undefined) out[k] = v
-  return out as CarriedSettings
-}
+import { freshCopy, MAX_SUB_TEMPLATES } from './fields.ts'
+import type { CarriedSettings } from './settings.ts'
 
 export interface NewTemplateInput {
   name: string

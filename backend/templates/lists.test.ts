@@ -89,7 +89,9 @@ describe('joined templates', () => {
 
 describe('publishing', () => {
   it('a copy under the edited name and description enters the library; the template keeps its own and stays out of it', async () => {
-    const template = await create(a, '客户', { themeDic: { themeName: '蓝' } })
+    const template = await create(a, '客户')
+    // dressed by the theme editor
+    await t.app.store.templates.patch(template._id, { themeDic: { themeName: '蓝' } })
     expect((await publish(a, template, '客户三', '一二三四五六七八九十')).data).toBe('档案模板名字详细点会更好')
     expect((await publish(a, template, '客户回访', '一二三四五六七八九')).data).toBe('模板描述详细点,用户会更容易理解!')
     const r = await publish(a, template, '客户回访', '一二三四五六七八九十')

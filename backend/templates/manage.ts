@@ -5,7 +5,8 @@ import { fail, forbidden, ok, STATE, userAction, type CloudFunction } from '../d
 import { may, rightsOnTemplate } from '../members/rights.ts'
 import { templateCleanups } from '../cleanups.ts'
 import { localDateTime } from '../dates.ts'
-import { pickSettings, storedFields, storeNewTemplate } from './copy.ts'
+import { storedFields, storeNewTemplate } from './copy.ts'
+import { copiedSettings, settingPictures } from './settings.ts'
 import { deleteTemplate } from './deletion.ts'
 import { freshCopy } from './fields.ts'
 
@@ -58,7 +59,7 @@ export const templateWrites: CloudFunction = {
         name,
         desc,
         create_date: localDateTime(now),
-        settings: pickSettings(template as unknown as Record<string, unknown>),
+        settings: copiedSettings(template, settingPictures(ctx.config)),
         fields: freshCopy(await storedFields(tx, template) ?? []),
         subTemplates: template.subTemplateList,
         legacySub: template.subtemplate,

@@ -14,7 +14,7 @@ vi.mock('@app/platform/navigation', () => ({
 
 import { quelvoData, wxRequest } from './wxRequest'
 import { settings } from '@app/config'
-import { clearSessionToken, setSessionToken } from '@app/services/cloud'
+import { clearSessionToken, setSessionToken, whenSessionEnds } from '@app/services/cloud'
 
 // the framework's request over a fake fetch
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>()
@@ -89,5 +89,21 @@ describe('wxRequest', () => {
     expect(sent().headers).toMatchObject({ Authorization: 'Bearer tok-1' })
     await wxRequest('x')
     expect(sent(1).headers).not.toHaveProperty('Authorization')
+  })
+
+  it('a 401 of our own server to the session it was sent ends that session in the app', async () => {
+    const ended = vi.fn()
+    whenSessionEnds(ended)
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify({ returnCode: 0, returnStr: '请先登录' }), { status: 401 }))
+    try {
+      await expect(wxRequest('appbasic/password/edit', {}, '加载中', 'POST')).rejects.toMatchObject({ returnStr: '请先登录' })
+      expect(ended).not.toHaveBeenCalled()
+      setSessionToken('tok-2')
+      await expect(wxRequest('appbasic/password/edit', {}, '加载中', 'POST')).rejects.toMatchObject({ returnStr: '请先登录' })
+      expect(ended).toHaveBeenCalledTimes(1)
+    } finally {
+      clearSessionToken()
+      whenSessionEnds(() => {})
+    }
   })
 })

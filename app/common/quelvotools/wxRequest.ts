@@ -3,6 +3,7 @@
 import { hideLoading, pageOrigin, request, showLoading, showToast, stopPullDownRefresh } from '@app/platform'
 import { settings } from '@app/config'
 import { getSessionToken } from '@app/common/sessionToken'
+import { sessionRefused } from '@app/services/cloud'
 
 /** The REST server's base address, ending in "/"; a request's path is appended to it. */
 export const baseURL = settings.restBaseUrl
@@ -63,17 +64,21 @@ export async function wxRequest<T = unknown>(
 ): Promise<RestAnswer<T>> {
   showLoading({ title: loadingText, mask: true })
   let raw: unknown
+  const token = getSessionToken()
   try {
     // GET carries the data in the query, other methods as a form body
     const url = baseURL + path
+    const header = sessionHeader(url)
     const answer = await request({
       url,
       method,
       data,
-      header: { 'content-type': 'application/x-www-form-urlencoded', ...sessionHeader(url) },
+      header: { 'content-type': 'application/x-www-form-urlencoded', ...header },
       timeout: settings.networkTimeout,
     })
     raw = answer.data
+    // our own server no longer knows the session
+    if (answer.statusCode === 401 && 'Authorization' in header) sessionRefused(token)
   } catch (failure) {
     hideLoading()
     stopRefresh()

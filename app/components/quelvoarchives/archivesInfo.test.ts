@@ -4,7 +4,7 @@ import {
   attachmentHint, blurWarning, confirmDate, confirmSheet, pickMedia, pickPlace, dateText, hasArrow, inlineChoices, keyboardOf, isMultiline, layoutOf,
   placeholderOf, pickerStart, placeValue, regionValue, rowTap, sheetFor, tapInline, uploadQueue,
 } from './archivesInfo'
-import { fakeServices, sentOf } from '@app/testing'
+import { fakeServices, madeFileID, sentOf } from '@app/testing'
 import { archive, field, media, options } from './testFields'
 
 const rw = { readwrite: true }
@@ -146,7 +146,7 @@ describe('uploadQueue', () => {
       },
       upload: async ({ cloudPath }) => {
         if (++uploads === failUploadAt) throw new Error('上传失败')
-        return { fileID: `/files${cloudPath}` }
+        return { fileID: madeFileID(cloudPath, uploads) }
       },
     })
     let ms = new Date(2027, 0, 1, 9).getTime()
@@ -172,7 +172,9 @@ describe('uploadQueue', () => {
       expect(c.archivesContentArr).toEqual(['张三', c.medialist])
     })
     expect((a.medialist ?? []).map((m) => m.size)).toEqual([108, 107, 106, 105, 104, 103, 102, 101, 100])
-    expect(a.medialist?.[8]).toEqual({ filePath: `/files/u1/t1/${t0}.png`, isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 100 })
+    // asked for under the time of the pick; kept under the name the backend made
+    expect(svc.uploads[0]?.cloudPath).toBe(`/u1/t1/${t0}.png`)
+    expect(a.medialist?.[8]).toEqual({ filePath: '/files/u1/t1/made1.png', isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 100 })
     expect(pics.content).toEqual(a.medialist)
     expect(flow()).toEqual(['loading 上传中...', 'hide', 'toast 上传成功'])
   })
@@ -205,7 +207,8 @@ describe('uploadQueue', () => {
     const { svc } = services()
     await uploadQueue(a, video, [{ path: 'blob:v', size: 5000 }], 'mp4', svc)
     const [call] = sentOf(svc, 'EditArchivesMedia')
-    expect(call).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: `/files/u1/t1/${t0}.mp4` }] }] })
+    expect(svc.uploads[0]?.cloudPath).toBe(`/u1/t1/${t0}.mp4`)
+    expect(call).toMatchObject({ size: 5000, templateArr: [{ name: '视频', content: [{ type: 'mp4', filePath: '/files/u1/t1/made1.mp4' }] }] })
     expect(call).not.toHaveProperty('archivesContentArr')
   })
 })

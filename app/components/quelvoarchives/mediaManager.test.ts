@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Archive } from '@contract/archive'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { aUser, fakeServices, sentOf, type FakeOptions } from '@app/testing'
+import { aUser, fakeServices, madeFileID, sentOf, type FakeOptions } from '@app/testing'
 import mediamanager from './mediamanager.vue'
 import { pressArchiveItem, stripUpload, tapArchiveMedia, type MediaPlace } from './mediaManager'
 import { archive, media } from './testFields'
@@ -34,7 +34,7 @@ describe('the strip\'s uploads', () => {
     expect(svc.uploads[0]!.cloudPath).toMatch(/^\/me\/t1\/\d+\.mp4$/)
     const [call] = sentOf(svc, 'EditArchivesMedia')
     expect(Object.keys(call!).sort()).toEqual(['_id', 'filePath', 'fn', 'medialist', 'name'])
-    expect(a.medialist![0]).toEqual({ filePath: `/files${svc.uploads[0]!.cloudPath}`, isdelete: false, type: 'mp4', create_date: expect.any(String), group: '' })
+    expect(a.medialist![0]).toEqual({ filePath: madeFileID(svc.uploads[0]!.cloudPath, 1), isdelete: false, type: 'mp4', create_date: expect.any(String), group: '' })
     expect(svc.toasts).toEqual(['上传成功'])
   })
 

@@ -5,7 +5,7 @@ import type { Archive, MediaItem, SubArchive } from '@contract/archive'
 import type { TemplateField } from '@contract/template'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { fakeServices, sentOf, type Answer, type FakeServices } from '@app/testing'
+import { fakeServices, madeFileID, sentOf, type Answer, type FakeServices } from '@app/testing'
 import subarchivesInfo from './subarchivesInfo.vue'
 import { confirmSubSheet, holdsValue, leaveText, subUploadQueue } from './subarchivesInfo'
 import { archive, field, media, options } from './testFields'
@@ -108,7 +108,7 @@ describe('a row\'s uploads', () => {
     const r = row([field(10, { rules: '' }, '金额', '12元'), pics])
     expect(await subUploadQueue(r, pics, [{ path: 'blob:1', size: 100 }, { path: 'blob:2', size: 200 }], 'png', svc)).toBe('done')
     expect(svc.uploads.map((u) => u.cloudPath)).toEqual([`/u2/a1/${new Date(2027, 0, 2, 9).getTime()}.png`, `/u2/a1/${new Date(2027, 0, 2, 9).getTime() + 1}.png`])
-    const [one, two] = svc.uploads.map((u) => `/files${u.cloudPath}`)
+    const [one, two] = svc.uploads.map((u, i) => madeFileID(u.cloudPath, i + 1))
     const calls = sentOf(svc, 'EditSubArchivesMedia')
     expect(calls.map((c) => (c.medialist as MediaItem[]).map((m) => m.filePath))).toEqual([[one, '/files/old.png'], [two, one, '/files/old.png']])
     expect(calls[1]).toMatchObject({ _id: 'r1', sub_archives_id: 'a1', user_id: 'u2', size: 200, template_id: 't1', contentArr: ['12元', pics.content] })

@@ -177,11 +177,24 @@ const LOCK_WAIT_MS = 30_000
 const MAX_STATEMENTS = 1000
 
 /**
+ * The database holds every record, password hashes and sessions among them: like the keys in
+ * secrets.json it is readable by its owner only. SQLite gives the -wal and -shm files it makes
+ * the mode of the database file; those of an older start are set too.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  }
+}
+
+/**
  * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
  * which also set `watch` to catch a statement sent past an open transaction.
  */
 export function openSqlite(file: string, opts: { watch?: boolean } = {}): SqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

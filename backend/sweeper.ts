@@ -1,0 +1,26 @@
+// Records that outlive their use go now and then: expired counters, ended sessions, SMS codes
+// past their life. Every process sweeps, at start and then every few minutes; each removal is
+// one statement, so processes sweeping side by side only find less to do.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from './config.ts'
+import type { Store } from './repositories.ts'
+import { codeBook } from './sms/codes.ts'
+
+export const SWEEP_EVERY_MS = 10 * 60 * 1000
+
+export async function sweep(store: Store, config: Config, now: number): Promise<void> {
+  await store.db.counters.prune(now)
+  await store.sessions.removeEnded(now, config.sessions)
+  await codeBook(store.db).prune(now, config.sms)
+}
+
+/** Sweeps once, then every few minutes until the answer is called. */
+export async function startSweeping(store: Store, config: Config, now: () => Date, log: Pick<FastifyBaseLogger, 'error'>): Promise<() => void> {
+  const run = () => sweep(store, config, now().getTime()).catch((err: unknown) => {
+    log.error({ err }, 'the sweep of ended records failed')
+  })
+  await run()
+  const timer = setInterval(() => { void run() }, SWEEP_EVERY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
