@@ -1,9 +1,35 @@
-// Build steps of our own: every file of the build written beside a brotli and a gzip copy for
-// the server to send as it stands.
+// Build steps of our own: the entry chunk marked for eager compilation, and every file of the
+// build written beside a brotli and a gzip copy for the server to send as it stands.
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+
+/**
+ * Marks the entry chunk for eager compilation (Chromium's compile hint, a comment to other
+ * engines). Most of what the entry holds runs before the first screen shows; compiled on a
+ * background thread while the page parses, none of it waits for a compile on the main thread
+ * when first called, as a lazily compiled function does.
+ */
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'quelvo:compile-entry-eagerly',
+    apply: 'build',
+    // after Vite's own steps, which put their preload table at the top of the chunk
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
+/** the comment, first in a file, that has Chromium compile all of its functions at once */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/i
 /** below this a compressed copy saves less than its own headers cost */
