@@ -2,15 +2,15 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { compressBuild, preloadFirstScreen } from './build/plugins.ts'
+import { compileEntryEagerly, compressBuild } from './build/plugins.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/static-root', import.meta.url)),
-  // the screen table's entry screen is the first one the app opens
-  plugins: [vue(), preloadFirstScreen('/app/pages/login/login.vue'), compressBuild()],
+  // the entry screen comes inside the entry chunk (see the screen table): nothing to preload
+  plugins: [vue(), compileEntryEagerly(), compressBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // every component is written with setup: Vue's options API stays out of the bundle

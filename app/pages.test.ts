@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { buildScreens, pendingRoutes, routeList, screenFileOf, table } from './pages'
+import { buildScreens, entryScreenFiles, pendingRoutes, routeList, screenFileOf, table } from './pages'
 
 describe('screen table', () => {
   const byRoute = new Map(table.screens.map((s) => [s.route, s]))
@@ -10,6 +10,8 @@ describe('screen table', () => {
     expect(byRoute.size).toBe(88)
     expect(table.screens[0]!.route).toBe('pages/login/login')
     expect(table.entryRoute).toBe('pages/login/login')
+    // the entry screen's part is the one that comes inside the entry
+    expect(entryScreenFiles).toEqual([screenFileOf(table.entryRoute)])
     for (const s of table.screens) expect(s.route).toMatch(/^pages\/[A-Za-z]+(\/[A-Za-z0-9]+)+$/)
   })
 

@@ -1,6 +1,6 @@
 // The screen table: every route with its title and window options, the tab bar and the
-// window defaults. Each screen is its own chunk; a route whose screen is not written yet
-// opens the notice screen instead.
+// window defaults. Every screen but the entry screen is its own chunk (that one comes inside
+// the entry); a route whose screen is not written yet opens the notice screen instead.
 import type { Component } from 'vue'
 import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform'
 import { settings } from '@app/config'
@@ -9,7 +9,17 @@ import { THEME } from '@app/theme'
 type Loader = () => Promise<{ default: Component }>
 type Options = Omit<ScreenEntry, 'route' | 'load' | 'provided'>
 
-const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+/**
+ * The entry screen's part comes inside the entry chunk: the app's first screen draws as soon as
+ * the protected credentials are read, with no request or task of its own in between. The path
+ * is written out because the build resolves it; a test holds it to `entryRoute`.
+ */
+const entryScreen = import.meta.glob<Component>('./pages/login/login.vue', { eager: true, import: 'default' })
+export const entryScreenFiles = Object.keys(entryScreen)
+const screenFiles: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/login.vue']),
+  ...Object.fromEntries(Object.entries(entryScreen).map(([file, screen]) => [file, () => Promise.resolve({ default: screen })])),
+}
 const notProvided: Loader = () => import('./components/NotProvided.vue')
 
 const btn = (text: string): TitleBarButton => ({ text, fontSize: 14, color: THEME.color })

@@ -17,7 +17,10 @@ export function signInBundle(distDir: string): { files: string[], gzipBytes: num
     for (const imp of manifest[key]?.imports ?? []) walk(imp)
   }
   walk(entryKey)
-  walk(loginKey ?? Object.keys(manifest).find((k) => k.endsWith('NotProvided.vue')))
+  // a sign-in screen with no chunk of its own is inside the entry; one not written yet opens
+  // the notice screen
+  const written = fs.existsSync(path.join(import.meta.dirname, '..', 'app', 'pages', 'login', 'login.vue'))
+  walk(loginKey ?? (written ? undefined : Object.keys(manifest).find((k) => k.endsWith('NotProvided.vue'))))
   const files = [...seen].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'))
   const gzipBytes = files.reduce((n, f) => n + gzipSync(fs.readFileSync(path.join(distDir, f)), { level: 9 }).length, 0)
   return { files, gzipBytes }

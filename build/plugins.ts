@@ -1,47 +1,35 @@
-// Build steps of our own: the first screen's part announced in index.html, and every file
-// of the build written beside a brotli and a gzip copy for the server to send as it stands.
+// Build steps of our own: the entry chunk marked for eager compilation, and every file of the
+// build written beside a brotli and a gzip copy for the server to send as it stands.
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /**
- * Adds preloads for the chunk (and its CSS and imports) of the screen the app opens first,
- * so the browser fetches it beside the entry instead of after it.
+ * Marks the entry chunk for eager compilation (Chromium's compile hint, a comment to other
+ * engines). Most of what the entry holds runs before the first screen shows; compiled on a
+ * background thread while the page parses, none of it waits for a compile on the main thread
+ * when first called, as a lazily compiled function does.
  */
-export function preloadFirstScreen(screenFile: string): Plugin {
+export function compileEntryEagerly(): Plugin {
   return {
-    name: 'quelvo:preload-first-screen',
+    name: 'quelvo:compile-entry-eagerly',
     apply: 'build',
-    transformIndexHtml: {
+    // after Vite's own steps, which put their preload table at the top of the chunk
+    enforce: 'post',
+    generateBundle: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenFile))
-        if (!screen) return []
-        const entry = chunks.find((c) => c.isEntry)
-        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (name: string) => {
-          const c = chunks.find((x) => x.fileName === name)
-          if (!c || js.has(name) || already.has(name)) return
-          js.add(name)
-          for (const file of c.viteMetadata?.importedCss ?? []) css.add(file)
-          for (const imp of c.imports) walk(imp)
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
         }
-        walk(screen.fileName)
-        const base = '/'
-        return [
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-        ]
       },
     },
   }
 }
+
+/** the comment, first in a file, that has Chromium compile all of its functions at once */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/i
 /** below this a compressed copy saves less than its own headers cost */

@@ -18,6 +18,8 @@ describe('the app frame', () => {
           for (const n of r.removedNodes) {
             if ((n as Element).id === 'launch-picture') {
               (window as { launchGoneWithScreen?: boolean }).launchGoneWithScreen = !!document.querySelector('.qv-page input')
+              ;(window as { scriptsBeforeScreen?: string[] }).scriptsBeforeScreen = performance.getEntriesByType('resource')
+                .map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'))
             }
           }
         }
@@ -28,6 +30,14 @@ describe('the app frame', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('登录')
     // the launch picture went, and only once the sign-in screen itself was there
     await expect.poll(() => page.evaluate(() => (window as { launchGoneWithScreen?: boolean }).launchGoneWithScreen)).toBe(true)
+    // the sign-in screen came inside the entry, the one script fetched before it showed, and
+    // the entry is marked for compiling at once
+    const entry = await page.evaluate(async () => {
+      const src = new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src).pathname
+      return { src, head: (await (await fetch(src)).text()).slice(0, 40) }
+    })
+    expect(await page.evaluate(() => (window as { scriptsBeforeScreen?: string[] }).scriptsBeforeScreen)).toEqual([entry.src])
+    expect(entry.head.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
 
     await page.locator('.qv-titlebar__button').locator('visible=true').click()
     await page.waitForURL(/#\/pages\/login\/register$/)

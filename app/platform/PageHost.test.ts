@@ -278,6 +278,28 @@ describe('PageHost', () => {
     expect(shown().querySelector('.qv-pull__spinner')).toBeNull()
   })
 
+  it('a pull past the head refreshes a pull-down page; a short pull springs back; a page without pull-down has no head', async () => {
+    const touch = (el: Element, type: string, clientY?: number) =>
+      el.dispatchEvent(new TouchEvent(type, { touches: clientY === undefined ? [] : [{ clientY } as Touch], cancelable: true }))
+    const pull = async (distance: number) => {
+      const body = shown().querySelector('.qv-page__body')!
+      touch(body, 'touchstart', 100)
+      touch(body, 'touchmove', 100 + distance)
+      touch(body, 'touchend')
+      await settle()
+    }
+    await boot()
+    expect(shown().querySelector('.qv-pull')).toBeNull()
+    await navigateTo({ url: '/pages/two/two' })
+    await settle()
+    await pull(30)
+    expect(log).not.toContain('two:refresh')
+    expect(shown().querySelector<HTMLElement>('.qv-pull')?.style.height).toBe('0px')
+    await pull(80)
+    expect(log).toContain('two:refresh')
+    expect(shown().querySelector('.qv-pull')?.textContent).toContain('加载中')
+  })
+
   it('lists the stack in getCurrentPages with each screen\'s exposed logic', async () => {
     await boot()
     await navigateTo({ url: '/pages/two/two?x=1' })

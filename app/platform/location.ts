@@ -2,6 +2,8 @@
 // backend's geocoder, the permission test, and the map picker (our own screen, loaded only
 // when it opens). What a browser cannot do is said plainly: it cannot open the phone's
 // permission settings, so that step explains where the setting is instead.
+// imported statically: a dynamic import of the framework would keep all of it in the entry
+import { createApp, h } from 'vue'
 import type { GeoPlace } from '@contract/geo'
 import { request } from './request'
 import { showToast } from './ui'
@@ -163,7 +165,7 @@ export const CHOOSE_LOCATION_CANCEL = 'chooseLocation:fail cancel'
  * answers the place the user confirms; rejects with CHOOSE_LOCATION_CANCEL when closed.
  */
 export async function chooseLocation(options: { latitude?: number, longitude?: number } = {}): Promise<ChosenPlace> {
-  const [{ createApp, h }, { default: MapPicker }] = await Promise.all([import('vue'), import('./MapPicker.vue')])
+  const { default: MapPicker } = await import('./MapPicker.vue')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     host.setAttribute('data-qv-map-picker', '')
