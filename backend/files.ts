@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { Config } from './config.ts'
-import { collection, UniqueViolation, type Database } from './store/api.ts'
+import { UniqueViolation } from './store/api.ts'
 import type { Store } from './repositories.ts'
 
 export type PathCheck = { ok: true, path: string } | { ok: false, reason: string }
@@ -279,27 +279,5 @@ export function createFileStore(config: Config, store: Store): FileStore {
       await store.files.remove(p)
       await fsp.rm(inside(p), { force: true })
     },
-  }
-}
-
-export interface StoredFileRecord {
-  /** normalised path inside the file store, without a leading slash */
-  _id: string
-  /** the user (or capability) that wrote it: an archive takes only its own uploader's files */
-  owner: string
-  size: number
-  content_type: string
-  created_at: number
-}
-
-export const storedFiles = collection<StoredFileRecord>({ table: 'stored_files', fields: {} })
-
-export function storedFilesRepo(db: Database) {
-  const c = db.collection(storedFiles)
-  return {
-    get: (p: string) => c.get(p),
-    /** Records a new file; throws UniqueViolation when its path is recorded already. */
-    insert: async (rec: StoredFileRecord): Promise<void> => { await c.insert(rec) },
-    remove: (p: string) => c.remove(p),
   }
 }

@@ -4,7 +4,7 @@
 import type { CollectionSpec, Database, Doc } from './store/api.ts'
 import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
 import { adDays, adDaysRepo } from './system/repository.ts'
-import { storedFiles, storedFilesRepo } from './files.ts'
+import { storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'

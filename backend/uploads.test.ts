@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
-import { storedFiles } from './files.ts'
+import { storedFiles } from './fileRecords.ts'
 
 const log = logRecorder()
 let t: TestApp

@@ -1,4 +1,4 @@
-// The SMS codes the stand-in has sent, and the backend's own check of a code a user typed.
+// The SMS codes the stand-in has sent.
 //
 // Codes live in the store, one record per number, so every backend process proves the codes
 // any of them sent. A code is kept only as a slow salted hash: six digits are few, and a
@@ -7,7 +7,6 @@
 import { randomInt } from 'node:crypto'
 import type { Config } from '../config.ts'
 import { collection, UniqueViolation, type Database } from '../store/api.ts'
-import { fail, STATE, type ActionCtx, type Answer } from '../dispatcher.ts'
 import { hashSecret, verifySecret, type ScryptParams } from '../accounts/passwords.ts'
 import { addressKey, DAY, HOUR } from '../limits.ts'
 
@@ -132,59 +131,3 @@ export function codeBook(db: Database) {
 
 export const CODE_REFUSED = '验证码错误'
 export const CODE_LOCKED = '验证码错误次数过多,请明天再试'
-export const SERVICE_UNREACHABLE = '短信服务暂时无法连接,请稍后再试'
-/** how long the backend waits for an outside service's answer */
-export const OUTSIDE_TIMEOUT_MS = 10_000
-
-/** The address of an outside SMS-code service, or null when the stand-in on this server serves the codes. */
-function outsideService(baseUrl: string): string | null {
-  return /^https?:\/\//i.test(baseUrl) ? baseUrl.replace(/\/+$/, '') : null
-}
-
-/** Asks the outside service, in its own protocol, whether the code is right for the phone. */
-async function verifyOutside(base: string, sms: Config['sms'], phone: string, code: string): Promise<Answer | null> {
-  let res: Response
-  try {
-    res = await fetch(`${base}/1/verifySmsCode/${encodeURIComponent(code)}`, {
-      method: 'POST',
-      headers: {
-        'X-Bmob-Application-Id': sms.appId ?? '',
-        'X-Bmob-REST-API-Key': sms.restKey ?? '',
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ mobilePhoneNumber: phone, template: '' }),
-      signal: AbortSignal.timeout(OUTSIDE_TIMEOUT_MS),
-    })
-  } catch (err) {
-    // The address carries the code: only the failure's kind is logged.
-    console.error('SMS-code service: no answer to a code check', (err as Error | null)?.name)
-    return fail(STATE.failed, SERVICE_UNREACHABLE)
-  }
-  if (res.ok) return null
-  const body = await res.json().catch(() => null) as { error?: unknown } | null
-  return fail(STATE.badInput, typeof body?.error === 'string' && body.error ? body.error : CODE_REFUSED)
-}
-
-/**
- * The backend's proof that the caller holds the phone: the code must be the one the SMS
- * service sent to it, still fresh. The stand-in's codes are checked in its book, where a right
- * code is used up; an outside service (an http(s) base address) is asked itself. Anything
- * else answers the refusal to give, and nothing is changed. Answers null when the code was
- * accepted.
- */
-export async function verifyCode(ctx: ActionCtx, phone: string, code: string | undefined): Promise<Answer | null> {
-  const now = ctx.now().getTime()
-  const counters = ctx.store.db.counters
-  if (await counters.get(failedToday(phone), now) >= ctx.config.sms.dailyFailedChecks) return fail(STATE.badInput, CODE_LOCKED)
-  if (typeof code !== 'string' || !SIX_DIGITS.test(code)) return fail(STATE.badInput, CODE_REFUSED)
-  const outside = outsideService(ctx.config.sms.baseUrl)
-  if (outside) {
-    const refused = await verifyOutside(outside, ctx.config.sms, phone, code)
-    // The outside service keeps its own counts; the number's day is counted here as well.
-    if (refused?.state === STATE.badInput) await counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
-    return refused
-  }
-  const result = await codeBook(ctx.store.db).check(phone, code, now, ctx.config.sms, true)
-  if (result === 'ok') return null
-  return fail(STATE.badInput, result === 'locked' ? CODE_LOCKED : CODE_REFUSED)
-}
