@@ -17,3 +17,20 @@ export function setSessionToken(token: string): void {
 export function clearSessionToken(): void {
   removeCredential(SESSION_KEY)
 }
+
+let sessionEndedHandler: () => void = () => {}
+
+/** What the app does once the backend no longer knows its session (the launch installs it). */
+export function whenSessionEnds(handler: () => void): void {
+  sessionEndedHandler = handler
+}
+
+/**
+ * The backend answered 401 to a call sent with `sentToken`: the session has ended (by time,
+ * by a password change elsewhere, by a sign-out on another screen). Only the first of the
+ * calls that carried it acts; a session signed in since is left alone.
+ */
+export function sessionRefused(sentToken: string): void {
+  if (sentToken && getSessionToken() !== sentToken) return
+  sessionEndedHandler()
+}

@@ -2,11 +2,11 @@
 // Calls never reject: a call that gets no answer resolves as a failure the screen can show,
 // so that no caller leaves a loading indicator open.
 import type { CloudAnswer, CloudRequest, CloudResult, UploadAnswer } from '@contract/cloud'
-import { getSessionToken } from '@app/common/sessionToken'
+import { getSessionToken, sessionRefused } from '@app/common/sessionToken'
 import { request as platformRequest, uploadFile as platformUpload } from '@app/platform'
 import { settings } from '@app/config'
 
-export { SESSION_KEY, clearSessionToken, getSessionToken, setSessionToken } from '@app/common/sessionToken'
+export { SESSION_KEY, clearSessionToken, getSessionToken, setSessionToken, whenSessionEnds } from '@app/common/sessionToken'
 export const NO_ANSWER_TEXT = '网络连接失败,请稍后再试'
 export const UPLOAD_FAILED_TEXT = '上传失败'
 
@@ -44,23 +44,6 @@ export function setTransport(next: CloudTransport): void {
 
 function authHeader(token: string): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
-}
-
-let sessionEndedHandler: () => void = () => {}
-
-/** What the app does once the backend no longer knows its session (the launch installs it). */
-export function whenSessionEnds(handler: () => void): void {
-  sessionEndedHandler = handler
-}
-
-/**
- * The backend answered 401 to a call sent with `sentToken`: the session has ended (by time,
- * by a password change elsewhere, by a sign-out on another screen). Only the first of the
- * calls that carried it acts; a session signed in since is left alone.
- */
-export function sessionRefused(sentToken: string): void {
-  if (sentToken && getSessionToken() !== sentToken) return
-  sessionEndedHandler()
 }
 
 function parsed(data: unknown): unknown {

@@ -14,7 +14,7 @@ vi.mock('@app/platform/navigation', () => ({
 
 import { quelvoData, wxRequest } from './wxRequest'
 import { settings } from '@app/config'
-import { clearSessionToken, setSessionToken, whenSessionEnds } from '@app/services/cloud'
+import { clearSessionToken, setSessionToken, whenSessionEnds } from '@app/common/sessionToken'
 
 // the framework's request over a fake fetch
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>()

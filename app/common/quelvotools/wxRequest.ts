@@ -3,7 +3,7 @@
 import { hideLoading, pageOrigin, request, showLoading, showToast, stopPullDownRefresh } from '@app/platform'
 import { settings } from '@app/config'
 import { getSessionToken } from '@app/common/sessionToken'
-import { sessionRefused } from '@app/services/cloud'
+import { sessionRefused } from '@app/common/sessionToken'
 
 /** The REST server's base address, ending in "/"; a request's path is appended to it. */
 export const baseURL = settings.restBaseUrl
