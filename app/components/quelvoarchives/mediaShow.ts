@@ -6,7 +6,7 @@ import type { FieldContent, FieldMediaItem, MemberPower, TemplateField } from '@
 import type { AppServices } from '@app/services/appServices'
 import type { InputOf } from '@contract/actions/index'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { playerUrl } from '@app/pages/videochat/videoplay/videoAddress'
+import { playerUrl } from '@app/common/videoAddress'
 
 export const TILES_PER_ROW = 5
 /** the grid's side margins and gaps, taken from the screen width before it is split */

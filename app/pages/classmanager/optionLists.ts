@@ -8,12 +8,13 @@
 // The option-list screen's state: the two tabs, the rows of the shown tab, the one selected
 // row and the one expanded row.
 import { reactive } from 'vue'
-import type { CloudResult } from '@contract/cloud'
 import type { NewOptionList, OptionList } from '@contract/option-list'
 import type { PageHandle } from '@app/platform'
 import { rowsOf, usePagedList, type PagedListState } from '@app/common/pagedList'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { FALLBACK_FAILURE_TEXT, failureText } from '@app/common/failureText'
+import { plain } from '@app/common/plain'
 
 export const TAB_MINE = 0
 export const TAB_LIBRARY = 1
@@ -154,19 +155,11 @@ export function showsAd(s: ListScreenState): boolean {
   return s.list.rows.length === 0
 }
 
-export const FALLBACK_FAILURE_TEXT = '操作失败'
-
-/** The text of a refused answer, shown where a failed load leaves the editor without a save. */
-export function failureText(result: CloudResult): string {
-  return typeof result.data === 'string' && result.data ? result.data : FALLBACK_FAILURE_TEXT
-}
+export { FALLBACK_FAILURE_TEXT, failureText }
 
 export { userIdOf }
 
-/** Records go to the backend and the storage as plain copies, never as the screen's live rows. */
-export function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
+export { plain }
 
 export type OptionListServices = Pick<AppServices,
   'callFunction' | 'write' | 'toast' | 'dialog' | 'actionSheet' | 'user' | 'storage' | 'navigateTo' | 'navigateBack' | 'nowText'>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { buildWorkingRows, endDrag, idleDrag, moveDrag, rowsInSlotOrder, startDrag } from '@app/components/drag-sort/dragSort'
-import { addCount, addRows, nameProblem, nextFromOrder, nextFromTable, rowsFromSlot } from './fieldSteps'
+import { addCount, addRows, nameProblem, nextFromOrder, nextFromTable, rowsFromSlot } from '@app/components/quelvoarchives/templateSteps/fieldSteps'
 import {
   infoStart,
   saveCall,

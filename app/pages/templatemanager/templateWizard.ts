@@ -4,13 +4,13 @@
 import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateField, TemplateFlowMode } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
-import { failureText } from '@app/pages/classmanager/optionLists'
+import { failureText } from '@app/common/failureText'
 import type { PageHandle } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import {
   LOADED, formTexts, nameStepScreen, orderStepScreen, rowsFromSlot, tableStepScreen,
   type CallSpec, type ListLoad, type SavedForm, type StepServices,
-} from './fieldSteps'
+} from '@app/components/quelvoarchives/templateSteps/fieldSteps'
 
 export const TABLE_ROUTE = '/pages/templatemanager/addTemplae/addTemplae'
 export const ORDER_ROUTE = '/pages/templatemanager/templatePre/templatePre'

@@ -6,8 +6,8 @@
 // progress.
 import { reactive } from 'vue'
 import type { ApprovalAttachment, ApprovalDecision, Archive } from '@contract/archive'
-import type { CloudResult } from '@contract/cloud'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { failureText } from '@app/common/failureText'
 import { userIdOf, type AppServices, type PickedFile } from '@app/services/appServices'
 
 export const APPROVAL_TEXTS = {
@@ -62,10 +62,6 @@ export const pictureUploadPath = (archive: Pick<Archive, 'create_id' | 'archives
 export const attachment = (fileID: string, day: string, size: number): ApprovalAttachment => ({
   path: fileID, isdelete: false, type: 'png', create_date: day, group: '', size,
 })
-
-function failureText(result: CloudResult): string {
-  return typeof result.data === 'string' && result.data ? result.data : APPROVAL_TEXTS.failed
-}
 
 export type ApprovalServices = Pick<AppServices,
   'callFunction' | 'write' | 'once' | 'uploadFile' | 'releaseFile' | 'pickPictureFiles' | 'previewImage'
@@ -144,7 +140,7 @@ export function approvalScreen(s: ApprovalServices) {
     if (!result) return 'busy'
     if (result.state !== 200) {
       // nothing was decided: the stored archive keeps its progress, and the screen stays for another try
-      s.toast(failureText(result))
+      s.toast(failureText(result, APPROVAL_TEXTS.failed))
       return 'refused'
     }
     const stored = s.storage.get<Archive>(StorageKeys.ARCHIVESDIC)

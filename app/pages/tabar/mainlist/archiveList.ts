@@ -8,7 +8,7 @@ import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
-import { archiveMarks } from '@app/common/archives/archiveMarks'
+import { archiveMarks } from '@app/components/mycomponents/archiveMarks'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 
 export const LIST_TEXTS = {

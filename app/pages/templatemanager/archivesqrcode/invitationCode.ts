@@ -6,6 +6,7 @@ import type { CloudResult } from '@contract/cloud'
 import type { Template } from '@contract/template'
 import { invitationText, type JoinType } from '@app/common/invitation'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { failureText } from '@app/common/failureText'
 import type { AppServices } from '@app/services/appServices'
 
 export const INVITATION_TEXTS = {
@@ -55,7 +56,7 @@ export function finishInvitation(s: InvitationState, text: string, result: Cloud
     return { shown: true, toast: null }
   }
   s.text = ''
-  return { shown: false, toast: typeof result.data === 'string' && result.data ? result.data : INVITATION_TEXTS.failed }
+  return { shown: false, toast: failureText(result, INVITATION_TEXTS.failed) }
 }
 
 /** The code's square: 0.7 of the screen width less 30 px. */

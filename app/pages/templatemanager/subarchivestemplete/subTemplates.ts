@@ -5,13 +5,13 @@ import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { SubTemplateEditNav, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
-import { failureText } from '@app/pages/classmanager/optionLists'
+import { failureText } from '@app/common/failureText'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import type { AppServices } from '@app/services/appServices'
 import {
   LOADED, formTexts, nameStepScreen, orderStepScreen, rowsFromSlot, tableStepScreen,
   type CallSpec, type ListLoad, type SavedForm, type StepServices,
-} from '../fieldSteps'
+} from '@app/components/quelvoarchives/templateSteps/fieldSteps'
 import { templateFromSlot } from '../templateWizard'
 
 const BASE = '/pages/templatemanager/subarchivestemplete'

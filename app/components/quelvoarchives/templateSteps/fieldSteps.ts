@@ -7,7 +7,7 @@ import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { failureText } from '@app/pages/classmanager/optionLists'
+import { failureText } from '@app/common/failureText'
 import type { ActionName, InputOf } from '@contract/actions/index'
 import { userIdOf, type AppServices, type StorageSlots } from '@app/services/appServices'
 

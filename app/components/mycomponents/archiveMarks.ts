@@ -2,13 +2,13 @@
 // searches): the mark pop-up, with the row's sort number, colour label and text, and the
 // phone pop-up with the numbers found in the row. What they open with, how the typed sort
 // number is read, what a confirmed mark sends and changes on screen, and what a tapped
-// number does, apart from drawing (remarkModeAlert.vue, phoneModeAlert.vue).
+// number does, apart from drawing (remarkModeAlert.vue, phoneModeAlert.vue beside it).
 import { reactive } from 'vue'
 import type { Archive } from '@contract/archive'
 import type { InputOf } from '@contract/actions/index'
 import { REMARK_COLOURS } from '@contract/archive-rules'
 import type { AppServices } from '@app/services/appServices'
-import { archivePhones, remarkColour } from './archiveRules'
+import { archivePhones, remarkColour } from '@app/common/archives/archiveRules'
 
 export { REMARK_COLOURS }
 
