@@ -97,6 +97,8 @@ export function useFieldPickers(o: FieldPickerOptions) {
   return { open, selectedField, tapRow, tapDate, close, onSheet, onRegion, onDate, start, regionCode }
 }
 
+export type FieldPickers = ReturnType<typeof useFieldPickers>
+
 /** A typed text into its field. */
 export function typed(field: TemplateField, event: Event): void {
   field.content = (event.target as HTMLInputElement | HTMLTextAreaElement).value
