@@ -70,4 +70,31 @@ describe('LongPress', () => {
     fire()
     expect(fired).toEqual(['second'])
   })
+
+  it.each([
+    ['a finger', 'touch', 0, 1],
+    ['the main mouse button', 'mouse', 0, 1],
+    ['a right click', 'mouse', 2, 0],
+  ])('listeners: %s', (_name, pointerType, button, longs) => {
+    const { timers, fire } = handTimers()
+    const press = new LongPress(timers)
+    let count = 0
+    const on = press.listeners(() => count++)
+    on.pointerdown({ ...at(0, 0), pointerType, button })
+    fire()
+    expect(count).toBe(longs)
+  })
+
+  it('listeners: leaving the element abandons the press and the page menu stays shut', () => {
+    const { timers, fire } = handTimers()
+    const press = new LongPress(timers)
+    let count = 0
+    const on = press.listeners(() => count++)
+    on.pointerdown({ ...at(0, 0), pointerType: 'touch', button: 0 })
+    on.pointerleave()
+    fire()
+    let prevented = false
+    on.contextmenu({ preventDefault: () => { prevented = true } })
+    expect([count, prevented]).toEqual([0, true])
+  })
 })

@@ -9,6 +9,22 @@ export interface PressPoint {
   clientY: number
 }
 
+/** What a pressed element's pointer events carry, as far as the gesture reads them. */
+export interface PressEvent extends PressPoint {
+  pointerType: string
+  button: number
+}
+
+/** The listeners `LongPress.listeners` answers, named as `v-on` takes them. */
+export interface PressListeners {
+  pointerdown(event: PressEvent): void
+  pointermove(event: PressPoint): void
+  pointerup(): void
+  pointercancel(): void
+  pointerleave(): void
+  contextmenu(event: { preventDefault(): void }): void
+}
+
 export interface Timers {
   set(fn: () => void, ms: number): unknown
   clear(handle: unknown): void
@@ -48,6 +64,25 @@ export class LongPress {
     if (this.handle !== null) this.timers.clear(this.handle)
     this.handle = null
     this.origin = null
+  }
+
+  /**
+   * Every listener of the pressed element, for `v-on`: a finger or the main mouse button
+   * presses (a right click is not a long press); lifting, leaving, the browser taking the
+   * pointer for a scroll or moving away abandon it; the browser's own long-press menu stays off.
+   */
+  listeners(onLong: () => void): PressListeners {
+    return {
+      pointerdown: (event) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return
+        this.start(event, onLong)
+      },
+      pointermove: (event) => this.move(event),
+      pointerup: () => this.cancel(),
+      pointercancel: () => this.cancel(),
+      pointerleave: () => this.cancel(),
+      contextmenu: (event) => event.preventDefault(),
+    }
   }
 
   /** True once after a long press: the click of that release is not a tap. */
