@@ -150,6 +150,8 @@ export function archiveMarks(s: ArchiveMarkServices, templateId: () => string) {
   return { state, openRemark, closeRemark, commitRemark, openPhones, closePhones }
 }
 
+export type ArchiveMarks = ReturnType<typeof archiveMarks>
+
 export type PhoneServices = Pick<AppServices, 'toast' | 'phoneCall' | 'copyText'>
 
 /** A tapped number: the call starts (the pop-up closes first). */
