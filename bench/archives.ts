@@ -16,8 +16,7 @@ import { buildApp } from '../backend/app.ts'
 import { loadConfig } from '../backend/config.ts'
 import { issueSession } from '../backend/accounts/sessions.ts'
 import { archiveText, ownerTemplateKey, UNSORTED } from '../backend/archives/collection.ts'
-import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, load, median, searchColumns, spread } from './common.ts'
+import { benchEngine, benchPostgres, freshDatabase, load, median, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
@@ -114,17 +113,8 @@ interface Served { url: string, token: string, close(): Promise<void> }
 /** The real backend over a database holding n archives of one template. */
 async function serve(n: number, engine: 'sqlite' | 'postgres', serverUrl: string | null): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quelvo-bench-archives-${n}-`))
-  let databaseUrl: string | null = null
-  if (engine === 'postgres') {
-    const name = `bench_archives_${n}`
-    await withClient(serverUrl!, async (c) => {
-      await c.query(`DROP DATABASE IF EXISTS ${name}`)
-      await c.query(`CREATE DATABASE ${name}`)
-    })
-    const u = new URL(serverUrl!)
-    u.pathname = `/${name}`
-    databaseUrl = u.href
-  }
+  const fresh = engine === 'postgres' ? await freshDatabase(serverUrl!, `bench_archives_${n}`) : null
+  const databaseUrl = fresh?.url ?? null
   const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
   // The first start makes the schema; the rows go in by hand (far faster than 100 000 calls).
   await (await buildApp({ config })).close()
@@ -140,7 +130,7 @@ async function serve(n: number, engine: 'sqlite' | 'postgres', serverUrl: string
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
-      if (engine === 'postgres') await withClient(serverUrl!, (c) => c.query(`DROP DATABASE bench_archives_${n}`))
+      await fresh?.drop()
     },
   }
 }

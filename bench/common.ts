@@ -2,8 +2,9 @@
 import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { performance } from 'node:perf_hooks'
 import { findPgBin } from '../backend/testing/postgres-bin.ts'
-import { startPostgres, type PostgresServer } from '../backend/testing/postgres-server.ts'
+import { startPostgres, withClient, type PostgresServer } from '../backend/testing/postgres-server.ts'
 import { searchBody, textGrams } from '../backend/store/api.ts'
 import { gramToken } from '../backend/store/sqlite/engine.ts'
 
@@ -33,6 +34,29 @@ export async function benchPostgres(): Promise<PostgresServer | null> {
     })
   }
   return server
+}
+
+/** A new empty database on the benchmark's PostgreSQL server (one left by a stopped run is dropped first): its address and how to drop it. */
+export async function freshDatabase(serverUrl: string, name: string): Promise<{ url: string, drop(): Promise<void> }> {
+  await withClient(serverUrl, async (c) => {
+    await c.query(`DROP DATABASE IF EXISTS ${name}`)
+    await c.query(`CREATE DATABASE ${name}`)
+  })
+  const u = new URL(serverUrl)
+  u.pathname = `/${name}`
+  return { url: u.href, drop: async () => { await withClient(serverUrl, (c) => c.query(`DROP DATABASE ${name}`)) } }
+}
+
+/** Median time of one call in microseconds, over `calls` calls after five to warm up. */
+export async function medianMicros(fn: () => Promise<unknown>, calls: number): Promise<number> {
+  for (let i = 0; i < 5; i++) await fn()
+  const t: number[] = []
+  for (let i = 0; i < calls; i++) {
+    const s = performance.now()
+    await fn()
+    t.push((performance.now() - s) * 1000)
+  }
+  return median(t)
 }
 
 /** What the store writes beside a searchable document, for seeding rows by hand: its text and grams on each engine. */

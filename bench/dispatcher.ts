@@ -13,8 +13,7 @@ import { buildApp } from '../backend/app.ts'
 import { loadConfig } from '../backend/config.ts'
 import { issueSession } from '../backend/accounts/sessions.ts'
 import { newId } from '../backend/store/sql.ts'
-import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, load, median, spread } from './common.ts'
+import { benchEngine, benchPostgres, freshDatabase, load, median, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
@@ -138,11 +137,9 @@ export async function dispatcherBench(): Promise<DispatcherFigures[]> {
   const server = benchEngine('postgres') ? await benchPostgres() : null
   if (server) {
     try {
-      await withClient(server.url, (c) => c.query('CREATE DATABASE bench_dispatcher'))
-      const url = new URL(server.url)
-      url.pathname = '/bench_dispatcher'
-      figures.push(...await onEngine('PostgreSQL', url.href, () => postgresDirect(url.href)))
-      await withClient(server.url, (c) => c.query('DROP DATABASE bench_dispatcher'))
+      const fresh = await freshDatabase(server.url, 'bench_dispatcher')
+      figures.push(...await onEngine('PostgreSQL', fresh.url, () => postgresDirect(fresh.url)))
+      await fresh.drop()
     } finally {
       server.stop()
     }

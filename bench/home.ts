@@ -9,7 +9,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { buildApp } from '../backend/app.ts'
@@ -19,8 +18,7 @@ import { storeOver } from '../backend/repositories.ts'
 import type { Database } from '../backend/store/api.ts'
 import { openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
-import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, median, spread } from './common.ts'
+import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -82,13 +80,8 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
 
 async function postgresSide(serverUrl: string, n: number): Promise<Side> {
   const name = `bench_home_${n}`
-  await withClient(serverUrl, async (c) => {
-    await c.query(`DROP DATABASE IF EXISTS ${name}`)
-    await c.query(`CREATE DATABASE ${name}`)
-  })
-  const u = new URL(serverUrl)
-  u.pathname = `/${name}`
-  const db = await openPostgres({ url: u.href, poolSize: 4 })
+  const fresh = await freshDatabase(serverUrl, name)
+  const db = await openPostgres({ url: fresh.url, poolSize: 4 })
   const pool = (db as unknown as { raw: pg.Pool }).raw
   for (let start = 0; start < n; start += 5000) {
     const rows = Array.from({ length: Math.min(n, start + 5000) - start }, (_, k) => start + k)
@@ -101,7 +94,7 @@ async function postgresSide(serverUrl: string, n: number): Promise<Side> {
   await pool.query('VACUUM ANALYZE')
   return {
     db,
-    drop: async () => { await withClient(serverUrl, (c) => c.query(`DROP DATABASE ${name}`)) },
+    drop: fresh.drop,
   }
 }
 
@@ -112,18 +105,6 @@ const BODIES: Record<Op, Record<string, unknown>> = {
   createdLater: { name: 'GetUserMySelfAllArchives', user_id: USER, pageIndex: 100, keyStr: '' },
   keyword: { name: 'GetUserMySelfAllArchives', user_id: USER, pageIndex: 0, keyStr: '客户登记' },
   joined: { name: 'GetUserMyTeamAllArchives', user_id: USER, pageIndex: 0 },
-}
-
-/** Median time of one call, in microseconds. */
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn()
-  const t: number[] = []
-  for (let i = 0; i < CALLS; i++) {
-    const s = performance.now()
-    await fn()
-    t.push((performance.now() - s) * 1000)
-  }
-  return median(t)
 }
 
 interface App { call(op: Op): Promise<void>, close(): Promise<void> }
@@ -157,7 +138,7 @@ async function onEngine(engine: string, dir: string, open: (n: number) => Promis
       for (const n of r % 2 ? [...SIZES].reverse() : SIZES) {
         const app = apps.get(n)!
         micros[n] ??= {} as Record<Op, number[]>
-        for (const op of Object.keys(BODIES) as Op[]) (micros[n][op] ??= []).push(await time(() => app.call(op)))
+        for (const op of Object.keys(BODIES) as Op[]) (micros[n][op] ??= []).push(await medianMicros(() => app.call(op), CALLS))
       }
     }
   } finally {

@@ -5,7 +5,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from '../backend/store/api.ts'
@@ -13,8 +12,7 @@ import { searchTerms, termGrams } from '../backend/store/api.ts'
 import { gramToken, openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
 import { archives, archiveText } from '../backend/archives/collection.ts'
-import { withClient } from '../backend/testing/postgres-server.ts'
-import { benchEngine, benchPostgres, median, searchColumns, spread } from './common.ts'
+import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -87,13 +85,8 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
 
 export async function postgresSide(serverUrl: string, n: number): Promise<Side> {
   const name = `bench_store_${n}`
-  await withClient(serverUrl, async (c) => {
-    await c.query(`DROP DATABASE IF EXISTS ${name}`)
-    await c.query(`CREATE DATABASE ${name}`)
-  })
-  const u = new URL(serverUrl)
-  u.pathname = `/${name}`
-  const db = await openPostgres({ url: u.href, poolSize: 4 })
+  const fresh = await freshDatabase(serverUrl, name)
+  const db = await openPostgres({ url: fresh.url, poolSize: 4 })
   const pool = (db as unknown as { raw: pg.Pool }).raw
   for (let start = 0; start < n; start += 5000) {
     const ids: string[] = []
@@ -126,7 +119,7 @@ export async function postgresSide(serverUrl: string, n: number): Promise<Side> 
     },
     async close() {
       await db.close()
-      await withClient(serverUrl, (c) => c.query(`DROP DATABASE ${name}`))
+      await fresh.drop()
     },
   }
 }
@@ -145,18 +138,6 @@ function ops(side: Side): Record<Op, () => Promise<unknown>> {
     searchShort: () => c.find({ create_id: 'owner' }, { ...page, search: SEARCHES.short }),
     directShort: () => side.direct(SEARCHES.short),
   }
-}
-
-/** Median time of one call, in microseconds. */
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn()
-  const t: number[] = []
-  for (let i = 0; i < CALLS; i++) {
-    const s = performance.now()
-    await fn()
-    t.push((performance.now() - s) * 1000)
-  }
-  return median(t)
 }
 
 export interface StoreFigures { engine: string, micros: Record<number, Record<Op, number[]>> }
@@ -179,7 +160,7 @@ async function onEngine(engine: string, open: (n: number) => Promise<Side>): Pro
       for (const n of order) {
         const o = ops(sides.get(n)!)
         micros[n] ??= {} as Record<Op, number[]>
-        for (const op of Object.keys(o) as Op[]) (micros[n][op] ??= []).push(await time(o[op]))
+        for (const op of Object.keys(o) as Op[]) (micros[n][op] ??= []).push(await medianMicros(o[op], CALLS))
       }
     }
   } finally {

@@ -137,6 +137,8 @@ describe('the typical road', () => {
     await a.waitForURL(/tabar\/mine/)
     await a.getByText('档案模板管理', { exact: true }).locator('visible=true').click()
     await a.waitForURL(/templatemanager\/templatemanager$/)
+    // the home tab lists the new template, so its eye shows open
+    expect(await visible(a, '[data-test="own-card"]').filter({ hasText: name }).locator('[data-test="card-eye"]').getAttribute('data-open')).toBe('true')
     await visible(a, '[data-test="own-card"]').filter({ hasText: name }).click()
     await a.waitForURL(/vipmanager\/vipmanager$/)
     await visible(a, '[data-test="tile"]').filter({ hasText: '人员管理' }).click()

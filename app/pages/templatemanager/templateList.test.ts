@@ -44,7 +44,8 @@ describe('the eye', () => {
   it.each([
     [true, T.hideTitle, false],
     [false, T.showTitle, true],
-    [undefined, T.showTitle, true],
+    // a new template: the home tab lists it, so the eye shows open
+    [undefined, T.hideTitle, false],
   ])('mainlook %j asks %j and sends %j', (mainlook, title, sent) => {
     const t = tpl({ mainlook })
     expect(eyeTitle(t)).toBe(title)

@@ -52,7 +52,11 @@ export function searchBarAfter(shown: boolean, tab: number, firstPageRows: numbe
 /** Coming back from a public template's preview always lands on the own tab. */
 export const tabOnShow = (tab: number, flow: unknown): number => (flow === '系统模板' ? TAB_OWN : tab)
 
-export const eyeOpen = (t: Pick<Template, 'mainlook'>): boolean => t.mainlook === true
+/**
+ * The home tab lists every template whose `mainlook` is not off, a new one (which carries no
+ * `mainlook` until its eye is first tapped) among them, so its eye shows open.
+ */
+export const eyeOpen = (t: Pick<Template, 'mainlook'>): boolean => t.mainlook !== false
 
 export const eyeTitle = (t: Pick<Template, 'mainlook'>): string =>
   (eyeOpen(t) ? TEMPLATE_LIST_TEXTS.hideTitle : TEMPLATE_LIST_TEXTS.showTitle)
