@@ -21,6 +21,17 @@ describe('the theme', () => {
     expect(found.map((f) => path.relative(appDir, f))).toEqual([])
   })
 
+  // the greys are common words of CSS, so only a text or page colour written as the theme's own counts
+  it.each([
+    ['text', THEME.text],
+    ['secondary text', THEME.text2],
+    ['window', THEME.window],
+  ])('no screen or component draws the %s colour %s itself', (_what, colour) => {
+    const written = new RegExp(`(?<![\\w-])(color|background|background-color)\\s*:\\s*${colour}(?![0-9a-f])`, 'i')
+    const found = sources(appDir).filter((file) => written.test(fs.readFileSync(file, 'utf8')))
+    expect(found.map((f) => path.relative(appDir, f))).toEqual([])
+  })
+
   it('sets Vant\'s colour and our own from the same values', () => {
     expect(themeVariables['--van-primary-color']).toBe('#45C0B2')
     expect(themeVariables['--qv-mine-bar']).toBe('#00a78b')
