@@ -1,6 +1,6 @@
 // The lists that refresh each time their screen comes to the front do so 100 ms after it
 // shows, by starting the pull-down refresh. A screen that hides or closes first cancels it.
-import { onBeforeUnmount } from 'vue'
+import { onScopeDispose } from 'vue'
 import { onHide, onShow, onUnload, type PageHandle } from '@app/platform'
 
 export const REFRESH_DELAY_MS = 100
@@ -25,5 +25,5 @@ export function useRefreshOnShow(page: Pick<PageHandle, 'startPullDownRefresh'>,
   })
   onHide(cancel)
   onUnload(cancel)
-  onBeforeUnmount(cancel)
+  onScopeDispose(cancel)
 }
