@@ -6,6 +6,8 @@ import stylistic from '@stylistic/eslint-plugin'
 // through @app/platform, so screens stay testable and the layer stays the one place that
 // knows it runs in a browser.
 const BROWSER_GLOBALS = ['window', 'document', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'crypto']
+// The contract's modules without schema code, whose values the app may import.
+const CONTRACT_PLAIN = ['archive-rules', 'cloud', 'geo', 'invitation', 'states']
 const PLATFORM_MESSAGE = 'only app/platform touches the browser: use what @app/platform offers (add it there if it is missing)'
 
 export default defineConfigWithVueTs(
@@ -37,6 +39,15 @@ export default defineConfigWithVueTs(
         patterns: [{
           group: ['@app/platform/*', '**/platform/*'],
           message: 'screens and services import the framework layer from @app/platform, not its files',
+        }],
+      }],
+      // The contract's schema modules are types to the app: a value from one brings the schema
+      // library into the screen's chunk. Shared constants live in the plain modules.
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@contract/*', ...CONTRACT_PLAIN.map((m) => `!@contract/${m}`)],
+          allowTypeImports: true,
+          message: 'the app takes only types from the contract\'s schema modules; put a shared value in a plain module (' + CONTRACT_PLAIN.join(', ') + ')',
         }],
       }],
     },

@@ -32,7 +32,6 @@ export type ArchiveProgress = z.infer<typeof archiveProgress>
 export const archiveState = z.object({ id: z.string(), name: z.string(), remark: z.string() })
 export type ArchiveState = z.infer<typeof archiveState>
 
-export const EMPTY_ARCHIVE_STATE: ArchiveState = { id: '', name: '', remark: '' }
 
 /** The creator as list answers join it in (element 0 of `creater_info`). */
 export const creatorInfo = z.object({ _id: z.string(), name: z.string(), headImg: z.string() })

@@ -5,7 +5,8 @@
 import { archivesmanager as writes } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
 import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
-import { EMPTY_ARCHIVE_STATE, type ApprovalRecord, type MediaItem } from '@contract/archive'
+import type { ApprovalRecord, MediaItem } from '@contract/archive'
+import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import type { TemplateField } from '@contract/template'
 import {
   fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type CloudFunction, type UserCtx,

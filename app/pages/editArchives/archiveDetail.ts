@@ -12,7 +12,7 @@
 import { reactive } from 'vue'
 import type { ApprovalRecord, Archive } from '@contract/archive'
 import type { MemberPower, SubTemplateEntry, Template, TemplateField } from '@contract/template'
-import { EMPTY_ARCHIVE_STATE } from '@contract/archive'
+import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark } from '@app/common/archives/archiveRules'
