@@ -1,6 +1,7 @@
 // Turns `POST /cloud/<function>` with `{ name: action, ...fields }` into a call of that
 // action and its answer into `{ result: { state, data, ... } }`. Nothing here touches the
-// database before the function, the action and the input have been found good.
+// database before the function and the action have been found: the session is read next, so
+// that a call that needs a user is refused as such before its fields are judged.
 import type { z } from 'zod'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ActionContract } from '@contract/actions/define'

@@ -18,7 +18,7 @@ import { storeOver } from '../backend/repositories.ts'
 import type { Database } from '../backend/store/api.ts'
 import { openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
-import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, spread } from './common.ts'
+import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -61,12 +61,13 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
   const file = path.join(dir, `home-${n}.sqlite`)
   await openSqlite(file).close()
   const raw = new BetterSqlite3(file)
-  const t = raw.prepare('INSERT INTO templates (_id, doc, seq, body) VALUES (?, ?, ?, ?)')
+  const t = raw.prepare('INSERT INTO templates (_id, doc, seq, body, grams) VALUES (?, ?, ?, ?, ?)')
   const m = raw.prepare('INSERT INTO members (_id, doc, seq) VALUES (?, ?, ?)')
   raw.transaction(() => {
     for (let i = 0; i < n; i++) {
       const d = template(i)
-      t.run(d._id, JSON.stringify(d), i + 1, d.name)
+      const { body, sqliteGrams } = searchColumns(d.name)
+      t.run(d._id, JSON.stringify(d), i + 1, body, sqliteGrams)
       if (joined(i)) {
         const d2 = member(i)
         m.run(d2._id, JSON.stringify(d2), i + 1)
@@ -86,8 +87,10 @@ async function postgresSide(serverUrl: string, n: number): Promise<Side> {
   for (let start = 0; start < n; start += 5000) {
     const rows = Array.from({ length: Math.min(n, start + 5000) - start }, (_, k) => start + k)
     const ts = rows.map(template)
-    await pool.query('INSERT INTO templates (_id, doc, body) SELECT * FROM unnest($1::text[], $2::jsonb[], $3::text[])',
-      [ts.map((d) => d._id), ts.map((d) => JSON.stringify(d)), ts.map((d) => d.name)])
+    const columns = ts.map((d) => searchColumns(d.name))
+    await pool.query(`INSERT INTO templates (_id, doc, body, grams)
+      SELECT i, d, b, ARRAY(SELECT jsonb_array_elements_text(g)) FROM unnest($1::text[], $2::jsonb[], $3::text[], $4::jsonb[]) AS u(i, d, b, g)`,
+    [ts.map((d) => d._id), ts.map((d) => JSON.stringify(d)), columns.map((c) => c.body), columns.map((c) => JSON.stringify(c.pgGrams))])
     const ms = rows.filter(joined).map(member)
     await pool.query('INSERT INTO members (_id, doc) SELECT * FROM unnest($1::text[], $2::jsonb[])', [ms.map((d) => d._id), ms.map((d) => JSON.stringify(d))])
   }
