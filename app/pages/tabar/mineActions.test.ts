@@ -94,13 +94,14 @@ describe('QR join', () => {
   })
 
   it.each([
-    [200, ['toast 加入成功', 'switchTab /pages/tabar/main']],
-    [202, ['toast 已经加入此档案,无须重复添加']],
-    [404, []],
-    [0, []],
-  ])('confirming sends the join; state %s', async (state, after) => {
+    [200, 'x', ['toast 加入成功', 'switchTab /pages/tabar/main']],
+    [202, 'x', ['toast 已经加入此档案,无须重复添加']],
+    [403, '二维码无效', ['toast 二维码无效']],
+    [0, '', []],
+    [500, { why: 'not a text' }, []],
+  ])('confirming sends the join; state %s', async (state, data, after) => {
     const f = fake({ scanned: 'add&tpl9&noTime&2' })
-    f.answer('archives_member_manager', 'QrAddEditArchivesMember', { state, data: 'x' })
+    f.answer('archives_member_manager', 'QrAddEditArchivesMember', { state, data })
     await qrJoin(f.deps)
     f.deps.events.length = 0
     f.deps.tapDialog(true)

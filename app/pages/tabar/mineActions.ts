@@ -106,6 +106,10 @@ async function join(deps: MineServices, templateId: string, type: string, time: 
     deps.switchTab(HOME_TAB)
   } else if (result.state === 202) {
     deps.toast(MINE_TEXTS.alreadyMember)
+  } else if (typeof result.data === 'string' && result.data) {
+    // A refused join says why (a code that was never drawn, too many failed joins): after
+    // "确定" the user waits for an answer, and silence would read as a join that was lost.
+    deps.toast(result.data)
   }
 }
 
