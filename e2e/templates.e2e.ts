@@ -1,14 +1,13 @@
-// Templates as a user builds them: a new template with a phone field, a date, a single
-// choice from a list made on the way and a picture field; the date dragged to the top; the
-// template opened again for editing in that order and saved; then a sub-template added and
-// edited. What the backend keeps is what the screens showed.
+// Templates as a user builds them, from the template list and its action menu: a new
+// template with a phone field, a date, a single choice from a list made on the way and a
+// picture field; the date dragged to the top; the template opened again for editing in that
+// order and saved; then a sub-template added and edited. What the backend keeps is what the
+// screens showed, and each save returns to the screen its counted pops lead to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { SubTemplate, Template, TemplateField } from '@contract/template'
-import { baseURL, cloud, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { cloud, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
 
-const TABLE = 'pages/templatemanager/addTemplae/addTemplae'
-const SUB_LIST = 'pages/templatemanager/subarchivestemplete/subTemplateList/subTemplateList'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -19,18 +18,19 @@ const visible = (page: Page, selector: string) => page.locator(selector).locator
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).locator('visible=true')
 const rowNames = (page: Page) => visible(page, '[data-test="row-name"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
 
-/**
- * Writes storage slots the way the screens that open these editors do (the template list and
- * its action menu store the tapped template and the flow mode), then opens a screen by its
- * address. Those screens come with the template list; until then the test stands in for them.
- */
-async function openWith(page: Page, route: string, slots: Record<string, unknown>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(`quelvo:${key}`, JSON.stringify(value))
-  }, Object.entries(slots))
-  await page.goto(`${baseURL()}/#/${route}`)
-  await page.reload()
-  await page.waitForURL(new RegExp(route.split('/').at(-1)!))
+/** The template list, reached as a user reaches it: the 我的 tab's "档案模板管理". */
+async function templateList(page: Page): Promise<void> {
+  await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+  await page.waitForURL(/tabar\/mine/)
+  await page.getByText('档案模板管理', { exact: true }).locator('visible=true').click()
+  await page.waitForURL(/templatemanager\/templatemanager$/)
+}
+
+/** A tile of the action menu of the template named `name`, from the template list. */
+async function menuTile(page: Page, name: string, tile: string): Promise<void> {
+  await visible(page, '[data-test="own-card"]').filter({ hasText: name }).click()
+  await page.waitForURL(/vipmanager\/vipmanager$/)
+  await visible(page, '[data-test="tile"]').filter({ hasText: tile }).click()
 }
 
 /** The sheet of row `i`: its rule cell tapped. */
@@ -93,8 +93,10 @@ describe('templates', () => {
     const page = await newPhone(browser)
     await signIn(page, user)
 
-    // --- a new template: the list's new-template button removes SELECTTEMPLATE and sets the mode ---
-    await openWith(page, TABLE, { FROMSYSTEM: '新建模板' })
+    // --- a new template, from the template list's bar ---
+    await templateList(page)
+    await visible(page, '[data-test="templates-create"]').click()
+    await page.waitForURL(/addTemplae\/addTemplae/)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('新增模板')
     await visible(page, '[data-test="heading"]').first().click()
     await expect.poll(() => toast(page, '例:姓名/年龄/时间').count()).toBe(1)
@@ -153,8 +155,8 @@ describe('templates', () => {
     await expect.poll(() => toast(page, '档案名字长一点,时间长了更直观').count()).toBe(1)
     await visible(page, '[data-test="desc"]').fill('上门客户')
     const created = await submit(page, 'CreateArchivesTemplate', '客户登记') as unknown as Template
-    // opened by its address, the wizard's first screen is the first of the stack
-    await page.waitForURL(/addTemplae\/addTemplae/)
+    // five screens deep (the tab, the list and the three steps): back to the first, the tab
+    await page.waitForURL(/tabar\/mine/)
     expect(created).toMatchObject({ name: '客户登记', desc: '上门客户', is_open: false })
 
     const stored = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId })
@@ -169,8 +171,11 @@ describe('templates', () => {
     const keys = fields.map((f) => f.key)
     expect(keys.every((k) => typeof k === 'string' && k !== '')).toBe(true)
 
-    // --- the template opened for editing: the order is kept, and saving keeps every key ---
-    await openWith(page, TABLE, { SELECTTEMPLATE: created, FROMSYSTEM: '编辑模板' })
+    // --- the template opened for editing from its menu: the order is kept, and saving keeps every key ---
+    await page.getByText('档案模板管理', { exact: true }).locator('visible=true').click()
+    await page.waitForURL(/templatemanager\/templatemanager$/)
+    await menuTile(page, '客户登记', '模板编辑')
+    await page.waitForURL(/addTemplae\/addTemplae/)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('编辑模板')
     await expect.poll(() => rowNames(page)).toEqual(['日期', '电话', '颜色', '照片'])
     await expect.poll(() => visible(page, '[data-test="row-rule"]').allTextContents()).toEqual(['2020-03-12', '手机号', listName, '图片'])
@@ -185,15 +190,17 @@ describe('templates', () => {
     expect(editedFields.map((f) => f.name)).toEqual(['日期', '手机', '颜色', '照片'])
     expect(editedFields.map((f) => f.key)).toEqual(keys)
 
-    // --- a sub-template added from the template's sub-template list ---
+    // six screens deep (the tab, the list, the menu and the three steps): back four, to the list
+    await page.waitForURL(/templatemanager\/templatemanager$/)
+
+    // --- a sub-template: a template without any opens the help, whose button starts one ---
     const fresh = async () => {
       const r = await cloud('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: created._id })
       const { templateArr: _fields, ...template } = r.data as Template
       return template
     }
-    await openWith(page, SUB_LIST, { SELECTTEMPLATE: await fresh() })
-    await expect.poll(() => visibleTitle(page).textContent()).toBe('子档案管理')
-    await expect.poll(() => visible(page, '[data-test="sub-card"]').count()).toBe(0)
+    await menuTile(page, '客户登记表', '子档案')
+    await page.waitForURL(/subtemplatehelp\/subtemplatehelp/)
     await visible(page, '[data-test="create"]').click()
     await expect.poll(() => visibleTitle(page).textContent()).toBe('子档案信息')
     await expect.poll(() => rowNames(page)).toEqual([''])
@@ -203,12 +210,17 @@ describe('templates', () => {
     await nextStep(page, '预览子档案信息')
     await nextStep(page, '子档案信息')
     await visible(page, '[data-test="desc"]').fill('每次消费')
+    // the list reads its templates again when it shows, and its cards then hold the new entry
+    const listRead = page.waitForResponse((r) => r.url().endsWith('/cloud/finddata') && r.request().postDataJSON()?.name === 'GetArchivesTemplate')
     const entry = await submit(page, 'CreateEditSubArchivesTemplate', '消费记录')
-    // the save leaves the stack's first two screens: here the list, opened by its address, and step 1
-    await page.waitForURL(/addsubtemplate\/addsubtemplate/)
+    // the help screen was replaced by step 1: six deep, back four to the list
+    await page.waitForURL(/templatemanager\/templatemanager$/)
+    await listRead
 
-    // --- and edited: the list shows the new entry once the template is read again ---
-    await openWith(page, SUB_LIST, { SELECTTEMPLATE: await fresh() })
+    // --- and edited: the menu now opens the sub-template list, which shows the new entry ---
+    await menuTile(page, '客户登记表', '子档案')
+    await page.waitForURL(/subTemplateList\/subTemplateList/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('子档案管理')
     await expect.poll(() => visible(page, '[data-test="sub-name"]').allTextContents()).toEqual(['消费记录'])
     await visible(page, '[data-test="sub-card"]').click()
     await expect.poll(() => rowNames(page)).toEqual(['金额', '备注'])
@@ -218,7 +230,8 @@ describe('templates', () => {
     await nextStep(page, '子档案信息')
     await expect.poll(() => visible(page, '[data-test="name"]').inputValue()).toBe('消费记录')
     await submit(page, 'CreateEditSubArchivesTemplate', '消费明细')
-    await page.waitForURL(/addsubtemplate\/addsubtemplate/)
+    // seven deep (the tab, the list, the menu, the sub-template list and three steps): back five
+    await page.waitForURL(/templatemanager\/templatemanager$/)
     await page.screenshot({ path: 'test-results/templates-sub.png' })
 
     const after = await fresh()
