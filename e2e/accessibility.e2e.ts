@@ -23,7 +23,7 @@ interface Finding { id: string, help: string, targets: string[] }
  * reads at less than 4.5:1; every other text is held to the contrast rule.
  */
 const PRESCRIBED = [
-  '.qv-titlebar__button', '.account__button', '.qv-tabbar', '.class-manager__bar', '.top-tab-view__tab--on',
+  '.qv-titlebar__button', '.account__button', '.qv-tabbar', '.foot-bar', '.top-tab-view__tab--on',
   '.qv-page[data-route="pages/tabar/mine"] .qv-titlebar',
 ]
 
