@@ -46,6 +46,16 @@ describe('the add bar', () => {
     expect(rows.map((r) => r.id)).toEqual([0, 2, 4, 6])
     expect(rows[3]).toEqual(newTemplateField(6))
   })
+
+  it.each([
+    [198, 2, 2, 200],
+    [198, 5, 2, 200],
+    [200, 1, 0, 200],
+  ])('a list of %i asked for %i more takes %i, up to %i', (held, asked, added, after) => {
+    const rows = Array.from({ length: held }, (_, i) => newTemplateField(i))
+    expect(addRows(rows, asked)).toBe(added)
+    expect(rows).toHaveLength(after)
+  })
 })
 
 describe('going on', () => {

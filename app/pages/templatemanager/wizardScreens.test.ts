@@ -119,6 +119,14 @@ describe('step 1: the field table', () => {
     expect(sheetOpen()).toBe(false)
   })
 
+  it('the add bar fills the list up to its limit and says so', async () => {
+    const m = await open(AddTemplae, 'pages/templatemanager/addTemplae/addTemplae', {})
+    await m.wrapper.find('[data-test="add-count"]').setValue('250')
+    await m.wrapper.find('[data-test="add-rows"]').trigger('click')
+    expect(rowNames(m)).toHaveLength(200)
+    expect(m.services.events).toContain('toast 一个档案最多200项')
+  })
+
   it('a picked option list reaches the row that asked for it, once', async () => {
     const m = await open(AddTemplae, 'pages/templatemanager/addTemplae/addTemplae', {})
     await m.wrapper.find('[data-test="add-count"]').setValue('1')

@@ -19,6 +19,9 @@ export const SHORT_NAME = '档案名字长一点,时间长了更直观'
 /** The most fields the backend keeps in one list; the add bar never goes past it. */
 export const MAX_ROWS = 200
 
+/** What the add bar says when the list cannot take all the rows asked for. */
+export const FULL_LIST = `一个档案最多${MAX_ROWS}项`
+
 /** The add bar's number input: an empty, zero, negative or unreadable entry adds nothing. */
 export function addCount(entry: unknown): number {
   const n = Math.floor(Number(entry))
@@ -26,12 +29,14 @@ export function addCount(entry: unknown): number {
 }
 
 /**
- * Appends `count` new rows. The i-th new row (from 0) gets the id i + the number of rows at
- * that moment + 1: three rows added to one get 2, 4 and 6.
+ * Appends `count` new rows, as many as the list has room for, and answers how many it added.
+ * The i-th new row (from 0) gets the id i + the number of rows at that moment + 1: three rows
+ * added to one get 2, 4 and 6.
  */
-export function addRows(rows: TemplateField[], count: number): void {
-  const room = Math.max(0, MAX_ROWS - rows.length)
-  for (let i = 0; i < Math.min(count, room); i++) rows.push(newTemplateField(i + rows.length + 1))
+export function addRows(rows: TemplateField[], count: number): number {
+  const added = Math.min(count, Math.max(0, MAX_ROWS - rows.length))
+  for (let i = 0; i < added; i++) rows.push(newTemplateField(i + rows.length + 1))
+  return added
 }
 
 export const hasUnnamed = (rows: readonly TemplateField[]): boolean => rows.some((r) => r.name === '')
@@ -212,7 +217,10 @@ export function tableStepScreen(s: StepServices, flow: TableFlow) {
     open,
     show,
     next,
-    add: () => addRows(state.rows, addCount(state.addNum)),
+    add: () => {
+      const asked = addCount(state.addNum)
+      if (addRows(state.rows, asked) < asked) s.toast(FULL_LIST)
+    },
     goesOn: () => flow.goesOn(state.load),
     /** loads the stored list again after a failure */
     retry: () => { if (start.kind === 'load') void load(start.call) },
