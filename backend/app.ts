@@ -17,7 +17,7 @@ import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
-import { isRequestFault, nestsDeeper, RequestRefused, TOO_DEEP } from './json.ts'
+import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
 
 export interface BuildOptions {
   config: Config
@@ -132,7 +132,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const fault = isRequestFault(err)
     const status = fault ? (err as { statusCode: number }).statusCode : 500
     if (!fault) req.log.error({ err, method: req.method, url: req.url }, 'request failed')
-    const text = err instanceof RequestRefused ? err.message : '请求格式错误'
+    const text = requestFaultText(err)
     if (req.url.startsWith('/cloud/')) {
       return reply.code(200).send({ result: fault ? fail(STATE.badInput, text) : fail(STATE.failed, '服务器出错了,请稍后再试') })
     }

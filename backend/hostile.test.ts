@@ -84,4 +84,16 @@ describe('deep JSON bodies', () => {
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
     expect(complaints()).toEqual([])
   })
+
+  it.each([
+    ['the cloud route', '/cloud/usermanager', { state: 400, data: '请求内容过大' }],
+    ['the SMS service', '/sms/1/requestSmsCode', { error: '请求内容过大' }],
+  ])('a body over the size limit to %s is refused with a text before it is read, and logs nothing', async (_what, url, answer) => {
+    log.lines.length = 0
+    const payload = `{"name":"GetUserInfo","mobilePhoneNumber":"13500009998","x":"${'a'.repeat(3 * 1024 * 1024)}"}`
+    const res = await t.app.inject({ method: 'POST', url, headers: { ...smsHeaders(t.config), 'content-type': 'application/json' }, payload })
+    const body = res.json() as { result?: unknown }
+    expect(body.result ?? body).toEqual(answer)
+    expect(complaints()).toEqual([])
+  })
 })

@@ -38,6 +38,12 @@ export function nestsDeeper(text: string, max: number): boolean {
  * Whether an error the server met is the request's fault (a body that is not JSON, too
  * large, of a type no route reads, refused for its form) rather than the server's.
  */
+/** The text a request at fault is refused with. */
+export function requestFaultText(err: unknown): string {
+  if (err instanceof RequestRefused) return err.message
+  return (err as { code?: unknown } | null)?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'
+}
+
 export function isRequestFault(err: unknown): boolean {
   const e = err as { statusCode?: unknown, code?: unknown } | null
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../repositories.ts'
 import { passwordRoutes, type SessionOf } from './password.ts'
+import { requestFaultText } from '../json.ts'
 
 export interface RestServerOptions {
   store: Store
@@ -19,7 +20,7 @@ export async function restServer(app: FastifyInstance, opts: RestServerOptions):
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error({ err, url: req.url }, 'REST request failed')
-    return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : '请求格式错误', data: null })
+    return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : requestFaultText(err), data: null })
   })
   await app.register(passwordRoutes, { store: opts.store, sessionOf: opts.sessionOf })
 }
