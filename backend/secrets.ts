@@ -1,4 +1,4 @@
-// Keys the Parts leave to us that have no safe built-in value: when the environment names
+// Keys that have no safe built-in value: when the environment names
 // none, each data folder makes its own once and keeps it beside the database.
 import fs from 'node:fs'
 import path from 'node:path'
