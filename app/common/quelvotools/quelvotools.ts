@@ -3,6 +3,7 @@
 import {
   currentHref, getCredential, getStorageSync, setCredential, setStorage, setStorageSync, shareLink,
 } from '@app/platform'
+import { maskPhone } from '@contract/phoneMask'
 
 /** Every storage key the app uses, so that no screen misspells one. */
 export const StorageKeys = {
@@ -180,8 +181,7 @@ export const quelvoTools = {
     return r === 0 ? min + 1 : min + r - 1
   },
   hidPhone(phone: unknown): string {
-    const s = phone === undefined || phone === null ? '' : String(phone)
-    return s.slice(0, 3) + '****' + s.slice(7)
+    return maskPhone(phone)
   },
   /** rounded to two decimals, halves up, on the decimal value written (1.005 → 1.01) */
   keepTwoDecimal(x: number | string): number {
