@@ -146,7 +146,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
-  await app.register(import('./rest/index.ts'), { store, sessionOf })
+  await app.register(import('./rest/index.ts'), { store, sessionOf, config, now })
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
