@@ -5,7 +5,8 @@
 import { archivesmanager as writes } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
 import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
-import type { ApprovalRecord, MediaItem } from '@contract/archive'
+import type { ApprovalRecord, MediaItem, SubArchive } from '@contract/archive'
+import { fieldsWithValues, subRowFieldValues } from '@contract/archiveValues'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import type { TemplateField } from '@contract/template'
 import {
@@ -399,7 +400,9 @@ async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, Tem
     cache.set(row.subtemplateArrId, fields)
   }
   const { owner_template: _o, ...shownRow } = row
-  return { ...shownRow, subtemplateArr: withValues(fields, row.contentArr.map((v) => (v === undefined || v === null ? '' : v))) }
+  // a field the row holds nothing for shows the sub-template's own content; one emptied shows ""
+  const read = subRowFieldValues(row as SubArchive, fields)
+  return { ...shownRow, subtemplateArr: fieldsWithValues(read, (r) => (r.index >= row.contentArr.length ? r.field.content : r.value ?? '')) }
 }
 
 async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise<number>, first: boolean): Promise<Answer> {
