@@ -275,7 +275,7 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
-    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 10, hourlyCodesPerAddress: 20, dailyFailedChecks: 10 })
+    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
     expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
