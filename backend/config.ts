@@ -66,7 +66,13 @@ export interface Config {
    * them the caller is the connection's peer, which behind a proxy is the proxy itself
    */
   trustProxy: string[]
-  upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  upload: {
+    maxPictureBytes: number
+    maxVideoBytes: number
+    maxOtherBytes: number
+    /** bytes one user may upload in 24 hours (from the first upload of them), whatever is kept */
+    dailyBytesPerUser: number
+  }
   /** who answers the app's reverse geocoding and place search */
   geocoder: GeocoderProvider
   update: {
@@ -276,6 +282,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
       maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
+      dailyBytesPerUser: int(env, 'UPLOAD_DAILY_MB_PER_USER', 2048, 1, 10_000_000) * MB,
     },
     geocoder: oneOf(env, 'GEOCODER', ['offline'] as const, 'offline'),
     update: {

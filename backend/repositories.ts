@@ -4,7 +4,7 @@
 import type { CollectionSpec, Database, Doc } from './store/api.ts'
 import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
 import { adDays, adDaysRepo } from './system/repository.ts'
-import { storedFiles, storedFilesRepo } from './fileRecords.ts'
+import { claimingUploads, storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
@@ -50,11 +50,13 @@ export interface Store extends Repositories {
   close(): Promise<void>
 }
 
-export function storeOver(db: Database): Store {
+export function storeOver(raw: Database): Store {
+  // Every record written through the store claims the uploads it names.
+  const db = claimingUploads(raw)
   return {
     ...reposOf(db),
     db,
-    transaction: (fn) => db.transaction((tx) => fn(storeOver(tx))),
+    transaction: (fn) => raw.transaction((tx) => fn(storeOver(tx))),
     close: () => db.close(),
   }
 }
