@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
+import { logRecorder, makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
+import { withoutCodes } from '../requestLog.ts'
 
 let clock = Date.now()
 let t: TestApp
@@ -264,5 +265,47 @@ describe('the calling address behind a proxy', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('codes stay out of the request log', () => {
+  it('at the most talkative level every line shows the verify path with "******", and the code only goes to the console line that delivers it', async () => {
+    const rec = logRecorder()
+    const app = await makeTestApp({ LOG_LEVEL: 'trace' }, { logStream: rec })
+    try {
+      const phone = freshPhone()
+      log.mockClear()
+      const code = await smsCode(app, phone)
+      const headers = smsHeaders(app.config)
+      const payload = { mobilePhoneNumber: phone, template: '' }
+      const checks = [
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}?x=1` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${encodeURIComponent(code).replace(/\d/g, (d) => `%3${d}`)}` },
+        // a route that does not exist is logged with its address as well
+        { method: 'GET', url: `/sms/1/verifySmsCode/${code}` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}/more` },
+      ] as const
+      for (const c of checks) await app.app.inject({ ...c, headers, payload })
+      const text = rec.lines.join('')
+      expect(rec.lines.length).toBeGreaterThan(checks.length * 2)
+      for (const line of rec.lines) expect(() => JSON.parse(line) as unknown).not.toThrow()
+      expect(text).not.toContain(code)
+      expect(text).not.toMatch(/%3\d%3\d/)
+      expect(text).toContain('/sms/1/verifySmsCode/******')
+      expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(code))).toEqual([`[sms] ${phone} 验证码 ${code}`])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['"url":"/sms/1/verifySmsCode/123456"', '"url":"/sms/1/verifySmsCode/******"'],
+    ['"url":"/sms/1/verifySmsCode/12\\"34"}', '"url":"/sms/1/verifySmsCode/******"}'],
+    ['Route GET:/sms/1/verifySmsCode/123456?a=1 not found', 'Route GET:/sms/1/verifySmsCode/******?a=1 not found'],
+    ['"url":"/sms/1/verifySmsCode/"', '"url":"/sms/1/verifySmsCode/"'],
+    ['"url":"/cloud/usermanager"', '"url":"/cloud/usermanager"'],
+  ])('%s is written as %s', (line, written) => {
+    expect(withoutCodes(line)).toBe(written)
   })
 })

@@ -8,6 +8,9 @@ import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
 import { codeBook, CODE_LOCKED, MOBILE_PHONE, SIX_DIGITS, type CheckResult, type IssueResult } from './codes.ts'
 
+/** Said at start when this stand-in serves the codes: where they go, and where they never do. */
+export const STAND_IN_NOTICE = 'SMS codes: the stand-in delivers each code as an "[sms]" line on this console, its only channel; the request log shows no code (the verify path reads "/1/verifySmsCode/******")'
+
 export interface SmsServiceOptions {
   config: Config
   store: Store

@@ -10,7 +10,7 @@ export const SERVICE_UNREACHABLE = '短信服务暂时无法连接,请稍后再�
 export const OUTSIDE_TIMEOUT_MS = 10_000
 
 /** The address of an outside SMS-code service, or null when the stand-in on this server serves the codes. */
-function outsideService(baseUrl: string): string | null {
+export function outsideService(baseUrl: string): string | null {
   return /^https?:\/\//i.test(baseUrl) ? baseUrl.replace(/\/+$/, '') : null
 }
 
