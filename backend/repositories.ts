@@ -12,11 +12,12 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes,
+  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -37,6 +38,8 @@ function reposOf(db: Database) {
     members: membersRepo(db),
     invitations: invitationsRepo(db),
     marketThemes: marketThemesRepo(db),
+    bbs: bbsRepo(db),
+    fire: fireRepo(db),
   }
 }
 
