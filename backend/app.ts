@@ -52,6 +52,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     defaultShareImage: config.app.defaultShareImage,
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
+    projectPageHosts: config.community.projectPageHosts,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }

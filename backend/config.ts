@@ -85,6 +85,18 @@ export interface Config {
     publicKey: string
   }
   tutorialVideos: TutorialVideo[]
+  /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
+  community: {
+    maxPostChars: number
+    maxCommentChars: number
+    /** each of a request's three texts */
+    maxRequestChars: number
+    maxParticipationChars: number
+    /** posts, comments, requests and participations one user may send in an hour, together */
+    hourlyWritesPerUser: number
+    /** hosts (lower case) whose https pages an online project may open in the web views */
+    projectPageHosts: string[]
+  }
   app: {
     restBaseUrl: string
     webBaseUrl: string
@@ -232,6 +244,16 @@ function signIn(env: Env): Config['signIn'] {
   }
 }
 
+/** "example.com, docs.example.com": host names, comma-separated, kept in lower case. */
+function hostList(env: Env, name: string): string[] {
+  const raw = text(env, name, '')
+  const list = raw.split(',').map((s) => s.trim().toLowerCase()).filter((s) => s !== '')
+  for (const host of list) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host)) throw new ConfigError(name, `"${host}" is not a host name`)
+  }
+  return list
+}
+
 /** "10.0.0.1, 192.168.0.0/16, ::1": addresses or CIDR ranges, comma-separated. */
 function proxies(env: Env, name: string): string[] {
   const raw = text(env, name, '')
@@ -293,6 +315,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       publicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
     },
     tutorialVideos: json(env, 'TUTORIAL_VIDEOS', [], isVideoList),
+    community: {
+      maxPostChars: int(env, 'COMMUNITY_MAX_POST_CHARS', 2000, 10, 20000),
+      maxCommentChars: int(env, 'COMMUNITY_MAX_COMMENT_CHARS', 500, 1, 20000),
+      maxRequestChars: int(env, 'COMMUNITY_MAX_REQUEST_CHARS', 2000, 1, 20000),
+      maxParticipationChars: int(env, 'COMMUNITY_MAX_PARTICIPATION_CHARS', 1000, 5, 20000),
+      hourlyWritesPerUser: int(env, 'COMMUNITY_HOURLY_WRITES_PER_USER', 30, 1, 1_000_000),
+      projectPageHosts: hostList(env, 'PROJECT_PAGE_HOSTS'),
+    },
     app: {
       restBaseUrl: url(env, 'REST_BASE_URL', '/'),
       webBaseUrl: url(env, 'WEB_BASE_URL', ''),
