@@ -34,8 +34,11 @@ export const archiveState = z.object({ id: text(), name: text(), remark: text() 
 export type ArchiveState = z.infer<typeof archiveState>
 
 
-/** The creator as list answers join it in (element 0 of `creater_info`). */
-export const creatorInfo = z.object({ _id: text(), name: text(), headImg: text() })
+/**
+ * The creator as list answers join it in (element 0 of `creater_info`); `phone` masked (first
+ * three digits, "****", last four), shown in place of a name the creator never gave.
+ */
+export const creatorInfo = z.object({ _id: text(), name: text(), headImg: text(), phone: text().optional() })
 export type CreatorInfo = z.infer<typeof creatorInfo>
 
 /**

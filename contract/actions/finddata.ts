@@ -7,6 +7,7 @@ import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
 import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
 import { archiveReads } from './archives.ts'
+import { fireReads } from './community.ts'
 
 const optionListPage = z.object({ data: z.array(optionList) })
 
@@ -16,6 +17,7 @@ const keyStr = text().max(MAX_NAME).optional()
 
 export const finddata = {
   ...archiveReads,
+  ...fireReads,
   GetUserArchivesTemplateInfo: action({
     input: z.looseObject({ template_id: ID, user_id: text().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),

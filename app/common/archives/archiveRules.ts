@@ -33,11 +33,15 @@ export const COVER_PLACEHOLDER = '/static/public/wutu.png'
  */
 export type CoverPick = 'oldest' | 'newest'
 
-/** The picture an archive shows: its cover, else a media item, else the placeholder. */
+/** A media item that can be drawn as a picture: a video's file cannot. */
+const isPicture = (m: { type?: unknown, filePath?: unknown } | null | undefined): boolean =>
+  !!m && m.type !== 'mp4' && !(typeof m.filePath === 'string' && /\.mp4$/i.test(m.filePath))
+
+/** The picture an archive shows: its cover, else one of its pictures, else the placeholder. */
 export function archiveCover(archive: Pick<Archive, 'cover' | 'medialist'>, pick: CoverPick = 'newest'): string {
   if (typeof archive.cover === 'string' && archive.cover !== '') return archive.cover
-  const media = Array.isArray(archive.medialist) ? archive.medialist : []
-  const item = pick === 'oldest' ? media[media.length - 1] : media[0]
+  const pictures = (Array.isArray(archive.medialist) ? archive.medialist : []).filter(isPicture)
+  const item = pick === 'oldest' ? pictures[pictures.length - 1] : pictures[0]
   return item?.filePath || COVER_PLACEHOLDER
 }
 

@@ -18,6 +18,10 @@ UPDATE member_invitations SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u
 UPDATE archive_approvals SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
 UPDATE archive_media SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
 UPDATE market_themes SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
+UPDATE bbs_posts SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
+UPDATE bbs_comments SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
+UPDATE fire_records SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
+UPDATE fire_participations SET doc = quelvo_clean_json(doc) WHERE (instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc);
 
 UPDATE templates SET doc = quelvo_clean_json(doc), body = quelvo_clean_text(body), grams = quelvo_grams(quelvo_clean_text(body))
   WHERE ((instr(doc, '\u0000') > 0 OR instr(doc, '\ud') > 0) AND quelvo_unclean_json(doc)) OR quelvo_unclean_text(body);
