@@ -33,21 +33,42 @@ export interface ActionCtx {
 /** Calls that need a user get one: the dispatcher refuses them without a session. */
 export interface UserCtx extends ActionCtx { userId: string }
 
-export type ActionDef =
-  | { auth: 'public', contract: ActionContract, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
-  | { auth: 'user', contract: ActionContract, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
+/** One action's implementation: who may call it, the contract it serves, and its handler. */
+export type ActionDef<C extends ActionContract = ActionContract> =
+  | { auth: 'public', contract: C, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'user', contract: C, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
 
 /** Implements a contract action anyone may call; the handler's input type comes from the contract. */
-export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'public', contract, handler: handler as ActionDef['handler'] } as ActionDef
+export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
+  return { auth: 'public', contract, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 /** Implements a contract action that needs a signed-in user: the dispatcher refuses it without a session. */
-export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'user', contract, handler: handler as ActionDef['handler'] } as ActionDef
+export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
+  return { auth: 'user', contract, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 export type CloudFunction = Record<string, ActionDef>
+
+/**
+ * The handlers of one cloud function, checked against its contract: every action of the
+ * contract has one, made for that very action, and there is none beside them. A missing,
+ * extra or mismatched handler fails the type check; the contract test checks the same at run
+ * time.
+ */
+export function implement<C extends Record<string, ActionContract>, H extends { [K in keyof C]: ActionDef<C[K]> }>(
+  contract: C,
+  handlers: H & { [K in Exclude<keyof H, keyof C>]: never },
+): CloudFunction {
+  for (const name of Object.keys(handlers)) {
+    if (!Object.hasOwn(contract, name)) throw new Error(`a handler for ${name}, which the contract does not declare`)
+  }
+  for (const [name, def] of Object.entries(contract)) {
+    if ((handlers as Record<string, ActionDef>)[name]?.contract !== def) throw new Error(`the handler of ${name} does not serve its contract`)
+  }
+  return handlers as unknown as CloudFunction
+}
+
 export type FunctionTable = Record<string, CloudFunction>
 
 export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state: STATE.ok, data })

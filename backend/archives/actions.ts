@@ -4,14 +4,14 @@
 // transaction; a file no archive holds any more leaves the file store after the commit.
 import { archivesmanager as writes } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
+import { archiveApprovals as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
 import type { ApprovalRecord, MediaItem, SubArchive } from '@contract/archive'
 import { fieldsWithValues, subRowFieldValues } from '@contract/archiveValues'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type CloudFunction, type UserCtx,
+  fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type UserCtx,
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
@@ -174,7 +174,7 @@ async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: 
   return answer
 }
 
-export const archiveWriteActions: CloudFunction = {
+export const archiveWriteActions = {
   AddNewArchives: userAction(writes.AddNewArchives, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.create_id)) return forbidden()
@@ -412,7 +412,7 @@ async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise
   return ok(data, first ? { count: { total: await total() } } : {})
 }
 
-export const archiveReadActions: CloudFunction = {
+export const archiveReadActions = {
   GetUserArchivesMainlist: userAction(reads.GetUserArchivesMainlist, async (ctx, input) => {
     if (!sameUser(ctx, input.user_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, input.template_id)
@@ -495,7 +495,7 @@ async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: str
   return ok(await withCreators(ctx.store, visible))
 }
 
-export const approvalActions: CloudFunction = {
+export const approvalActions = {
   AddArchivesSpInfo: userAction(sp.AddArchivesSpInfo, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.sp_id)) return forbidden()

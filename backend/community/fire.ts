@@ -3,7 +3,7 @@
 import { fire_manager as api } from '@contract/actions/community'
 import { FIRE_ONLINE, FIRE_REQUEST, MIN_PARTICIPATION_UNITS, type FireParticipation, type FireRecord } from '@contract/community'
 import { maskPhone } from '@contract/phoneMask'
-import type { ActionCtx, CloudFunction } from '../dispatcher.ts'
+import type { ActionCtx } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import type { FireRecordDoc, ParticipationRecord } from './repository.ts'
@@ -28,7 +28,7 @@ async function participationOf(ctx: ActionCtx, p: ParticipationRecord): Promise<
   return { ...p, userArr: user ? [{ phone: maskPhone(user.phone) }] : [] }
 }
 
-export const fire: CloudFunction = {
+export const fire = {
   GetFireList: fireList,
 
   GetFireDetail: publicAction(api.GetFireDetail, async (ctx, input) => {
@@ -94,4 +94,4 @@ export const fire: CloudFunction = {
 }
 
 /** The tab's later pages, under `finddata`. */
-export const fireListReads: CloudFunction = { GetFireList: fireList }
+export const fireListReads = { GetFireList: fireList }

@@ -1,7 +1,8 @@
 // Start-up and help.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { systemActions } from '../system/actions.ts'
 
-export const system: CloudFunction = {
+export const system = implement(contract.system, {
   ...systemActions,
-}
+})

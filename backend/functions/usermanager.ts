@@ -1,7 +1,8 @@
 // Accounts: registration, sign-in with login protection, the user's own record.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { accountActions } from '../accounts/actions.ts'
 
-export const usermanager: CloudFunction = {
+export const usermanager = implement(contract.usermanager, {
   ...accountActions,
-}
+})

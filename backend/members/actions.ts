@@ -4,7 +4,7 @@
 import { archives_member_manager as api } from '@contract/actions/archives_member_manager'
 import { INVITATION_TTL_MS } from '@contract/invitation'
 import type { RoleType } from '@contract/member'
-import { fail, forbidden, ok, STATE, userAction, type CloudFunction, type UserCtx } from '../dispatcher.ts'
+import { fail, forbidden, ok, STATE, userAction, type UserCtx } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
 import { may, rightsOnTemplate } from './rights.ts'
 import type { MemberRecord } from './repository.ts'
@@ -48,7 +48,7 @@ async function failedJoin(ctx: UserCtx, text: string) {
   return fail(STATE.forbidden, text)
 }
 
-export const memberActions: CloudFunction = {
+export const memberActions = {
   GetArchivesMemberList: userAction(api.GetArchivesMemberList, async (ctx, input) => {
     const rights = await rightsOnTemplate(ctx.store, ctx.userId, input._id)
     if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)

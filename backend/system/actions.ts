@@ -2,7 +2,7 @@
 // of the ad statistics.
 import { system as api } from '@contract/actions/system'
 import { ad_manager as ads } from '@contract/actions/ad_manager'
-import { fail, forbidden, ok, publicAction, STATE, type CloudFunction } from '../dispatcher.ts'
+import { fail, forbidden, ok, publicAction, STATE } from '../dispatcher.ts'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
 export function compareVersions(a: string, b: string): number {
@@ -16,7 +16,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The actions of `system`. */
-export const systemActions: CloudFunction = {
+export const systemActions = {
   AppUpDate: publicAction(api.AppUpDate, (ctx, input) => {
     const u = ctx.config.update
     const noUpdate = fail(STATE.upToDate, '无须更新')
@@ -35,7 +35,7 @@ export const systemActions: CloudFunction = {
 }
 
 /** The actions of `ad_manager`. */
-export const adActions: CloudFunction = {
+export const adActions = {
   AddStartCount: publicAction(ads.AddStartCount, async (ctx, input) => {
     // A start is counted for whoever is signed in; naming another user is refused, and a
     // user named without a session is not credited.

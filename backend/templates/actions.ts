@@ -4,7 +4,7 @@ import { archivestemplatemanager as api } from '@contract/actions/archivestempla
 import { finddata as reads } from '@contract/actions/finddata'
 import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
+  fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
 } from '../dispatcher.ts'
 import { canReadTemplate } from './access.ts'
 import { may, rightsOnTemplate } from '../members/rights.ts'
@@ -30,7 +30,7 @@ async function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): 
 }
 
 /** The actions of `archivestemplatemanager`. */
-export const templateActions: CloudFunction = {
+export const templateActions = {
   CreateArchivesTemplate: userAction(api.CreateArchivesTemplate, async (ctx, input) => {
     const dic = input.templateDic
     if (!sameUser(ctx, dic.create_id)) return forbidden()
@@ -161,7 +161,7 @@ export const templateActions: CloudFunction = {
 }
 
 /** The template reads of `finddata`. */
-export const templateReads: CloudFunction = {
+export const templateReads = {
   // Visitor pages read the form and theme of a link's template without a session. The
   // answer is the template itself; rights of a user on it are not joined here.
   GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {

@@ -1,7 +1,7 @@
 // What the owner does to a template as a whole from the template list and its action menu:
 // show or hide it on the home tab, delete it with everything under it, publish a copy of it.
 import { archivesmanager as api, MIN_PUBLIC_DESC, MIN_PUBLIC_NAME } from '@contract/actions/archivesmanager'
-import { fail, forbidden, ok, STATE, userAction, type CloudFunction } from '../dispatcher.ts'
+import { fail, forbidden, ok, STATE, userAction } from '../dispatcher.ts'
 import { may, rightsOnTemplate } from '../members/rights.ts'
 import { templateCleanups } from '../cleanups.ts'
 import { localDateTime } from '../dates.ts'
@@ -21,7 +21,7 @@ export const PUBLISH_TEXTS = {
 const length = (text: string) => [...text].length
 
 /** The template writes of `archivesmanager`. */
-export const templateWrites: CloudFunction = {
+export const templateWrites = {
   EditArchivesMainLook: userAction(api.EditArchivesMainLook, async (ctx, input) => {
     const rights = await rightsOnTemplate(ctx.store, ctx.userId, input._id)
     if (!rights.template) return fail(STATE.unknown, NO_TEMPLATE)

@@ -178,7 +178,8 @@ export const archiveReads = {
   GetTemplateAllArchives: action({ input: z.looseObject({ create_id: ID, archives_id: ID, pageIndex }), answer: archiveRows }),
 }
 
-export const archives_sp_manager = {
+/** The approval actions; contract/actions/archives_sp_manager.ts lists them under their function. */
+export const archiveApprovals = {
   /** a decision may carry any number of pictures (picked nine at a time, more than once) */
   AddArchivesSpInfo: action({
     input: z.looseObject({
