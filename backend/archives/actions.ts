@@ -11,12 +11,13 @@ import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type UserCtx,
+  fail, guardedAction, ok, STATE, type Answer, type UserCtx,
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
 import { storedPathOf } from '../files.ts'
-import { accessTo, coversAll, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
+import { coversAll, sees, type Access } from './rights.ts'
+import type { Found } from '../guards.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
 
@@ -54,19 +55,17 @@ async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<st
   })
 }
 
-/** The archive and the caller's rights on its template, or the answer to give. */
-async function archiveAccess(store: Store, ctx: UserCtx, id: string, forUpdate = false): Promise<{ archive: ArchiveDoc, access: Access } | { answer: Answer }> {
-  const archive = await store.archives.get(id, { forUpdate })
-  if (!archive) return { answer: fail(STATE.unknown, TEXTS.noArchive) }
-  const access = await accessTo(store, ctx.userId, archive.archives_id)
-  if (!access || !sees(access, archive)) return { answer: forbidden() }
-  return { archive, access }
+/**
+ * The archive the guard found, read again inside the write's transaction and locked for it:
+ * the values a write merges into are the ones stored now.
+ */
+async function locked(tx: Store, found: Found): Promise<ArchiveDoc | Answer> {
+  const archive = await tx.archives.get(found.archive!._id, { forUpdate: true })
+  return archive ?? fail(STATE.unknown, TEXTS.noArchive)
 }
 
-async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
-  const [newest] = await store.approvals.ofArchive(archiveId, { offset: 0, limit: 1 })
-  return newest ? newest.editState === true : undefined
-}
+/** The caller's access as the list rules read it. */
+const accessOf = (ctx: UserCtx, found: Found): Access => ({ userId: ctx.userId, template: found.template, rights: found.rights })
 
 /** The field list an archive's values follow: the stored list, or an older archive's inline fields. */
 async function fieldsOf(store: Store, archive: ArchiveDoc): Promise<readonly Pick<TemplateField, 'inputWay'>[]> {
@@ -143,13 +142,11 @@ async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> 
 const isAnswer = (v: unknown): v is Answer => !!v && typeof v === 'object' && 'state' in v
 
 /** A media write on an archive (the form's upload and delete, the media strip): one item against the stored list. */
-async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
+async function archiveMediaWrite(ctx: UserCtx & { found: Found }, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
   let freed: string[] = []
   const answer = await ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
     const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
     if (asked.kind === 'unclear' || (only === 'remove' && asked.kind === 'add')) return fail(STATE.refused, TEXTS.mediaChanged)
     const outcome = await recordMedia(tx, ctx, archive, asked)
@@ -175,13 +172,9 @@ async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: 
 }
 
 export const archiveWriteActions = {
-  AddNewArchives: userAction(writes.AddNewArchives, async (ctx, input) => {
+  AddNewArchives: guardedAction(writes.AddNewArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'write' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access) return fail(STATE.unknown, TEXTS.noTemplate)
-    if (!may(access.rights, 'write')) return forbidden()
-    const t = access.template
+    const t = ctx.found.template
     const now = ctx.now()
     const doc: Omit<ArchiveDoc, '_id'> = {
       archives_id: t._id,
@@ -207,13 +200,11 @@ export const archiveWriteActions = {
     return ok(shown(saved))
   }),
 
-  EditArchives: userAction(writes.EditArchives, async (ctx, input) => {
+  EditArchives: guardedAction(writes.EditArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'edit' } }, async (ctx, input) => {
     const d = input.data
     return ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, d._id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
       const media = (archive.medialist ?? []) as MediaItem[]
       // A cover the archive no longer holds (deleted since the screen read it) is not taken,
       // and the values saved with it are not lost for it: the stored cover stays.
@@ -240,10 +231,7 @@ export const archiveWriteActions = {
     })
   }),
 
-  EditArchivesRemark: userAction(writes.EditArchivesRemark, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    if (!mayWrite(found.access, found.archive)) return forbidden()
+  EditArchivesRemark: guardedAction(writes.EditArchivesRemark, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const patch: Partial<ArchiveDoc> = { remark: input.remark }
     // The detail screen sends the text alone: the label and the sort number stay as they are.
     if (input.remark_index !== undefined) patch.remark_index = input.remark_index ?? -1
@@ -255,11 +243,9 @@ export const archiveWriteActions = {
     return ok()
   })),
 
-  EditArchivesProgress: userAction(writes.EditArchivesProgress, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayWrite(access, archive)) return forbidden()
+  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
     const to = input.dic.progress
     // Sent to the administrators from 0; a visitor's archive confirmed from -1. Nothing else.
     const allowed = (to === 1 && archive.progress === 0) || (to === 0 && archive.progress === -1)
@@ -268,37 +254,31 @@ export const archiveWriteActions = {
     return ok()
   })),
 
-  DeleteUserArchives: userAction(writes.DeleteUserArchives, async (ctx, input) => {
+  DeleteUserArchives: guardedAction(writes.DeleteUserArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'delete' } }, async (ctx) => {
     let freed: string[] = []
     const answer = await ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, input.data._id, true)
-      if ('answer' in found) return found.answer
-      if (!mayDelete(found.access, found.archive)) return forbidden()
-      freed = await removeArchive(tx, ctx.now().getTime(), found.archive._id)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
+      freed = await removeArchive(tx, ctx.now().getTime(), archive._id)
       return ok()
     })
     await dropFiles(ctx, freed)
     return answer
   }),
 
-  AddSubArchives: userAction(writes.AddSubArchives, async (ctx, input) => {
+  // With the archive's own id (`_id`): the older model, rows written inside the archive.
+  AddSubArchives: guardedAction(writes.AddSubArchives, { caller: 'user', self: 'dic.create_id', right: { on: 'archive', field: ['dic._id', 'dic.archives_id'], need: 'edit' } }, async (ctx, input) => {
     const d = input.dic
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    // With the archive's own id: the older model, rows written inside the archive.
     if (d._id) {
       return ctx.store.transaction(async (tx) => {
-        const found = await archiveAccess(tx, ctx, d._id!, true)
-        if ('answer' in found) return found.answer
-        if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
-        await tx.archives.patch(found.archive._id, { contentArr: d.contentArr as never, update_time: ctx.now().getTime() })
+        const archive = await locked(tx, ctx.found)
+        if (isAnswer(archive)) return archive
+        await tx.archives.patch(archive._id, { contentArr: d.contentArr as never, update_time: ctx.now().getTime() })
         return ok()
       })
     }
-    const found = await archiveAccess(ctx.store, ctx, d.archives_id ?? '')
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayEdit(access, archive, await newestEditState(ctx.store, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
-    const t = access.template
+    const archive = ctx.found.archive!
+    const t = ctx.found.template
     const known = (t.subTemplateList ?? []).some((e) => e.subtemplateArrId === d.subtemplateArrId) || t.subtemplate?.subtemplateArrId === d.subtemplateArrId
     if (!d.subtemplateArrId || !known) return fail(STATE.unknown, TEXTS.noRow)
     const now = ctx.now()
@@ -316,12 +296,9 @@ export const archiveWriteActions = {
     return ok({ id: row._id })
   }),
 
-  EditSubArchives: userAction(writes.EditSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  EditSubArchives: guardedAction(writes.EditSubArchives, { caller: 'user', right: { on: 'subArchive', field: 'dic._id', need: 'edit' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input.dic._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
-    const found = await archiveAccess(tx, ctx, row.archives_id)
-    if ('answer' in found) return found.answer
-    if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
     const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     // values beyond the sub-template's fields belong to no field: they are not taken
     const sent = input.dic.contentArr.slice(0, Math.max(fields.length, row.contentArr.length))
@@ -330,40 +307,34 @@ export const archiveWriteActions = {
     return ok()
   })),
 
-  DeleteSubArchives: userAction(writes.DeleteSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  // a row goes with the delete right, or with the edit right of its archive
+  DeleteSubArchives: guardedAction(writes.DeleteSubArchives, { caller: 'user', right: { on: 'subArchive', field: '_id', need: ['delete', 'edit'] } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
-    const found = await archiveAccess(tx, ctx, row.archives_id)
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayDelete(access, archive) && !mayEdit(access, archive, await newestEditState(tx, archive._id))) return forbidden()
     await tx.subArchives.remove(row._id)
     return ok()
   })),
 
-  EditArchivesMedia: userAction(writes.EditArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never)),
+  EditArchivesMedia: guardedAction(writes.EditArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never)),
 
-  DeleteArchivesMedia: userAction(writes.DeleteArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
+  DeleteArchivesMedia: guardedAction(writes.DeleteArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
 
-  SetArchivesCover: userAction(writes.SetArchivesCover, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    if (!mayWrite(found.access, found.archive)) return forbidden()
-    const held = input.cover === '' || ((found.archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)
+  SetArchivesCover: guardedAction(writes.SetArchivesCover, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
+    const held = input.cover === '' || ((archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)
     if (!held) return fail(STATE.badInput, TEXTS.coverNotHeld)
     await tx.archives.patch(input._id, { cover: input.cover })
     return ok()
   })),
 
-  EditSubArchivesMedia: userAction(writes.EditSubArchivesMedia, async (ctx, input) => {
+  EditSubArchivesMedia: guardedAction(writes.EditSubArchivesMedia, { caller: 'user', right: { on: 'subArchive', field: '_id', need: 'edit' } }, async (ctx, input) => {
     let freed: string[] = []
     const answer = await ctx.store.transaction(async (tx) => {
       const row = await tx.subArchives.get(input._id, { forUpdate: true })
       if (!row || row.archives_id !== input.sub_archives_id) return fail(STATE.unknown, TEXTS.noRow)
-      const found = await archiveAccess(tx, ctx, row.archives_id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
       const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
       if (asked.kind === 'unclear') return fail(STATE.refused, TEXTS.mediaChanged)
       const outcome = await recordMedia(tx, ctx, archive, asked)
@@ -413,10 +384,8 @@ async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise
 }
 
 export const archiveReadActions = {
-  GetUserArchivesMainlist: userAction(reads.GetUserArchivesMainlist, async (ctx, input) => {
-    if (!sameUser(ctx, input.user_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+  GetUserArchivesMainlist: guardedAction(reads.GetUserArchivesMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
+    const access = accessOf(ctx, ctx.found)
     const page = pageOf(input.pageIndex)
     const all = coversAll(access)
     const rows = all ? await ctx.store.archives.templateList(input.template_id, page) : await ctx.store.archives.memberList(ctx.userId, input.template_id, page)
@@ -424,50 +393,33 @@ export const archiveReadActions = {
     return listAnswer(ctx, rows, total, !input.pageIndex)
   }),
 
-  GetUserArchivesCopyMainlist: userAction(reads.GetUserArchivesCopyMainlist, async (ctx, input) => {
-    if (!sameUser(ctx, input.user_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
-    if (!access || !may(access.rights, 'readAll')) return forbidden()
+  GetUserArchivesCopyMainlist: guardedAction(reads.GetUserArchivesCopyMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'readAll', missing: 'forbidden' } }, async (ctx, input) => {
     const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex))
     return listAnswer(ctx, rows, () => ctx.store.archives.templateCount(input.template_id), !input.pageIndex)
   }),
 
-  GetTemplateAllArchives: userAction(reads.GetTemplateAllArchives, async (ctx, input) => {
-    if (!sameUser(ctx, input.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.archives_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+  GetTemplateAllArchives: guardedAction(reads.GetTemplateAllArchives, { caller: 'user', self: 'create_id', right: { on: 'template', field: 'archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex))).map(shown))
   }),
 
-  GetUserArchivesDetail: userAction(reads.GetUserArchivesDetail, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input._id)
-    if ('answer' in found) return found.answer
-    return ok(shown(found.archive))
-  }),
+  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, (ctx) => ok(shown(ctx.found.archive!))),
 
-  SearchUserArchives: userAction(reads.SearchUserArchives, async (ctx, input) => {
+  SearchUserArchives: guardedAction(reads.SearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+    const access = accessOf(ctx, ctx.found)
     return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, coversAll(access) ? null : ctx.userId, d.searchstr, SEARCH_LIMIT)))
   }),
 
-  SearchCopyArchives: userAction(reads.SearchCopyArchives, async (ctx, input) => {
+  SearchCopyArchives: guardedAction(reads.SearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'readAll', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access || !may(access.rights, 'readAll')) return forbidden()
     return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, null, d.searchstr, SEARCH_LIMIT)))
   }),
 
-  SubSearchUserArchives: userAction(reads.SubSearchUserArchives, (ctx, input) => subSearch(ctx, input.data, false)),
+  SubSearchUserArchives: guardedAction(reads.SubSearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'read', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, false)),
 
-  SubSearchCopyArchives: userAction(reads.SubSearchCopyArchives, (ctx, input) => subSearch(ctx, input.data, true)),
+  SubSearchCopyArchives: guardedAction(reads.SubSearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'readAll', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, true)),
 
-  GetSubArchivesList: userAction(reads.GetSubArchivesList, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input.archives_id)
-    if ('answer' in found) return found.answer
+  GetSubArchivesList: guardedAction(reads.GetSubArchivesList, { caller: 'user', right: { on: 'archive', field: 'archives_id', need: 'read' } }, async (ctx, input) => {
     const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex))
     const cache = new Map<string, TemplateField[]>()
     return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
@@ -479,10 +431,8 @@ export const archiveReadActions = {
  * (administrators) everyone's. Rows are read a page at a time until enough archives are found,
  * so an archive with many matching rows does not crowd the others out.
  */
-async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: string, searchstr: string }, all: boolean): Promise<Answer> {
-  if (!sameUser(ctx, d.create_id)) return forbidden()
-  const access = await accessTo(ctx.store, ctx.userId, d.template_id)
-  if (!access || !may(access.rights, all ? 'readAll' : 'read')) return forbidden()
+async function subSearch(ctx: UserCtx & { found: Found }, d: { template_id: string, searchstr: string }, all: boolean): Promise<Answer> {
+  const access = accessOf(ctx, ctx.found)
   const everyone = all || coversAll(access)
   const found = new Set<string>()
   for (let offset = 0; found.size < SEARCH_LIMIT; offset += SEARCH_LIMIT) {
@@ -496,16 +446,14 @@ async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: str
 }
 
 export const approvalActions = {
-  AddArchivesSpInfo: userAction(sp.AddArchivesSpInfo, async (ctx, input) => {
+  AddArchivesSpInfo: guardedAction(sp.AddArchivesSpInfo, { caller: 'user', self: 'data.sp_id', right: { on: 'archive', field: 'data.archives_id', need: 'review' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.sp_id)) return forbidden()
     return ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, d.archives_id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!may(access.rights, 'review')) return forbidden()
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
       // A decision is taken again ("更改") after an earlier one, a refusal (back at 0) included.
-      if (archive.progress !== 1 && await newestEditState(tx, archive._id) === undefined) return fail(STATE.refused, TEXTS.notSent)
+      const [newest] = await tx.approvals.ofArchive(archive._id, { offset: 0, limit: 1 })
+      if (archive.progress !== 1 && !newest) return fail(STATE.refused, TEXTS.notSent)
       const mediaArr: ApprovalRecord['mediaArr'] = []
       let bytes = 0
       for (const m of d.mediaArr ?? []) {
@@ -536,9 +484,7 @@ export const approvalActions = {
     })
   }),
 
-  GetArchivesSpList: userAction(sp.GetArchivesSpList, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input._id)
-    if ('answer' in found) return found.answer
+  GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
     const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex))
     const ids = [...new Set(rows.map((r) => r.sp_id))]
     const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
