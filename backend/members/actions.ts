@@ -1,12 +1,11 @@
 // The actions of `archives_member_manager`: a template's member list, adding and changing a
 // member by phone, removing one, registering an invitation code when it is drawn, and joining
-// by such a code. Every right is the template's, asked of rightsOnTemplate.
+// by such a code. Every right is the template's, declared in each action's guard.
 import { archives_member_manager as api } from '@contract/actions/archives_member_manager'
 import { INVITATION_TTL_MS } from '@contract/invitation'
 import type { RoleType } from '@contract/member'
-import { fail, forbidden, ok, STATE, userAction, type UserCtx } from '../dispatcher.ts'
+import { fail, guardedAction, ok, STATE, userAction, type UserCtx } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
-import { may, rightsOnTemplate } from './rights.ts'
 import type { MemberRecord } from './repository.ts'
 
 export const MEMBER_PAGE = 20
@@ -49,27 +48,21 @@ async function failedJoin(ctx: UserCtx, text: string) {
 }
 
 export const memberActions = {
-  GetArchivesMemberList: userAction(api.GetArchivesMemberList, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input._id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'listMembers')) return forbidden()
+  GetArchivesMemberList: guardedAction(api.GetArchivesMemberList, { caller: 'user', right: { on: 'template', field: '_id', need: 'listMembers' } }, async (ctx, input) => {
     return ok(await ctx.store.members.ofTemplate(input._id, { offset: input.pageIndex ?? 0, limit: MEMBER_PAGE }))
   }),
 
   // Keyed by template and user: adding a user who already is a member replaces that
   // membership's role, rights, nickname and remark. The member's phone, name and picture are
   // taken from their own record, never from the screen.
-  AddEditArchivesMember: userAction(api.AddEditArchivesMember, async (ctx, input) => {
+  AddEditArchivesMember: guardedAction(api.AddEditArchivesMember, { caller: 'user', right: { on: 'template', field: 'data.template_id', need: 'manageMembers' } }, async (ctx, input) => {
     const d = input.data
     if (d.onlyread && d.readwrite) return fail(STATE.badInput, MEMBER_TEXTS.bothRights)
     const teamname = d.teamname.trim()
     if (!teamname) return fail(STATE.badInput, MEMBER_TEXTS.needTeamname)
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, d.template_id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'manageMembers')) return forbidden()
     const user = await ctx.store.users.get(d.user_id)
     if (!user) return fail(STATE.unknown, MEMBER_TEXTS.noUser)
-    if (user._id === rights.template.create_id) return fail(STATE.refused, MEMBER_TEXTS.owner)
+    if (user._id === ctx.found.template.create_id) return fail(STATE.refused, MEMBER_TEXTS.owner)
     const fields: Omit<MemberRecord, '_id'> = {
       template_id: d.template_id,
       user_id: user._id,
@@ -97,18 +90,12 @@ export const memberActions = {
     return ok()
   }),
 
-  DeleteMember: userAction(api.DeleteMember, async (ctx, input) => {
-    const membership = await ctx.store.members.get(input._id)
-    if (!membership) return fail(STATE.unknown, MEMBER_TEXTS.noMember)
-    if (!may(await rightsOnTemplate(ctx.store, ctx.userId, membership.template_id), 'manageMembers')) return forbidden()
-    await ctx.store.members.remove(membership._id)
+  DeleteMember: guardedAction(api.DeleteMember, { caller: 'user', right: { on: 'member', field: '_id', need: 'manageMembers' } }, async (ctx) => {
+    await ctx.store.members.remove(ctx.found.member!._id)
     return ok()
   }),
 
-  AddArchivesInvitation: userAction(api.AddArchivesInvitation, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input.template_id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'manageMembers')) return forbidden()
+  AddArchivesInvitation: guardedAction(api.AddArchivesInvitation, { caller: 'user', right: { on: 'template', field: 'template_id', need: 'manageMembers' } }, async (ctx, input) => {
     const now = ctx.now().getTime()
     await ctx.store.invitations.pruneOlder(input.template_id, now - INVITATION_TTL_MS)
     await ctx.store.invitations.register({

@@ -4,10 +4,9 @@ import { archivestemplatemanager as api } from '@contract/actions/archivestempla
 import { finddata as reads } from '@contract/actions/finddata'
 import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
+  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
 } from '../dispatcher.ts'
 import { canReadTemplate } from './access.ts'
-import { may, rightsOnTemplate } from '../members/rights.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
 import { copiedSettings, ownSettings, settingPictures } from './settings.ts'
 import { dateOrNow } from '../dates.ts'
@@ -54,16 +53,14 @@ export const templateActions = {
     return ok(created)
   }),
 
-  editArchivesTemplate: userAction(api.editArchivesTemplate, async (ctx, input) => {
+  editArchivesTemplate: guardedAction(api.editArchivesTemplate, { caller: 'user', self: 'templateDic.create_id', right: { on: 'template', field: 'templateDic._id', need: 'manageTemplate' } }, async (ctx, input) => {
     const dic = input.templateDic
-    if (!sameUser(ctx, dic.create_id)) return forbidden()
     const at = ctx.now().getTime()
     // The template is read again under its lock: two edits of one list, on any process, are
     // applied one after the other, each realigning the archives from the list the other left.
     const saved = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(dic._id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return forbidden()
       const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
       const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
       const fields = keyFields(input.templateArr, before)
@@ -98,9 +95,8 @@ export const templateActions = {
     return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
   }),
 
-  CreateEditSubArchivesTemplate: userAction(api.CreateEditSubArchivesTemplate, async (ctx, input) => {
+  CreateEditSubArchivesTemplate: guardedAction(api.CreateEditSubArchivesTemplate, { caller: 'user', self: 'subtemplate.create_id', right: { on: 'template', field: 'subtemplate.template_id', need: 'manageTemplate' } }, async (ctx, input) => {
     const sent = input.subtemplate
-    if (!sameUser(ctx, sent.create_id)) return forbidden()
     const at = ctx.now()
     const texts = { name: sent.name, desc: sent.desc ?? '' }
 
@@ -108,7 +104,6 @@ export const templateActions = {
     return ctx.store.transaction(async (tx) => {
       const parent = await tx.templates.get(sent.template_id, { forUpdate: true })
       if (!parent) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!may(await rightsOnTemplate(tx, ctx.userId, parent), 'manageTemplate')) return forbidden()
       const stored = parent.subTemplateList ?? []
       const found = sent.timestamp === undefined ? -1 : stored.findIndex((e) => e.timestamp === sent.timestamp)
       if (found < 0 && stored.length >= MAX_SUB_TEMPLATES) return fail(STATE.badInput, '子档案数量已达上限')
