@@ -278,6 +278,7 @@ describe('settings', () => {
     expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c.devices).toEqual({ maxFailures: 5, maxMs: 180 * 86_400_000 })
     expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
     expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
     expect(loadConfig({ UPDATE_PACKAGE_URL: 'http://127.0.0.1:8080/files/q.wgt' }).update.wgtUrl).toBe('http://127.0.0.1:8080/files/q.wgt')

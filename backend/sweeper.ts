@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import { codeBook } from './sms/codes.ts'
+import { sweepDevices } from './accounts/devices.ts'
 
 export const SWEEP_EVERY_MS = 10 * 60 * 1000
 
@@ -12,6 +13,7 @@ export async function sweep(store: Store, config: Config, now: number): Promise<
   await store.db.counters.prune(now)
   await store.sessions.removeEnded(now, config.sessions)
   await codeBook(store.db).prune(now, config.sms)
+  await sweepDevices(store, config, now)
 }
 
 /** Sweeps once, then every few minutes until the answer is called. */
