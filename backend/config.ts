@@ -53,6 +53,13 @@ export interface Config {
     /** wrong passwords one calling address may send in an hour, whatever the accounts */
     hourlyFailuresPerAddress: number
   }
+  /** browsers that signed in before (device tokens), which pass the account's sign-in wait */
+  devices: {
+    /** wrong passwords a device token takes; the last one voids it */
+    maxFailures: number
+    /** and every token ends this long after it was given */
+    maxMs: number
+  }
   sessions: {
     /** a session unused this long has ended */
     idleMs: number
@@ -294,6 +301,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
+    devices: {
+      maxFailures: int(env, 'DEVICE_TOKEN_FAILURES', 5, 1, 1000),
+      maxMs: int(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650) * DAY,
+    },
     sessions: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
       maxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,

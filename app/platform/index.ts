@@ -77,6 +77,8 @@ export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResul
 export {
   getAppVersion,
   getDeviceId,
+  getDeviceToken,
+  keepDeviceToken,
   getDeviceInfo,
   getSystemInfo,
   getPushClientInfo,

@@ -47,6 +47,8 @@ export interface RuntimeInfo {
   /** the installed version, reported asynchronously as a phone runtime does */
   appVersion(): Promise<string>
   deviceId(): string
+  /** the backend's proof that this browser signed in before ("" when it has none); sign-out keeps it */
+  deviceToken(): string
   systemInfo(): Promise<object>
   pushInfo(): Promise<unknown>
   /** taps on push notifications; answers the function that stops listening */
