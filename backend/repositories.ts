@@ -12,11 +12,12 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { backendKeys } from './secrets.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes,
+  subArchives, approvals, mediaRefs, marketThemes, backendKeys,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
