@@ -17,6 +17,7 @@ import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
+import { codeFreeLog } from './requestLog.ts'
 import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
 
 export interface BuildOptions {
@@ -51,6 +52,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     defaultShareImage: config.app.defaultShareImage,
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
+    projectPageHosts: config.community.projectPageHosts,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }
@@ -105,7 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
@@ -147,7 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
-  await app.register(import('./rest/index.ts'), { store, sessionOf })
+  await app.register(import('./rest/index.ts'), { store, sessionOf, config, now })
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
