@@ -71,6 +71,8 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
     }
   }
   const started = dropAbandoned()
+  // A failure here is the first sweep's to report.
+  started.catch(() => {})
 
   return {
     limitFor,
@@ -141,6 +143,9 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       await store.files.remove(p)
       await removeObject(p)
     },
-    sweepUnclaimed: (at) => sweepDue(store, at, removeObject),
+    async sweepUnclaimed(at) {
+      await started
+      return sweepDue(store, at, removeObject)
+    },
   }
 }
