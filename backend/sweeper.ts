@@ -1,5 +1,5 @@
 // Records that outlive their use go now and then: expired counters, ended sessions, SMS codes
-// past their life. Every process sweeps, at start and then every few minutes; each removal is
+// past their life; and the planner's statistics are brought up to date. Every process sweeps, at start and then every few minutes; each removal is
 // one statement, so processes sweeping side by side only find less to do.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.ts'
@@ -12,6 +12,7 @@ export async function sweep(store: Store, config: Config, now: number): Promise<
   await store.db.counters.prune(now)
   await store.sessions.removeEnded(now, config.sessions)
   await codeBook(store.db).prune(now, config.sms)
+  await store.db.optimize()
 }
 
 /** Sweeps once, then every few minutes until the answer is called. */

@@ -59,7 +59,18 @@ export interface FindOptions {
    * ignored. The index answers the candidates; no scan of the collection.
    */
   search?: string
+  /**
+   * How a search is read: from the text index, then checking each candidate ('text'), or
+   * along the filter's index in the asked order, checking each row's text until the page is
+   * full ('list'). By default the first when the text index holds few candidates (up to
+   * SEARCH_TEXT_FIRST_MAX), the second otherwise; either way a search costs about what it
+   * finds, whatever the size of the list it searches.
+   */
+  searchPlan?: 'text' | 'list'
 }
+
+/** Up to this many candidates in the text index, a search reads them rather than the list. */
+export const SEARCH_TEXT_FIRST_MAX = 1000
 
 export interface IndexSpec {
   /** unique across the database; both engines' migrations create an index of this name */
@@ -161,6 +172,8 @@ export interface Database {
    * existed; answers how many. The server runs it once at start.
    */
   indexSearchText(specs: Array<CollectionSpec<Doc>>): Promise<number>
+  /** Brings the planner's statistics up to date where the engine leaves that to its user (SQLite). */
+  optimize(): Promise<void>
   /** The index names a table has, for the check that every declared index exists. */
   indexesOf(table: string): Promise<string[]>
   close(): Promise<void>

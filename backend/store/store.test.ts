@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { collection, UniqueViolation, type Database } from './api.ts'
+import { collection, SEARCH_TEXT_FIRST_MAX, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
 import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
@@ -54,6 +54,8 @@ describe(`the document store on ${testEngine}`, () => {
     ['an archive\'s approvals, newest first', () => db.collection(approvals).explain({ archives_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archive_approvals_archive_seq'],
     ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), 'archives_grams'],
     ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],
+    ['a member\'s search read along the list', () => db.collection(archives).explain({ owner_template: 'u:t' }, { search: '北京', searchPlan: 'list', orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 200 }), 'archives_member_list'],
+    ['an administrator\'s search read along the list', () => db.collection(archives).explain({ archives_id: 't' }, { search: '北京', searchPlan: 'list', orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 200 }), 'archives_template_list'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
     ['the market\'s listed themes, newest first', () => db.collection(marketThemes).explain({ state: '1' }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'market_themes_listed'],
   ])('%s is served by its index', async (_what, plan, index) => {
@@ -247,9 +249,37 @@ describe(`the document store on ${testEngine}`, () => {
       await a().insert({ _id: 'r3', ...archive('srch', 't', ['Alice Smith']) })
       await a().insert({ _id: 'r4', ...archive('srch', 't', ['100% abc', 'x a_c']) })
       await a().insert({ _id: 'r5', ...archive('other', 't', ['张三丰 北京市']) })
-      const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']] })
-      expect(found.map((r) => r._id)).toEqual(expected)
+      // read from the text index, along the list, or as the store chooses: the same hits
+      for (const searchPlan of ['text', 'list', undefined] as const) {
+        const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']], ...(searchPlan ? { searchPlan } : {}) })
+        expect(found.map((r) => r._id), searchPlan).toEqual(expected)
+      }
       expect(await a().count({ create_id: 'srch' }, { search })).toBe(expected.length)
+    })
+
+    it(`a search reads the text index when it holds few candidates, and the list when it holds more than ${SEARCH_TEXT_FIRST_MAX}`, async () => {
+      const order: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]
+      const search = (searchstr: string, searchPlan?: 'text' | 'list') =>
+        ({ search: searchstr, orderBy: order, limit: 20, ...(searchPlan ? { searchPlan } : {}) })
+      const mine = { owner_template: 'many:t' }
+      await db.transaction(async (tx) => {
+        for (let i = 0; i <= SEARCH_TEXT_FIRST_MAX; i++) {
+          await tx.collection(archives).insert({ ...archive('many', 't', [`常见${i}`, i === 7 ? '少见' : '']), owner_template: 'many:t', order_key: i })
+        }
+      })
+      // with the planner's statistics as the server keeps them (on PostgreSQL, autovacuum's)
+      await db.optimize()
+      await rawExec(db, { sqlite: 'SELECT 1', postgres: 'ANALYZE archives' })
+      const rare = await a().explain(mine, search('少见'))
+      expect(rare).toContain('archives_grams')
+      const common = await a().explain(mine, search('常见'))
+      expect(common).toContain('archives_member_list')
+      expect(common).not.toContain('archives_grams')
+      expect((await a().find(mine, search('少见'))).map((r) => r.order_key)).toEqual([7])
+      const firstPage = (await a().find(mine, search('常见'))).map((r) => r.order_key)
+      expect(firstPage).toEqual(Array.from({ length: 20 }, (_, i) => i))
+      expect((await a().find(mine, search('常见', 'text'))).map((r) => r.order_key)).toEqual(firstPage)
+      await a().removeWhere({ create_id: 'many' })
     })
 
     it('records written before the search index existed are indexed when asked, then found', async () => {

@@ -36,9 +36,12 @@ const dialect: Dialect = {
   // A row's grams are a text[] under a GIN index, which answers the rows holding every gram
   // asked for; strpos() checks each whole term in what it answered.
   gramsParam: (p, grams) => `${p.add(grams)}::text[]`,
-  search(_table, grams, terms, p) {
-    return [`grams @> ${p.add(grams)}::text[]`, ...terms.map((t) => `strpos(body, ${p.add(t)}) > 0`)]
+  search(table, grams, terms, p, plan) {
+    const body = terms.map((t) => `strpos(body, ${p.add(t)}) > 0`)
+    // Without the grams' condition the planner has only the list's index to read in order.
+    return { from: table, where: plan === 'list' ? body : [`grams @> ${p.add(grams)}::text[]`, ...body] }
   },
+  candidates: (table, grams, p, limit) => `SELECT 1 FROM ${table} WHERE grams @> ${p.add(grams)}::text[] LIMIT ${limit}`,
   forUpdate: ' FOR UPDATE',
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
@@ -140,6 +143,9 @@ class PgDatabase extends SqlDatabase {
     const r = await this.shared.pool.query('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1', [table])
     return r.rows.map((row: { indexname: string }) => row.indexname)
   }
+
+  /** The server's autovacuum keeps the statistics. */
+  async optimize(): Promise<void> {}
 
   /** The pool, for tests that look at what is stored. */
   get raw(): pg.Pool { return this.shared.pool }

@@ -30,6 +30,8 @@ interface Conn {
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
 export const gramToken = (gram: string): string => `g${[...gram].map((c) => c.codePointAt(0)!.toString(16)).join('x')}`
 
+const gramQuery = (grams: string[]): string => grams.map((g) => `"${gramToken(g)}"`).join(' AND ')
+
 const dialect: Dialect = {
   engine: 'sqlite',
   numbered: false,
@@ -50,12 +52,17 @@ const dialect: Dialect = {
   nextSeq: (table) => `(SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table})`,
   // A row's grams are one FTS5 document of ASCII tokens (each gram by its code points), so
   // the tokenizer neither splits nor folds them; the index answers the rows holding every
-  // gram asked for, and instr() checks each whole term in what it answered.
+  // gram asked for, and instr() checks each whole term in what it answered. Read from the
+  // index, the CROSS JOIN holds the planner to that order whatever its statistics say: left
+  // to itself, it walked a whole template's list testing each row against the index.
   gramsParam: (p, grams) => p.add(grams.map(gramToken).join(' ')),
-  search(table, grams, terms, p) {
-    const query = grams.map((g) => `"${gramToken(g)}"`).join(' AND ')
-    return [`seq IN (SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(query)})`, ...terms.map((t) => `instr(body, ${p.add(t)}) > 0`)]
+  search(table, grams, terms, p, plan) {
+    const body = () => terms.map((t) => `instr(${table}.body, ${p.add(t)}) > 0`)
+    if (plan === 'list') return { from: table, where: body() }
+    const match = `${table}_grams MATCH ${p.add(gramQuery(grams))}`
+    return { from: `${table}_grams CROSS JOIN ${table} ON ${table}.seq = ${table}_grams.rowid`, where: [match, ...body()] }
   },
+  candidates: (table, grams, p, limit) => `SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(gramQuery(grams))} LIMIT ${limit}`,
   forUpdate: '',
   direction: (dir) => (dir === 'desc' ? 'DESC' : 'ASC'),
   isUniqueViolation: (err) => {
@@ -154,6 +161,17 @@ class SqliteDatabase extends SqlDatabase {
     const rows = this.conn.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table) as Array<{ name: string }>
     return rows.map((r) => r.name)
   }
+
+  /**
+   * SQLite gathers the planner's statistics only when asked: at start with the bit that
+   * analyses tables never analysed, then (from the sweeper) for tables that changed enough.
+   */
+  async optimize(): Promise<void> {
+    await this.ex.run(this.optimized ? 'PRAGMA optimize' : 'PRAGMA optimize=0x10002', [])
+    this.optimized = true
+  }
+
+  private optimized = false
 
   /** The raw connection, for tests that look at what is stored. */
   get raw(): Db { return this.conn.db }
