@@ -4,7 +4,7 @@
 import type { CollectionSpec, Database, Doc } from './store/api.ts'
 import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
 import { adDays, adDaysRepo } from './system/repository.ts'
-import { storedFiles, storedFilesRepo } from './fileRecords.ts'
+import { claimingUploads, storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
@@ -12,11 +12,12 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes,
+  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -41,6 +42,8 @@ const repositories = {
   members: membersRepo,
   invitations: invitationsRepo,
   marketThemes: marketThemesRepo,
+  bbs: bbsRepo,
+  fire: fireRepo,
 } satisfies Record<string, (db: Database) => object>
 
 export type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> }
@@ -54,9 +57,10 @@ export interface Store extends Repositories {
 }
 
 class BoundStore {
-  constructor(readonly db: Database) {}
+  /** `db` claims the uploads its writes name; `raw` is the database under it, which opens transactions */
+  constructor(readonly db: Database, private readonly raw: Database) {}
   transaction<R>(fn: (tx: Store) => Promise<R>): Promise<R> {
-    return this.db.transaction((tx) => fn(storeOver(tx)))
+    return this.raw.transaction((tx) => fn(storeOver(tx)))
   }
   close(): Promise<void> { return this.db.close() }
 }
@@ -71,6 +75,7 @@ for (const [name, make] of Object.entries(repositories)) {
   })
 }
 
-export function storeOver(db: Database): Store {
-  return new BoundStore(db) as unknown as Store
+export function storeOver(raw: Database): Store {
+  // Every record written through the store claims the uploads it names.
+  return new BoundStore(claimingUploads(raw), raw) as unknown as Store
 }
