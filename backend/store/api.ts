@@ -55,6 +55,13 @@ export interface FindOptions {
   limit?: number
   offset?: number
   /**
+   * Who asks for the page (a user's id): the store remembers where the last page it served
+   * them ended, and when they ask for the page that follows (`offset` = the end of that
+   * one), reads on from that row by the sort order's index instead of skipping `offset`
+   * rows. Any other offset, or a row whose sort values are missing, is read by offset.
+   */
+  pagedFor?: string
+  /**
    * "#"-separated conditions, each of which one line of the document's text must contain
    * (case-insensitive); only on a collection that declares `text`. Blank conditions are
    * ignored. The index answers the candidates; no scan of the collection.

@@ -19,8 +19,28 @@ export interface Executor {
   all(sql: string, params: unknown[]): Promise<Row[]>
   run(sql: string, params: unknown[]): Promise<number>
   readonly inTransaction: boolean
+  /** where callers' pages ended, shared by the executors of one database */
+  readonly pageEnds: PageEnds
   /** fn runs in a transaction (a savepoint when already in one) */
   transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R>
+}
+
+/**
+ * The sort values of the last row served to a caller by a list, per list and end offset:
+ * the next page is read from there. Kept by one process, a few thousand at most: a caller
+ * it has forgotten, or who asks another process, is served by offset, the same rows.
+ */
+export class PageEnds {
+  private readonly ends = new Map<string, Scalar[]>()
+  constructor(private readonly cap = 10_000) {}
+  get(key: string): Scalar[] | undefined {
+    return this.ends.get(key)
+  }
+  set(key: string, values: Scalar[]): void {
+    this.ends.delete(key)
+    if (this.ends.size >= this.cap) this.ends.delete(this.ends.keys().next().value!)
+    this.ends.set(key, values)
+  }
 }
 
 /** Collects bound values and answers their placeholders. */
@@ -320,9 +340,66 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   }
 
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
+    if (opts.pagedFor !== undefined && opts.orderBy?.length && opts.limit !== undefined && !opts.search) return this.findPaged(filter, opts)
     const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
     const rows = await this.ex.all(sql, values)
     return rows.map((r) => this.decode(r)!)
+  }
+
+  /**
+   * A page for a caller: read on from the last row served to them when they ask for what
+   * follows it, else by offset; the end of the page is remembered either way. Reading on
+   * from (v1, v2) in the order (k1, k2) is two ranges of the sort index, read in turn: k1 =
+   * v1 with k2 past v2, then k1 past v1 (each an index range, where one OR of the two would
+   * have the index scanned from the start of k1 = v1).
+   */
+  private async findPaged(filter: Filter, opts: FindOptions): Promise<T[]> {
+    const order = opts.orderBy!
+    const limit = Math.max(0, Math.floor(opts.limit!))
+    const offset = Math.max(0, Math.floor(opts.offset ?? 0))
+    const list = `${opts.pagedFor}|${this.table}|${JSON.stringify(filter)}|${JSON.stringify(order)}|${limit}`
+    const after = offset > 0 ? this.ex.pageEnds.get(`${list}|${offset}`) : undefined
+    const keys = order.map(([f]) => f)
+    let rows: Row[]
+    if (after) {
+      rows = []
+      for (let depth = order.length - 1; depth >= 0 && rows.length < limit; depth--) {
+        const range: Filter = { ...filter }
+        let clash = false
+        for (let i = 0; i <= depth; i++) {
+          const [f, dir] = order[i]!
+          const v = after[i] as string | number
+          const cond: Condition = i < depth ? v : dir === 'asc' ? { $gt: v } : { $lt: v }
+          // A filter on a sort key already: read by offset instead.
+          if (range[f] !== undefined) clash = true
+          range[f] = cond
+        }
+        if (clash) {
+          rows = await this.pageRows(filter, order, limit, offset)
+          break
+        }
+        rows.push(...await this.pageRows(range, order, limit - rows.length, 0))
+      }
+    } else {
+      rows = await this.pageRows(filter, order, limit, offset)
+    }
+    const last = rows[rows.length - 1]
+    if (last && rows.length === limit) {
+      const values = keys.map((_, i) => last[`k${i}`] as Scalar)
+      if (values.every((v) => v !== null && v !== undefined)) this.ex.pageEnds.set(`${list}|${offset + rows.length}`, values)
+    }
+    return rows.map((r) => this.decode(r)!)
+  }
+
+  /** Rows with their sort values beside them, as k0, k1, ... */
+  private pageRows(filter: Filter, order: Array<[string, 'asc' | 'desc']>, limit: number, offset: number): Promise<Row[]> {
+    const p = this.params()
+    const sortValues = order.map(([f], i) => `${this.expr(f)}${this.d.numberCast && this.kindOf(f) === 'number' ? this.d.numberCast : ''} AS k${i}`)
+    let sql = `SELECT doc, ${sortValues.join(', ')}${this.where(filter, p)}`
+    sql += ' ORDER BY ' + order.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
+    sql += ` LIMIT ${limit}`
+    if (offset) sql += ` OFFSET ${p.add(offset)}`
+    return this.ex.all(sql, p.values)
   }
 
   async explain(filter: Filter = {}, opts: FindOptions = {}): Promise<string> {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, SEARCH_TEXT_FIRST_MAX, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
-import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
+import { approvals, archives, subArchives, UNSORTED, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
@@ -217,6 +217,31 @@ describe(`the document store on ${testEngine}`, () => {
       const page = (offset: number) => a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'asc']], limit: 2, offset })
       expect([...await page(0), ...await page(2), ...await page(4)].map((r) => r._id)).toEqual(ids)
       expect((await a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'desc']], limit: 1 }))[0]!._id).toBe('seq-q')
+    })
+
+    it('a caller\'s next page is read on from the last row served to them; other pages by offset', async () => {
+      const order: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]
+      const list = { archives_id: 'keyset-t' }
+      // two numbered rows first, the others after them, newest first
+      for (let i = 0; i < 9; i++) await a().insert({ _id: `ks${i}`, ...archive('ks', 'keyset-t', []), order_key: i === 4 ? 1 : i === 6 ? 0 : UNSORTED })
+      const ids = (rs: ArchiveDoc[]) => rs.map((r) => r._id)
+      const byOffset = async (offset: number) => ids(await a().find(list, { orderBy: order, limit: 3, offset }))
+      const walked: string[][] = []
+      for (let offset = 0; offset < 9; offset += 3) walked.push(ids(await a().find(list, { orderBy: order, limit: 3, offset, pagedFor: 'walker' })))
+      expect(walked).toEqual([await byOffset(0), await byOffset(3), await byOffset(6)])
+      expect(walked.flat()).toEqual(['ks6', 'ks4', 'ks8', 'ks7', 'ks5', 'ks3', 'ks2', 'ks1', 'ks0'])
+
+      // a row made at the top meanwhile: the walker's next page goes on after their last row,
+      // where an offset would serve that row again; another caller is served by offset
+      const first = ids(await a().find(list, { orderBy: order, limit: 3, offset: 0, pagedFor: 'walker' }))
+      await a().insert({ _id: 'ks-new', ...archive('ks', 'keyset-t', []), order_key: -1 })
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 3, pagedFor: 'walker' }))).toEqual(['ks7', 'ks5', 'ks3'])
+      expect(first).toEqual(['ks6', 'ks4', 'ks8'])
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 3, pagedFor: 'other' }))).toEqual(['ks8', 'ks7', 'ks5'])
+      // the end of the list: a short page, then an empty one
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 6, pagedFor: 'walker' }))).toEqual(['ks2', 'ks1', 'ks0'])
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 9, pagedFor: 'walker' }))).toEqual([])
+      await a().removeWhere({ create_id: 'ks' })
     })
 
     it('keeps its per-owner and per-template counts with every insert, move and removal', async () => {

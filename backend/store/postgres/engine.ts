@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { FIELD_NAME, type Database } from '../api.ts'
-import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { MIGRATIONS_DIR, POSTGRES_BEFORE_ONE_SERIES, migrationSteps, type Step } from '../migrations.ts'
 
 const dialect: Dialect = {
@@ -62,6 +62,7 @@ interface Shared {
   pool: pg.Pool
   /** set while a transaction runs, when watching (tests) for statements sent past it */
   inside: AsyncLocalStorage<Shared> | null
+  pageEnds: PageEnds
 }
 
 class PgExecutor implements Executor {
@@ -69,6 +70,8 @@ class PgExecutor implements Executor {
   constructor(private readonly shared: Shared, private readonly client: pg.PoolClient | null) {}
 
   get inTransaction(): boolean { return this.client !== null }
+
+  get pageEnds(): PageEnds { return this.shared.pageEnds }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     if (!this.client && this.shared.inside?.getStore() === this.shared) {
@@ -174,7 +177,7 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
     await pool.end()
     throw err
   }
-  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null }
+  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds() }
   return new PgDatabase(shared, new PgExecutor(shared, null))
 }
 

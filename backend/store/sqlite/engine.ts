@@ -6,7 +6,7 @@ import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import { FIELD_NAME, type Database } from '../api.ts'
-import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
@@ -23,6 +23,7 @@ interface Conn {
    */
   inside: AsyncLocalStorage<Conn> | null
   savepoints: number
+  pageEnds: PageEnds
 }
 
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
@@ -75,6 +76,8 @@ const dialect: Dialect = {
 
 class SqliteExecutor implements Executor {
   constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
+
+  get pageEnds(): PageEnds { return this.conn.pageEnds }
 
   private statement(sql: string): BetterSqlite3.Statement {
     let s = this.conn.statements.get(sql)
@@ -216,7 +219,7 @@ export function openSqlite(file: string, opts: { watch?: boolean } = {}): Sqlite
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrateSqlite(db)
-  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0 }
+  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds() }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
 
