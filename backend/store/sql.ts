@@ -18,6 +18,8 @@ export type Row = Record<string, unknown>
 export interface Executor {
   all(sql: string, params: unknown[]): Promise<Row[]>
   run(sql: string, params: unknown[]): Promise<number>
+  /** a read that may run long (a search, a list of many rows): on SQLite, off the event loop when it can be */
+  allLong(sql: string, params: unknown[]): Promise<Row[]>
   readonly inTransaction: boolean
   /** where callers' pages ended, shared by the executors of one database */
   readonly pageEnds: PageEnds
@@ -107,6 +109,13 @@ function prepare(spec: Spec): Prepared {
   return p
 }
 
+/** Lists longer than this, and searches, are reads that may run long. */
+const LONG_LIST = 100
+
+function mayRunLong(opts: FindOptions): boolean {
+  return !!opts.search || opts.limit === undefined || opts.limit > LONG_LIST
+}
+
 export class SqlCollection<T extends Doc> implements Collection<T> {
   private readonly p: Prepared
   constructor(private readonly ex: Executor, private readonly d: Dialect, spec: CollectionSpec<T>) {
@@ -162,7 +171,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     if (!terms.length) return 'text'
     const p = this.params()
     const sql = `SELECT COUNT(*)${this.d.numberCast} AS n FROM (${this.d.candidates(this.table, this.gramsOf(terms), p, SEARCH_TEXT_FIRST_MAX + 1)}) c`
-    const rows = await this.ex.all(sql, p.values)
+    const rows = await this.ex.allLong(sql, p.values)
     return Number(rows[0]?.n ?? 0) > SEARCH_TEXT_FIRST_MAX ? 'list' : 'text'
   }
 
@@ -342,7 +351,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
     if (opts.pagedFor !== undefined && opts.orderBy?.length && opts.limit !== undefined && !opts.search) return this.findPaged(filter, opts)
     const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
-    const rows = await this.ex.all(sql, values)
+    const rows = await (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values))
     return rows.map((r) => this.decode(r)!)
   }
 

@@ -360,6 +360,37 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
     fs.rmSync(dir, { recursive: true })
   })
 
+  it('searches and long lists run on the reader threads, beside a transaction, seeing what was committed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const db = openSqlite(path.join(dir, 'q.sqlite'), { readers: 2 })
+    const a = () => db.collection(archives)
+    const doc = (name: string) => ({ create_id: 'rd', archives_id: 't', templateArrId: 'l', archivesContentArr: [name] })
+    try {
+      await a().insert(doc('王小明'))
+      // a transaction holds the one writing connection: reads on the threads do not wait for it
+      let release = () => {}
+      const held = new Promise<void>((resolve) => { release = resolve })
+      const open = db.transaction(async (tx) => {
+        await tx.collection(archives).insert(doc('王小红'))
+        // inside it, its own connection reads what it wrote
+        expect((await tx.collection(archives).find({ create_id: 'rd' }, { search: '王小' })).length).toBe(2)
+        await held
+      })
+      const during = await Promise.all([a().find({ create_id: 'rd' }, { search: '王小' }), a().find({ create_id: 'rd' })])
+      expect(during.map((rows) => rows.map((r) => r.archivesContentArr![0]))).toEqual([['王小明'], ['王小明']])
+      release()
+      await open
+      expect((await a().find({ create_id: 'rd' }, { search: '王小', orderBy: [['_seq', 'asc']] })).map((r) => r.archivesContentArr![0])).toEqual(['王小明', '王小红'])
+      // a statement the driver refuses fails its caller alone
+      await expect(a().find({ create_id: 'rd' }, { search: '"' })).resolves.toEqual([])
+      await expect((db as unknown as { ex: { allLong(s: string, p: unknown[]): Promise<unknown> } }).ex.allLong('SELECT nosuch FROM archives', [])).rejects.toThrow('nosuch')
+      expect(await a().count({ create_id: 'rd' })).toBe(2)
+    } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
+  })
+
   it('creates the database and its WAL files readable by their owner only, and closes up an older file that was not', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
     const file = path.join(dir, 'q.sqlite')

@@ -84,6 +84,11 @@ class PgExecutor implements Executor {
     return (await this.query(sql, params)).rows as Row[]
   }
 
+  /** The server runs each statement apart from the process's event loop already. */
+  allLong(sql: string, params: unknown[]): Promise<Row[]> {
+    return this.all(sql, params)
+  }
+
   async run(sql: string, params: unknown[]): Promise<number> {
     return (await this.query(sql, params)).rowCount ?? 0
   }

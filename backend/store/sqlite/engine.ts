@@ -8,6 +8,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { FIELD_NAME, type Database } from '../api.ts'
 import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
+import { Readers } from './readers.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
@@ -24,6 +25,8 @@ interface Conn {
   inside: AsyncLocalStorage<Conn> | null
   savepoints: number
   pageEnds: PageEnds
+  /** read-only connections in threads of their own, for reads that may run long */
+  readers: Readers | null
 }
 
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
@@ -111,6 +114,13 @@ class SqliteExecutor implements Executor {
     return this.exec(() => this.statement(sql).run(...params).changes)
   }
 
+  /** Outside a transaction, on a reader thread when the file has them; inside one, on its connection. */
+  async allLong(sql: string, params: unknown[]): Promise<Row[]> {
+    if (this.inTransaction || !this.conn.readers) return this.all(sql, params)
+    if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
+    return await this.conn.readers.all(sql, params) as Row[]
+  }
+
   async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
     const { conn } = this
     if (this.inTransaction) {
@@ -178,6 +188,7 @@ class SqliteDatabase extends SqlDatabase {
   get raw(): Db { return this.conn.db }
 
   async close(): Promise<void> {
+    await this.conn.readers?.close()
     await this.conn.lock.acquire()
     this.conn.db.close()
     this.conn.lock.release()
@@ -212,14 +223,18 @@ function ownerOnly(file: string): void {
  * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
  * which also set `watch` to catch a statement sent past an open transaction.
  */
-export function openSqlite(file: string, opts: { watch?: boolean } = {}): SqliteDatabase {
+export function openSqlite(file: string, opts: { watch?: boolean, readers?: number } = {}): SqliteDatabase {
   if (file !== ':memory:') ownerOnly(file)
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrateSqlite(db)
-  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds() }
+  // An in-memory database is one connection's own: no thread can read it.
+  const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
+  const conn: Conn = {
+    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), readers,
+  }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
 
