@@ -16,7 +16,7 @@ describe('an archive\'s values, in either form', () => {
     ['older form with nothing', {}, undefined, []],
   ])('%s', (_, archive, fields, expected) => {
     expect(names(archiveFieldValues(archive as never, fields))).toEqual(expected)
-    expect(archiveValues(archive as never)).toEqual(names(archiveFieldValues(archive as never)).map((p) => p[1]))
+    expect(archiveValues(archive as never)).toEqual(names(archiveFieldValues<TemplateField>(archive as never)).map((p) => p[1]))
   })
 
   it('tells the forms apart by the field list id or by values kept apart', () => {
