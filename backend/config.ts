@@ -149,11 +149,12 @@ function logLevel(env: Env, name: string): LogLevel {
 function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL', '')
   const poolSize = int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
-  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+  const readers = int(env, 'SQLITE_READERS', 2, 0, 64)
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
   if (raw.startsWith('sqlite:')) {
     const rest = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '')
-    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
-    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest) }
+    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
+    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest), readers }
   }
   if (/^postgres(ql)?:\/\//.test(raw)) {
     try {
