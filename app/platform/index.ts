@@ -13,6 +13,8 @@ export {
   setNavigationBarTitle,
   startPlatform,
   stopPlatform,
+  mayNavigateFrom,
+  useNavigationGuard,
 } from './navigation'
 export type { UrlOptions, StartOptions } from './navigation'
 
