@@ -33,12 +33,16 @@ export interface Config {
     restKey: string | null
     codeTtlMs: number
     resendIntervalMs: number
-    /** codes one phone number may be sent in a day */
+    /** codes one phone number may be sent in a day, whoever asks: above what one address may ask */
     dailyCodesPerPhone: number
+    /** codes one calling address may have sent to one phone number in a day */
+    dailyCodesPerPhoneAddress: number
     /** codes one calling address (an IPv6 /64) may ask for in an hour, whatever the numbers */
     hourlyCodesPerAddress: number
-    /** wrong codes one phone number may be checked with in a day, across its codes */
+    /** wrong codes one phone number may be checked with in a day, across its codes and callers: above what one address may send */
     dailyFailedChecks: number
+    /** wrong codes one calling address may check one phone number with in a day; past them only that address is locked out */
+    dailyFailedChecksPerPhoneAddress: number
   }
   signIn: {
     /** wrong passwords an account takes before each further try must wait */
@@ -62,7 +66,13 @@ export interface Config {
    * them the caller is the connection's peer, which behind a proxy is the proxy itself
    */
   trustProxy: string[]
-  upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  upload: {
+    maxPictureBytes: number
+    maxVideoBytes: number
+    maxOtherBytes: number
+    /** bytes one user may upload in 24 hours (from the first upload of them), whatever is kept */
+    dailyBytesPerUser: number
+  }
   /** who answers the app's reverse geocoding and place search */
   geocoder: GeocoderProvider
   update: {
@@ -277,9 +287,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       restKey: hex32OrNull(env, 'SMS_REST_KEY'),
       codeTtlMs: int(env, 'SMS_CODE_TTL_SECONDS', 600, 30, 86400) * 1000,
       resendIntervalMs: int(env, 'SMS_RESEND_SECONDS', 30, 0, 3600) * 1000,
-      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 10, 1, 1000),
+      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 30, 1, 1_000_000),
+      dailyCodesPerPhoneAddress: int(env, 'SMS_DAILY_CODES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
       hourlyCodesPerAddress: int(env, 'SMS_HOURLY_CODES_PER_ADDRESS', 20, 1, 1_000_000),
-      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 10, 1, 1000),
+      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 50, 1, 1_000_000),
+      dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
     sessions: {
@@ -292,6 +304,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
       maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
+      dailyBytesPerUser: int(env, 'UPLOAD_DAILY_MB_PER_USER', 2048, 1, 10_000_000) * MB,
     },
     geocoder: oneOf(env, 'GEOCODER', ['offline'] as const, 'offline'),
     update: {

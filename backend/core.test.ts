@@ -277,7 +277,7 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
-    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 10, hourlyCodesPerAddress: 20, dailyFailedChecks: 10 })
+    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
     expect(c.community).toEqual({ maxPostChars: 2000, maxCommentChars: 500, maxRequestChars: 2000, maxParticipationChars: 1000, hourlyWritesPerUser: 30, projectPageHosts: [] })
