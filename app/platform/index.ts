@@ -27,12 +27,13 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   onBackPress,
+  onShareAppMessage,
   usePage,
   getCurrentPages,
   afterFirstPaint,
   firstScreenShown,
 } from './hooks'
-export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
+export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent, ShareCard } from './hooks'
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
