@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FieldContent, TemplateField } from '@contract/template'
 import { archive, field, options } from '@app/components/quelvoarchives/testFields'
 import { archiveRows, cellText } from './archiveCells'
 
@@ -6,7 +7,7 @@ const oneLine = { name: '普通输入(单行)', rules: '', msg: '', line: 1 } as
 const multiLine = { name: '多行输入', rules: '', msg: '', line: 3 } as const
 
 describe('an archive as a row of cells', () => {
-  it.each([
+  it.each<[string, TemplateField, FieldContent, string, string]>([
     ['a one-line text', field(10, oneLine), '13812345678', '\t13812345678', '13812345678'],
     ['an empty one-line text', field(10, oneLine), '', '\t', ''],
     ['a multi-line text', field(10, multiLine), '一行\n二行', '"一行\n二行"', '一行\n二行'],
@@ -16,7 +17,7 @@ describe('an archive as a row of cells', () => {
     ['an empty location', field(12, { name: '选择省市区', rules: '省市区' }), '', '', ''],
     ['choices', field(21, options), [{ id: 1, name: '甲' }, { id: 2, name: '乙' }], '甲,乙', '甲,乙'],
     ['attachments', field(30, { name: '图片', type: 30, rules: '' }), [{ filePath: 'f1', type: 'png' }, { filePath: 'f2', type: 'png' }], 'f1,f2', 'f1,f2'],
-  ] as const)('%s', (_, f, content, csv, sms) => {
+  ])('%s', (_, f, content, csv, sms) => {
     expect(cellText({ ...f, content }, 'csv')).toBe(csv)
     expect(cellText({ ...f, content }, 'sms')).toBe(sms)
   })
