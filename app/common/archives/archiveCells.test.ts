@@ -25,7 +25,7 @@ describe('an archive as a row of cells', () => {
   it('the current form takes the template\'s fields by position, the older its own, and an archive of neither gives no row', () => {
     const fields = [field(10, oneLine, '姓名'), field(11, { name: '日期', rules: 'xxxx-xx-xx', showType: 'date' }, '日期')]
     const older = archive([field(10, oneLine, '旧', '老王')], { _id: 'o', templateArrId: undefined, archivesContentArr: undefined })
-    const neither = archive([], { _id: 'n', templateArrId: undefined, templateArr: undefined })
+    const neither = archive([], { _id: 'n', templateArrId: undefined, archivesContentArr: undefined, templateArr: undefined })
     const rows = archiveRows(fields, [archive(fields, { archivesContentArr: ['张三'] }), older, neither, archive(fields, { archivesContentArr: [] })], 'sms')
     expect(rows).toEqual([['张三', ''], ['老王'], ['', '']])
   })
