@@ -54,6 +54,11 @@ describe(`a database migrated before the one series, on ${testEngine}`, () => {
       for (const [i, name] of Object.keys(POSTGRES_BEFORE_ONE_SERIES).entries()) {
         await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [i + 1, name])
       }
+      // The steps after the old numbering were applied to this database too, under their own numbers.
+      const oldSteps = new Set(Object.values(POSTGRES_BEFORE_ONE_SERIES).flat())
+      for (const step of migrationSteps('postgres').filter((s) => s.id > Math.max(...oldSteps))) {
+        await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [step.id, step.name])
+      }
       expect(await migratePostgres(pool)).toEqual([])
       expect(await migratePostgres(pool)).toEqual([])
     }
