@@ -13,12 +13,14 @@ import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
 import { devicesRepo, signInDevices } from './accounts/devices.ts'
+import { backendKeys } from './secrets.ts'
 import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
   subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
+  backendKeys,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**

@@ -1,3 +1,4 @@
+import { UNCLEAN_TEXT } from '@contract/text'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../dispatcher.ts'
 import { sessions, users, type UserRecord } from './repository.ts'
@@ -228,7 +229,8 @@ describe('usermanager: registration, reset and login protection need a server-ch
     'a new password %j with a control character is refused, by registration and by reset, and the code stays usable', async (pswed) => {
       const phone = freshPhone()
       const code = await smsCode(t, phone)
-      const refused = { state: 400, data: '密码不能包含控制字符' }
+      // U+0000 is refused before any action reads the body, as in every other text
+      const refused = { state: 400, data: pswed.includes('\u0000') ? UNCLEAN_TEXT : '密码不能包含控制字符' }
       expect(await um({ name: 'RegisterUser', dic: { phone, pswed }, code })).toEqual(refused)
       expect((await um({ name: 'RegisterUser', dic: { phone, pswed: PASSWORD }, code })).state).toBe(200)
       expect(await um({ name: 'RestPswed', phone, pswed, code: await smsCode(t, phone) })).toEqual(refused)
