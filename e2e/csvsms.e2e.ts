@@ -141,4 +141,35 @@ describe('CSV export and SMS', () => {
     // the screen stays open
     expect(page.url()).toMatch(/editSms\/editSms$/)
   })
+
+  it('a long hand-over: the preview draws only the lines in sight and scrolls to its last row', async () => {
+    const user = await registeredUser()
+    const { token, id } = await sessionOf(user)
+    const made = await cloud('archivestemplatemanager', {
+      name: 'CreateArchivesTemplate', templateArr: [textField('姓名', 0), textField('手机', 1)], templateDic: { name: `长列表${Date.now() % 100000}`, desc: '' },
+    }, token)
+    const template = made.data as { _id: string, templateArrId: string }
+    const page = await newPhone(browser)
+    await signIn(page, user)
+    // the hand-over as the selection screen leaves it, for 3000 archives
+    const archives = Array.from({ length: 3000 }, (_, i) => ({
+      _id: `a${i}`, archives_id: template._id, create_id: id, create_date: '', timestamp: i, templateArrId: template.templateArrId, archivesContentArr: [`客户${i}`, '13812345678'],
+    }))
+    await page.evaluate(({ t, a }) => {
+      localStorage.setItem('quelvo:SELECTTEMPLATE', JSON.stringify(t))
+      localStorage.setItem('quelvo:CSVDATA', JSON.stringify(a))
+    }, { t: made.data, a: archives })
+    await page.goto(page.url().replace(/#.*$/, '#/pages/csvPreview/csvPreview'))
+    await page.reload()
+    const positions = () => topScreen(page).locator('[data-test="csv-position"]').allTextContents()
+    await expect.poll(async () => (await positions())[0]).toBe('0')
+    expect((await positions()).length).toBeLessThan(60)
+    // the lines drawn fill the box
+    const box = await topScreen(page).locator('[data-test="csv-table"]').evaluate((b) => b.clientHeight)
+    expect((await positions()).length * 36).toBeGreaterThanOrEqual(box)
+    await page.screenshot({ path: 'test-results/csv-long.png' })
+    await topScreen(page).locator('[data-test="csv-table"]').evaluate((box) => { box.scrollTop = box.scrollHeight })
+    await expect.poll(async () => (await positions()).at(-1)).toBe('2999')
+    expect((await positions()).length).toBeLessThan(60)
+  })
 })
