@@ -78,6 +78,7 @@ describe('CSV export and SMS', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('本地csv文件管理')
     const files = () => topScreen(page).locator('[data-test="csv-file"]')
     await expect.poll(() => files().count()).toBe(1)
+    await page.screenshot({ path: 'test-results/csv-manager.png' })
     const fileName = await files().first().textContent()
     expect(fileName).toMatch(new RegExp(`^客户登记 ${name.split(' ')[1]}\\d{8}_\\d{6}\\.csv$`))
     const [download] = await Promise.all([page.waitForEvent('download'), files().first().click()])
@@ -116,6 +117,7 @@ describe('CSV export and SMS', () => {
     await page.waitForURL(/sendSmsManager\/sendSmsManager$/)
     await expect.poll(() => names().count()).toBe(4)
     for (const n of ['王五', '张三']) await topScreen(page).locator('[data-test="tick-row"]').filter({ hasText: n }).locator('[data-test="tick"]').click()
+    await page.screenshot({ path: 'test-results/sms-archives.png' })
     await topScreen(page).locator('[data-test="tick-go"]').click()
     await page.waitForURL(/editSms\/editSms$/)
 
@@ -134,6 +136,7 @@ describe('CSV export and SMS', () => {
     await numbers().nth(1).click()
     const text = '周六上午 9:00 复诊 & 带病历?#2\n回复T退订'
     await topScreen(page).locator('[data-test="sms-text"]').fill(text)
+    await page.screenshot({ path: 'test-results/sms-editor.png' })
     await topScreen(page).locator('[data-test="sms-send"]').click()
     await expect.poll(() => page.evaluate(() => (window as { __sms?: string[] }).__sms ?? [])).toEqual([
       `sms:13812345678,15012345678,15912345678?body=${encodeURIComponent(text)}`,
