@@ -28,9 +28,6 @@ export type BbsMessage = z.infer<typeof bbsMessage>
 export const listedBbsMessage = bbsMessage.extend({ commentArr: z.array(z.object({ commentid: z.number() })) })
 export type ListedBbsMessage = z.infer<typeof listedBbsMessage>
 
-export const FIRE_REQUEST = 1
-export const FIRE_ONLINE = 10
-
 /** A request (state 1, 小火苗) or an online project (state 10, 上线项目). */
 export const fireRecord = z.object({
   _id: text(),
@@ -61,9 +58,3 @@ export const fireParticipation = z.object({
   userArr: z.array(z.object({ phone: text() })),
 })
 export type FireParticipation = z.infer<typeof fireParticipation>
-
-/** UTF-16 code units, the unit the screens' minimum lengths count in (an emoji counts 2). */
-export const codeUnits = (text: string): number => text.length
-
-export const MIN_POST_UNITS = 10
-export const MIN_PARTICIPATION_UNITS = 5

@@ -80,6 +80,7 @@ describe('usermanager: sign-in', () => {
     expect(ok).toEqual({
       state: 200,
       token: expect.stringMatching(/^[\w-]{40,}$/),
+      device_token: expect.stringMatching(/^[\w-]{43}$/),
       data: {
         _id: id, phone, nick: '', name: '', headImg: '', addTeamWay: false,
         create_date: expect.any(String), login_date: localDateTime(new Date(clock)), safe: false,
@@ -124,7 +125,7 @@ describe('usermanager: sign-in', () => {
     expect((await login(u.phone, PASSWORD, 'dev-2')).state).toBe(202)
     clock += 9 * MIN
     const r = await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })
-    expect(r).toMatchObject({ state: 200, token: expect.any(String), data: { _id: u.id, safe: true } })
+    expect(r).toMatchObject({ state: 200, token: expect.any(String), device_token: expect.any(String), data: { _id: u.id, safe: true } })
     expect((await doc(u.id))).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: localDateTime(new Date(clock)) })
     expect((await doc(u.id)).challenge).toBeUndefined()
     // The challenge is used up, and the new device now signs in directly.

@@ -36,7 +36,8 @@ export const TEXTS = {
 /** At most this many hits of a search; the screens show only the first page. */
 const SEARCH_LIMIT = 200
 
-const pageOf = (pageIndex: number | undefined) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE })
+/** A caller's page of a list: the next one is read on from where theirs ended. */
+const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE, pagedFor: caller })
 
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
@@ -386,7 +387,7 @@ async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise
 export const archiveReadActions = {
   GetUserArchivesMainlist: guardedAction(reads.GetUserArchivesMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     const access = accessOf(ctx, ctx.found)
-    const page = pageOf(input.pageIndex)
+    const page = pageOf(input.pageIndex, ctx.userId)
     const all = coversAll(access)
     const rows = all ? await ctx.store.archives.templateList(input.template_id, page) : await ctx.store.archives.memberList(ctx.userId, input.template_id, page)
     const total = () => (all ? ctx.store.archives.templateCount(input.template_id) : ctx.store.archives.memberCount(ctx.userId, input.template_id))
@@ -394,12 +395,12 @@ export const archiveReadActions = {
   }),
 
   GetUserArchivesCopyMainlist: guardedAction(reads.GetUserArchivesCopyMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'readAll', missing: 'forbidden' } }, async (ctx, input) => {
-    const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex))
+    const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex, ctx.userId))
     return listAnswer(ctx, rows, () => ctx.store.archives.templateCount(input.template_id), !input.pageIndex)
   }),
 
   GetTemplateAllArchives: guardedAction(reads.GetTemplateAllArchives, { caller: 'user', self: 'create_id', right: { on: 'template', field: 'archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
-    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex))).map(shown))
+    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
   }),
 
   GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, (ctx) => ok(shown(ctx.found.archive!))),
@@ -420,7 +421,7 @@ export const archiveReadActions = {
   SubSearchCopyArchives: guardedAction(reads.SubSearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'readAll', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, true)),
 
   GetSubArchivesList: guardedAction(reads.GetSubArchivesList, { caller: 'user', right: { on: 'archive', field: 'archives_id', need: 'read' } }, async (ctx, input) => {
-    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex))
+    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex, ctx.userId))
     const cache = new Map<string, TemplateField[]>()
     return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
   }),
@@ -485,7 +486,7 @@ export const approvalActions = {
   }),
 
   GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
-    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex))
+    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, ctx.userId))
     const ids = [...new Set(rows.map((r) => r.sp_id))]
     const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
     return ok(rows.map(({ template_id: _t, ...r }) => ({ ...r, sp_userinfo: [{ headImg: users.get(r.sp_id)?.headImg ?? '', name: users.get(r.sp_id)?.name ?? '' }] })))

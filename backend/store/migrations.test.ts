@@ -58,6 +58,11 @@ describe(`a database migrated before the one series, on ${testEngine}`, () => {
       for (const [i, name] of Object.keys(POSTGRES_BEFORE_ONE_SERIES).entries()) {
         await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET name = $2', [i + 1, name])
       }
+      // The steps after the old numbering were applied to this database too, under their own numbers.
+      const oldSteps = new Set(Object.values(POSTGRES_BEFORE_ONE_SERIES).flat())
+      for (const step of migrationSteps('postgres').filter((s) => s.id > Math.max(...oldSteps))) {
+        await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [step.id, step.name])
+      }
       expect(await migratePostgres(pool)).toEqual([])
     }
     const rows = (await rawRows(db, 'schema_migrations')) as Array<{ id: number }>
@@ -105,8 +110,8 @@ describe(`field rows stored before they were written as read, on ${testEngine}`,
       const whole = { ...old, suffix: '元', ismust: true, content: '', inputWay: { ...old.inputWay, suffix: 'x', placeholder: 'p' } }
       const doc = JSON.stringify({ template_id: 't', templateArr: [old, whole, 'not a row'] })
       await rawExec(db, {
-        sqlite: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 14`,
-        postgres: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 14`,
+        sqlite: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 17`,
+        postgres: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 17`,
       })
       const raw = (db as unknown as { raw: unknown }).raw
       if (testEngine === 'sqlite') migrateSqlite(raw as BetterSqlite3.Database)

@@ -39,7 +39,10 @@ const clientText = text().max(64).optional()
 /** Push and device info as the phone describes them: kept as sent, but bounded. */
 const clientInfo = z.unknown().refine((v) => v === undefined || JSON.stringify(v).length <= CLIENT_INFO_MAX, 'too large').optional()
 
-const signedIn = z.object({ token: text() })
+/** `device_token`: a new proof of this browser, answered when the sign-in carried no live one */
+const signedIn = z.object({ token: text(), device_token: text().optional() })
+/** The proof of a browser that signed in before; anything else is ignored as no proof. */
+const deviceToken = text().max(128).optional()
 
 export const usermanager = {
   LoginUser: action({
@@ -49,6 +52,7 @@ export const usermanager = {
       version: clientText,
       push_info: clientInfo,
       device_info: clientInfo,
+      device_token: deviceToken,
     }),
     answer: userInfo,
     extra: signedIn,
