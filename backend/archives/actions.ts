@@ -27,6 +27,7 @@ export const TEXTS = {
   noRow: '子档案不存在',
   notEditable: '档案当前不可修改',
   mediaChanged: '档案的图片已有变化,请刷新后重试',
+  stale: '档案已被他人修改,请刷新后再试',
   notYourFile: '只能添加自己上传的文件',
   coverNotHeld: '封面必须是档案中的图片',
   badProgress: '档案状态不允许此操作',
@@ -206,6 +207,9 @@ export const archiveWriteActions = {
     return ctx.store.transaction(async (tx) => {
       const archive = await locked(tx, ctx.found)
       if (isAnswer(archive)) return archive
+      // Based on an older version of the values, the save would put back what another save changed.
+      const revision = archive.revision ?? 0
+      if (d.revision !== undefined && d.revision !== revision) return fail(STATE.stale, TEXTS.stale)
       const media = (archive.medialist ?? []) as MediaItem[]
       // A cover the archive no longer holds (deleted since the screen read it) is not taken,
       // and the values saved with it are not lost for it: the stored cover stays.
@@ -214,7 +218,7 @@ export const archiveWriteActions = {
       const fields = await fieldsOf(tx, archive)
       // Media move only through the media actions: what the client holds of them may be stale.
       const keep: MediaChange = { kind: 'none' }
-      const patch: Partial<ArchiveDoc> = { cover, update_time: ctx.now().getTime() }
+      const patch: Partial<ArchiveDoc> = { cover, update_time: ctx.now().getTime(), revision: revision + 1 }
       if (d.update_note !== undefined) patch.update_note = d.update_note
       if (archive.templateArrId) {
         if (d.archivesContentArr) {
@@ -228,7 +232,7 @@ export const archiveWriteActions = {
       // The first completion of a new archive sets it at 0; later progress moves only through its own actions.
       if (archive.progress === undefined) patch.progress = 0
       await tx.archives.patch(archive._id, patch)
-      return ok()
+      return ok(undefined, { revision: revision + 1 })
     })
   }),
 
@@ -300,12 +304,14 @@ export const archiveWriteActions = {
   EditSubArchives: guardedAction(writes.EditSubArchives, { caller: 'user', right: { on: 'subArchive', field: 'dic._id', need: 'edit' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input.dic._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
+    const revision = row.revision ?? 0
+    if (input.dic.revision !== undefined && input.dic.revision !== revision) return fail(STATE.stale, TEXTS.stale)
     const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     // values beyond the sub-template's fields belong to no field: they are not taken
     const sent = input.dic.contentArr.slice(0, Math.max(fields.length, row.contentArr.length))
     const values = mergeValues(row.contentArr, sent, attachmentAt(fields, row.contentArr), { kind: 'none' })
-    await tx.subArchives.patch(row._id, { contentArr: values, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
-    return ok()
+    await tx.subArchives.patch(row._id, { contentArr: values, revision: revision + 1, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
+    return ok(undefined, { revision: revision + 1 })
   })),
 
   // a row goes with the delete right, or with the edit right of its archive

@@ -83,9 +83,13 @@ export const archiveWrites = {
         cover: text().max(1000).optional(),
         update_note: text().max(100).optional(),
         progress: z.number().optional(),
+        /** the values' version the save is based on (the record's own, sent back) */
+        revision: z.number().int().optional(),
       }),
     }),
     answer: nothing,
+    /** the values' version the save made */
+    extra: z.object({ revision: z.number().int() }),
   }),
 
   EditArchivesRemark: action({
@@ -132,9 +136,10 @@ export const archiveWrites = {
 
   EditSubArchives: action({
     input: z.looseObject({
-      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: text().max(200).optional() }),
+      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: text().max(200).optional(), revision: z.number().int().optional() }),
     }),
     answer: nothing,
+    extra: z.object({ revision: z.number().int() }),
   }),
 
   DeleteSubArchives: action({ input: z.looseObject({ _id: ID }), answer: nothing }),
