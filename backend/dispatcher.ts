@@ -36,8 +36,8 @@ export interface UserCtx extends ActionCtx { userId: string }
 
 /** One action's implementation: who may call it, the contract it serves, and its handler. */
 export type ActionDef<C extends ActionContract = ActionContract> =
-  | { auth: 'public', contract: C, guard?: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
-  | { auth: 'user' | 'admin', contract: C, guard?: Guard, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'public', contract: C, guard: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'user' | 'admin', contract: C, guard: Guard, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
   | { auth: 'visitor' | 'share', contract: C, guard: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
 
 /** What a guarded handler is given: the caller's context and what its guard found. */
@@ -59,12 +59,12 @@ export function guardedAction<C extends ActionContract, const G extends Guard>(
 
 /** Implements a contract action anyone may call; the handler's input type comes from the contract. */
 export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
-  return { auth: 'public', contract, handler: handler as ActionDef['handler'] } as ActionDef<C>
+  return { auth: 'public', contract, guard: { caller: 'public' }, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 /** Implements a contract action that needs a signed-in user: the dispatcher refuses it without a session. */
 export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
-  return { auth: 'user', contract, handler: handler as ActionDef['handler'] } as ActionDef<C>
+  return { auth: 'user', contract, guard: { caller: 'user' }, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 export type CloudFunction = Record<string, ActionDef>
@@ -83,7 +83,9 @@ export function implement<C extends Record<string, ActionContract>, H extends { 
     if (!Object.hasOwn(contract, name)) throw new Error(`a handler for ${name}, which the contract does not declare`)
   }
   for (const [name, def] of Object.entries(contract)) {
-    if ((handlers as Record<string, ActionDef>)[name]?.contract !== def) throw new Error(`the handler of ${name} does not serve its contract`)
+    const h = (handlers as Record<string, ActionDef | undefined>)[name]
+    if (h?.contract !== def) throw new Error(`the handler of ${name} does not serve its contract`)
+    if (!h.guard) throw new Error(`the handler of ${name} declares no guard`)
   }
   return handlers as unknown as CloudFunction
 }
@@ -175,11 +177,9 @@ export async function dispatch(
   try {
     const parsed = action.contract.input.safeParse(fields)
     if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
-    if (action.guard) {
-      const resolved = await resolveGuard(action.guard, { userId: ctx.userId, store: ctx.store, config: ctx.config, now: ctx.now }, parsed.data)
-      if ('refusal' in resolved) return fail(resolved.refusal.state, resolved.refusal.data)
-      ctx.found = resolved.found
-    }
+    const resolved = await resolveGuard(action.guard, { userId: ctx.userId, store: ctx.store, config: ctx.config, now: ctx.now }, parsed.data)
+    if ('refusal' in resolved) return fail(resolved.refusal.state, resolved.refusal.data)
+    ctx.found = resolved.found
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
     if (typeof answer?.state !== 'number') throw new Error(`${call.fn}/${name} answered no state`)

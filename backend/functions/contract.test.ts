@@ -38,6 +38,8 @@ describe('the action contract', () => {
     // @ts-expect-error a handler made for another action
     expect(() => implement(contract.system, { ...systemActions, GetAllVideo: systemActions.checkHideMpCan })).toThrow('GetAllVideo')
     expect(implement(contract.system, { ...systemActions })).toEqual(systemActions)
+    // @ts-expect-error a handler without its guard
+    expect(() => implement(contract.system, { ...systemActions, GetAllVideo: { auth: 'public', contract: contract.system.GetAllVideo, handler: () => ok() } })).toThrow('declares no guard')
   })
 
   it('each function\'s contract file names every action it serves', () => {
