@@ -43,7 +43,8 @@ const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pag
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
   const { owner_template: _o, order_key: _k, completed: _c, ...rest } = doc
-  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, ...rest }
+  // every answer carries the values' version, so the save that sends the record back carries it too
+  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest }
 }
 
 /** Joins the creators in, one user read per distinct creator of the page. */
@@ -379,7 +380,7 @@ async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, Tem
     fields = (await store.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     cache.set(row.subtemplateArrId, fields)
   }
-  const { owner_template: _o, ...shownRow } = row
+  const { owner_template: _o, ...shownRow } = { revision: 0, ...row }
   // a field the row holds nothing for shows the sub-template's own content; one emptied shows ""
   const read = subRowFieldValues(row as SubArchive, fields)
   return { ...shownRow, subtemplateArr: fieldsWithValues(read, (r) => (r.index >= row.contentArr.length ? r.field.content : r.value ?? '')) }

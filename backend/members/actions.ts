@@ -22,6 +22,7 @@ export const MEMBER_TEXTS = {
   expired: '二维码已经失效',
   already: '已经加入此档案,无须重复添加',
   tooMany: '扫码失败次数过多,请一小时后再试',
+  stale: '成员已被他人修改,请刷新后再试',
 } as const
 
 /** A user whose joins failed this many times within an hour may not try again for an hour. */
@@ -49,7 +50,7 @@ async function failedJoin(ctx: UserCtx, text: string) {
 
 export const memberActions = {
   GetArchivesMemberList: guardedAction(api.GetArchivesMemberList, { caller: 'user', right: { on: 'template', field: '_id', need: 'listMembers' } }, async (ctx, input) => {
-    return ok(await ctx.store.members.ofTemplate(input._id, { offset: input.pageIndex ?? 0, limit: MEMBER_PAGE }))
+    return ok((await ctx.store.members.ofTemplate(input._id, { offset: input.pageIndex ?? 0, limit: MEMBER_PAGE })).map((m) => ({ revision: 0, ...m })))
   }),
 
   // Keyed by template and user: adding a user who already is a member replaces that
@@ -78,10 +79,12 @@ export const memberActions = {
       create_date: dateOrNow(d.create_date, ctx.now()),
     }
     const existing = await ctx.store.members.of(d.template_id, user._id)
+    // rights changed by someone else since this screen read them are not put back
+    if (existing && d.revision !== undefined && d.revision !== (existing.revision ?? 0)) return fail(STATE.stale, MEMBER_TEXTS.stale)
     // A user who joins only by invitation may still have the membership they joined with changed.
     if (!existing && user.addTeamWay === true) return fail(STATE.refused, MEMBER_TEXTS.forbidsDirect)
     if (existing) {
-      await ctx.store.members.patch(existing._id, fields)
+      await ctx.store.members.patch(existing._id, { ...fields, revision: (existing.revision ?? 0) + 1 })
     } else if (!await ctx.store.members.insert(fields)) {
       // added by another call in the meantime: this save replaces it, as a re-add does
       const raced = await ctx.store.members.of(d.template_id, user._id)

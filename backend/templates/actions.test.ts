@@ -295,7 +295,7 @@ describe('editArchivesTemplate', () => {
       ...tpl, name: '新名字', desc: '新描述', templateArrId: other.templateArrId, create_date: '1999-01-01 00:00:00', timestamp: 1, is_open: true,
     } }, a)
     expect(r.state).toBe(200)
-    expect((await stored(tpl._id))).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number) })
+    expect((await stored(tpl._id))).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number), revision: 1 })
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['丙'])
     expect((await fieldsOf(other.templateArrId!)).map((f) => f.name)).toEqual(['乙'])
   })

@@ -14,6 +14,7 @@ import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
 
+const STALE_TEMPLATE = '模板已被他人修改,请刷新后再试'
 const NO_TEMPLATE = '模板不存在'
 
 /**
@@ -61,6 +62,9 @@ export const templateActions = {
     const saved = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(dic._id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
+      // an edit of the list as it stood before another edit would put that one's fields back
+      const revision = template.revision ?? 0
+      if (dic.revision !== undefined && dic.revision !== revision) return fail(STATE.stale, STALE_TEMPLATE)
       const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
       const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
       const fields = keyFields(input.templateArr, before)
@@ -80,6 +84,7 @@ export const templateActions = {
         templateArrId,
         templateArr: undefined,
         update_time: at,
+        revision: revision + 1,
       }))
     })
     return saved
