@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `files`, `bundle`, `first-screen`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -10,6 +10,7 @@ import { homeBench, printHome } from './home.ts'
 import { buildBare, serveBare, serveProject } from './browser.ts'
 import { firstScreenBench } from './firstScreen.ts'
 import { bytesOnTheWire, routeFiles } from './wire.ts'
+import { filesBench, printFiles } from './files.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
@@ -27,6 +28,7 @@ if (!only || only === 'store') printStore(await storeBench())
 
 if (!only || only === 'archives') printArchives(await archivesBench())
 if (!only || only === 'home') printHome(await homeBench())
+if (!only || only === 'files') printFiles(await filesBench())
 
 // the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way
 if (!only || only === 'first-screen') {
