@@ -3,7 +3,8 @@
 // server, and uploading the same sizes through /upload against a PUT straight to it. The
 // backend and the S3 server run in processes of their own, the requests come from this one;
 // rounds are interleaved, each figure is the median of the rounds' medians with their spread.
-// Goals: serving ≤ 1.3×, uploading ≤ 1.5×.
+// Goals: serving ≤ 1.3×, uploading ≤ 1.5×. The S3 server keeps a multipart upload's parts as
+// they came, as stores do, so completing one copies no bytes.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -101,7 +102,7 @@ export async function filesBench(): Promise<FilesFigure[]> {
     }
 
     const cases: Array<{ name: string, goal: number, calls: number, project: () => Promise<void>, bare: () => Promise<void> }> = [
-      { name: 'serve 1 MB picture', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${pictureId}`, {}, MB), bare: () => read(direct(pictureId), directAuth, MB) },
+      { name: 'serve 1 MB picture (kept in the backend\'s memory after its first read)', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${pictureId}`, {}, MB), bare: () => read(direct(pictureId), directAuth, MB) },
       { name: 'serve 50 MB video', goal: SERVE_GOAL, calls: 3, project: () => read(`${server.base}${videoId}`, {}, 50 * MB), bare: () => read(direct(videoId), directAuth, 50 * MB) },
       { name: 'serve 1 MB range of the video', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${videoId}`, range, MB), bare: () => read(direct(videoId), { ...directAuth, ...range }, MB) },
       { name: 'upload 1 MB picture', goal: UPLOAD_GOAL, calls: 10, project: async () => { uploaded.push(await upload(picture, 'u.png')) }, bare: () => put(picture, 'direct/u.png') },
