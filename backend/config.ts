@@ -69,6 +69,13 @@ export interface Config {
     /** wrong passwords one calling address may send in an hour, whatever the accounts */
     hourlyFailuresPerAddress: number
   }
+  /** browsers that signed in before (device tokens), which pass the account's sign-in wait */
+  devices: {
+    /** wrong passwords a device token takes; the last one voids it */
+    maxFailures: number
+    /** and every token ends this long after it was given */
+    maxMs: number
+  }
   sessions: {
     /** a session unused this long has ended */
     idleMs: number
@@ -142,11 +149,12 @@ function logLevel(env: Env, name: string): LogLevel {
 function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL', '')
   const poolSize = int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
-  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+  const readers = int(env, 'SQLITE_READERS', 2, 0, 64)
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
   if (raw.startsWith('sqlite:')) {
     const rest = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '')
-    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
-    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest) }
+    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
+    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest), readers }
   }
   if (/^postgres(ql)?:\/\//.test(raw)) {
     try {
@@ -334,6 +342,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
+    devices: {
+      maxFailures: int(env, 'DEVICE_TOKEN_FAILURES', 5, 1, 1000),
+      maxMs: int(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650) * DAY,
+    },
     sessions: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
       maxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,

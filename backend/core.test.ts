@@ -298,6 +298,7 @@ describe('settings', () => {
     expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c.devices).toEqual({ maxFailures: 5, maxMs: 180 * 86_400_000 })
     expect(c.community).toEqual({ maxPostChars: 2000, maxCommentChars: 500, maxRequestChars: 2000, maxParticipationChars: 1000, hourlyWritesPerUser: 30, projectPageHosts: [] })
     expect(loadConfig({ PROJECT_PAGE_HOSTS: ' Projects.Example.com, ,lanhu.example.com' }).community.projectPageHosts).toEqual(['projects.example.com', 'lanhu.example.com'])
     expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
