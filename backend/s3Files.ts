@@ -20,13 +20,18 @@ const PART_BYTES = 8 * 1024 * 1024
 const PARTS_IN_FLIGHT = 3
 
 export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client {
-  // Every value the client would otherwise look up in the environment or in files is given.
+  // The values the client would otherwise look up in the environment or in files are given,
+  // so the settings are read in one place.
   return new S3Client({
     region: s.region,
     credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
     ...(s.endpoint ? { endpoint: s.endpoint, forcePathStyle: true } : {}),
     useFipsEndpoint: false,
     useDualstackEndpoint: false,
+    useArnRegion: false,
+    disableMultiregionAccessPoints: true,
+    defaultsMode: 'standard',
+    retryMode: 'standard',
     maxAttempts: 3,
     // Checksums only where a call requires them: S3-compatible stores differ in which they take.
     requestChecksumCalculation: 'WHEN_REQUIRED',
