@@ -7,6 +7,7 @@ import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
 import { codeBook } from './sms/codes.ts'
+import { sweepDevices } from './accounts/devices.ts'
 
 export const SWEEP_EVERY_MS = 10 * 60 * 1000
 
@@ -14,6 +15,7 @@ export async function sweep(store: Store, config: Config, now: number): Promise<
   await store.db.counters.prune(now)
   await store.sessions.removeEnded(now, config.sessions)
   await codeBook(store.db).prune(now, config.sms)
+  await sweepDevices(store, config, now)
   await store.db.optimize()
 }
 

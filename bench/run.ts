@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`, `wire`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `csv`, `bundle`, `first-screen`, `wire`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -9,6 +9,7 @@ import { archivesBench, printArchives } from './archives.ts'
 import { homeBench, printHome } from './home.ts'
 import { buildBare, serveBare, serveProject } from './browser.ts'
 import { firstScreenBench } from './firstScreen.ts'
+import { csvBench, printCsv } from './csvExport.ts'
 import { wireBench } from './wire.ts'
 
 const WIRE_GOAL = 1.3
@@ -55,3 +56,5 @@ if (!only || only === 'first-screen' || only === 'wire') {
     await bare.close()
   }
 }
+
+if (!only || only === 'csv') printCsv(await csvBench())

@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import BetterSqlite3 from 'better-sqlite3'
-import { FIELD_NAME, type Database } from '../api.ts'
+import { cleanText, holdsUncleanText, isCleanText } from '@contract/text'
+import { FIELD_NAME, textGrams, type Database } from '../api.ts'
 import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 import { Readers } from './readers.ts'
@@ -246,6 +247,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
  * and stops start-up.
  */
 export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
+  registerStepFunctions(db)
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const applied: string[] = []
   for (const step of migrationSteps('sqlite', dir)) {
@@ -264,4 +266,20 @@ export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
     }
   }
   return applied
+}
+
+/** What a step written in SQL cannot do itself, offered to it as functions of this connection. */
+function registerStepFunctions(db: Db): void {
+  const cleanAll = (v: unknown): unknown => {
+    if (typeof v === 'string') return cleanText(v)
+    if (Array.isArray(v)) return v.map(cleanAll)
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [cleanText(k), cleanAll(x)]))
+    return v
+  }
+  const fn = { deterministic: true }
+  db.function('quelvo_unclean_json', fn, (doc: unknown) => (typeof doc === 'string' && holdsUncleanText(JSON.parse(doc)) ? 1 : 0))
+  db.function('quelvo_clean_json', fn, (doc: unknown) => (typeof doc === 'string' ? JSON.stringify(cleanAll(JSON.parse(doc))) : doc))
+  db.function('quelvo_unclean_text', fn, (t: unknown) => (typeof t === 'string' && !isCleanText(t) ? 1 : 0))
+  db.function('quelvo_clean_text', fn, (t: unknown) => (typeof t === 'string' ? cleanText(t) : t))
+  db.function('quelvo_grams', fn, (t: unknown) => (typeof t === 'string' ? textGrams(t).map(gramToken).join(' ') : null))
 }
