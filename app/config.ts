@@ -20,6 +20,8 @@ export interface AppSettings {
   officialAccountImage: string
   /** ad slot ids by the app's own slot name */
   adSlots: Record<string, string>
+  /** hosts whose https pages the 星火计划 web views open (lower case) */
+  projectPageHosts: string[]
   /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
   updatePublicKey: string
   /** ms */
@@ -48,6 +50,7 @@ export function defaultSettings(origin: string = pageOrigin()): AppSettings {
     defaultShareImage: '',
     officialAccountImage: '',
     adSlots: {},
+    projectPageHosts: [],
     updatePublicKey: '',
     networkTimeout: 60000,
     testMode: false,
@@ -84,6 +87,9 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
     defaultShareImage: text(raw, 'defaultShareImage', d.defaultShareImage),
     officialAccountImage: text(raw, 'officialAccountImage', d.officialAccountImage),
     adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
+    projectPageHosts: Array.isArray(raw.projectPageHosts)
+      ? raw.projectPageHosts.filter((h): h is string => typeof h === 'string').map((h) => h.toLowerCase())
+      : d.projectPageHosts,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,
     testMode: raw.testMode === true,

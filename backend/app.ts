@@ -1,6 +1,5 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
-import fs from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
@@ -10,7 +9,8 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore, type Received } from './files.ts'
+import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type ByteRange, type FileStore, type Received } from './files.ts'
+import { createS3FileStore } from './s3Files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
@@ -52,6 +52,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     defaultShareImage: config.app.defaultShareImage,
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
+    projectPageHosts: config.community.projectPageHosts,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }
@@ -76,6 +77,8 @@ function sessionReader(store: Store, config: Config, now: () => Date): SessionRe
 }
 
 const ONE_FILE = '一次只能上传一个文件'
+const DAY_FULL = '今日上传的文件已达上限,请明天再试'
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /** What a multipart form that could not be read is answered: it is the request's fault. */
 function formRefusal(err: unknown): [status: number, error: string] {
@@ -86,13 +89,13 @@ function formRefusal(err: unknown): [status: number, error: string] {
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const config = withSecrets(opts.config)
-  const store = opts.store ?? storeOver(await openDatabase(config.database))
+  const store = opts.store ?? storeOver(await openDatabase(opts.config.database))
+  const config = await withSecrets(opts.config, store)
   // Records written before their search index existed are indexed once, before any search.
   if (!opts.store) await store.db.indexSearchText(collections)
-  const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
+  const files = config.fileStore.kind === 's3' ? createS3FileStore(config.fileStore, config, store, now) : createDiskFileStore(config, store, now)
   const sessionOf = sessionReader(store, config, now)
   /**
    * Who may write to the file store: a signed-in user for now. The owner string says whose
@@ -112,7 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('files', files)
   app.decorate('config', config)
   let stopSweeping = () => {}
-  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log) })
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log, files) })
   app.addHook('onClose', async () => {
     stopSweeping()
     await store.close()
@@ -158,6 +161,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const owner = await uploaderOf(req)
       if (!owner) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
+      const dayKey = `upload_bytes:${owner}`
+      if (await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) return reply.code(429).send({ error: DAY_FULL })
       let cloudPath: unknown
       let received: Received | null = null
       const refuse = async (status: number, error: string) => {
@@ -186,7 +191,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
         reading = false
-        const saved = await received.commit(owner)
+        // Counted before the file is kept, so uploads side by side cannot pass the day's bytes.
+        const counted = await store.db.counters.add(dayKey, received.size, { now: now().getTime(), ttlMs: DAY_MS })
+        if (counted.n > config.upload.dailyBytesPerUser) {
+          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
+          return await refuse(429, DAY_FULL)
+        }
+        let saved
+        try {
+          saved = await received.commit(owner)
+        } catch (err) {
+          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
+          throw err
+        }
         return { fileID: fileAddress(saved.path) }
       } catch (err) {
         if (err instanceof UploadError) return refuse(err.status, err.message)
@@ -202,10 +219,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // "100%.png" into an error and "a%2541.png" into another file's name.
     const check = normaliseCloudPath((req.params as { '*': string })['*'])
     if (!check.ok) return reply.code(400).send({ error: check.reason })
-    // A file whose record is gone (its template deleted) is no longer served, even while its
-    // bytes are still on disk.
-    const found = await store.files.get(check.path) ? await files.locate(check.path) : null
-    if (!found) return reply.code(404).send({ error: '文件不存在' })
+    // A file whose record is gone or released (its template deleted) is no longer served, even
+    // while its bytes are still in the store.
+    const record = await store.files.get(check.path)
+    if (!record || record.released || record.pending !== undefined) return reply.code(404).send({ error: '文件不存在' })
+    const size = record.size
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
@@ -214,17 +232,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.type(type)
     if (!inline) reply.header('Content-Disposition', 'attachment')
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
-    if (range && found.size > 0 && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : found.size - Number(range[2])
-      let end = range[1] && range[2] ? Number(range[2]) : found.size - 1
-      start = Math.max(0, start)
-      end = Math.min(end, found.size - 1)
-      if (start > end) return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
-      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`).header('Content-Length', end - start + 1)
-      return reply.send(fs.createReadStream(found.file, { start, end }))
+    let part: ByteRange | undefined
+    if (range && size > 0 && (range[1] || range[2])) {
+      const start = Math.max(0, range[1] ? Number(range[1]) : size - Number(range[2]))
+      const end = Math.min(range[1] && range[2] ? Number(range[2]) : size - 1, size - 1)
+      if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+      part = { start, end }
     }
-    reply.header('Content-Length', found.size)
-    return reply.send(fs.createReadStream(found.file))
+    const body = await files.open(check.path, part)
+    if (!body) return reply.code(404).send({ error: '文件不存在' })
+    if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${size}`).header('Content-Length', part.end - part.start + 1)
+    else reply.header('Content-Length', size)
+    return reply.send(body)
   })
 
   await serveApp(app, {

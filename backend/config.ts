@@ -12,12 +12,28 @@ export class ConfigError extends Error {
 
 export interface TutorialVideo { name: string, path: string }
 
+/** Where uploads are kept: the data folder's files/, or a bucket of an S3-compatible store. */
+export type FileStoreSetting =
+  | { kind: 'disk' }
+  | {
+    kind: 's3'
+    bucket: string
+    /** the key prefix, without slashes at either end ("" for none) */
+    prefix: string
+    /** the store's address for a store other than S3 itself (path-style addressing then); null: S3 */
+    endpoint: string | null
+    region: string
+    accessKeyId: string
+    secretAccessKey: string
+  }
+
 export interface Config {
   port: number
   host: string
   dataDir: string
   /** the store's engine: the SQLite file in the data folder unless DATABASE_URL names a PostgreSQL server */
   database: DatabaseSetting
+  fileStore: FileStoreSetting
   /** the server log's level; warnings and errors only by default, so normal use prints nothing */
   logLevel: LogLevel
   /** test-only endpoints (the SMS outbox) exist only when this is on */
@@ -28,17 +44,21 @@ export interface Config {
   sms: {
     /** the address the app uses for the SMS-code service; the stand-in lives under /sms */
     baseUrl: string
-    /** null: generated once per data folder and kept there */
+    /** null: made once and kept in the database */
     appId: string | null
     restKey: string | null
     codeTtlMs: number
     resendIntervalMs: number
-    /** codes one phone number may be sent in a day */
+    /** codes one phone number may be sent in a day, whoever asks: above what one address may ask */
     dailyCodesPerPhone: number
+    /** codes one calling address may have sent to one phone number in a day */
+    dailyCodesPerPhoneAddress: number
     /** codes one calling address (an IPv6 /64) may ask for in an hour, whatever the numbers */
     hourlyCodesPerAddress: number
-    /** wrong codes one phone number may be checked with in a day, across its codes */
+    /** wrong codes one phone number may be checked with in a day, across its codes and callers: above what one address may send */
     dailyFailedChecks: number
+    /** wrong codes one calling address may check one phone number with in a day; past them only that address is locked out */
+    dailyFailedChecksPerPhoneAddress: number
   }
   signIn: {
     /** wrong passwords an account takes before each further try must wait */
@@ -48,6 +68,13 @@ export interface Config {
     maxWaitMs: number
     /** wrong passwords one calling address may send in an hour, whatever the accounts */
     hourlyFailuresPerAddress: number
+  }
+  /** browsers that signed in before (device tokens), which pass the account's sign-in wait */
+  devices: {
+    /** wrong passwords a device token takes; the last one voids it */
+    maxFailures: number
+    /** and every token ends this long after it was given */
+    maxMs: number
   }
   sessions: {
     /** a session unused this long has ended */
@@ -62,7 +89,13 @@ export interface Config {
    * them the caller is the connection's peer, which behind a proxy is the proxy itself
    */
   trustProxy: string[]
-  upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  upload: {
+    maxPictureBytes: number
+    maxVideoBytes: number
+    maxOtherBytes: number
+    /** bytes one user may upload in 24 hours (from the first upload of them), whatever is kept */
+    dailyBytesPerUser: number
+  }
   /** who answers the app's reverse geocoding and place search */
   geocoder: GeocoderProvider
   update: {
@@ -75,6 +108,18 @@ export interface Config {
     publicKey: string
   }
   tutorialVideos: TutorialVideo[]
+  /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
+  community: {
+    maxPostChars: number
+    maxCommentChars: number
+    /** each of a request's three texts */
+    maxRequestChars: number
+    maxParticipationChars: number
+    /** posts, comments, requests and participations one user may send in an hour, together */
+    hourlyWritesPerUser: number
+    /** hosts (lower case) whose https pages an online project may open in the web views */
+    projectPageHosts: string[]
+  }
   app: {
     restBaseUrl: string
     webBaseUrl: string
@@ -104,11 +149,12 @@ function logLevel(env: Env, name: string): LogLevel {
 function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL', '')
   const poolSize = int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
-  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+  const readers = int(env, 'SQLITE_READERS', 2, 0, 64)
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
   if (raw.startsWith('sqlite:')) {
     const rest = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '')
-    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
-    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest) }
+    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
+    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest), readers }
   }
   if (/^postgres(ql)?:\/\//.test(raw)) {
     try {
@@ -120,6 +166,29 @@ function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   }
   // The value may hold a password: it is not repeated in the message.
   throw new ConfigError('DATABASE_URL', 'must start with sqlite: or postgres://')
+}
+
+/** absent: the disk under DATA_DIR/files; "s3://<bucket>/<prefix>": that bucket, with the S3 settings. */
+function fileStore(env: Env): FileStoreSetting {
+  const raw = text(env, 'FILE_STORE_URL', '')
+  if (raw === '') return { kind: 'disk' }
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw)
+  if (!m) throw new ConfigError('FILE_STORE_URL', `"${raw}" is not s3://<bucket>/<prefix>`)
+  const bucket = m[1]!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('FILE_STORE_URL', `"${bucket}" is not a bucket name (3 to 63 lower-case letters, digits, dots and hyphens)`)
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '')
+  if (prefix.split('/').some((s) => s === '..' || s === '.') || /[\x00-\x1f\\]/.test(prefix)) throw new ConfigError('FILE_STORE_URL', `"${prefix}" is not a key prefix`)
+  const endpoint = url(env, 'S3_ENDPOINT', '')
+  if (endpoint.startsWith('/')) throw new ConfigError('S3_ENDPOINT', `"${endpoint}" is not an http(s) address`)
+  const key = (name: string) => {
+    const v = text(env, name, '')
+    // The value is a credential: it is not repeated in the message.
+    if (v === '') throw new ConfigError(name, 'must be set when FILE_STORE_URL names an S3 bucket')
+    return v
+  }
+  const region = text(env, 'AWS_REGION', 'us-east-1')
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError('AWS_REGION', `"${region}" is not a region name`)
+  return { kind: 's3', bucket, prefix, endpoint: endpoint || null, region, accessKeyId: key('AWS_ACCESS_KEY_ID'), secretAccessKey: key('AWS_SECRET_ACCESS_KEY') }
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -222,6 +291,16 @@ function signIn(env: Env): Config['signIn'] {
   }
 }
 
+/** "example.com, docs.example.com": host names, comma-separated, kept in lower case. */
+function hostList(env: Env, name: string): string[] {
+  const raw = text(env, name, '')
+  const list = raw.split(',').map((s) => s.trim().toLowerCase()).filter((s) => s !== '')
+  for (const host of list) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host)) throw new ConfigError(name, `"${host}" is not a host name`)
+  }
+  return list
+}
+
 /** "10.0.0.1, 192.168.0.0/16, ::1": addresses or CIDR ranges, comma-separated. */
 function proxies(env: Env, name: string): string[] {
   const raw = text(env, name, '')
@@ -245,6 +324,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     host,
     dataDir,
     database: database(env, dataDir, cwd),
+    fileStore: fileStore(env),
     logLevel: logLevel(env, 'LOG_LEVEL'),
     testMode: bool(env, 'QUELVO_TEST'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
@@ -255,11 +335,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       restKey: hex32OrNull(env, 'SMS_REST_KEY'),
       codeTtlMs: int(env, 'SMS_CODE_TTL_SECONDS', 600, 30, 86400) * 1000,
       resendIntervalMs: int(env, 'SMS_RESEND_SECONDS', 30, 0, 3600) * 1000,
-      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 10, 1, 1000),
+      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 30, 1, 1_000_000),
+      dailyCodesPerPhoneAddress: int(env, 'SMS_DAILY_CODES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
       hourlyCodesPerAddress: int(env, 'SMS_HOURLY_CODES_PER_ADDRESS', 20, 1, 1_000_000),
-      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 10, 1, 1000),
+      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 50, 1, 1_000_000),
+      dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
+    devices: {
+      maxFailures: int(env, 'DEVICE_TOKEN_FAILURES', 5, 1, 1000),
+      maxMs: int(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650) * DAY,
+    },
     sessions: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
       maxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,
@@ -270,6 +356,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
       maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
+      dailyBytesPerUser: int(env, 'UPLOAD_DAILY_MB_PER_USER', 2048, 1, 10_000_000) * MB,
     },
     geocoder: oneOf(env, 'GEOCODER', ['offline'] as const, 'offline'),
     update: {
@@ -280,6 +367,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       publicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
     },
     tutorialVideos: json(env, 'TUTORIAL_VIDEOS', [], isVideoList),
+    community: {
+      maxPostChars: int(env, 'COMMUNITY_MAX_POST_CHARS', 2000, 10, 20000),
+      maxCommentChars: int(env, 'COMMUNITY_MAX_COMMENT_CHARS', 500, 1, 20000),
+      maxRequestChars: int(env, 'COMMUNITY_MAX_REQUEST_CHARS', 2000, 1, 20000),
+      maxParticipationChars: int(env, 'COMMUNITY_MAX_PARTICIPATION_CHARS', 1000, 5, 20000),
+      hourlyWritesPerUser: int(env, 'COMMUNITY_HOURLY_WRITES_PER_USER', 30, 1, 1_000_000),
+      projectPageHosts: hostList(env, 'PROJECT_PAGE_HOSTS'),
+    },
     app: {
       restBaseUrl: url(env, 'REST_BASE_URL', '/'),
       webBaseUrl: url(env, 'WEB_BASE_URL', ''),

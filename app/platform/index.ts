@@ -27,12 +27,13 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   onBackPress,
+  onShareAppMessage,
   usePage,
   getCurrentPages,
   afterFirstPaint,
   firstScreenShown,
 } from './hooks'
-export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
+export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent, ShareCard } from './hooks'
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
@@ -79,6 +80,8 @@ export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResul
 export {
   getAppVersion,
   getDeviceId,
+  getDeviceToken,
+  keepDeviceToken,
   getDeviceInfo,
   getSystemInfo,
   getPushClientInfo,
@@ -147,3 +150,17 @@ export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'
 // The pickers that carry their own tables (the regions) load only when one is first shown.
 export const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'))
 export const DateTimePicker = defineAsyncComponent(() => import('./DateTimePicker.vue'))
+
+export { composeSms, smsAddress } from './sms'
+export type { SmsMessage } from './sms'
+export type { DocumentEntry } from './documents'
+export { DOCUMENTS_ROOT, documentPath } from './documentPath'
+
+/** The documents folder (its part is loaded when first used). */
+export const documents = {
+  write: async (folder: string, name: string, content: Blob | string, type?: string) => (await import('./documents')).writeDocument(folder, name, content, type),
+  list: async (folder: string) => (await import('./documents')).listDocuments(folder),
+  read: async (filePath: string) => (await import('./documents')).readDocument(filePath),
+  remove: async (filePath: string) => (await import('./documents')).removeDocument(filePath),
+  open: async (filePath: string) => (await import('./documents')).openStoredDocument(filePath),
+}

@@ -6,7 +6,9 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage } from '@app/platform'
+import type {
+  ActionSheetResult, ChooseImageOptions, ChosenPlace, DocumentEntry, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage, SmsMessage,
+} from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -46,6 +48,8 @@ export interface RuntimeInfo {
   /** the installed version, reported asynchronously as a phone runtime does */
   appVersion(): Promise<string>
   deviceId(): string
+  /** the backend's proof that this browser signed in before ("" when it has none); sign-out keeps it */
+  deviceToken(): string
   systemInfo(): Promise<object>
   pushInfo(): Promise<unknown>
   /** taps on push notifications; answers the function that stops listening */
@@ -67,6 +71,18 @@ export interface PickedFile {
   type?: string
   /** the file's own name, where the picker tells it */
   name?: string
+}
+
+/** The phone's documents folder: folders of files, each written whole. */
+export interface DocumentsFolder {
+  /** writes the file (made when absent), replacing its whole content; rejects when the phone refuses */
+  write(folder: string, name: string, content: Blob | string, type?: string): Promise<DocumentEntry>
+  /** the folder's files in the order they were first written; [] for a folder never written to */
+  list(folder: string): Promise<DocumentEntry[]>
+  /** removes the file at the path; rejects when there is none or the phone refuses */
+  remove(filePath: string): Promise<void>
+  /** opens the file with the phone's own apps (in a browser: a download named as the file) */
+  open(filePath: string): Promise<void>
 }
 
 /** The phone's position and the map picker. */
@@ -119,6 +135,10 @@ export interface AppServices {
   phoneCall(number: string): void
   /** puts a text on the clipboard; rejects when the phone refuses */
   copyText(text: string): Promise<void>
+  /** the phone's SMS composer, opened filled in (it sends nothing by itself): the address handed over */
+  composeSms(message: SmsMessage): string
+  /** the phone's documents folder */
+  documents: DocumentsFolder
   location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>

@@ -2,8 +2,8 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChosenPlace, LocationFailure, PermissionRequest, Position, PushMessage } from '@app/platform'
-import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
+import { documentPath, smsAddress, type ActionSheetResult, type ChosenPlace, type DocumentEntry, type LocationFailure, type PermissionRequest, type Position, type PushMessage } from '@app/platform'
+import type { AppServices, DocumentsFolder, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
 import { $api } from '@app/services/api'
@@ -60,6 +60,10 @@ export interface FakeOptions {
   pageCount?: number
   /** the clipboard refuses every copy */
   copyRefused?: boolean
+  /** the documents folder refuses: every write, or every removal */
+  documentsRefuse?: { write?: boolean, remove?: boolean }
+  /** files already in the documents folder, by folder: name and text */
+  documents?: Record<string, Array<{ name: string, text: string }>>
   /** what the action sheet answers; default a tap on its first item */
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
@@ -100,6 +104,10 @@ export interface FakeServices extends AppServices {
   token(): string
   /** replaces the backend from now on */
   answer(backend: Backend): void
+  /** the documents folder's files by path, with their content */
+  files: Map<string, Blob>
+  /** every SMS address handed to the composer */
+  smsOpened: string[]
 }
 
 function answerFrom(backend: Backend, sent: Sent): CloudResult | Promise<CloudResult> {
@@ -118,11 +126,39 @@ export const GUANGZHOU: Position = {
   address: { province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '440100' },
 }
 
+/** The documents folder in memory: files by path, in the order they were first written. */
+function memoryDocuments(files: Map<string, Blob>, events: string[], refuse: FakeOptions['documentsRefuse'] = {}): DocumentsFolder {
+  const entry = (filePath: string): DocumentEntry => ({ name: filePath.split('/').pop()!, filePath, size: files.get(filePath)!.size })
+  return {
+    async write(folder, name, content, type = 'text/plain') {
+      events.push(`write ${folder}/${name}`)
+      if (refuse.write) throw new Error('the documents folder refused')
+      const path = documentPath(folder, name)
+      files.set(path, typeof content === 'string' ? new Blob([content], { type }) : content)
+      return entry(path)
+    },
+    async list(folder) {
+      const prefix = documentPath(folder, '')
+      return [...files.keys()].filter((p) => p.startsWith(prefix)).map(entry)
+    },
+    async remove(filePath) {
+      events.push(`remove ${filePath}`)
+      if (refuse.remove || !files.has(filePath)) throw new Error('no such file')
+      files.delete(filePath)
+    },
+    async open(filePath) {
+      events.push(`open ${filePath}`)
+      if (!files.has(filePath)) throw new Error('no such file')
+    },
+  }
+}
+
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)) as T)
 
 export function fakeServices(options: FakeOptions = {}): FakeServices {
   let backend: Backend = options.backend ?? {}
   const memory = new Map<string, string>()
+  let deviceToken = ''
   const events: string[] = []
   const sent: Sent[] = []
   const toasts: string[] = []
@@ -132,6 +168,11 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
   const rests: FakeServices['rests'] = []
   const drawn: FakeServices['drawn'] = []
   const pushListeners = new Set<(message: PushMessage) => void>()
+  const files = new Map<string, Blob>()
+  for (const [folder, list] of Object.entries(options.documents ?? {})) {
+    for (const f of list) files.set(documentPath(folder, f.name), new Blob([f.text], { type: 'text/csv' }))
+  }
+  const smsOpened: string[] = []
   // the app-wide dialog is one record for the whole app: start from a closed one
   showModalDic({})
 
@@ -199,6 +240,15 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     },
     previewImage: (urls, current) => { events.push(`preview ${current} of ${urls.join(',')}`) },
     phoneCall: (number) => { events.push(`phone ${number}`) },
+    composeSms(message) {
+      const address = smsAddress(message)
+      smsOpened.push(address)
+      events.push(`sms ${address}`)
+      return address
+    },
+    documents: memoryDocuments(files, events, options.documentsRefuse),
+    files,
+    smsOpened,
     async copyText(text) {
       events.push(`copy ${text}`)
       if (options.copyRefused) throw new Error('the clipboard refused')
@@ -271,6 +321,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     reLaunch: (url) => { events.push(`reLaunch ${url}`) },
     signIn(answer, login, autoLogin) {
       storage.set(SESSION_KEY, typeof answer.token === 'string' ? answer.token : undefined)
+      if (typeof answer.device_token === 'string' && answer.device_token) deviceToken = answer.device_token
       if (login) storage.set(StorageKeys.QUELVOARCHIVESINFOLOGIN, { phone: login.phone, pswed: login.pswed })
       if (autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, autoLogin)
       storage.set(StorageKeys.QUELVOARCHIVESINFO, answer.data)
@@ -288,6 +339,8 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     runtime: {
       appVersion: options.runtime?.appVersion ?? (async () => '1.0.0-test'),
       deviceId: options.runtime?.deviceId ?? (() => 'dev-1'),
+      // outside the storage: sign-out and clearAll keep it
+      deviceToken: options.runtime?.deviceToken ?? (() => deviceToken),
       systemInfo: options.runtime?.systemInfo ?? (async () => ({ platform: 'web' })),
       pushInfo: options.runtime?.pushInfo ?? (async () => ({ clientid: '' })),
       onPushTap: (listener) => {

@@ -374,7 +374,7 @@ describe('the search of values', () => {
 })
 
 describe('deleting the template', () => {
-  it('removes its archives with their rows and decisions, and stops serving their files', async () => {
+  it('removes its archives with their rows and decisions, stops serving their files, and the next sweep removes them', async () => {
     const t2 = await makeTestApp()
     try {
       const tok = await t2.sessionFor(ids.owner)
@@ -388,6 +388,10 @@ describe('deleting the template', () => {
       expect((await t2.call('archivesmanager', { name: 'DeleteArchivesTemplete', data: { _id: tpl._id } }, tok)).state).toBe(200)
       expect(await t2.app.store.archives.get(a._id)).toBeNull()
       expect((await t2.app.inject({ method: 'GET', url: fileID })).statusCode).toBe(404)
+      const onDisk = path.join(t2.dataDir, 'files', fileID.slice('/files/'.length))
+      expect(fs.existsSync(onDisk)).toBe(true)
+      expect(await t2.app.files.sweepUnclaimed(Date.now())).toBe(1)
+      expect(fs.existsSync(onDisk)).toBe(false)
     } finally {
       await t2.close()
     }

@@ -8,6 +8,8 @@ import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
+import { bbsmanager } from './bbsmanager.ts'
+import { fire_manager } from './fire_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -18,4 +20,6 @@ export const functions: FunctionTable = {
   archives_sp_manager,
   usermanager,
   archives_member_manager,
+  bbsmanager,
+  fire_manager,
 }

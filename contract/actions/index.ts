@@ -8,6 +8,7 @@ import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
+import { bbsmanager, fire_manager } from './community.ts'
 import { system } from './system.ts'
 import { usermanager } from './usermanager.ts'
 
@@ -17,7 +18,9 @@ export const contract = {
   archivesmanager,
   archives_sp_manager,
   archivestemplatemanager,
+  bbsmanager,
   finddata,
+  fire_manager,
   system,
   usermanager,
 }

@@ -4,10 +4,11 @@
 // (the one intended difference, the archive list's cover, is a parameter).
 import type { ApprovalRecord, Archive } from '@contract/archive'
 import { mayEditArchive } from '@contract/archive-rules'
-import type { MemberPower, TemplateField } from '@contract/template'
+import { archiveFieldValues, holdsValuesApart } from '@contract/archiveValues'
+import type { MemberPower } from '@contract/template'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 
-type NameSource = Pick<Archive, 'archivesContentArr' | 'templateArr'>
+type NameSource = Pick<Archive, 'templateArrId' | 'archivesContentArr' | 'templateArr'>
 
 /**
  * The shown name. Current form: the first value that is a non-empty text. Older form: the
@@ -15,13 +16,13 @@ type NameSource = Pick<Archive, 'archivesContentArr' | 'templateArr'>
  * field whatever its kind. Nothing found: "".
  */
 export function archiveName(archive: NameSource, options: { firstField?: boolean } = {}): string {
-  if (Array.isArray(archive.archivesContentArr)) {
-    const hit = archive.archivesContentArr.find((v): v is string => typeof v === 'string' && v !== '')
-    return hit ?? ''
+  const read = archiveFieldValues(archive)
+  if (holdsValuesApart(archive)) {
+    const hit = read.find((r) => typeof r.value === 'string' && r.value !== '')
+    return (hit?.value as string | undefined) ?? ''
   }
-  const fields: readonly TemplateField[] = Array.isArray(archive.templateArr) ? archive.templateArr : []
-  const field = options.firstField ? fields[0] : fields.find((f) => f.inputWay?.type === 10)
-  return typeof field?.content === 'string' ? field.content : ''
+  const field = options.firstField ? read[0] : read.find((r) => r.field?.inputWay?.type === 10)
+  return typeof field?.value === 'string' ? field.value : ''
 }
 
 export const COVER_PLACEHOLDER = '/static/public/wutu.png'
@@ -45,9 +46,9 @@ export function archiveCover(archive: Pick<Archive, 'cover' | 'medialist'>, pick
 }
 
 /** The values that are mobile numbers, in field order; an older-form archive has none. */
-export function archivePhones(archive: Pick<Archive, 'archivesContentArr'>): string[] {
-  if (!Array.isArray(archive.archivesContentArr)) return []
-  return archive.archivesContentArr.filter((v): v is string => typeof v === 'string' && quelvoTools.cheakphone(v))
+export function archivePhones(archive: Pick<Archive, 'templateArrId' | 'archivesContentArr'>): string[] {
+  if (!holdsValuesApart(archive)) return []
+  return archiveFieldValues(archive).map((r) => r.value).filter((v): v is string => typeof v === 'string' && quelvoTools.cheakphone(v))
 }
 
 /**
