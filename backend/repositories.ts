@@ -12,12 +12,15 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { devicesRepo, signInDevices } from './accounts/devices.ts'
+import { backendKeys } from './secrets.ts'
 import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations,
+  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
+  backendKeys,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -44,6 +47,7 @@ const repositories = {
   marketThemes: marketThemesRepo,
   bbs: bbsRepo,
   fire: fireRepo,
+  devices: devicesRepo,
 } satisfies Record<string, (db: Database) => object>
 
 export type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> }

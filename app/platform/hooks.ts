@@ -281,6 +281,11 @@ export interface PageHandle {
   /** 'pages/a/b', no leading slash */
   readonly route: string
   readonly query: Readonly<Query>
+  /**
+   * Keeps values in the page's query, so that a reload opens the screen with them (its
+   * address and the saved stack follow); the next load's query carries them.
+   */
+  keep(values: Query): void
   setTitle(title: string): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
@@ -294,6 +299,10 @@ export function usePage(): PageHandle {
     id: page.id,
     route: page.route,
     query: page.query,
+    keep: (values) => {
+      Object.assign(page.query, values)
+      queryKeeper()
+    },
     setTitle: (title) => page.setTitle(title),
     startPullDownRefresh: () => page.startRefresh(),
     stopPullDownRefresh: () => page.stopRefresh(),
@@ -309,6 +318,12 @@ export interface CurrentPage {
 }
 
 let pageSource: () => readonly PageInstance[] = () => []
+let queryKeeper: () => void = () => {}
+
+/** Set by the navigation layer: how a page's kept query reaches the address and the saved stack. */
+export function setQueryKeeper(keeper: () => void): void {
+  queryKeeper = keeper
+}
 
 /** Set by the navigation layer: where the stack's pages come from. */
 export function setPageSource(source: () => readonly PageInstance[]): void {

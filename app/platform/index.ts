@@ -13,6 +13,8 @@ export {
   setNavigationBarTitle,
   startPlatform,
   stopPlatform,
+  mayNavigateFrom,
+  useNavigationGuard,
 } from './navigation'
 export type { UrlOptions, StartOptions } from './navigation'
 
@@ -78,6 +80,8 @@ export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResul
 export {
   getAppVersion,
   getDeviceId,
+  getDeviceToken,
+  keepDeviceToken,
   getDeviceInfo,
   getSystemInfo,
   getPushClientInfo,
@@ -131,7 +135,7 @@ export { loadAreaList } from './areas'
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
-export { closeTopOverlay, hasOverlay, openOverlay, useOverlay } from './overlays'
+export { closeTopOverlay, hasOverlay, openOverlay, useOverlay, useOverlayWhile } from './overlays'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
 export type { PressPoint } from './longPress'

@@ -3,6 +3,7 @@
 // field list from the backend and the archives from the CSV hand-over.
 import type { Archive } from '@contract/archive'
 import type { FieldContent, TemplateField } from '@contract/template'
+import { archiveFieldValues as readArchive, fieldsWithValues, holdsValuesApart } from '@contract/archiveValues'
 
 export type CellKind = 'csv' | 'sms'
 
@@ -17,12 +18,9 @@ const emptyValue = (v: unknown): boolean => v === undefined || v === null || v =
  * as stored. An archive of neither form gives no row (null).
  */
 export function archiveFieldValues(templateFields: readonly TemplateField[], archive: Archive): FieldWithValue[] | null {
-  if (typeof archive.templateArrId === 'string' && archive.templateArrId !== '') {
-    const values = Array.isArray(archive.archivesContentArr) ? archive.archivesContentArr : []
-    return templateFields.map((f, i) => ({ inputWay: f.inputWay, subInput: f.subInput, content: emptyValue(values[i]) ? '' : values[i] }))
-  }
-  if (Array.isArray(archive.templateArr)) return archive.templateArr
-  return null
+  const apart = holdsValuesApart(archive)
+  if (!apart && !Array.isArray(archive.templateArr)) return null
+  return fieldsWithValues(readArchive(archive, templateFields), (r) => (apart && emptyValue(r.value) ? '' : r.value))
 }
 
 const isMultiLine = (f: Pick<TemplateField, 'subInput'>): boolean =>
