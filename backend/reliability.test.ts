@@ -120,7 +120,7 @@ describe(`a server killed in the middle of writes, on ${testEngine}`, () => {
   it('killed during a large upload to the S3 store, leaves after its restart and a sweep no object and no record of it', async () => {
     const bucket = await freshBucket()
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-kill-s3-'))
-    const setting = env.DATABASE_URL ? { engine: 'postgres' as const, url: env.DATABASE_URL } : { engine: 'sqlite' as const, file: path.join(dir, 'quelvo.sqlite') }
+    const setting = env.DATABASE_URL ? { engine: 'postgres' as const, url: env.DATABASE_URL, poolSize: 2 } : { engine: 'sqlite' as const, file: path.join(dir, 'quelvo.sqlite') }
     const records = async () => {
       const store = storeOver(await openDatabase(setting))
       try {
