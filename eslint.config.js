@@ -11,7 +11,7 @@ const CONTRACT_PLAIN = ['archive-rules', 'archiveValues', 'cloud', 'community-ru
 const PLATFORM_MESSAGE = 'only app/platform touches the browser: use what @app/platform offers (add it there if it is missing)'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-data/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {
