@@ -51,6 +51,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     defaultShareImage: config.app.defaultShareImage,
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
+    adVideoSeconds: config.ads.videoSeconds,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }

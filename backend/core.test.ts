@@ -267,6 +267,10 @@ describe('settings', () => {
     [{ JSON_MAX_DEPTH: '2' }, 'JSON_MAX_DEPTH'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ PRIZE_PRODUCTS: '[{"cover":"a.png","max_num":0}]' }, 'PRIZE_PRODUCTS'],
+    [{ AD_MONEY: '-1' }, 'AD_MONEY'],
+    [{ AD_LOGIN_PHONE: '13800000000' }, 'AD_LOGIN_PASSWORD'],
+    [{ AD_VIDEO_SLOTS: '[]' }, 'AD_VIDEO_SLOTS'],
   ])('a bad value %j stops start-up naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

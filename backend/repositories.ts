@@ -3,7 +3,9 @@
 // ... tx.users.patch(...) ... })`.
 import type { CollectionSpec, Database, Doc } from './store/api.ts'
 import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
-import { adDays, adDaysRepo } from './system/repository.ts'
+import { adDays, adDaysRepo, adPlays } from './system/repository.ts'
+import { adTickets, prizeJoins, prizeProducts, prizesRepo, prizeWins } from './prizes/repository.ts'
+import { businessFriends, businessGroups, businessRepo } from './business/repository.ts'
 import { storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
@@ -16,7 +18,8 @@ import { marketThemes, marketThemesRepo } from './themes/repository.ts'
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes,
+  subArchives, approvals, mediaRefs, marketThemes, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets,
+  businessGroups, businessFriends,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 function reposOf(db: Database) {
@@ -37,6 +40,8 @@ function reposOf(db: Database) {
     members: membersRepo(db),
     invitations: invitationsRepo(db),
     marketThemes: marketThemesRepo(db),
+    prizes: prizesRepo(db),
+    business: businessRepo(db),
   }
 }
 

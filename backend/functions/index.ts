@@ -8,6 +8,9 @@ import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
+import { ad_win_manager } from './ad_win_manager.ts'
+import { admin } from './admin.ts'
+import { business_group_manager } from './business_group_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -18,4 +21,7 @@ export const functions: FunctionTable = {
   archives_sp_manager,
   usermanager,
   archives_member_manager,
+  ad_win_manager,
+  admin,
+  business_group_manager,
 }
