@@ -22,6 +22,8 @@ export interface AppSettings {
   adSlots: Record<string, string>
   /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
   updatePublicKey: string
+  /** the rewarded video's length in seconds, the same the backend waits for before a prize-draw join */
+  adVideoSeconds: number
   /** ms */
   networkTimeout: number
   /** the server runs in test mode: the screens that only browser tests open are in the table */
@@ -49,6 +51,7 @@ export function defaultSettings(origin: string = pageOrigin()): AppSettings {
     officialAccountImage: '',
     adSlots: {},
     updatePublicKey: '',
+    adVideoSeconds: 15,
     networkTimeout: 60000,
     testMode: false,
   }
@@ -85,6 +88,7 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
     officialAccountImage: text(raw, 'officialAccountImage', d.officialAccountImage),
     adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
+    adVideoSeconds: typeof raw.adVideoSeconds === 'number' && Number.isInteger(raw.adVideoSeconds) && raw.adVideoSeconds > 0 ? raw.adVideoSeconds : d.adVideoSeconds,
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,
     testMode: raw.testMode === true,
   }

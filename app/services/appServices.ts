@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage } from '@app/platform'
+import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, LocationFailure, NativeAd, PermissionRequest, Position, PushMessage, RewardedVideoAd } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -78,6 +78,14 @@ export interface LocationServices {
   openSettings(): void
   /** the current position with the place the geocoder names there, or why none came */
   here(): Promise<{ position: Position } | { failure: LocationFailure }>
+}
+
+/** Ads: the platform's stand-ins, which earn nothing. */
+export interface AdServices {
+  /** a rewarded video for the slot, as long as the server's video setting */
+  rewardedVideo(slotId: string): RewardedVideoAd
+  /** native ads of a slot; rejects when none can be had */
+  nativeAds(slotId: string, count: number, width: number): Promise<NativeAd[]>
 }
 
 export interface AppServices {
@@ -157,6 +165,7 @@ export interface AppServices {
   /** tells the backend, clears everything at once and starts again at the sign-in screen */
   signOut(): void
   runtime: RuntimeInfo
+  ads: AdServices
   /** ms since the epoch */
   now(): number
   /** now as "YYYY-MM-DD HH:mm:ss", local time */
