@@ -8,6 +8,7 @@ import type { PageHandle, RewardedVideoClose } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { quelvoTools, StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { failureText } from '@app/common/failureText'
+import { defaultSlot, pickSlot } from '@app/common/adSlots'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 
 export const DRAW_TEXTS = {
@@ -28,14 +29,6 @@ export type DrawServices = Pick<AppServices,
 export function isFull(rows: unknown[], product: Pick<PrizeProduct, 'max_num'> | null): boolean {
   return !!product && rows.length >= product.max_num
 }
-
-/** One slot, each with the same chance. */
-export function pickSlot(slots: AdSlot[], u: number = Math.random()): AdSlot | undefined {
-  return slots[Math.min(slots.length - 1, Math.floor(u * slots.length))]
-}
-
-/** The one slot used when the slot list cannot be read. */
-export const defaultSlot = (slotId: string): AdSlot => ({ ad_id: slotId, name: '激励视频' })
 
 export function drawScreen(s: DrawServices, page: Pick<PageHandle, 'stopPullDownRefresh'>, defaultSlotId: string) {
   const state = reactive({

@@ -5,7 +5,7 @@ import { alertInfo, tapDialog } from '@app/services/dialog'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { aUser, GUEST, mountScreen, sentOf, type Backend, type Mounted } from '@app/testing'
 import ProductDetail from './productDetail.vue'
-import { pickSlot } from './prizeDraw'
+import { pickSlot } from '@app/common/adSlots'
 
 const ROUTE = 'pages/myset/adManager/adMain/productDetail/productDetail'
 const product = (over: Partial<PrizeProduct> = {}): PrizeProduct => ({ _id: 'prize-1', cover: '/c.png', nper: 1, join_num: 2, max_num: 3, ...over })
