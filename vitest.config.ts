@@ -1,3 +1,4 @@
+import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -26,8 +27,13 @@ const backendOnPostgres: TestProjectConfiguration[] = postgres ? [{
   },
 }] : []
 
-/** The browser tests, against a server on SQLite (e2e) or on PostgreSQL (e2e-pg), one after the other. */
-function e2e(name: string, groupOrder: number): TestProjectConfiguration {
+// The browser tests run side by side: each engine's project has a server and data of its own
+// (global-setup.ts), and files of both run at once, a Chromium each. E2E_WORKERS caps how
+// many; every test makes its own accounts and records, so files do not see each other.
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)))
+
+/** The browser tests, against a server on SQLite (e2e) or on PostgreSQL (e2e-pg). */
+function e2e(name: string): TestProjectConfiguration {
   return {
     resolve: { alias },
     test: {
@@ -37,8 +43,9 @@ function e2e(name: string, groupOrder: number): TestProjectConfiguration {
       globalSetup: ['e2e/global-setup.ts'],
       testTimeout: 60_000,
       hookTimeout: 120_000,
-      fileParallelism: false,
-      sequence: { groupOrder },
+      maxWorkers: e2eWorkers,
+      // one group for both engines, after the unit projects when all run together
+      sequence: { groupOrder: 1 },
     },
   }
 }
@@ -66,8 +73,8 @@ export default defineConfig({
         test: { name: 'backend', environment: 'node', include: ['backend/**/*.test.ts'] },
       },
       ...backendOnPostgres,
-      e2e('e2e', 0),
-      ...(postgres ? [e2e('e2e-pg', 1)] : []),
+      e2e('e2e'),
+      ...(postgres ? [e2e('e2e-pg')] : []),
     ],
   },
 })

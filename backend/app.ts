@@ -17,6 +17,7 @@ import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
+import { codeFreeLog } from './requestLog.ts'
 import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
 
 export interface BuildOptions {
@@ -51,6 +52,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     defaultShareImage: config.app.defaultShareImage,
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
+    projectPageHosts: config.community.projectPageHosts,
     adVideoSeconds: config.ads.videoSeconds,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
@@ -76,6 +78,8 @@ function sessionReader(store: Store, config: Config, now: () => Date): SessionRe
 }
 
 const ONE_FILE = '一次只能上传一个文件'
+const DAY_FULL = '今日上传的文件已达上限,请明天再试'
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /** What a multipart form that could not be read is answered: it is the request's fault. */
 function formRefusal(err: unknown): [status: number, error: string] {
@@ -90,9 +94,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const store = opts.store ?? storeOver(await openDatabase(config.database))
   // Records written before their search index existed are indexed once, before any search.
   if (!opts.store) await store.db.indexSearchText(collections)
-  const files = createFileStore(config, store)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
+  const files = createFileStore(config, store, now)
   const sessionOf = sessionReader(store, config, now)
   /**
    * Who may write to the file store: a signed-in user for now. The owner string says whose
@@ -104,7 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
@@ -112,7 +116,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('files', files)
   app.decorate('config', config)
   let stopSweeping = () => {}
-  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log) })
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log, files) })
   app.addHook('onClose', async () => {
     stopSweeping()
     await store.close()
@@ -146,7 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
-  await app.register(import('./rest/index.ts'), { store, sessionOf })
+  await app.register(import('./rest/index.ts'), { store, sessionOf, config, now })
   await app.register(geoRoutes, { prefix: '/geo', geocoder: createGeocoder(config.geocoder) })
 
   const maxUpload = Math.max(config.upload.maxPictureBytes, config.upload.maxVideoBytes, config.upload.maxOtherBytes)
@@ -158,6 +162,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const owner = await uploaderOf(req)
       if (!owner) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
+      const dayKey = `upload_bytes:${owner}`
+      if (await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) return reply.code(429).send({ error: DAY_FULL })
       let cloudPath: unknown
       let received: Received | null = null
       const refuse = async (status: number, error: string) => {
@@ -186,7 +192,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
         reading = false
-        const saved = await received.commit(owner)
+        // Counted before the file is kept, so uploads side by side cannot pass the day's bytes.
+        const counted = await store.db.counters.add(dayKey, received.size, { now: now().getTime(), ttlMs: DAY_MS })
+        if (counted.n > config.upload.dailyBytesPerUser) {
+          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
+          return await refuse(429, DAY_FULL)
+        }
+        let saved
+        try {
+          saved = await received.commit(owner)
+        } catch (err) {
+          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
+          throw err
+        }
         return { fileID: fileAddress(saved.path) }
       } catch (err) {
         if (err instanceof UploadError) return refuse(err.status, err.message)
@@ -202,9 +220,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // "100%.png" into an error and "a%2541.png" into another file's name.
     const check = normaliseCloudPath((req.params as { '*': string })['*'])
     if (!check.ok) return reply.code(400).send({ error: check.reason })
-    // A file whose record is gone (its template deleted) is no longer served, even while its
-    // bytes are still on disk.
-    const found = await store.files.get(check.path) ? await files.locate(check.path) : null
+    // A file whose record is gone or released (its template deleted) is no longer served, even
+    // while its bytes are still in the store.
+    const record = await store.files.get(check.path)
+    const found = record && !record.released ? await files.locate(check.path) : null
     if (!found) return reply.code(404).send({ error: '文件不存在' })
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -35,12 +35,16 @@ export interface Config {
     restKey: string | null
     codeTtlMs: number
     resendIntervalMs: number
-    /** codes one phone number may be sent in a day */
+    /** codes one phone number may be sent in a day, whoever asks: above what one address may ask */
     dailyCodesPerPhone: number
+    /** codes one calling address may have sent to one phone number in a day */
+    dailyCodesPerPhoneAddress: number
     /** codes one calling address (an IPv6 /64) may ask for in an hour, whatever the numbers */
     hourlyCodesPerAddress: number
-    /** wrong codes one phone number may be checked with in a day, across its codes */
+    /** wrong codes one phone number may be checked with in a day, across its codes and callers: above what one address may send */
     dailyFailedChecks: number
+    /** wrong codes one calling address may check one phone number with in a day; past them only that address is locked out */
+    dailyFailedChecksPerPhoneAddress: number
   }
   signIn: {
     /** wrong passwords an account takes before each further try must wait */
@@ -64,7 +68,13 @@ export interface Config {
    * them the caller is the connection's peer, which behind a proxy is the proxy itself
    */
   trustProxy: string[]
-  upload: { maxPictureBytes: number, maxVideoBytes: number, maxOtherBytes: number }
+  upload: {
+    maxPictureBytes: number
+    maxVideoBytes: number
+    maxOtherBytes: number
+    /** bytes one user may upload in 24 hours (from the first upload of them), whatever is kept */
+    dailyBytesPerUser: number
+  }
   /** who answers the app's reverse geocoding and place search */
   geocoder: GeocoderProvider
   update: {
@@ -92,6 +102,18 @@ export interface Config {
     products: PrizeProductSetting[]
     /** joins one user may make per product and day (the server's day) */
     joinsPerDay: number
+  }
+  /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
+  community: {
+    maxPostChars: number
+    maxCommentChars: number
+    /** each of a request's three texts */
+    maxRequestChars: number
+    maxParticipationChars: number
+    /** posts, comments, requests and participations one user may send in an hour, together */
+    hourlyWritesPerUser: number
+    /** hosts (lower case) whose https pages an online project may open in the web views */
+    projectPageHosts: string[]
   }
   app: {
     restBaseUrl: string
@@ -258,6 +280,16 @@ function signIn(env: Env): Config['signIn'] {
   }
 }
 
+/** "example.com, docs.example.com": host names, comma-separated, kept in lower case. */
+function hostList(env: Env, name: string): string[] {
+  const raw = text(env, name, '')
+  const list = raw.split(',').map((s) => s.trim().toLowerCase()).filter((s) => s !== '')
+  for (const host of list) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host)) throw new ConfigError(name, `"${host}" is not a host name`)
+  }
+  return list
+}
+
 /** "10.0.0.1, 192.168.0.0/16, ::1": addresses or CIDR ranges, comma-separated. */
 function proxies(env: Env, name: string): string[] {
   const raw = text(env, name, '')
@@ -305,9 +337,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       restKey: hex32OrNull(env, 'SMS_REST_KEY'),
       codeTtlMs: int(env, 'SMS_CODE_TTL_SECONDS', 600, 30, 86400) * 1000,
       resendIntervalMs: int(env, 'SMS_RESEND_SECONDS', 30, 0, 3600) * 1000,
-      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 10, 1, 1000),
+      dailyCodesPerPhone: int(env, 'SMS_DAILY_CODES_PER_PHONE', 30, 1, 1_000_000),
+      dailyCodesPerPhoneAddress: int(env, 'SMS_DAILY_CODES_PER_PHONE_ADDRESS', 5, 1, 1_000_000),
       hourlyCodesPerAddress: int(env, 'SMS_HOURLY_CODES_PER_ADDRESS', 20, 1, 1_000_000),
-      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 10, 1, 1000),
+      dailyFailedChecks: int(env, 'SMS_DAILY_FAILED_CHECKS', 50, 1, 1_000_000),
+      dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
     sessions: {
@@ -320,6 +354,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       maxPictureBytes: int(env, 'UPLOAD_MAX_PICTURE_MB', 20, 1, 1024) * MB,
       maxVideoBytes: int(env, 'UPLOAD_MAX_VIDEO_MB', 200, 1, 4096) * MB,
       maxOtherBytes: int(env, 'UPLOAD_MAX_OTHER_MB', 20, 1, 1024) * MB,
+      dailyBytesPerUser: int(env, 'UPLOAD_DAILY_MB_PER_USER', 2048, 1, 10_000_000) * MB,
     },
     geocoder: oneOf(env, 'GEOCODER', ['offline'] as const, 'offline'),
     update: {
@@ -334,6 +369,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     prizes: {
       products: json(env, 'PRIZE_PRODUCTS', [], isProductList),
       joinsPerDay: int(env, 'PRIZE_JOINS_PER_DAY', 5, 1, 10_000),
+    },
+    community: {
+      maxPostChars: int(env, 'COMMUNITY_MAX_POST_CHARS', 2000, 10, 20000),
+      maxCommentChars: int(env, 'COMMUNITY_MAX_COMMENT_CHARS', 500, 1, 20000),
+      maxRequestChars: int(env, 'COMMUNITY_MAX_REQUEST_CHARS', 2000, 1, 20000),
+      maxParticipationChars: int(env, 'COMMUNITY_MAX_PARTICIPATION_CHARS', 1000, 5, 20000),
+      hourlyWritesPerUser: int(env, 'COMMUNITY_HOURLY_WRITES_PER_USER', 30, 1, 1_000_000),
+      projectPageHosts: hostList(env, 'PROJECT_PAGE_HOSTS'),
     },
     app: {
       restBaseUrl: url(env, 'REST_BASE_URL', '/'),

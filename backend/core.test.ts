@@ -267,6 +267,8 @@ describe('settings', () => {
     [{ JSON_MAX_DEPTH: '2' }, 'JSON_MAX_DEPTH'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ PROJECT_PAGE_HOSTS: 'example.com, https://x.example.com' }, 'PROJECT_PAGE_HOSTS'],
+    [{ COMMUNITY_MAX_POST_CHARS: '9' }, 'COMMUNITY_MAX_POST_CHARS'],
     [{ PRIZE_PRODUCTS: '[{"cover":"a.png","max_num":0}]' }, 'PRIZE_PRODUCTS'],
     [{ AD_MONEY: '-1' }, 'AD_MONEY'],
     [{ AD_LOGIN_PHONE: '13800000000' }, 'AD_LOGIN_PASSWORD'],
@@ -279,9 +281,11 @@ describe('settings', () => {
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
-    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 10, hourlyCodesPerAddress: 20, dailyFailedChecks: 10 })
+    expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c.community).toEqual({ maxPostChars: 2000, maxCommentChars: 500, maxRequestChars: 2000, maxParticipationChars: 1000, hourlyWritesPerUser: 30, projectPageHosts: [] })
+    expect(loadConfig({ PROJECT_PAGE_HOSTS: ' Projects.Example.com, ,lanhu.example.com' }).community.projectPageHosts).toEqual(['projects.example.com', 'lanhu.example.com'])
     expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })
     expect(loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
     expect(loadConfig({ UPDATE_PACKAGE_URL: 'http://127.0.0.1:8080/files/q.wgt' }).update.wgtUrl).toBe('http://127.0.0.1:8080/files/q.wgt')

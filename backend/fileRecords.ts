@@ -1,6 +1,10 @@
 // What the store keeps of each uploaded file: who wrote it, so that an archive takes only its
 // own uploader's files, and that it exists, so that a deleted record's file stops being served.
-import { collection, type Database } from './store/api.ts'
+// A new upload is due for the sweep a day on unless a record names it first: any write of a
+// record that carries the file's address claims it, in the write's own transaction, so a
+// refused save claims nothing.
+import { collection, type Collection, type Database, type Doc } from './store/api.ts'
+import { storedPathOf } from './files.ts'
 
 export interface StoredFileRecord {
   /** normalised path inside the file store, without a leading slash */
@@ -10,9 +14,17 @@ export interface StoredFileRecord {
   size: number
   content_type: string
   created_at: number
+  /** when the sweep takes the file, unless a record claims it first; absent once claimed */
+  due_at?: number
+  /** its holder was deleted: no longer served, and taken by the next sweep */
+  released?: boolean
 }
 
-export const storedFiles = collection<StoredFileRecord>({ table: 'stored_files', fields: {} })
+export const storedFiles = collection<StoredFileRecord>({
+  table: 'stored_files',
+  fields: { due_at: 'number' },
+  indexes: [{ name: 'stored_files_due', on: ['due_at'] }],
+})
 
 export function storedFilesRepo(db: Database) {
   const c = db.collection(storedFiles)
@@ -21,5 +33,73 @@ export function storedFilesRepo(db: Database) {
     /** Records a new file; throws UniqueViolation when its path is recorded already. */
     insert: async (rec: StoredFileRecord): Promise<void> => { await c.insert(rec) },
     remove: (p: string) => c.remove(p),
+    /** Stops serving a file whose holder is gone; the next sweep removes it. */
+    release: async (p: string, now: number): Promise<void> => { await c.patch(p, { due_at: now, released: true }) },
+    /** Files the sweep may take now, the longest due first. */
+    due: (now: number, limit: number) => c.find({ due_at: { $lte: now } }, { orderBy: [['due_at', 'asc']], limit }),
+    /**
+     * Drops the record of a file still due at `now`; false when a record claimed it in the
+     * meantime. Its object is removed only after this, so a claimed file is never lost.
+     */
+    take: async (p: string, now: number): Promise<boolean> => (await c.removeWhere({ _id: p, due_at: { $lte: now } })) > 0,
   }
+}
+
+/** Every stored path a record's value names by its address ("/files/..."). */
+function namedPaths(v: unknown, out: Set<string>, depth = 0): void {
+  if (typeof v === 'string') {
+    if (v.startsWith('/files/')) {
+      const p = storedPathOf(v)
+      if (p) out.add(p)
+    }
+  } else if (depth < 64 && v && typeof v === 'object') {
+    for (const x of Array.isArray(v) ? v : Object.values(v)) namedPaths(x, out, depth + 1)
+  }
+}
+
+async function claimNamed(db: Database, value: unknown): Promise<void> {
+  const named = new Set<string>()
+  namedPaths(value, named)
+  if (named.size === 0) return
+  const files = db.collection(storedFiles)
+  for (const rec of await files.find({ _id: { $in: [...named] } })) {
+    if (rec.due_at !== undefined && !rec.released) await files.patch(rec._id, { due_at: undefined })
+  }
+}
+
+function claimingCollection<T extends Doc>(db: Database, c: Collection<T>): Collection<T> {
+  return new Proxy(c, {
+    get(target, key) {
+      const v = Reflect.get(target, key, target) as unknown
+      if (typeof v !== 'function') return v
+      // The claim goes first: should the write then fail outside a transaction, a file is
+      // kept that no record names, never the other way round.
+      if (key === 'insert' || key === 'put') {
+        return async (doc: unknown) => { await claimNamed(db, doc); return (v as (d: unknown) => unknown).call(target, doc) }
+      }
+      if (key === 'patch') {
+        return async (id: string, fields: unknown) => { await claimNamed(db, fields); return (v as (i: string, f: unknown) => unknown).call(target, id, fields) }
+      }
+      return (v as (...a: unknown[]) => unknown).bind(target)
+    },
+  })
+}
+
+/** The database with every record write claiming the uploads it names. */
+export function claimingUploads(db: Database): Database {
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'collection') {
+        return <T extends Doc>(spec: Parameters<Database['collection']>[0]) => {
+          const c = target.collection<T>(spec as never)
+          return spec.table === storedFiles.table ? c : claimingCollection(target, c)
+        }
+      }
+      if (key === 'transaction') {
+        return <R>(fn: (tx: Database) => Promise<R>) => target.transaction((tx) => fn(claimingUploads(tx)))
+      }
+      const v = Reflect.get(target, key, target) as unknown
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+    },
+  })
 }

@@ -117,12 +117,16 @@ export interface FileStore {
   locate(p: string): Promise<{ file: string, size: number } | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
+  /** Removes the uploads no record claimed in time, and released ones; answers how many. */
+  sweepUnclaimed(now: number): Promise<number>
 }
 
 /** Temporary files are named by host and process, so a start can tell its own leftovers. */
 const TEMP_NAME = /^(.*)\.(\d+)\.[0-9a-f]{24}$/
 /** A temporary file this old belongs to no live upload, whoever made it. */
 const TEMP_ABANDONED_MS = 24 * 60 * 60 * 1000
+/** How long an upload waits for a record to name it before the sweep takes it. */
+export const CLAIM_WITHIN_MS = 24 * 60 * 60 * 1000
 /** Made names: 96 random bits. */
 const madeName = () => randomBytes(12).toString('hex')
 
@@ -163,7 +167,7 @@ export function sweepTemporaryFiles(tmp: string, now = Date.now()): number {
 
 const CLASH = '文件路径与已有的文件冲突'
 
-export function createFileStore(config: Config, store: Store): FileStore {
+export function createFileStore(config: Config, store: Store, now: () => Date = () => new Date()): FileStore {
   const root = path.join(config.dataDir, 'files')
   const tmp = path.join(config.dataDir, 'tmp')
   fs.mkdirSync(root, { recursive: true })
@@ -201,7 +205,8 @@ export function createFileStore(config: Config, store: Store): FileStore {
         throw err
       }
       try {
-        await store.files.insert({ _id: p, owner, size, content_type: type, created_at: Date.now() })
+        const at = now().getTime()
+        await store.files.insert({ _id: p, owner, size, content_type: type, created_at: at, due_at: at + CLAIM_WITHIN_MS })
       } catch (err) {
         await fsp.rm(target, { force: true })
         if (err instanceof UniqueViolation) continue
@@ -278,6 +283,18 @@ export function createFileStore(config: Config, store: Store): FileStore {
     async remove(p) {
       await store.files.remove(p)
       await fsp.rm(inside(p), { force: true })
+    },
+    async sweepUnclaimed(now) {
+      let removed = 0
+      for (;;) {
+        const due = await store.files.due(now, 100)
+        if (due.length === 0) return removed
+        for (const rec of due) {
+          if (!await store.files.take(rec._id, now)) continue
+          await fsp.rm(inside(rec._id), { force: true })
+          removed++
+        }
+      }
     },
   }
 }

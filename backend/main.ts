@@ -1,5 +1,7 @@
 import { ConfigError, loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
+import { STAND_IN_NOTICE } from './sms/service.ts'
+import { outsideService } from './sms/verify.ts'
 
 async function main() {
   let config
@@ -21,6 +23,7 @@ async function main() {
   process.on('SIGTERM', shutdown)
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`Quelvo is serving at ${address}/`)
+  if (!outsideService(config.sms.baseUrl)) console.log(STAND_IN_NOTICE)
 }
 
 main().catch((err) => {

@@ -6,7 +6,7 @@ import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.
 import { adDays, adDaysRepo, adPlays } from './system/repository.ts'
 import { adTickets, prizeJoins, prizeProducts, prizesRepo, prizeWins } from './prizes/repository.ts'
 import { businessFriends, businessGroups, businessRepo } from './business/repository.ts'
-import { storedFiles, storedFilesRepo } from './fileRecords.ts'
+import { claimingUploads, storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
 import { approvals, archives, mediaRefs, subArchives } from './archives/collection.ts'
@@ -14,38 +14,44 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets,
-  businessGroups, businessFriends,
+  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations,
+  adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
 ] as unknown as Array<CollectionSpec<Doc>>
 
-function reposOf(db: Database) {
-  return {
-    sessions: sessionsRepo(db),
-    users: usersRepo(db),
-    adDays: adDaysRepo(db),
-    files: storedFilesRepo(db),
-    templates: templatesRepo(db),
-    fieldLists: fieldListsRepo(db),
-    subTemplates: subTemplatesRepo(db),
-    optionLists: optionListsRepo(db),
-    archivesAlignment: archivesAlignment(db),
-    archives: archivesRepo(db),
-    subArchives: subArchivesRepo(db),
-    approvals: approvalsRepo(db),
-    mediaRefs: mediaRefsRepo(db),
-    members: membersRepo(db),
-    invitations: invitationsRepo(db),
-    marketThemes: marketThemesRepo(db),
-    prizes: prizesRepo(db),
-    business: businessRepo(db),
-  }
-}
+/**
+ * How each domain's repository is made over a database. A store makes each one the first time
+ * it is asked for, once: a transaction, which has a store of its own, pays only for the few
+ * repositories it uses.
+ */
+const repositories = {
+  sessions: sessionsRepo,
+  users: usersRepo,
+  adDays: adDaysRepo,
+  files: storedFilesRepo,
+  templates: templatesRepo,
+  fieldLists: fieldListsRepo,
+  subTemplates: subTemplatesRepo,
+  optionLists: optionListsRepo,
+  archivesAlignment,
+  archives: archivesRepo,
+  subArchives: subArchivesRepo,
+  approvals: approvalsRepo,
+  mediaRefs: mediaRefsRepo,
+  members: membersRepo,
+  invitations: invitationsRepo,
+  marketThemes: marketThemesRepo,
+  bbs: bbsRepo,
+  fire: fireRepo,
+  prizes: prizesRepo,
+  business: businessRepo,
+} satisfies Record<string, (db: Database) => object>
 
-export type Repositories = ReturnType<typeof reposOf>
+export type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> }
 
 export interface Store extends Repositories {
   /** the database itself, for what no repository offers yet (counters, a new collection) */
@@ -55,11 +61,26 @@ export interface Store extends Repositories {
   close(): Promise<void>
 }
 
-export function storeOver(db: Database): Store {
-  return {
-    ...reposOf(db),
-    db,
-    transaction: (fn) => db.transaction((tx) => fn(storeOver(tx))),
-    close: () => db.close(),
+class BoundStore {
+  /** `db` claims the uploads its writes name; `raw` is the database under it, which opens transactions */
+  constructor(readonly db: Database, private readonly raw: Database) {}
+  transaction<R>(fn: (tx: Store) => Promise<R>): Promise<R> {
+    return this.raw.transaction((tx) => fn(storeOver(tx)))
   }
+  close(): Promise<void> { return this.db.close() }
+}
+
+for (const [name, make] of Object.entries(repositories)) {
+  Object.defineProperty(BoundStore.prototype, name, {
+    get(this: BoundStore) {
+      const repo = make(this.db)
+      Object.defineProperty(this, name, { value: repo, enumerable: true, writable: true, configurable: true })
+      return repo
+    },
+  })
+}
+
+export function storeOver(raw: Database): Store {
+  // Every record written through the store claims the uploads it names.
+  return new BoundStore(claimingUploads(raw), raw) as unknown as Store
 }

@@ -33,8 +33,11 @@ export const archiveState = z.object({ id: z.string(), name: z.string(), remark:
 export type ArchiveState = z.infer<typeof archiveState>
 
 
-/** The creator as list answers join it in (element 0 of `creater_info`). */
-export const creatorInfo = z.object({ _id: z.string(), name: z.string(), headImg: z.string() })
+/**
+ * The creator as list answers join it in (element 0 of `creater_info`); `phone` masked (first
+ * three digits, "****", last four), shown in place of a name the creator never gave.
+ */
+export const creatorInfo = z.object({ _id: z.string(), name: z.string(), headImg: z.string(), phone: z.string().optional() })
 export type CreatorInfo = z.infer<typeof creatorInfo>
 
 /**

@@ -20,6 +20,8 @@ export const STATE = {
   needLogin: 401,
   forbidden: 403,
   unknown: 404,
+  /** too many writes in a while: the text says to wait */
+  tooMany: 429,
   failed: 500,
 } as const
 

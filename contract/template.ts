@@ -299,7 +299,10 @@ export const template = z.object({
   mypower: memberPower.optional(),
   /** set by the backend on every change */
   update_time: z.union([z.string(), z.number()]).optional(),
-  /** read only to choose the sub-archive search's action; its meaning is the backend's */
+  /**
+   * answered with the caller's lists beside `mypower`: true where the caller is an
+   * administrator (the owner too); read only to choose the sub-archive search's action
+   */
   copypeople: z.unknown().optional(),
 })
 export type Template = z.infer<typeof template>

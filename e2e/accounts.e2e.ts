@@ -209,9 +209,11 @@ describe('accounts', () => {
     await page.goto(`${baseURL()}/#/pages/login/login`)
     const toast = () => visible(page, '.van-toast').textContent()
     for (let i = 0; i < 5; i++) {
+      // each refusal is told by its own answer: the toasts read alike, and need not be sat out
+      const answered = page.waitForResponse((r) => r.url().endsWith('/cloud/usermanager'))
       await signInWith(page, user.phone, `wrong-${i}1`)
+      expect(((await (await answered).json()) as { result: { data: unknown } }).result.data).toBe('密码错误')
       await expect.poll(toast).toContain('密码错误')
-      await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0)
     }
     await signInWith(page, user.phone, 'right-12')
     await expect.poll(toast).toMatch(/^密码错误次数过多,请\d+秒后再试$/)

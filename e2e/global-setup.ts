@@ -13,7 +13,7 @@ import { startPostgres, withClient } from '../backend/testing/postgres-server.ts
 
 export const E2E_ADMIN_PHONE = '13900000000'
 /** the first wait after wrong passwords, short enough for a browser test to sit out */
-export const E2E_LOGIN_WAIT_SECONDS = 2
+export const E2E_LOGIN_WAIT_SECONDS = 1
 
 declare module 'vitest' {
   export interface ProvidedContext {

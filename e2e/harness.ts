@@ -29,12 +29,16 @@ export async function cloud(fn: string, body: Record<string, unknown>, token?: s
   return ((await res.json()) as { result: { state: number, data: unknown } }).result
 }
 
-let phoneSeq = 0
+// Files run side by side, each in a worker of its own, and a worker runs its files one after
+// another, each with this module afresh: the worker's number keeps workers apart, and a
+// start taken from the clock keeps one worker's files apart (a file makes a few numbers
+// where the clock moves a hundred a second).
+const worker = Number(process.env.VITEST_POOL_ID ?? 0) % 100
+let phoneSeq = Math.floor(Date.now() / 10) % 1e6
 /** A mobile number no other test of this run uses. */
 export function uniquePhone(): string {
-  phoneSeq += 1
-  const tail = String((Date.now() % 1e6) * 100 + phoneSeq).padStart(8, '0').slice(-8)
-  return `137${tail}`
+  phoneSeq = (phoneSeq + 1) % 1e6
+  return `137${String(worker).padStart(2, '0')}${String(phoneSeq).padStart(6, '0')}`
 }
 
 /** The settings the server hands the app inside its page (SMS keys among them). */

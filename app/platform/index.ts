@@ -148,3 +148,17 @@ export const CustomBarView = defineAsyncComponent(() => import('./CustomBar.vue'
 // The pickers that carry their own tables (the regions) load only when one is first shown.
 export const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'))
 export const DateTimePicker = defineAsyncComponent(() => import('./DateTimePicker.vue'))
+
+export { composeSms, smsAddress } from './sms'
+export type { SmsMessage } from './sms'
+export type { DocumentEntry } from './documents'
+export { DOCUMENTS_ROOT, documentPath } from './documentPath'
+
+/** The documents folder (its part is loaded when first used). */
+export const documents = {
+  write: async (folder: string, name: string, content: Blob | string, type?: string) => (await import('./documents')).writeDocument(folder, name, content, type),
+  list: async (folder: string) => (await import('./documents')).listDocuments(folder),
+  read: async (filePath: string) => (await import('./documents')).readDocument(filePath),
+  remove: async (filePath: string) => (await import('./documents')).removeDocument(filePath),
+  open: async (filePath: string) => (await import('./documents')).openStoredDocument(filePath),
+}

@@ -6,7 +6,9 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
-import type { ActionSheetResult, ChooseImageOptions, ChosenPlace, DrawQrOptions, LocationFailure, NativeAd, PermissionRequest, Position, PushMessage, RewardedVideoAd } from '@app/platform'
+import type {
+  ActionSheetResult, ChooseImageOptions, ChosenPlace, DocumentEntry, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage, SmsMessage, NativeAd, RewardedVideoAd,
+} from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
@@ -68,6 +70,18 @@ export interface PickedFile {
   name?: string
 }
 
+/** The phone's documents folder: folders of files, each written whole. */
+export interface DocumentsFolder {
+  /** writes the file (made when absent), replacing its whole content; rejects when the phone refuses */
+  write(folder: string, name: string, content: Blob | string, type?: string): Promise<DocumentEntry>
+  /** the folder's files in the order they were first written; [] for a folder never written to */
+  list(folder: string): Promise<DocumentEntry[]>
+  /** removes the file at the path; rejects when there is none or the phone refuses */
+  remove(filePath: string): Promise<void>
+  /** opens the file with the phone's own apps (in a browser: a download named as the file) */
+  open(filePath: string): Promise<void>
+}
+
 /** The phone's position and the map picker. */
 export interface LocationServices {
   /** asks for the permission as a phone does before a map opens, and tells whether a position came */
@@ -126,6 +140,10 @@ export interface AppServices {
   phoneCall(number: string): void
   /** puts a text on the clipboard; rejects when the phone refuses */
   copyText(text: string): Promise<void>
+  /** the phone's SMS composer, opened filled in (it sends nothing by itself): the address handed over */
+  composeSms(message: SmsMessage): string
+  /** the phone's documents folder */
+  documents: DocumentsFolder
   location: LocationServices
   /** the QR scanner: the text in the code, null when the scanner was left */
   scanCode(): Promise<string | null>

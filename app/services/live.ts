@@ -1,7 +1,7 @@
 // The live services: the framework layer, the backend client and the app-wide dialog. The
 // entry installs one object for the whole app.
 import {
-  chooseImage, chooseLocation, getLocation, isLocationError, makePhoneCall, setClipboardData, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
+  chooseImage, chooseLocation, composeSms, documents, getLocation, isLocationError, makePhoneCall, setClipboardData, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
   requestLocationPermission, scanCode, showSystemAlert,
   getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
@@ -63,6 +63,8 @@ export function liveServices(): AppServices {
     previewImage: (urls, current) => { previewImage({ urls, current }).catch(() => {}) },
     phoneCall: (number) => { makePhoneCall({ phoneNumber: number }).catch((error) => console.error('[phone] no call:', error)) },
     copyText: (text) => setClipboardData({ data: text }),
+    composeSms,
+    documents,
     location: {
       request: requestLocationPermission,
       choose: (start) => chooseLocation(start ?? {}).then((p) => p, () => null),

@@ -2,8 +2,8 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import type { ActionSheetResult, ChosenPlace, LocationFailure, PermissionRequest, Position, PushMessage, RewardedVideoAd, RewardedVideoClose } from '@app/platform'
-import type { AppServices, Fields, RuntimeInfo } from '@app/services/appServices'
+import { documentPath, smsAddress, type ActionSheetResult, type ChosenPlace, type DocumentEntry, type LocationFailure, type PermissionRequest, type Position, type PushMessage, type RewardedVideoAd, type RewardedVideoClose } from '@app/platform'
+import type { AppServices, DocumentsFolder, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
 import { $api } from '@app/services/api'
@@ -64,6 +64,10 @@ export interface FakeOptions {
   videoFails?: boolean
   /** native ads a fetch answers; default 4 placeholders, null: the fetch fails */
   nativeAds?: number | null
+  /** the documents folder refuses: every write, or every removal */
+  documentsRefuse?: { write?: boolean, remove?: boolean }
+  /** files already in the documents folder, by folder: name and text */
+  documents?: Record<string, Array<{ name: string, text: string }>>
   /** what the action sheet answers; default a tap on its first item */
   sheet?: (items: string[]) => ActionSheetResult | Promise<ActionSheetResult>
 }
@@ -117,6 +121,10 @@ export interface FakeServices extends AppServices {
   token(): string
   /** replaces the backend from now on */
   answer(backend: Backend): void
+  /** the documents folder's files by path, with their content */
+  files: Map<string, Blob>
+  /** every SMS address handed to the composer */
+  smsOpened: string[]
 }
 
 function answerFrom(backend: Backend, sent: Sent): CloudResult | Promise<CloudResult> {
@@ -135,6 +143,33 @@ export const GUANGZHOU: Position = {
   address: { province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '440100' },
 }
 
+/** The documents folder in memory: files by path, in the order they were first written. */
+function memoryDocuments(files: Map<string, Blob>, events: string[], refuse: FakeOptions['documentsRefuse'] = {}): DocumentsFolder {
+  const entry = (filePath: string): DocumentEntry => ({ name: filePath.split('/').pop()!, filePath, size: files.get(filePath)!.size })
+  return {
+    async write(folder, name, content, type = 'text/plain') {
+      events.push(`write ${folder}/${name}`)
+      if (refuse.write) throw new Error('the documents folder refused')
+      const path = documentPath(folder, name)
+      files.set(path, typeof content === 'string' ? new Blob([content], { type }) : content)
+      return entry(path)
+    },
+    async list(folder) {
+      const prefix = documentPath(folder, '')
+      return [...files.keys()].filter((p) => p.startsWith(prefix)).map(entry)
+    },
+    async remove(filePath) {
+      events.push(`remove ${filePath}`)
+      if (refuse.remove || !files.has(filePath)) throw new Error('no such file')
+      files.delete(filePath)
+    },
+    async open(filePath) {
+      events.push(`open ${filePath}`)
+      if (!files.has(filePath)) throw new Error('no such file')
+    },
+  }
+}
+
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)) as T)
 
 export function fakeServices(options: FakeOptions = {}): FakeServices {
@@ -149,6 +184,11 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
   const rests: FakeServices['rests'] = []
   const drawn: FakeServices['drawn'] = []
   const pushListeners = new Set<(message: PushMessage) => void>()
+  const files = new Map<string, Blob>()
+  for (const [folder, list] of Object.entries(options.documents ?? {})) {
+    for (const f of list) files.set(documentPath(folder, f.name), new Blob([f.text], { type: 'text/csv' }))
+  }
+  const smsOpened: string[] = []
   // the app-wide dialog is one record for the whole app: start from a closed one
   showModalDic({})
 
@@ -257,6 +297,15 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     },
     previewImage: (urls, current) => { events.push(`preview ${current} of ${urls.join(',')}`) },
     phoneCall: (number) => { events.push(`phone ${number}`) },
+    composeSms(message) {
+      const address = smsAddress(message)
+      smsOpened.push(address)
+      events.push(`sms ${address}`)
+      return address
+    },
+    documents: memoryDocuments(files, events, options.documentsRefuse),
+    files,
+    smsOpened,
     async copyText(text) {
       events.push(`copy ${text}`)
       if (options.copyRefused) throw new Error('the clipboard refused')

@@ -1,6 +1,6 @@
 // A screen mounted in a page of its own, with fake services: its load and show have been
-// delivered and their first answers have arrived. The app-wide dialog is drawn as the entry
-// registers it, so tests can tap its buttons.
+// delivered and their first answers have arrived. The app-wide dialog is drawn beside the
+// screen as the frame draws it, so tests can tap its buttons.
 import { defineComponent, h, provide, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import TwoBtAlert from '@app/components/mycomponents/twoBtAlert/twoBtAlert.vue'
@@ -33,10 +33,10 @@ export async function mountScreen(screen: Component, route: string, options: Mou
     setup() {
       provide(PAGE_KEY, page)
       provide(SERVICES_KEY, services)
-      return () => h(screen)
+      return () => [h(screen), h(TwoBtAlert)]
     },
   })
-  const wrapper = mount(Host, { global: { components: { twoBtAlert: TwoBtAlert } }, attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body })
   page.markMounted(null)
   page.deliver('load')
   page.deliver('show')

@@ -94,15 +94,17 @@ describe('rights', () => {
     expect((await am('writer', { name: 'AddNewArchives', data: { archives_id: template._id, create_id: ids.owner } })).state).toBe(403)
   })
 
-  it.each<[Who, { edit: number, del: number, read: number, list: number, all: number }]>([
+  it.each<[Who, { edit: number, del: number, read: number, list: number, all: number, inList: boolean, searched: boolean }]>([
     // the writer's own archive, as each caller meets it
-    ['writer', { edit: 200, del: 403, read: 200, list: 200, all: 403 }],
-    ['admin', { edit: 200, del: 200, read: 200, list: 200, all: 200 }],
-    ['owner', { edit: 200, del: 200, read: 200, list: 200, all: 200 }],
+    ['writer', { edit: 200, del: 403, read: 200, list: 200, all: 403, inList: true, searched: true }],
+    // an administrator's plain list and search are their own; the Copy variants cover everyone's
+    ['admin', { edit: 200, del: 200, read: 200, list: 200, all: 200, inList: false, searched: false }],
+    // the owner reaches the list from the templates they made: the plain variants cover everyone's
+    ['owner', { edit: 200, del: 200, read: 200, list: 200, all: 200, inList: true, searched: true }],
     // a member sees only their own archives
-    ['reader', { edit: 403, del: 403, read: 403, list: 200, all: 403 }],
-    ['deleter', { edit: 403, del: 403, read: 403, list: 200, all: 403 }],
-    ['stranger', { edit: 403, del: 403, read: 403, list: 403, all: 403 }],
+    ['reader', { edit: 403, del: 403, read: 403, list: 200, all: 403, inList: false, searched: false }],
+    ['deleter', { edit: 403, del: 403, read: 403, list: 200, all: 403, inList: false, searched: false }],
+    ['stranger', { edit: 403, del: 403, read: 403, list: 403, all: 403, inList: false, searched: false }],
   ])('on a member\'s archive, %s', async (who, expected) => {
     const a = await newArchive('writer')
     await complete('writer', a, ['王五', ''])
@@ -110,8 +112,12 @@ describe('rights', () => {
     const read = await fd(who, { name: 'GetUserArchivesDetail', _id: a._id })
     const list = await fd(who, { name: 'GetUserArchivesMainlist', user_id: ids[who], template_id: template._id, pageIndex: 0 })
     const all = await fd(who, { name: 'GetUserArchivesCopyMainlist', user_id: ids[who], template_id: template._id, pageIndex: 0 })
+    const search = await fd(who, { name: 'SearchUserArchives', data: { archives_id: template._id, create_id: ids[who], searchstr: '' } })
+    const held = (r: { data?: unknown }) => Array.isArray(r.data) && (r.data as Archive[]).some((x) => x._id === a._id)
+    const counted = (list as { count?: { total: number } }).count?.total
+    if (held(list)) expect(counted).toBe((list.data as Archive[]).length)
     const del = await am(who, { name: 'DeleteUserArchives', data: { _id: a._id } })
-    expect({ edit: edit.state, del: del.state, read: read.state, list: list.state, all: all.state }).toEqual(expected)
+    expect({ edit: edit.state, del: del.state, read: read.state, list: list.state, all: all.state, inList: held(list), searched: held(search) }).toEqual(expected)
   })
 
   it('a member with read-write cannot delete; with the delete right, their own archive goes', async () => {
@@ -202,6 +208,16 @@ describe('writes', () => {
     expect((await detail(a._id)).progress).toBe(2)
     const list = await sp('writer', { name: 'GetArchivesSpList', _id: a._id, pageIndex: 0 })
     expect((list.data as Array<{ sp_type: string }>).map((x) => x.sp_type)).toEqual(['待定', '拒绝'])
+    // "更改": a decision taken again after a refusal, the archive back at 0 and not sent again
+    const refused = await newArchive('writer')
+    await complete('writer', refused, ['周九', ''])
+    await am('writer', { name: 'EditArchivesProgress', _id: refused._id, dic: { progress: 1 } })
+    const decideOn = (id: string, sp_type: string) =>
+      sp('admin', { name: 'AddArchivesSpInfo', data: { archives_id: id, sp_id: ids.admin, sp_type, sp_content: '', editState: false, create_date: '2027-01-01 10:00:00', mediaArr: [] }, size: 0 })
+    expect((await decideOn(refused._id, '拒绝')).state).toBe(200)
+    expect((await detail(refused._id)).progress).toBe(0)
+    expect((await decideOn(refused._id, '通过')).state).toBe(200)
+    expect((await detail(refused._id)).progress).toBe(2)
     // the newest decision allows editing: the member may edit at progress 2
     expect((await am('writer', { name: 'EditArchives', data: { _id: a._id, archivesContentArr: ['改过', ''] } })).state).toBe(200)
   })
@@ -297,7 +313,7 @@ describe('the search of values', () => {
       name: ['owner', ['张三', '2027-06-01', place('上海市'), '', []]],
       place: ['owner', ['李四', '', place('北京市'), [{ id: 2, name: '访客' }], []]],
       neither: ['owner', ['王五', '', place('广州市'), '', []]],
-      // "张" and "北京" in two values of another's archive: an administrator finds it, its owner's search does not reach it
+      // "张" and "北京" in two values of another's archive: its creator's, the owner's and an administrator's Copy search find it
       theirs: ['admin', ['小张', '', place('北京市'), '', []]],
     }
     for (const [key, [who, v]] of Object.entries(values)) {
@@ -308,14 +324,14 @@ describe('the search of values', () => {
   })
 
   it.each<[string, string, string[]]>([
-    ['"张#北京": both in one archive, in any of its values', '张#北京', ['both']],
-    ['one condition, held by a name', '张', ['both', 'name']],
-    ['a place name', '北京', ['both', 'place']],
+    ['"张#北京": both in one archive, in any of its values', '张#北京', ['both', 'theirs']],
+    ['one condition, held by a name', '张', ['both', 'name', 'theirs']],
+    ['a place name', '北京', ['both', 'place', 'theirs']],
     ['a choice\'s name', '访客', ['place']],
     ['a date', '2027-05', ['both']],
     ['every condition must match', '张#北京#访客', []],
     ['a condition made of the end of one value and the start of the next', '三2027', []],
-    ['an empty text: every archive of the caller', '', ['both', 'name', 'neither', 'place']],
+    ['an empty text: every archive the owner sees, the members\' included', '', ['both', 'name', 'neither', 'place', 'theirs']],
   ])('%s', async (_what, searchstr, expected) => {
     const r = await search('owner', 'SearchUserArchives', searchstr)
     expect(r.state).toBe(200)
@@ -348,15 +364,17 @@ describe('the search of values', () => {
     const subSearch = (who: Who, action: string, searchstr: string) =>
       fd(who, { name: action, data: { template_id: tpl._id, create_id: ids[who], searchstr } })
     const hits = async (who: Who, action: string, searchstr: string) => (((await subSearch(who, action, searchstr)).data ?? []) as Archive[]).map((a) => a._id).sort()
-    expect(await hits('owner', 'SubSearchUserArchives', '回访#北京')).toEqual([made.both])
-    expect(await hits('owner', 'SubSearchUserArchives', '回访')).toEqual([made.both, made.name].sort())
+    // the owner's plain search covers every member's rows, an administrator's only their own
+    expect(await hits('owner', 'SubSearchUserArchives', '回访#北京')).toEqual([made.both, made.theirs].sort())
+    expect(await hits('owner', 'SubSearchUserArchives', '上海')).toEqual([made.name])
+    expect(await hits('admin', 'SubSearchUserArchives', '回访')).toEqual([made.theirs])
     expect(await hits('admin', 'SubSearchCopyArchives', '北京')).toEqual([made.both, made.theirs].sort())
     expect((await subSearch('writer', 'SubSearchCopyArchives', '北京')).state).toBe(403)
   })
 })
 
 describe('deleting the template', () => {
-  it('removes its archives with their rows and decisions, and stops serving their files', async () => {
+  it('removes its archives with their rows and decisions, stops serving their files, and the next sweep removes them', async () => {
     const t2 = await makeTestApp()
     try {
       const tok = await t2.sessionFor(ids.owner)
@@ -370,6 +388,10 @@ describe('deleting the template', () => {
       expect((await t2.call('archivesmanager', { name: 'DeleteArchivesTemplete', data: { _id: tpl._id } }, tok)).state).toBe(200)
       expect(await t2.app.store.archives.get(a._id)).toBeNull()
       expect((await t2.app.inject({ method: 'GET', url: fileID })).statusCode).toBe(404)
+      const onDisk = path.join(t2.dataDir, 'files', fileID.slice('/files/'.length))
+      expect(fs.existsSync(onDisk)).toBe(true)
+      expect(await t2.app.files.sweepUnclaimed(Date.now())).toBe(1)
+      expect(fs.existsSync(onDisk)).toBe(false)
     } finally {
       await t2.close()
     }

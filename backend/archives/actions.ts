@@ -5,8 +5,10 @@
 import { archivesmanager as writes } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
 import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
-import type { ApprovalRecord, MediaItem } from '@contract/archive'
+import type { ApprovalRecord, MediaItem, SubArchive } from '@contract/archive'
+import { fieldsWithValues, subRowFieldValues } from '@contract/archiveValues'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
+import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
   fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type CloudFunction, type UserCtx,
@@ -14,7 +16,7 @@ import {
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
 import { storedPathOf } from '../files.ts'
-import { accessTo, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
+import { accessTo, coversAll, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
 
@@ -47,7 +49,8 @@ async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<st
   const users = new Map(await Promise.all(ids.map(async (id) => [id, await store.users.get(id)] as const)))
   return rows.map((r) => {
     const u = r.create_id ? users.get(r.create_id) : null
-    return { ...shown(r), creater_info: [{ _id: r.create_id ?? '', name: u?.name ?? '', headImg: u?.headImg ?? '' }] }
+    const phone = u?.phone ? maskPhone(u.phone) : ''
+    return { ...shown(r), creater_info: [{ _id: r.create_id ?? '', name: u?.name ?? '', headImg: u?.headImg ?? '', phone }] }
   })
 }
 
@@ -399,7 +402,9 @@ async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, Tem
     cache.set(row.subtemplateArrId, fields)
   }
   const { owner_template: _o, ...shownRow } = row
-  return { ...shownRow, subtemplateArr: withValues(fields, row.contentArr.map((v) => (v === undefined || v === null ? '' : v))) }
+  // a field the row holds nothing for shows the sub-template's own content; one emptied shows ""
+  const read = subRowFieldValues(row as SubArchive, fields)
+  return { ...shownRow, subtemplateArr: fieldsWithValues(read, (r) => (r.index >= row.contentArr.length ? r.field.content : r.value ?? '')) }
 }
 
 async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise<number>, first: boolean): Promise<Answer> {
@@ -412,8 +417,11 @@ export const archiveReadActions: CloudFunction = {
     if (!sameUser(ctx, input.user_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, input.template_id)
     if (!access || !may(access.rights, 'read')) return forbidden()
-    const rows = await ctx.store.archives.memberList(ctx.userId, input.template_id, pageOf(input.pageIndex))
-    return listAnswer(ctx, rows, () => ctx.store.archives.memberCount(ctx.userId, input.template_id), !input.pageIndex)
+    const page = pageOf(input.pageIndex)
+    const all = coversAll(access)
+    const rows = all ? await ctx.store.archives.templateList(input.template_id, page) : await ctx.store.archives.memberList(ctx.userId, input.template_id, page)
+    const total = () => (all ? ctx.store.archives.templateCount(input.template_id) : ctx.store.archives.memberCount(ctx.userId, input.template_id))
+    return listAnswer(ctx, rows, total, !input.pageIndex)
   }),
 
   GetUserArchivesCopyMainlist: userAction(reads.GetUserArchivesCopyMainlist, async (ctx, input) => {
@@ -442,7 +450,7 @@ export const archiveReadActions: CloudFunction = {
     if (!sameUser(ctx, d.create_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
     if (!access || !may(access.rights, 'read')) return forbidden()
-    return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, ctx.userId, d.searchstr, SEARCH_LIMIT)))
+    return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, coversAll(access) ? null : ctx.userId, d.searchstr, SEARCH_LIMIT)))
   }),
 
   SearchCopyArchives: userAction(reads.SearchCopyArchives, async (ctx, input) => {
@@ -475,9 +483,10 @@ async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: str
   if (!sameUser(ctx, d.create_id)) return forbidden()
   const access = await accessTo(ctx.store, ctx.userId, d.template_id)
   if (!access || !may(access.rights, all ? 'readAll' : 'read')) return forbidden()
+  const everyone = all || coversAll(access)
   const found = new Set<string>()
   for (let offset = 0; found.size < SEARCH_LIMIT; offset += SEARCH_LIMIT) {
-    const rows = await ctx.store.subArchives.search(d.template_id, all ? null : ctx.userId, d.searchstr, { offset, limit: SEARCH_LIMIT })
+    const rows = await ctx.store.subArchives.search(d.template_id, everyone ? null : ctx.userId, d.searchstr, { offset, limit: SEARCH_LIMIT })
     for (const r of rows) found.add(r.archives_id)
     if (rows.length < SEARCH_LIMIT) break
   }
@@ -495,7 +504,8 @@ export const approvalActions: CloudFunction = {
       if ('answer' in found) return found.answer
       const { archive, access } = found
       if (!may(access.rights, 'review')) return forbidden()
-      if (archive.progress !== 1 && archive.progress !== 2) return fail(STATE.refused, TEXTS.notSent)
+      // A decision is taken again ("更改") after an earlier one, a refusal (back at 0) included.
+      if (archive.progress !== 1 && await newestEditState(tx, archive._id) === undefined) return fail(STATE.refused, TEXTS.notSent)
       const mediaArr: ApprovalRecord['mediaArr'] = []
       let bytes = 0
       for (const m of d.mediaArr ?? []) {

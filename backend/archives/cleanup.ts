@@ -1,7 +1,7 @@
 // A deleted template's archives go with it, in the deletion's transaction: every archive with
 // its sub-archive rows, approval decisions and file references, and the byte accounts they
-// counted. A file no archive holds any more loses its record at once, so it is no longer
-// served; its bytes stay on disk (the deletion has no file store to hand).
+// counted. A file no archive holds any more is released at once, so it is no longer served;
+// the next sweep of the file store removes it.
 import type { TemplateCleanup } from '../templates/deletion.ts'
 import { removeArchive } from './actions.ts'
 
@@ -13,7 +13,8 @@ export const archiveCleanup: TemplateCleanup = {
       const batch = await tx.archives.someOfTemplate(t._id, 200)
       if (batch.length === 0) break
       for (const a of batch) {
-        for (const file of await removeArchive(tx, Date.now(), a._id)) await tx.files.remove(file)
+        const now = Date.now()
+        for (const file of await removeArchive(tx, now, a._id)) await tx.files.release(file, now)
         removed++
       }
     }

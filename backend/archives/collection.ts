@@ -3,6 +3,7 @@
 // Lists read an index in their own sort order and count from counters kept in the same
 // transaction as every insert and removal.
 import type { ApprovalRecord, Archive, SubArchive } from '@contract/archive'
+import { archiveValues, subRowFieldValues } from '@contract/archiveValues'
 import { collection } from '../store/api.ts'
 
 /** A value of a field that a template edit removed, kept on the archive rather than lost. */
@@ -50,11 +51,10 @@ function textsOf(v: unknown, out: string[]): void {
   }
 }
 
-/** What the archive search reads: every field value's text, one per line (older archives: their inline fields). */
+/** What the archive search reads: every field value's text, one per line, in either form. */
 export function archiveText(doc: ArchiveDoc): string {
   const out: string[] = []
-  textsOf(doc.archivesContentArr, out)
-  if (!doc.templateArrId) for (const f of doc.templateArr ?? []) textsOf((f as { content?: unknown }).content, out)
+  textsOf(archiveValues(doc as Archive), out)
   return out.join('\n')
 }
 
@@ -88,7 +88,7 @@ export interface SubArchiveDoc extends Omit<SubArchive, 'contentArr'> {
 
 export function subArchiveText(doc: SubArchiveDoc): string {
   const out: string[] = []
-  textsOf(doc.contentArr, out)
+  textsOf(subRowFieldValues(doc as SubArchive).map((v) => v.value), out)
   return out.join('\n')
 }
 

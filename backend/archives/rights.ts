@@ -26,6 +26,13 @@ type Held = Pick<ArchiveDoc, 'create_id' | 'progress'>
 export const sees = (a: Access, archive: Held): boolean =>
   may(a.rights, 'readAll') || (may(a.rights, 'read') && archive.create_id === a.userId)
 
+/**
+ * Whether the plain lists and searches (the ones without Copy) answer every archive of the
+ * template: for its owner they do, whose rights are an administrator's and who reaches the
+ * list from the templates they made, where the screens ask the plain variant.
+ */
+export const coversAll = (a: Access): boolean => a.rights.role === 'owner'
+
 export const mayWrite = (a: Access, archive: Held): boolean => sees(a, archive) && may(a.rights, 'write')
 
 export const mayDelete = (a: Access, archive: Held): boolean => sees(a, archive) && may(a.rights, 'deleteArchives')

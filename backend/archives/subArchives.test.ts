@@ -210,6 +210,19 @@ describe('sub-archive rows', () => {
   })
 })
 
+describe('a deleted row', () => {
+  it('leaves its pictures to the archive\'s media list, which keeps them past the sweep of unclaimed uploads', async () => {
+    const a = await archiveOf('writer')
+    const id = await newRow('writer', a)
+    const pic = await upload('writer')
+    expect((await rowMedia('writer', a, id, pic, 'add', [pic], [pic])).state).toBe(200)
+    expect((await am('writer', { name: 'DeleteSubArchives', _id: id })).state).toBe(200)
+    await t.app.files.sweepUnclaimed(Date.now() + 25 * 3600_000)
+    expect((await detail(a._id)).medialist!.map((m) => m.filePath)).toContain(pic.filePath)
+    expect((await t.app.inject({ method: 'GET', url: pic.filePath })).statusCode).toBe(200)
+  })
+})
+
 describe('the older row model', () => {
   it('writes the rows inside the archive when the call names the archive, for whoever may edit it', async () => {
     const a = await archiveOf('writer')

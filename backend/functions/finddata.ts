@@ -5,6 +5,7 @@ import { templateLists } from '../templates/lists.ts'
 import { optionListReads } from '../optionLists/actions.ts'
 import { archiveReadActions } from '../archives/actions.ts'
 import { themeReads } from '../themes/actions.ts'
+import { fireListReads } from '../community/fire.ts'
 
 export const finddata: CloudFunction = {
   ...templateReads,
@@ -12,4 +13,5 @@ export const finddata: CloudFunction = {
   ...optionListReads,
   ...archiveReadActions,
   ...themeReads,
+  ...fireListReads,
 }

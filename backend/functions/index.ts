@@ -8,6 +8,8 @@ import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
+import { bbsmanager } from './bbsmanager.ts'
+import { fire_manager } from './fire_manager.ts'
 import { ad_win_manager } from './ad_win_manager.ts'
 import { admin } from './admin.ts'
 import { business_group_manager } from './business_group_manager.ts'
@@ -21,6 +23,8 @@ export const functions: FunctionTable = {
   archives_sp_manager,
   usermanager,
   archives_member_manager,
+  bbsmanager,
+  fire_manager,
   ad_win_manager,
   admin,
   business_group_manager,

@@ -1,6 +1,7 @@
 // The REST server the app's REST client talks to (answers {returnCode, returnStr, data}).
 // Its own context: form bodies are read here and nowhere else.
 import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
 import { passwordRoutes, type SessionOf } from './password.ts'
 import { requestFaultText } from '../json.ts'
@@ -8,6 +9,8 @@ import { requestFaultText } from '../json.ts'
 export interface RestServerOptions {
   store: Store
   sessionOf: SessionOf
+  config: Config
+  now: () => Date
 }
 
 const FORM_BODY_LIMIT = 16 * 1024
@@ -22,7 +25,7 @@ export async function restServer(app: FastifyInstance, opts: RestServerOptions):
     if (status >= 500) req.log.error({ err, url: req.url }, 'REST request failed')
     return reply.code(status).send({ returnCode: 0, returnStr: status >= 500 ? '服务器出错了,请稍后再试' : requestFaultText(err), data: null })
   })
-  await app.register(passwordRoutes, { store: opts.store, sessionOf: opts.sessionOf })
+  await app.register(passwordRoutes, { store: opts.store, sessionOf: opts.sessionOf, config: opts.config, now: opts.now })
 }
 
 export default restServer

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone, makeTestApp, signedInUser, type TestApp } from '../testing.ts'
 import { verifySecret } from '../accounts/passwords.ts'
 import { PASSWORD_EDIT_ROUTE, REST_TEXTS } from './password.ts'
@@ -103,5 +103,63 @@ describe('POST /appbasic/password/edit', () => {
     expect(res.statusCode).toBe(method === 'GET' ? 405 : 400)
     expect(res.json()).toMatchObject({ returnCode: 0 })
     expect((await hashOf(me.id))).toBe(before)
+  })
+})
+
+describe('wrong old passwords count as wrong sign-ins', () => {
+  let clock = Date.parse('2024-05-01T08:00:00Z')
+  let lim: TestApp
+  beforeAll(async () => {
+    lim = await makeTestApp({
+      LOGIN_FREE_FAILURES: '3', LOGIN_WAIT_SECONDS: '10', LOGIN_MAX_WAIT_SECONDS: '40', LOGIN_HOURLY_FAILURES_PER_ADDRESS: '5',
+    }, { now: () => new Date(clock) })
+  })
+  afterAll(async () => { await lim.close() })
+  beforeEach(() => { clock += 2 * 24 * 3600_000 })
+
+  const change = (token: string, oldPwd: string, address: string) => lim.app.inject({
+    method: 'POST', url: PASSWORD_EDIT_ROUTE, remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    payload: form({ oldPwd, newPwd: 'new-pass-9', sureNewPwd: 'new-pass-9' }),
+  }).then((r) => (r.json() as { returnStr: string }).returnStr)
+  const login = async (phone: string, pswed: string, address: string) => {
+    const r = await lim.call('usermanager', { name: 'LoginUser', dic: { phone, pswed } }, null, address)
+    return r.state === 200 ? 'signed in' : r.data
+  }
+
+  type Step = [what: string, laterMs: number, by: 'change' | 'login', password: string, address: string, answer: string]
+  it('they start the account\'s wait, which holds the change and the sign-in alike, and tell it', async () => {
+    const me = await signedInUser(lim, OLD, freshPhone('137'))
+    const steps: Step[] = [
+      ['under the limit', 0, 'change', 'guess-1', '10.7.0.1', REST_TEXTS.badOld],
+      ['under the limit', 0, 'change', 'guess-2', '10.7.0.1', REST_TEXTS.badOld],
+      ['at the limit: the wait starts', 0, 'change', 'guess-3', '10.7.0.1', REST_TEXTS.badOld],
+      ['past it even the right one waits', 0, 'change', OLD, '10.7.0.1', '密码错误次数过多,请10秒后再试'],
+      ['the sign-in waits too, from another address', 4_000, 'login', OLD, '10.7.0.2', '密码错误次数过多,请6秒后再试'],
+      ['after the wait, one more guess, which doubles it', 6_000, 'change', 'guess-4', '10.7.0.1', REST_TEXTS.badOld],
+      ['still waiting', 19_000, 'change', OLD, '10.7.0.1', '密码错误次数过多,请1秒后再试'],
+      ['after the wait the right one changes it', 1_000, 'change', OLD, '10.7.0.1', REST_TEXTS.changed],
+      ['and the new password signs in at once', 0, 'login', 'new-pass-9', '10.7.0.2', 'signed in'],
+    ]
+    const got = []
+    for (const [what, later, by, password, address] of steps) {
+      clock += later
+      got.push([what, by === 'change' ? await change(me.token, password, address) : await login(me.phone, password, address)])
+    }
+    expect(got).toEqual(steps.map(([what, , , , , answer]) => [what, answer]))
+  })
+
+  it('an address sends only so many wrong old passwords an hour, over all accounts, sign-ins included', async () => {
+    const users = await Promise.all(Array.from({ length: 3 }, () => signedInUser(lim, OLD, freshPhone('137'))))
+    const stranger = '10.8.0.1'
+    expect(await change(users[0]!.token, 'guess-1', stranger)).toBe(REST_TEXTS.badOld)
+    expect(await change(users[1]!.token, 'guess-1', stranger)).toBe(REST_TEXTS.badOld)
+    expect(await login(users[2]!.phone, 'guess-1', stranger)).toBe('密码错误')
+    expect(await change(users[2]!.token, 'guess-2', stranger)).toBe(REST_TEXTS.badOld)
+    expect(await change(users[1]!.token, 'guess-2', stranger)).toBe(REST_TEXTS.badOld)
+    expect(await change(users[0]!.token, OLD, stranger)).toBe('登录尝试过于频繁,请稍后再试')
+    expect(await change(users[0]!.token, OLD, '10.8.0.2')).toBe(REST_TEXTS.changed)
+    clock += 3600_000
+    expect(await change(users[1]!.token, OLD, stranger)).toBe(REST_TEXTS.changed)
   })
 })

@@ -1,9 +1,13 @@
 // The REST server's password change: POST /appbasic/password/edit with oldPwd, newPwd and
 // sureNewPwd in the body (form or JSON). The account is the session's, whatever `id` says; a
 // password never travels in the address, so GET is refused and a query naming one is too.
+// The old password is a password tried: it counts as a sign-in does, so a stolen session
+// cannot be used to guess it faster than the sign-in screen could.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
+import { trySignIn } from '../accounts/signInLimits.ts'
 import { digestToken } from '../accounts/sessions.ts'
 import { hashSecret, hasControlCharacters, verifySecret } from '../accounts/passwords.ts'
 
@@ -49,10 +53,12 @@ export type SessionOf = (req: FastifyRequest) => Promise<{ userId: string | null
 export interface PasswordRoutesOptions {
   store: Store
   sessionOf: SessionOf
+  config: Config
+  now: () => Date
 }
 
 export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesOptions): Promise<void> {
-  const { store, sessionOf } = opts
+  const { store, sessionOf, config, now } = opts
 
   app.post(PASSWORD_EDIT_ROUTE, async (req, reply) => {
     if (queryNamesSecret(req)) return reply.code(400).send(refused(REST_TEXTS.useBody))
@@ -63,7 +69,13 @@ export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesO
     const { oldPwd, newPwd, sureNewPwd } = parsed.data
     const user = await store.users.get(userId)
     if (!user) return reply.code(401).send(refused(REST_TEXTS.needLogin))
-    if (!(await verifySecret(oldPwd, user.pswed_hash))) return refused(REST_TEXTS.badOld)
+    const attempt = await trySignIn(store.db.counters, config.signIn, user.phone, req.ip, now().getTime())
+    if (attempt.refused) return refused(attempt.refused)
+    if (!(await verifySecret(oldPwd, user.pswed_hash))) {
+      await attempt.failed()
+      return refused(REST_TEXTS.badOld)
+    }
+    await attempt.succeeded()
     if (newPwd.length < 6) return refused(REST_TEXTS.shortNew)
     if (hasControlCharacters(newPwd)) return refused(REST_TEXTS.controlInNew)
     if (newPwd !== sureNewPwd) return refused(REST_TEXTS.differ)

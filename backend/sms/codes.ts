@@ -6,7 +6,7 @@
 // code is kept beside it only in test mode, for the outbox the tests read.
 import { randomInt } from 'node:crypto'
 import type { Config } from '../config.ts'
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { collection, UniqueViolation, type Counters, type Database } from '../store/api.ts'
 import { hashSecret, verifySecret, type ScryptParams } from '../accounts/passwords.ts'
 import { addressKey, DAY, HOUR } from '../limits.ts'
 
@@ -37,25 +37,48 @@ export const smsCodes = collection<SmsCodeRecord>({
 
 export type IssueResult =
   | { ok: true, code: string, smsId: number }
-  | { ok: false, reason: 'too-soon' | 'phone-day' | 'address', retryAt?: number }
-/** `locked`: the number had too many wrong codes today, and no code is checked for it until tomorrow */
+  | { ok: false, reason: 'too-soon' | 'phone-day' | 'address' | 'locked', retryAt?: number }
+/** `locked`: the number had too many wrong codes today, from everywhere or from this address, and none is checked until the day is over */
 export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'too-many' | 'locked'
 
-export type SmsSettings = Pick<Config['sms'], 'codeTtlMs' | 'resendIntervalMs' | 'dailyCodesPerPhone' | 'hourlyCodesPerAddress' | 'dailyFailedChecks'>
+export type SmsSettings = Pick<Config['sms'], 'codeTtlMs' | 'resendIntervalMs' | 'dailyCodesPerPhone' | 'dailyCodesPerPhoneAddress'
+  | 'hourlyCodesPerAddress' | 'dailyFailedChecks' | 'dailyFailedChecksPerPhoneAddress'>
 
+// A number's day is counted twice: per calling address, with a small limit that locks only that
+// address out of the number, and for the number as a whole, with a ceiling above what one
+// address can reach, so a stranger needs many addresses to keep the owner from a code.
 const sentToday = (phone: string) => `sms.sent-day:${phone}`
+const sentTodayFrom = (phone: string, address: string) => `sms.sent-day:${phone}:${addressKey(address)}`
 const askedBy = (address: string) => `sms.asked-hour:${addressKey(address)}`
-/** Wrong codes a number was checked with, across its codes: six digits take many tries, and this caps them. */
-export const failedToday = (phone: string) => `sms.failed-day:${phone}`
+const failedToday = (phone: string) => `sms.failed-day:${phone}`
+const failedTodayFrom = (phone: string, address: string) => `sms.failed-day:${phone}:${addressKey(address)}`
+
+type Limits = Pick<SmsSettings, 'dailyFailedChecks' | 'dailyFailedChecksPerPhoneAddress'>
+
+/** Whether the number's code checks are locked for this address (by its own guesses or everyone's), and until when. */
+export async function checksLocked(counters: Counters, phone: string, address: string, now: number, sms: Limits): Promise<{ until: number } | null> {
+  for (const [key, limit] of [[failedToday(phone), sms.dailyFailedChecks], [failedTodayFrom(phone, address), sms.dailyFailedChecksPerPhoneAddress]] as const) {
+    const { n, expiresAt } = await counters.peek(key, now)
+    if (n >= limit) return { until: expiresAt ?? now + DAY }
+  }
+  return null
+}
+
+/** Counts one wrong code for the number, from this address. */
+export async function countWrongCheck(counters: Counters, phone: string, address: string, now: number): Promise<void> {
+  await counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
+  await counters.add(failedTodayFrom(phone, address), 1, { now, ttlMs: DAY })
+}
 
 export function codeBook(db: Database) {
   const codes = db.collection(smsCodes)
   return {
     /**
-     * A new code for the number, unless it had one within the resend interval, had its day's
-     * codes already, or the calling address asked for too many this hour. There is no cap on
-     * the numbers served at once that strangers could fill: a code's record goes once it is
-     * past its use, and each address may ask for only a few.
+     * A new code for the number, unless it had one within the resend interval, its checks are
+     * locked for this address (a code it could never use), it had its day's codes already (for
+     * this address, or in all), or the calling address asked for too many this hour. There is
+     * no cap on the numbers served at once that strangers could fill: a code's record goes
+     * once it is past its use, and each address may ask for only a few.
      */
     async issue(phone: string, address: string, now: number, sms: SmsSettings, keepOutbox: boolean): Promise<IssueResult> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -65,10 +88,17 @@ export function codeBook(db: Database) {
           const c = tx.collection(smsCodes)
           const cur = await c.get(phone, { forUpdate: true })
           if (cur && now - cur.sent_at < sms.resendIntervalMs) return { ok: false, reason: 'too-soon' } as const
+          const locked = await checksLocked(tx.counters, phone, address, now, sms)
+          if (locked) return { ok: false, reason: 'locked', retryAt: locked.until } as const
           const byAddress = await tx.counters.add(askedBy(address), 1, { now, ttlMs: HOUR })
           if (byAddress.n > sms.hourlyCodesPerAddress) return { ok: false, reason: 'address', retryAt: byAddress.expiresAt! } as const
-          const byPhone = await tx.counters.add(sentToday(phone), 1, { now, ttlMs: DAY })
-          if (byPhone.n > sms.dailyCodesPerPhone) return { ok: false, reason: 'phone-day', retryAt: byPhone.expiresAt! } as const
+          // Only a code that is sent counts: refusals spend neither of the number's days.
+          for (const [key, limit] of [[sentTodayFrom(phone, address), sms.dailyCodesPerPhoneAddress], [sentToday(phone), sms.dailyCodesPerPhone]] as const) {
+            const day = await tx.counters.peek(key, now)
+            if (day.n >= limit) return { ok: false, reason: 'phone-day', retryAt: day.expiresAt ?? now + DAY } as const
+          }
+          await tx.counters.add(sentTodayFrom(phone, address), 1, { now, ttlMs: DAY })
+          await tx.counters.add(sentToday(phone), 1, { now, ttlMs: DAY })
           // A new code replaces the number's earlier one.
           const rec: SmsCodeRecord = { _id: phone, code_hash, sent_at: now, wrong: 0, ...(keepOutbox ? { test_code: code } : {}) }
           if (cur) await c.put(rec)
@@ -84,12 +114,13 @@ export function codeBook(db: Database) {
     },
 
     /**
-     * Checks a code; `consume` uses it up when it is right. Every wrong guess counts, against
-     * the code and against the number's day; once the day's are spent no code is checked, so
-     * a right one then tells nothing either.
+     * Checks a code from a calling address; `consume` uses it up when it is right. Every wrong
+     * guess counts, against the code (which dies after a few) and against the number's day,
+     * from this address and in all; once this address's or the number's are spent no code is
+     * checked for it, so a right one then tells nothing either.
      */
-    async check(phone: string, code: string, now: number, sms: SmsSettings, consume: boolean): Promise<CheckResult> {
-      if (await db.counters.get(failedToday(phone), now) >= sms.dailyFailedChecks) return 'locked'
+    async check(phone: string, code: string, address: string, now: number, sms: SmsSettings, consume: boolean): Promise<CheckResult> {
+      if (await checksLocked(db.counters, phone, address, now, sms)) return 'locked'
       const seen = await codes.get(phone)
       if (!seen || seen.code_hash === null) return 'none'
       const expired = now - seen.sent_at >= sms.codeTtlMs
@@ -100,13 +131,13 @@ export function codeBook(db: Database) {
         const c = tx.collection(smsCodes)
         const cur = await c.get(phone, { forUpdate: true })
         if (!cur || cur.code_hash === null || cur.sent_at !== seen.sent_at) return 'none'
-        if (await tx.counters.get(failedToday(phone), now) >= sms.dailyFailedChecks) return 'locked'
+        if (await checksLocked(tx.counters, phone, address, now, sms)) return 'locked'
         if (expired) {
           await c.patch(phone, { code_hash: null })
           return 'expired'
         }
         if (!right) {
-          await tx.counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
+          await countWrongCheck(tx.counters, phone, address, now)
           const wrong = cur.wrong + 1
           const voided = wrong >= MAX_WRONG_GUESSES
           await c.patch(phone, voided ? { wrong, code_hash: null } : { wrong })
@@ -131,3 +162,5 @@ export function codeBook(db: Database) {
 
 export const CODE_REFUSED = '验证码错误'
 export const CODE_LOCKED = '验证码错误次数过多,请明天再试'
+/** what the code button shows for a number whose codes would be refused anyway */
+export const SENDING_LOCKED = '该号码今日验证码错误次数过多,不再发送验证码,请明天再试'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
+import { logRecorder, makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
+import { withoutCodes } from '../requestLog.ts'
 
 let clock = Date.now()
 let t: TestApp
@@ -137,11 +138,15 @@ describe('the SMS-code service stand-in', () => {
 
 describe('limits on codes, per number and per calling address', () => {
   const DAY = 24 * 3600_000
+  const FULL = '该号码今日获取验证码次数已达上限,请明天再试'
+  const NOT_SENT = '该号码今日验证码错误次数过多,不再发送验证码,请明天再试'
+  const LOCKED = '验证码错误次数过多,请明天再试'
   let lim: TestApp
   let now = Date.parse('2024-05-01T08:00:00Z')
   beforeAll(async () => {
     lim = await makeTestApp({
-      SMS_RESEND_SECONDS: '0', SMS_DAILY_CODES_PER_PHONE: '3', SMS_HOURLY_CODES_PER_ADDRESS: '4', SMS_DAILY_FAILED_CHECKS: '7',
+      SMS_RESEND_SECONDS: '0', SMS_DAILY_CODES_PER_PHONE: '4', SMS_DAILY_CODES_PER_PHONE_ADDRESS: '2', SMS_HOURLY_CODES_PER_ADDRESS: '4',
+      SMS_DAILY_FAILED_CHECKS: '7', SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS: '3',
     }, { now: () => new Date(now) })
   })
   afterAll(async () => { await lim.close() })
@@ -151,32 +156,38 @@ describe('limits on codes, per number and per calling address', () => {
     method: 'POST', url: '/sms/1/requestSmsCode', headers: smsHeaders(lim.config), remoteAddress: address,
     payload: { mobilePhoneNumber: phone, template: '注册模板' },
   })
-  const check = (phone: string, code: string, address = '10.9.0.1') => lim.app.inject({
+  const check = (phone: string, code: string, address: string) => lim.app.inject({
     method: 'POST', url: `/sms/1/verifySmsCode/${code}`, headers: smsHeaders(lim.config), remoteAddress: address,
     payload: { mobilePhoneNumber: phone, template: '' },
   })
   const outbox = async (phone: string) => (await lim.app.inject({ method: 'GET', url: `/sms/outbox?phone=${phone}` })).json().code as string
 
-  type Step = [what: string, phone: string, address: string, laterMs: number, status: number, error?: string]
+  /** a code request ('ask'), or a check with the number's last code ('right') or another one ('wrong') */
+  type Step = [what: string, phone: string, address: string, laterMs: number, status: number, error?: string, call?: 'ask' | 'right' | 'wrong']
   async function walk(steps: Step[]) {
-    for (const [what, phone, address, later, status, error] of steps) {
+    for (const [what, phone, address, later, status, error, call = 'ask'] of steps) {
       now += later
-      const r = await ask(phone, address)
+      let r
+      if (call === 'ask') r = await ask(phone, address)
+      else {
+        const code = await outbox(phone)
+        r = await check(phone, call === 'right' ? code : code === '000000' ? '111111' : '000000', address)
+      }
       expect({ what, status: r.statusCode, error: r.json().error }).toEqual({ what, status, error })
     }
   }
 
-  it('a number gets its day\'s codes, whatever the address, and more the next day', async () => {
+  it('an address has a few of a number\'s daily codes, and all addresses together a few more; the next day they come again', async () => {
     const p = freshPhone()
-    const full = '该号码今日获取验证码次数已达上限,请明天再试'
     await walk([
-      ['under the limit', p, '10.1.0.1', 0, 200],
-      ['under the limit', p, '10.1.0.2', 1000, 200],
-      ['at the limit', p, '10.1.0.3', 1000, 200],
-      ['past it', p, '10.1.0.4', 1000, 429, full],
-      ['past it, from another address', p, '10.1.0.5', 3600_000, 429, full],
-      ['another number is served', freshPhone(), '10.1.0.5', 0, 200],
-      ['after the day', p, '10.1.0.6', DAY, 200],
+      ['under the address\'s limit', p, '10.1.0.1', 0, 200],
+      ['at it', p, '10.1.0.1', 1000, 200],
+      ['past it', p, '10.1.0.1', 1000, 429, FULL],
+      ['another address is served', p, '10.1.0.2', 0, 200],
+      ['up to the number\'s ceiling', p, '10.1.0.3', 0, 200],
+      ['past the ceiling, from a fresh address', p, '10.1.0.4', 3600_000, 429, FULL],
+      ['another number is served', freshPhone(), '10.1.0.4', 0, 200],
+      ['after the day', p, '10.1.0.1', DAY, 200],
     ])
   })
 
@@ -199,48 +210,85 @@ describe('limits on codes, per number and per calling address', () => {
     expect(answers.map((a) => a.statusCode)).toEqual(Array(60).fill(200))
   })
 
-  /** Makes `n` wrong checks of the number, asking for a new code whenever one is used up. */
-  async function wrongChecks(phone: string, n: number) {
-    let code = ''
-    for (let i = 0; i < n; i++) {
-      if (i % 5 === 0) {
-        now += 1000
-        expect((await ask(phone, `10.4.${i}.1`)).statusCode).toBe(200)
-        code = await outbox(phone)
-      }
-      await check(phone, code === '000000' ? '111111' : '000000')
-    }
-  }
-
-  it.each([
-    ['under the daily cap of wrong checks', 6, 200],
-    ['at it', 7, 400],
-  ])('%s, the right code of a new one is %i', async (_what, wrong, status) => {
-    const phone = freshPhone()
-    await wrongChecks(phone, wrong)
-    now += 1000
-    await ask(phone, '10.5.0.1')
-    const r = await check(phone, await outbox(phone), '10.5.9.9')
-    expect(r.statusCode).toBe(status)
-    if (status !== 200) expect(r.json()).toEqual({ error: '验证码错误次数过多,请明天再试' })
+  it('wrong checks lock out only the address that made them, until the number\'s ceiling locks it for all; a locked caller is sent no code', async () => {
+    const p = freshPhone()
+    await walk([
+      ['the owner\'s code', p, '10.4.0.1', 0, 200],
+      ['a stranger\'s wrong guess', p, '10.4.9.1', 0, 400, '验证码错误', 'wrong'],
+      ['under the address\'s limit', p, '10.4.9.1', 0, 400, '验证码错误', 'wrong'],
+      ['at it', p, '10.4.9.1', 0, 400, '验证码错误', 'wrong'],
+      ['past it the stranger\'s right code is refused too', p, '10.4.9.1', 0, 400, LOCKED, 'right'],
+      ['and the stranger is sent no code for the number', p, '10.4.9.1', 0, 429, NOT_SENT],
+      ['but may ask for another number\'s', freshPhone(), '10.4.9.1', 0, 200],
+      ['the owner\'s code is taken', p, '10.4.0.1', 0, 200, undefined, 'right'],
+      ['more strangers: the code dies after five', p, '10.4.9.2', 0, 400, '验证码错误', 'wrong'],
+      ['the fifth on the code voids it', p, '10.4.9.2', 0, 400, '验证码错误次数过多,请重新获取', 'wrong'],
+      ['a new code', p, '10.4.0.1', 0, 200],
+      ['the number\'s sixth wrong check', p, '10.4.9.3', 0, 400, '验证码错误', 'wrong'],
+      ['and its seventh, the ceiling', p, '10.4.9.3', 0, 400, '验证码错误', 'wrong'],
+      ['now the owner is locked out too', p, '10.4.0.1', 0, 400, LOCKED, 'right'],
+      ['and sent no code', p, '10.4.0.1', 0, 429, NOT_SENT],
+      ['after the day the number is served again', p, '10.4.0.1', DAY, 200],
+      ['the day\'s locked stranger too', p, '10.4.9.1', 0, 200],
+    ])
   })
 
-  it('past the cap the actions that take a code refuse it, from any address, until the next day', async () => {
+  it('the actions that take a code refuse it from a locked-out address, and take it from the owner\'s, until the number is locked for all', async () => {
     const phone = freshPhone()
     const id = await registerUser(lim, phone, 'secret-1')
     const token = await lim.sessionFor(id)
-    await wrongChecks(phone, 7)
-    now += 1000
     await ask(phone, '10.6.0.1')
+    for (let i = 0; i < 3; i++) await check(phone, '000000', '10.6.9.1')
     const code = await outbox(phone)
-    const locked = { state: 400, data: '验证码错误次数过多,请明天再试' }
-    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code }, null, '10.6.0.2')).toEqual(locked)
-    expect(await lim.call('usermanager', { name: 'setSafeNum', _id: id, safe_num: 'e10adc3949ba59abbe56e057f20f883e', code }, token, '10.6.0.3')).toEqual(locked)
-    expect(await lim.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-2' }, code }, null, '10.6.0.4')).toEqual(locked)
-    // the next day the number's new code is taken again
-    now += 24 * 3600_000
+    const locked = { state: 400, data: LOCKED }
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code }, null, '10.6.9.1')).toEqual(locked)
+    expect(await lim.call('usermanager', { name: 'setSafeNum', _id: id, safe_num: 'e10adc3949ba59abbe56e057f20f883e', code }, token, '10.6.9.1')).toEqual(locked)
+    expect(await lim.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-2' }, code }, null, '10.6.9.1')).toEqual(locked)
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code }, null, '10.6.0.1')).toEqual({ state: 200 })
+    // wrong codes given to the actions count as well: a second address, then a third, lock the number
     await ask(phone, '10.6.0.1')
-    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-2', code: await outbox(phone) })).toEqual({ state: 200 })
+    for (let i = 0; i < 3; i++) await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-3', code: '000000' }, null, '10.6.9.2')
+    await ask(phone, '10.6.0.2')
+    await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-3', code: '000000' }, null, '10.6.9.3')
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-3', code: await outbox(phone) }, null, '10.6.0.2')).toEqual(locked)
+    now += DAY
+    await ask(phone, '10.6.0.1')
+    expect(await lim.call('usermanager', { name: 'RestPswed', phone, pswed: 'secret-3', code: await outbox(phone) }, null, '10.6.0.1')).toEqual({ state: 200 })
+  })
+})
+
+describe('the day lock: a stranger\'s twelve calls, with the settings as they ship', () => {
+  it('two code requests and ten wrong checks from one address lock only that address; the owner is sent a code and registers with it', async () => {
+    let now = Date.parse('2024-06-01T08:00:00Z')
+    const app = await makeTestApp({}, { now: () => new Date(now) })
+    try {
+      const phone = freshPhone()
+      const stranger = '203.0.113.9'
+      const owner = '198.51.100.4'
+      const ask = (address: string) => app.app.inject({ method: 'POST', url: '/sms/1/requestSmsCode', headers: smsHeaders(app.config), remoteAddress: address, payload: { mobilePhoneNumber: phone } })
+      const check = (code: string, address: string) => app.app.inject({ method: 'POST', url: `/sms/1/verifySmsCode/${code}`, headers: smsHeaders(app.config), remoteAddress: address, payload: { mobilePhoneNumber: phone } })
+      const outbox = async () => (await app.app.inject({ method: 'GET', url: `/sms/outbox?phone=${phone}` })).json().code as string
+      const answers: number[] = []
+      for (let round = 0; round < 2; round++) {
+        answers.push((await ask(stranger)).statusCode)
+        const wrong = (await outbox()) === '000000' ? '111111' : '000000'
+        for (let i = 0; i < 5; i++) {
+          now += 1000
+          answers.push((await check(wrong, stranger)).statusCode)
+        }
+        now += 31_000
+      }
+      expect(answers).toEqual([200, 400, 400, 400, 400, 400, 200, 400, 400, 400, 400, 400])
+      expect((await ask(stranger)).json()).toEqual({ error: '该号码今日验证码错误次数过多,不再发送验证码,请明天再试' })
+      expect((await ask(owner)).statusCode).toBe(200)
+      const code = await outbox()
+      expect((await check(code, stranger)).json()).toEqual({ error: '验证码错误次数过多,请明天再试' })
+      expect((await check(code, owner)).json()).toEqual({ msg: 'ok' })
+      const registered = await app.call('usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'owner-pass-1' }, code }, null, owner)
+      expect(registered).toEqual({ state: 200, data: { id: expect.any(String) } })
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -264,5 +312,47 @@ describe('the calling address behind a proxy', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('codes stay out of the request log', () => {
+  it('at the most talkative level every line shows the verify path with "******", and the code only goes to the console line that delivers it', async () => {
+    const rec = logRecorder()
+    const app = await makeTestApp({ LOG_LEVEL: 'trace' }, { logStream: rec })
+    try {
+      const phone = freshPhone()
+      log.mockClear()
+      const code = await smsCode(app, phone)
+      const headers = smsHeaders(app.config)
+      const payload = { mobilePhoneNumber: phone, template: '' }
+      const checks = [
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}?x=1` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${encodeURIComponent(code).replace(/\d/g, (d) => `%3${d}`)}` },
+        // a route that does not exist is logged with its address as well
+        { method: 'GET', url: `/sms/1/verifySmsCode/${code}` },
+        { method: 'POST', url: `/sms/1/verifySmsCode/${code}/more` },
+      ] as const
+      for (const c of checks) await app.app.inject({ ...c, headers, payload })
+      const text = rec.lines.join('')
+      expect(rec.lines.length).toBeGreaterThan(checks.length * 2)
+      for (const line of rec.lines) expect(() => JSON.parse(line) as unknown).not.toThrow()
+      expect(text).not.toContain(code)
+      expect(text).not.toMatch(/%3\d%3\d/)
+      expect(text).toContain('/sms/1/verifySmsCode/******')
+      expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(code))).toEqual([`[sms] ${phone} 验证码 ${code}`])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['"url":"/sms/1/verifySmsCode/123456"', '"url":"/sms/1/verifySmsCode/******"'],
+    ['"url":"/sms/1/verifySmsCode/12\\"34"}', '"url":"/sms/1/verifySmsCode/******"}'],
+    ['Route GET:/sms/1/verifySmsCode/123456?a=1 not found', 'Route GET:/sms/1/verifySmsCode/******?a=1 not found'],
+    ['"url":"/sms/1/verifySmsCode/"', '"url":"/sms/1/verifySmsCode/"'],
+    ['"url":"/cloud/usermanager"', '"url":"/cloud/usermanager"'],
+  ])('%s is written as %s', (line, written) => {
+    expect(withoutCodes(line)).toBe(written)
   })
 })

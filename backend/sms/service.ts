@@ -6,7 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
-import { codeBook, CODE_LOCKED, MOBILE_PHONE, SIX_DIGITS, type CheckResult, type IssueResult } from './codes.ts'
+import { codeBook, CODE_LOCKED, MOBILE_PHONE, SENDING_LOCKED, SIX_DIGITS, type CheckResult, type IssueResult } from './codes.ts'
+
+/** Said at start when this stand-in serves the codes: where they go, and where they never do. */
+export const STAND_IN_NOTICE = 'SMS codes: the stand-in delivers each code as an "[sms]" line on this console, its only channel; the request log shows no code (the verify path reads "/1/verifySmsCode/******")'
 
 export interface SmsServiceOptions {
   config: Config
@@ -39,6 +42,7 @@ const ISSUE_REFUSALS: Record<Extract<IssueResult, { ok: false }>['reason'], stri
   'too-soon': '请求过于频繁,请稍后再试',
   'phone-day': '该号码今日获取验证码次数已达上限,请明天再试',
   address: '获取验证码过于频繁,请稍后再试',
+  locked: SENDING_LOCKED,
 }
 
 export async function smsService(app: FastifyInstance, opts: SmsServiceOptions): Promise<void> {
@@ -83,7 +87,7 @@ export async function smsService(app: FastifyInstance, opts: SmsServiceOptions):
     if (!phone) return refuse(reply, 400, '手机号码不正确')
     const code = req.params.code ?? ''
     if (!SIX_DIGITS.test(code)) return refuse(reply, 400, VERIFY_REFUSALS.wrong)
-    const result = await book.check(phone, code, now().getTime(), config.sms, false)
+    const result = await book.check(phone, code, req.ip, now().getTime(), config.sms, false)
     if (result !== 'ok') return refuse(reply, 400, VERIFY_REFUSALS[result])
     return { msg: 'ok' }
   }

@@ -2,15 +2,14 @@
 // proof: against the stand-in's book, or by asking an outside SMS-code service.
 import type { Config } from '../config.ts'
 import { fail, STATE, type ActionCtx, type Answer } from '../dispatcher.ts'
-import { DAY } from '../limits.ts'
-import { codeBook, CODE_LOCKED, CODE_REFUSED, failedToday, SIX_DIGITS } from './codes.ts'
+import { checksLocked, codeBook, CODE_LOCKED, CODE_REFUSED, countWrongCheck, SIX_DIGITS } from './codes.ts'
 
 export const SERVICE_UNREACHABLE = '短信服务暂时无法连接,请稍后再试'
 /** how long the backend waits for an outside service's answer */
 export const OUTSIDE_TIMEOUT_MS = 10_000
 
 /** The address of an outside SMS-code service, or null when the stand-in on this server serves the codes. */
-function outsideService(baseUrl: string): string | null {
+export function outsideService(baseUrl: string): string | null {
   return /^https?:\/\//i.test(baseUrl) ? baseUrl.replace(/\/+$/, '') : null
 }
 
@@ -48,16 +47,16 @@ async function verifyOutside(base: string, sms: Config['sms'], phone: string, co
 export async function verifyCode(ctx: ActionCtx, phone: string, code: string | undefined): Promise<Answer | null> {
   const now = ctx.now().getTime()
   const counters = ctx.store.db.counters
-  if (await counters.get(failedToday(phone), now) >= ctx.config.sms.dailyFailedChecks) return fail(STATE.badInput, CODE_LOCKED)
+  if (await checksLocked(counters, phone, ctx.address, now, ctx.config.sms)) return fail(STATE.badInput, CODE_LOCKED)
   if (typeof code !== 'string' || !SIX_DIGITS.test(code)) return fail(STATE.badInput, CODE_REFUSED)
   const outside = outsideService(ctx.config.sms.baseUrl)
   if (outside) {
     const refused = await verifyOutside(outside, ctx.config.sms, phone, code)
     // The outside service keeps its own counts; the number's day is counted here as well.
-    if (refused?.state === STATE.badInput) await counters.add(failedToday(phone), 1, { now, ttlMs: DAY })
+    if (refused?.state === STATE.badInput) await countWrongCheck(counters, phone, ctx.address, now)
     return refused
   }
-  const result = await codeBook(ctx.store.db).check(phone, code, now, ctx.config.sms, true)
+  const result = await codeBook(ctx.store.db).check(phone, code, ctx.address, now, ctx.config.sms, true)
   if (result === 'ok') return null
   return fail(STATE.badInput, result === 'locked' ? CODE_LOCKED : CODE_REFUSED)
 }

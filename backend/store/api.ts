@@ -8,8 +8,9 @@
 //    needed, `sequence` (records keep the order they were made, readable as `_seq`), `counters`
 //    (kept in the same transaction as every insert, patch and removal) and `text` (what the
 //    full-text search reads, computed from the document on every write).
-// 2. Write the table and the same indexes as the next numbered migration of each engine:
-//    backend/store/sqlite/migrations/ and backend/store/postgres/migrations/. A table is
+// 2. Write the table and the same indexes as the next step of the one migration series, a file
+//    per engine: backend/store/migrations/NNN_name.sqlite.sql and NNN_name.postgres.sql
+//    (see backend/store/migrations.ts). A table is
 //    (_id, doc) plus `seq` with a sequence, and `body` and `grams` with a text (see the
 //    archives in both: `grams` is a text column under an FTS5 index on SQLite, a text[]
 //    under a GIN index on PostgreSQL);

@@ -71,8 +71,16 @@ interface Prepared {
   kinds: Map<string, FieldKind>
 }
 
+const prepared = new WeakMap<Spec, Prepared>()
+
+/** What a collection reads of its spec, worked out once per spec, not per transaction. */
 function prepare(spec: Spec): Prepared {
-  return { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>) }
+  let p = prepared.get(spec)
+  if (!p) {
+    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>) }
+    prepared.set(spec, p)
+  }
+  return p
 }
 
 export class SqlCollection<T extends Doc> implements Collection<T> {
@@ -388,20 +396,24 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
 }
 
 /** What every SQL engine's Database shares: collections over its executor, counters, transactions. */
+// A transaction makes a database of its own: what it holds is made when first used.
 export abstract class SqlDatabase implements Database {
   abstract readonly engine: 'sqlite' | 'postgres'
-  readonly counters: Counters
-  private readonly collections = new WeakMap<object, Collection<Doc>>()
+  private counters_: Counters | null = null
+  private collections: Map<object, Collection<Doc>> | null = null
 
-  constructor(protected readonly ex: Executor, private readonly dialect: Dialect) {
-    this.counters = sqlCounters(ex, dialect)
+  constructor(protected readonly ex: Executor, private readonly dialect: Dialect) {}
+
+  get counters(): Counters {
+    return (this.counters_ ??= sqlCounters(this.ex, this.dialect))
   }
 
   collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
-    let c = this.collections.get(spec)
+    const collections = (this.collections ??= new Map())
+    let c = collections.get(spec)
     if (!c) {
       c = new SqlCollection<T>(this.ex, this.dialect, spec) as unknown as Collection<Doc>
-      this.collections.set(spec, c)
+      collections.set(spec, c)
     }
     return c as unknown as Collection<T>
   }

@@ -9,6 +9,7 @@ import { openSqlite } from './sqlite/engine.ts'
 import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
+import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
 import { marketThemes } from '../themes/repository.ts'
 import { collections, storeOver } from '../repositories.ts'
 import { dropSession, issueSession, lookupSession } from '../accounts/sessions.ts'
@@ -56,6 +57,12 @@ describe(`the document store on ${testEngine}`, () => {
     ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
     ['the market\'s listed themes, newest first', () => db.collection(marketThemes).explain({ state: '1' }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'market_themes_listed'],
+    ['the board, newest first', () => db.collection(bbsPosts).explain({}, { orderBy: [['_seq', 'desc']], limit: 20 }), 'bbs_posts_'],
+    ['a post\'s comments in the order written', () => db.collection(bbsComments).explain({ post_id: 'p' }, { orderBy: [['_seq', 'asc']] }), 'bbs_comments_post_seq'],
+    ['a comment by its id', () => db.collection(bbsComments).explain({ post_id: 'p', commentid: 7 }), 'bbs_comments_'],
+    ['one state\'s requests, newest first', () => db.collection(fireRecords).explain({ state: 1 }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'fire_records_state_newest'],
+    ['a request\'s participations, newest first', () => db.collection(fireParticipations).explain({ fire_id: 'f' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'fire_participations_'],
+    ['a user\'s participation in a request', () => db.collection(fireParticipations).explain({ fire_id: 'f', user_id: 'u' }), 'fire_participations_one'],
   ])('%s is served by its index', async (_what, plan, index) => {
     expect(await plan()).toContain(index)
   })

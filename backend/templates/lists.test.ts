@@ -85,6 +85,27 @@ describe('joined templates', () => {
     const rows = (await find({ name: 'GetUserMyTeamAllArchives', user_id: joiner.id, pageIndex: 0 }, joiner)).data as Template[]
     expect(rows.map((x) => x.name)).toEqual(['后加入', '先加入'])
   })
+
+  it('carry the caller\'s rights, and copypeople where the caller is an administrator, the owner included', async () => {
+    const member = await signedInUser(t)
+    const admin = await signedInUser(t)
+    const tpl = await create(a, '权限')
+    for (const [who, roletype] of [[member, 1], [admin, 2]] as const) {
+      const r = await t.call('archives_member_manager', {
+        name: 'AddEditArchivesMember',
+        data: { template_id: tpl._id, user_id: who.id, teamname: '组员', roletype, onlyread: false, readwrite: true, delete: false },
+      }, a.token)
+      expect(r.state).toBe(200)
+    }
+    const joined = async (who: SignedInUser) =>
+      ((await find({ name: 'GetUserMyTeamAllArchives', user_id: who.id, pageIndex: 0 }, who)).data as Template[]).find((x) => x._id === tpl._id)
+    const made = ((await find({ name: 'GetUserMySelfAllArchives', user_id: a.id, pageIndex: 0, keyStr: '' }, a)).data as Template[]).find((x) => x._id === tpl._id)
+    const listed = ((await find({ name: 'GetArchivesTemplate', create_id: a.id, pageIndex: 0, keyStr: '' }, a)).data as { data: Template[] }).data.find((x) => x._id === tpl._id)
+    expect([made?.mypower?.roletype, made?.copypeople]).toEqual([2, true])
+    expect([listed?.mypower?.roletype, listed?.copypeople]).toEqual([2, true])
+    expect([(await joined(admin))?.mypower?.roletype, (await joined(admin))?.copypeople]).toEqual([2, true])
+    expect([(await joined(member))?.mypower?.roletype, (await joined(member))?.copypeople]).toEqual([1, false])
+  })
 })
 
 describe('publishing', () => {

@@ -13,10 +13,14 @@ export const TEMPLATE_PAGE = 20
 
 const pageAt = (pageIndex: number | undefined) => ({ offset: pageIndex ?? 0, limit: TEMPLATE_PAGE })
 
-/** A template as a list shows it: without the library's bookkeeping, with the caller's rights when given. */
+/**
+ * A template as a list shows it: without the library's bookkeeping, with the caller's rights
+ * when given. An administrator's (the owner's too) is marked `copypeople`, by which the
+ * sub-archive search asks for every member's rows.
+ */
 function listed(t: TemplateRecord, mypower?: MemberPower): Template {
-  const { library: _l, published_at: _a, published_by: _b, published_from: _f, mypower: _stored, ...rest } = t
-  return mypower ? { ...rest, mypower } : rest
+  const { library: _l, published_at: _a, published_by: _b, published_from: _f, mypower: _stored, copypeople: _c, ...rest } = t
+  return mypower ? { ...rest, mypower, copypeople: mypower.roletype === 2 } : rest
 }
 
 const owned = (t: TemplateRecord) => listed(t, { ...OWNER_POWER })

@@ -6,6 +6,7 @@ import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
 import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
 import { archiveReads } from './archives.ts'
+import { fireReads } from './community.ts'
 
 const optionListPage = z.object({ data: z.array(optionList) })
 
@@ -15,6 +16,7 @@ const keyStr = z.string().max(MAX_NAME).optional()
 
 export const finddata = {
   ...archiveReads,
+  ...fireReads,
   GetUserArchivesTemplateInfo: action({
     input: z.looseObject({ template_id: ID, user_id: z.string().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),

@@ -11,6 +11,7 @@ import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
+import { bbsmanager, fire_manager } from './community.ts'
 import { system } from './system.ts'
 import { usermanager } from './usermanager.ts'
 
@@ -22,8 +23,10 @@ export const contract = {
   archivesmanager,
   archives_sp_manager,
   archivestemplatemanager,
+  bbsmanager,
   business_group_manager,
   finddata,
+  fire_manager,
   system,
   usermanager,
 }

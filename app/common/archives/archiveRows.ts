@@ -40,7 +40,11 @@ export function otherCreator(a: Pick<Archive, 'creater_info' | 'create_id'>, use
   return creator._id !== userId ? creator : null
 }
 
-export const creatorToast = (c: Pick<CreatorInfo, 'name'>): string => ROW_TEXTS.creatorPrefix + (c.name ?? '') + ROW_TEXTS.creatorSuffix
+/** "成员:" + name + "创建"; a creator who gave no name is named by their masked phone. */
+export function creatorToast(c: Pick<CreatorInfo, 'name' | 'phone'>): string {
+  const name = c.name || (c.phone ? quelvoTools.hidPhone(c.phone) : '')
+  return ROW_TEXTS.creatorPrefix + name + ROW_TEXTS.creatorSuffix
+}
 
 /** A visitor filled it in and nobody has confirmed it yet. */
 export const isVisitorDraft = (a: Pick<Archive, 'progress'>): boolean => a.progress === -1

@@ -4,6 +4,7 @@ import { REMARK_COLOURS } from '@contract/archive-rules'
 import type { TemplateField } from '@contract/template'
 import { newTemplateField } from '@app/common/fieldtypes/fieldtypes'
 import { archiveCover, archiveName, archivePhones, canEditArchive, canEditRemark, COVER_PLACEHOLDER, remarkColour } from './archiveRules'
+import { creatorToast } from './archiveRows'
 
 function field(type: 10 | 11 | 20 | 30, content: TemplateField['content']): TemplateField {
   const f = newTemplateField(0)
@@ -13,6 +14,7 @@ function field(type: 10 | 11 | 20 | 30, content: TemplateField['content']): Temp
 }
 
 const media = (filePath: string): MediaItem => ({ filePath, isdelete: false, type: 'png', create_date: '2027-01-01', group: '', size: 1 })
+const video = (filePath: string): MediaItem => ({ ...media(filePath), type: 'mp4' })
 
 describe('archiveName', () => {
   it.each<[string, Partial<Archive>, string]>([
@@ -42,6 +44,9 @@ describe('archiveCover', () => {
     ['every other screen the newest', two, 'newest', 'new.png'],
     ['no media: the placeholder', { medialist: [] }, 'newest', COVER_PLACEHOLDER],
     ['no media list at all: the placeholder', {}, 'oldest', COVER_PLACEHOLDER],
+    ['a video is never the cover: the oldest picture', { medialist: [media('new.png'), media('old.png'), video('older.mp4')] }, 'oldest', 'old.png'],
+    ['a video is never the cover: the newest picture', { medialist: [video('newer.mp4'), media('new.png')] }, 'newest', 'new.png'],
+    ['only videos: the placeholder', { medialist: [video('a.mp4'), { ...video('b'), type: 'mp4' }] }, 'newest', COVER_PLACEHOLDER],
   ])('%s', (_, archive, pick, cover) => {
     expect(archiveCover(archive, pick)).toBe(cover)
   })
@@ -92,5 +97,16 @@ describe('remarkColour', () => {
     ['0', null],
   ])('remark_index %s', (index, colour) => {
     expect(remarkColour(index, REMARK_COLOURS)).toBe(colour)
+  })
+})
+
+describe('creatorToast', () => {
+  it.each<[string, { name: string, phone?: string }, string]>([
+    ['the name', { name: '赵六', phone: '138****5678' }, '成员:赵六创建'],
+    ['no name: the phone, masked', { name: '', phone: '13812345678' }, '成员:138****5678创建'],
+    ['no name: a phone masked already stays as it is', { name: '', phone: '138****5678' }, '成员:138****5678创建'],
+    ['neither', { name: '' }, '成员:创建'],
+  ])('%s', (_, creator, text) => {
+    expect(creatorToast(creator)).toBe(text)
   })
 })

@@ -4,10 +4,11 @@
 // (the one intended difference, the archive list's cover, is a parameter).
 import type { ApprovalRecord, Archive } from '@contract/archive'
 import { mayEditArchive } from '@contract/archive-rules'
-import type { MemberPower, TemplateField } from '@contract/template'
+import { archiveFieldValues, holdsValuesApart } from '@contract/archiveValues'
+import type { MemberPower } from '@contract/template'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 
-type NameSource = Pick<Archive, 'archivesContentArr' | 'templateArr'>
+type NameSource = Pick<Archive, 'templateArrId' | 'archivesContentArr' | 'templateArr'>
 
 /**
  * The shown name. Current form: the first value that is a non-empty text. Older form: the
@@ -15,13 +16,13 @@ type NameSource = Pick<Archive, 'archivesContentArr' | 'templateArr'>
  * field whatever its kind. Nothing found: "".
  */
 export function archiveName(archive: NameSource, options: { firstField?: boolean } = {}): string {
-  if (Array.isArray(archive.archivesContentArr)) {
-    const hit = archive.archivesContentArr.find((v): v is string => typeof v === 'string' && v !== '')
-    return hit ?? ''
+  const read = archiveFieldValues(archive)
+  if (holdsValuesApart(archive)) {
+    const hit = read.find((r) => typeof r.value === 'string' && r.value !== '')
+    return (hit?.value as string | undefined) ?? ''
   }
-  const fields: readonly TemplateField[] = Array.isArray(archive.templateArr) ? archive.templateArr : []
-  const field = options.firstField ? fields[0] : fields.find((f) => f.inputWay?.type === 10)
-  return typeof field?.content === 'string' ? field.content : ''
+  const field = options.firstField ? read[0] : read.find((r) => r.field?.inputWay?.type === 10)
+  return typeof field?.value === 'string' ? field.value : ''
 }
 
 export const COVER_PLACEHOLDER = '/static/public/wutu.png'
@@ -32,18 +33,22 @@ export const COVER_PLACEHOLDER = '/static/public/wutu.png'
  */
 export type CoverPick = 'oldest' | 'newest'
 
-/** The picture an archive shows: its cover, else a media item, else the placeholder. */
+/** A media item that can be drawn as a picture: a video's file cannot. */
+const isPicture = (m: { type?: unknown, filePath?: unknown } | null | undefined): boolean =>
+  !!m && m.type !== 'mp4' && !(typeof m.filePath === 'string' && /\.mp4$/i.test(m.filePath))
+
+/** The picture an archive shows: its cover, else one of its pictures, else the placeholder. */
 export function archiveCover(archive: Pick<Archive, 'cover' | 'medialist'>, pick: CoverPick = 'newest'): string {
   if (typeof archive.cover === 'string' && archive.cover !== '') return archive.cover
-  const media = Array.isArray(archive.medialist) ? archive.medialist : []
-  const item = pick === 'oldest' ? media[media.length - 1] : media[0]
+  const pictures = (Array.isArray(archive.medialist) ? archive.medialist : []).filter(isPicture)
+  const item = pick === 'oldest' ? pictures[pictures.length - 1] : pictures[0]
   return item?.filePath || COVER_PLACEHOLDER
 }
 
 /** The values that are mobile numbers, in field order; an older-form archive has none. */
-export function archivePhones(archive: Pick<Archive, 'archivesContentArr'>): string[] {
-  if (!Array.isArray(archive.archivesContentArr)) return []
-  return archive.archivesContentArr.filter((v): v is string => typeof v === 'string' && quelvoTools.cheakphone(v))
+export function archivePhones(archive: Pick<Archive, 'templateArrId' | 'archivesContentArr'>): string[] {
+  if (!holdsValuesApart(archive)) return []
+  return archiveFieldValues(archive).map((r) => r.value).filter((v): v is string => typeof v === 'string' && quelvoTools.cheakphone(v))
 }
 
 /**

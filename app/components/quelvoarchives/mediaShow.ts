@@ -7,6 +7,7 @@ import type { AppServices } from '@app/services/appServices'
 import type { InputOf } from '@contract/actions/index'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { playerUrl } from '@app/common/videoAddress'
+import { subRowValues } from '@contract/archiveValues'
 
 export const TILES_PER_ROW = 5
 /** the grid's side margins and gaps, taken from the screen width before it is split */
@@ -148,7 +149,7 @@ export function subDeleteCall(parent: Archive, row: SubArchive, item: FieldMedia
     _id: row._id,
     sub_archives_id: parent._id,
     medialist: parent.medialist ?? [],
-    contentArr: fieldContents(row.subtemplateArr),
+    contentArr: subRowValues(row) as SubArchive['contentArr'],
     user_id: row.create_id,
     size: removedBytes(item),
     filePath: item.filePath,

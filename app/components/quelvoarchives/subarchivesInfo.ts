@@ -12,7 +12,7 @@ import {
   blurWarning, kindOf, locationText, NOT_CREATED_TEXT, pickFiles, putInField, runUploadQueue, takeOut,
   type MediaKind, type QueueEnd, type UploadServices,
 } from './archivesInfo'
-import { fieldContents } from './mediaShow'
+import { subRowValues } from '@contract/archiveValues'
 
 export const SUB_DATE_LOCKED_TEXT = '当前时间不允许修改'
 export const SUB_MEDIA_HINT = '长按可进行删除'
@@ -63,7 +63,7 @@ export function subUploadCall(parent: Archive, row: SubArchive, item: MediaItem)
     _id: row._id,
     sub_archives_id: parent._id,
     medialist: parent.medialist ?? [],
-    contentArr: fieldContents(row.subtemplateArr),
+    contentArr: subRowValues(row) as SubArchive['contentArr'],
     user_id: row.create_id,
     size: item.size ?? 0,
     template_id: parent.archives_id,

@@ -17,6 +17,7 @@ import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark } from '@app/common/archives/archiveRules'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
+import { archiveFieldValues, archiveValues, fieldsWithValues } from '@contract/archiveValues'
 import type { AppServices } from '@app/services/appServices'
 
 export const DETAIL_TEXTS = {
@@ -59,8 +60,8 @@ const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
 
 /** The field list with the archive's values put in by position; a value missing or empty is "". */
-export function withValues(fields: readonly TemplateField[], values: readonly unknown[] | undefined): TemplateField[] {
-  return fields.map((f, i) => ({ ...plain(f), content: (filled(values?.[i]) ? plain(values![i]) : '') as TemplateField['content'] }))
+export function withValues(fields: readonly TemplateField[], archive: Pick<Archive, 'templateArrId' | 'archivesContentArr'>): TemplateField[] {
+  return fieldsWithValues(archiveFieldValues(archive, fields.map(plain)), (r) => (filled(r.value) ? plain(r.value) : ''))
 }
 
 /** What the title bar offers on its right: sending at 0, the approval at 1 to an administrator. */
@@ -222,7 +223,7 @@ export function detailScreen(s: DetailServices) {
       if (answer.state === 200) {
         const fields = answer.data.templateArr
         if (state.template) state.template.templateArr = plain(fields)
-        const withStored = withValues(fields, stored.archivesContentArr)
+        const withStored = withValues(fields, stored)
         take(stored, withStored, fieldContents(withStored))
         state.fieldsLoaded = true
       } else {
@@ -237,7 +238,7 @@ export function detailScreen(s: DetailServices) {
         const fields = plain((read.templateArr ?? []) as TemplateField[])
         take(read, fields, fieldContents(fields))
       } else if (!state.archive && stored) {
-        take(stored, plain((stored.templateArr ?? []) as TemplateField[]), fieldContents(stored.templateArr))
+        take(stored, plain((stored.templateArr ?? []) as TemplateField[]), archiveValues(stored))
       }
     }
   }

@@ -2,16 +2,12 @@
 // statement outside a transaction takes any pooled connection, a transaction holds one from
 // BEGIN to COMMIT. Each query shape is a named prepared statement, which every connection
 // parses once.
-import fs from 'node:fs'
-import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { FIELD_NAME, type Database } from '../api.ts'
 import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+import { MIGRATIONS_DIR, POSTGRES_BEFORE_ONE_SERIES, migrationSteps, type Step } from '../migrations.ts'
 
 const dialect: Dialect = {
   engine: 'postgres',
@@ -177,35 +173,39 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
 }
 
 /**
- * Numbered files NNN_name.sql, applied once each, in order, each in its own transaction,
- * under an advisory lock: processes starting together wait for the first to finish and then
- * find nothing left to apply.
+ * The series' steps not yet applied, in order, each in its own transaction, under an advisory
+ * lock: processes starting together wait for the first to finish and then find nothing left
+ * to apply.
  */
 export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<string[]> {
-  const files = fs.readdirSync(dir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort()
+  const steps = migrationSteps('postgres', dir)
   const applied: string[] = []
   const client = await pool.connect()
   try {
     await client.query("SELECT pg_advisory_lock(hashtext('quelvo-migrations:' || current_schema()))")
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())')
+      await client.query('BEGIN')
+      try {
+        await renumberOldSeries(client, steps)
+        await client.query('COMMIT')
+      } catch (err) {
+        await client.query('ROLLBACK')
+        throw err
+      }
       const done = new Set((await client.query('SELECT id FROM schema_migrations')).rows.map((r: { id: number }) => r.id))
-      const seen = new Set<number>()
-      for (const f of files) {
-        const id = Number(f.slice(0, 3))
-        if (seen.has(id)) throw new Error(`two migrations share the number ${id}: ${f}`)
-        seen.add(id)
-        if (done.has(id)) continue
+      for (const step of steps) {
+        if (done.has(step.id)) continue
         await client.query('BEGIN')
         try {
-          await client.query(fs.readFileSync(path.join(dir, f), 'utf8'))
-          await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [id, f])
+          await client.query(step.sql)
+          await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [step.id, step.name])
           await client.query('COMMIT')
         } catch (err) {
           await client.query('ROLLBACK')
           throw err
         }
-        applied.push(f)
+        applied.push(step.name)
       }
     } finally {
       await client.query("SELECT pg_advisory_unlock(hashtext('quelvo-migrations:' || current_schema()))")
@@ -214,4 +214,15 @@ export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Prom
     client.release()
   }
   return applied
+}
+
+/** Rows recorded under the engine's old numbering become the steps they were (see migrations.ts). */
+async function renumberOldSeries(client: pg.PoolClient, steps: Step[]): Promise<void> {
+  const old = (await client.query('SELECT id, name FROM schema_migrations WHERE name = ANY($1)', [Object.keys(POSTGRES_BEFORE_ONE_SERIES)])).rows as Array<{ id: number, name: string }>
+  if (!old.length) return
+  const names = new Map(steps.map((s) => [s.id, s.name]))
+  await client.query('DELETE FROM schema_migrations WHERE name = ANY($1)', [old.map((r) => r.name)])
+  for (const id of old.flatMap((r) => POSTGRES_BEFORE_ONE_SERIES[r.name]!)) {
+    await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING', [id, names.get(id) ?? `${id}`])
+  }
 }

@@ -4,13 +4,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { FIELD_NAME, type Database } from '../api.ts'
 import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
 
@@ -205,31 +203,22 @@ export function openSqlite(file: string, opts: { watch?: boolean } = {}): Sqlite
 }
 
 /**
- * Numbered files NNN_name.sql, applied once each, in order, each in its own transaction.
- * BEGIN IMMEDIATE takes the file's write lock before the applied list is read, so two
- * processes starting together apply each file once. A file that fails leaves the database at
- * the last good step and stops start-up.
+ * The series' steps not yet applied, in order, each in its own transaction. BEGIN IMMEDIATE
+ * takes the file's write lock before the applied list is read, so two processes starting
+ * together apply each step once. A step that fails leaves the database at the last good step
+ * and stops start-up.
  */
 export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const files = fs.readdirSync(dir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort()
-  const seen = new Set<number>()
-  for (const f of files) {
-    const id = Number(f.slice(0, 3))
-    if (seen.has(id)) throw new Error(`two migrations share the number ${id}: ${f}`)
-    seen.add(id)
-  }
   const applied: string[] = []
-  for (const f of files) {
-    const id = Number(f.slice(0, 3))
-    const sql = fs.readFileSync(path.join(dir, f), 'utf8')
+  for (const step of migrationSteps('sqlite', dir)) {
     db.exec('BEGIN IMMEDIATE')
     try {
-      const done = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(id)
+      const done = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(step.id)
       if (!done) {
-        db.exec(sql)
-        db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(id, f, new Date().toISOString())
-        applied.push(f)
+        db.exec(step.sql)
+        db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(step.id, step.name, new Date().toISOString())
+        applied.push(step.name)
       }
       db.exec('COMMIT')
     } catch (err) {
@@ -239,4 +228,3 @@ export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
   }
   return applied
 }
-

@@ -6,6 +6,7 @@ import type { Archive } from '@contract/archive'
 import type { OptionItem, OptionList } from '@contract/option-list'
 import type { FieldContent, SubTemplate, Template, TemplateField } from '@contract/template'
 import type { AppServices } from '@app/services/appServices'
+import { subRowFieldValues } from '@contract/archiveValues'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { isOptionList } from '@app/common/fieldtypes/fieldtypes'
 import { dateAt, positionValue } from '@app/pages/creatNewArchives/createArchive'
@@ -57,10 +58,9 @@ export function valueOfText(field: TemplateField, text: string): FieldContent {
 
 /** Edit mode: each sub-field takes the edited row's text at its place. */
 export function readRow(fields: readonly TemplateField[], row: readonly unknown[]): void {
-  rowFields(fields).forEach((f, i) => {
-    const v = row[i]
-    f.content = valueOfText(f, typeof v === 'string' ? v : '')
-  })
+  for (const { field, value } of subRowFieldValues(row, rowFields(fields))) {
+    if (field) field.content = valueOfText(field, typeof value === 'string' ? value : '')
+  }
 }
 
 /** A tap on a row: no rights are asked; a captured position is chosen on the map like an address. */

@@ -10,7 +10,7 @@ import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { fillDates, fillPositions, takesPosition } from '@app/pages/creatNewArchives/createArchive'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
+import { subRowValues } from '@contract/archiveValues'
 
 export const SUB_ARCHIVES_ROUTE = '/pages/editArchives/subarchives/subarchives'
 export const EMPTY_TEXT = '还没有子档案'
@@ -45,7 +45,7 @@ export const updateNote = (entry: SubEntry): string => `子档案${entry.name}�
 /** What "保存" sends: a copy of the row with its values in field order and the change note. */
 export function saveRecord(row: SubArchive, entry: SubEntry): SubArchive {
   const copy = JSON.parse(JSON.stringify(row)) as SubArchive
-  return { ...copy, contentArr: fieldContents(copy.subtemplateArr), update_note: updateNote(entry) }
+  return { ...copy, contentArr: subRowValues(copy) as SubArchive['contentArr'], update_note: updateNote(entry) }
 }
 
 export interface NewRowParts {
