@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = path.join(root, 'dist-server')
 
 /** Entry modules: the server, and what runs in a thread of its own. */
-export const SERVER_ENTRIES = ['backend/main.ts']
+export const SERVER_ENTRIES = ['backend/main.ts', 'backend/store/sqlite/reader.ts']
 
 /** The files the backend reads from beside its modules. */
 function copyData(): Plugin {

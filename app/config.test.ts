@@ -25,7 +25,7 @@ describe('settings', () => {
     const s = readSettings(page(json), 'http://localhost')
     expect(s).toMatchObject({
       adminPhone: '', smsBaseUrl: '/sms', smsAppId: '', smsRestKey: '', restBaseUrl: '/',
-      adSlots: {}, updatePublicKey: '', networkTimeout: 60000,
+      adSlots: {}, updatePublicKey: '', networkTimeout: 60000, projectPageHosts: [],
     })
     expect(s.webBaseUrl.endsWith('/')).toBe(true)
   })
@@ -39,6 +39,7 @@ describe('settings', () => {
       updatePublicKey: ' MFkw ',
       networkTimeout: 'soon',
       smsRestKey: 7,
+      projectPageHosts: ['Pages.Example.com', 3],
     })))
     expect(s).toMatchObject({
       adminPhone: '13800000000',
@@ -48,6 +49,7 @@ describe('settings', () => {
       updatePublicKey: 'MFkw',
       networkTimeout: 60000,
       smsRestKey: '',
+      projectPageHosts: ['pages.example.com'],
     })
   })
 })

@@ -20,6 +20,8 @@ export interface AppSettings {
   officialAccountImage: string
   /** ad slot ids by the app's own slot name */
   adSlots: Record<string, string>
+  /** hosts whose https pages the 星火计划 web views open (lower case) */
+  projectPageHosts: string[]
   /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
   updatePublicKey: string
   /** the rewarded video's length in seconds, the same the backend waits for before a prize-draw join */
@@ -50,6 +52,7 @@ export function defaultSettings(origin: string = pageOrigin()): AppSettings {
     defaultShareImage: '',
     officialAccountImage: '',
     adSlots: {},
+    projectPageHosts: [],
     updatePublicKey: '',
     adVideoSeconds: 15,
     networkTimeout: 60000,
@@ -87,6 +90,9 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
     defaultShareImage: text(raw, 'defaultShareImage', d.defaultShareImage),
     officialAccountImage: text(raw, 'officialAccountImage', d.officialAccountImage),
     adSlots: 'adSlots' in raw ? slots(raw.adSlots) : d.adSlots,
+    projectPageHosts: Array.isArray(raw.projectPageHosts)
+      ? raw.projectPageHosts.filter((h): h is string => typeof h === 'string').map((h) => h.toLowerCase())
+      : d.projectPageHosts,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
     adVideoSeconds: typeof raw.adVideoSeconds === 'number' && Number.isInteger(raw.adVideoSeconds) && raw.adVideoSeconds > 0 ? raw.adVideoSeconds : d.adVideoSeconds,
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,

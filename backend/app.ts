@@ -1,6 +1,5 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
-import fs from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
@@ -10,7 +9,8 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type FileStore, type Received } from './files.ts'
+import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type ByteRange, type FileStore, type Received } from './files.ts'
+import { createS3FileStore } from './s3Files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
@@ -90,13 +90,13 @@ function formRefusal(err: unknown): [status: number, error: string] {
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const config = withSecrets(opts.config)
-  const store = opts.store ?? storeOver(await openDatabase(config.database))
+  const store = opts.store ?? storeOver(await openDatabase(opts.config.database))
+  const config = await withSecrets(opts.config, store)
   // Records written before their search index existed are indexed once, before any search.
   if (!opts.store) await store.db.indexSearchText(collections)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
-  const files = createFileStore(config, store, now)
+  const files = config.fileStore.kind === 's3' ? createS3FileStore(config.fileStore, config, store, now) : createDiskFileStore(config, store, now)
   const sessionOf = sessionReader(store, config, now)
   /**
    * Who may write to the file store: a signed-in user for now. The owner string says whose
@@ -223,8 +223,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A file whose record is gone or released (its template deleted) is no longer served, even
     // while its bytes are still in the store.
     const record = await store.files.get(check.path)
-    const found = record && !record.released ? await files.locate(check.path) : null
-    if (!found) return reply.code(404).send({ error: '文件不存在' })
+    if (!record || record.released || record.pending !== undefined) return reply.code(404).send({ error: '文件不存在' })
+    const size = record.size
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
@@ -233,17 +233,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.type(type)
     if (!inline) reply.header('Content-Disposition', 'attachment')
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
-    if (range && found.size > 0 && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : found.size - Number(range[2])
-      let end = range[1] && range[2] ? Number(range[2]) : found.size - 1
-      start = Math.max(0, start)
-      end = Math.min(end, found.size - 1)
-      if (start > end) return reply.code(416).header('Content-Range', `bytes */${found.size}`).send()
-      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${found.size}`).header('Content-Length', end - start + 1)
-      return reply.send(fs.createReadStream(found.file, { start, end }))
+    let part: ByteRange | undefined
+    if (range && size > 0 && (range[1] || range[2])) {
+      const start = Math.max(0, range[1] ? Number(range[1]) : size - Number(range[2]))
+      const end = Math.min(range[1] && range[2] ? Number(range[2]) : size - 1, size - 1)
+      if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+      part = { start, end }
     }
-    reply.header('Content-Length', found.size)
-    return reply.send(fs.createReadStream(found.file))
+    const body = await files.open(check.path, part)
+    if (!body) return reply.code(404).send({ error: '文件不存在' })
+    if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${size}`).header('Content-Length', part.end - part.start + 1)
+    else reply.header('Content-Length', size)
+    return reply.send(body)
   })
 
   await serveApp(app, {

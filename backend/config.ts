@@ -14,12 +14,28 @@ export interface TutorialVideo { name: string, path: string }
 export interface AdSlotSetting { ad_id: string, name: string }
 export interface PrizeProductSetting { cover: string, max_num: number }
 
+/** Where uploads are kept: the data folder's files/, or a bucket of an S3-compatible store. */
+export type FileStoreSetting =
+  | { kind: 'disk' }
+  | {
+    kind: 's3'
+    bucket: string
+    /** the key prefix, without slashes at either end ("" for none) */
+    prefix: string
+    /** the store's address for a store other than S3 itself (path-style addressing then); null: S3 */
+    endpoint: string | null
+    region: string
+    accessKeyId: string
+    secretAccessKey: string
+  }
+
 export interface Config {
   port: number
   host: string
   dataDir: string
   /** the store's engine: the SQLite file in the data folder unless DATABASE_URL names a PostgreSQL server */
   database: DatabaseSetting
+  fileStore: FileStoreSetting
   /** the server log's level; warnings and errors only by default, so normal use prints nothing */
   logLevel: LogLevel
   /** test-only endpoints (the SMS outbox) exist only when this is on */
@@ -30,7 +46,7 @@ export interface Config {
   sms: {
     /** the address the app uses for the SMS-code service; the stand-in lives under /sms */
     baseUrl: string
-    /** null: generated once per data folder and kept there */
+    /** null: made once and kept in the database */
     appId: string | null
     restKey: string | null
     codeTtlMs: number
@@ -54,6 +70,13 @@ export interface Config {
     maxWaitMs: number
     /** wrong passwords one calling address may send in an hour, whatever the accounts */
     hourlyFailuresPerAddress: number
+  }
+  /** browsers that signed in before (device tokens), which pass the account's sign-in wait */
+  devices: {
+    /** wrong passwords a device token takes; the last one voids it */
+    maxFailures: number
+    /** and every token ends this long after it was given */
+    maxMs: number
   }
   sessions: {
     /** a session unused this long has ended */
@@ -144,11 +167,12 @@ function logLevel(env: Env, name: string): LogLevel {
 function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   const raw = text(env, 'DATABASE_URL', '')
   const poolSize = int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
-  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
+  const readers = int(env, 'SQLITE_READERS', 2, 0, 64)
+  if (raw === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
   if (raw.startsWith('sqlite:')) {
     const rest = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '')
-    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') }
-    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest) }
+    if (rest === '') return { engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite'), readers }
+    return { engine: 'sqlite', file: rest === ':memory:' ? rest : path.resolve(cwd, rest), readers }
   }
   if (/^postgres(ql)?:\/\//.test(raw)) {
     try {
@@ -160,6 +184,29 @@ function database(env: Env, dataDir: string, cwd: string): DatabaseSetting {
   }
   // The value may hold a password: it is not repeated in the message.
   throw new ConfigError('DATABASE_URL', 'must start with sqlite: or postgres://')
+}
+
+/** absent: the disk under DATA_DIR/files; "s3://<bucket>/<prefix>": that bucket, with the S3 settings. */
+function fileStore(env: Env): FileStoreSetting {
+  const raw = text(env, 'FILE_STORE_URL', '')
+  if (raw === '') return { kind: 'disk' }
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw)
+  if (!m) throw new ConfigError('FILE_STORE_URL', `"${raw}" is not s3://<bucket>/<prefix>`)
+  const bucket = m[1]!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('FILE_STORE_URL', `"${bucket}" is not a bucket name (3 to 63 lower-case letters, digits, dots and hyphens)`)
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '')
+  if (prefix.split('/').some((s) => s === '..' || s === '.') || /[\x00-\x1f\\]/.test(prefix)) throw new ConfigError('FILE_STORE_URL', `"${prefix}" is not a key prefix`)
+  const endpoint = url(env, 'S3_ENDPOINT', '')
+  if (endpoint.startsWith('/')) throw new ConfigError('S3_ENDPOINT', `"${endpoint}" is not an http(s) address`)
+  const key = (name: string) => {
+    const v = text(env, name, '')
+    // The value is a credential: it is not repeated in the message.
+    if (v === '') throw new ConfigError(name, 'must be set when FILE_STORE_URL names an S3 bucket')
+    return v
+  }
+  const region = text(env, 'AWS_REGION', 'us-east-1')
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new ConfigError('AWS_REGION', `"${region}" is not a region name`)
+  return { kind: 's3', bucket, prefix, endpoint: endpoint || null, region, accessKeyId: key('AWS_ACCESS_KEY_ID'), secretAccessKey: key('AWS_SECRET_ACCESS_KEY') }
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -327,6 +374,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     host,
     dataDir,
     database: database(env, dataDir, cwd),
+    fileStore: fileStore(env),
     logLevel: logLevel(env, 'LOG_LEVEL'),
     testMode: bool(env, 'QUELVO_TEST'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
@@ -344,6 +392,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       dailyFailedChecksPerPhoneAddress: int(env, 'SMS_DAILY_FAILED_CHECKS_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     },
     signIn: signIn(env),
+    devices: {
+      maxFailures: int(env, 'DEVICE_TOKEN_FAILURES', 5, 1, 1000),
+      maxMs: int(env, 'DEVICE_TOKEN_DAYS', 180, 1, 3650) * DAY,
+    },
     sessions: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
       maxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,

@@ -251,6 +251,8 @@ describe('the file store', () => {
   })
 })
 
+const s3Keys = { AWS_ACCESS_KEY_ID: 'id-1', AWS_SECRET_ACCESS_KEY: 'secret-1' }
+
 describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
@@ -267,6 +269,13 @@ describe('settings', () => {
     [{ JSON_MAX_DEPTH: '2' }, 'JSON_MAX_DEPTH'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.local' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ FILE_STORE_URL: 'https://bucket.example.test/x' }, 'FILE_STORE_URL'],
+    [{ FILE_STORE_URL: 's3://Not_A_Bucket/x', ...s3Keys }, 'FILE_STORE_URL'],
+    [{ FILE_STORE_URL: 's3://bucket/a/../b', ...s3Keys }, 'FILE_STORE_URL'],
+    [{ FILE_STORE_URL: 's3://bucket/x', AWS_SECRET_ACCESS_KEY: 'k' }, 'AWS_ACCESS_KEY_ID'],
+    [{ FILE_STORE_URL: 's3://bucket/x', AWS_ACCESS_KEY_ID: 'k' }, 'AWS_SECRET_ACCESS_KEY'],
+    [{ FILE_STORE_URL: 's3://bucket/x', S3_ENDPOINT: 'ftp://s3.example.test', ...s3Keys }, 'S3_ENDPOINT'],
+    [{ FILE_STORE_URL: 's3://bucket/x', AWS_REGION: 'eu west', ...s3Keys }, 'AWS_REGION'],
     [{ PROJECT_PAGE_HOSTS: 'example.com, https://x.example.com' }, 'PROJECT_PAGE_HOSTS'],
     [{ COMMUNITY_MAX_POST_CHARS: '9' }, 'COMMUNITY_MAX_POST_CHARS'],
     [{ PRIZE_PRODUCTS: '[{"cover":"a.png","max_num":0}]' }, 'PRIZE_PRODUCTS'],
@@ -278,12 +287,22 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(name)
   })
 
+  it('the file store: the disk by default, or a bucket with its prefix, address and keys; a key is never repeated in a message', () => {
+    expect(loadConfig({}).fileStore).toEqual({ kind: 'disk' })
+    expect(loadConfig({ FILE_STORE_URL: 's3://media.example/quelvo/uploads/', S3_ENDPOINT: 'http://127.0.0.1:9000', ...s3Keys }).fileStore).toEqual({
+      kind: 's3', bucket: 'media.example', prefix: 'quelvo/uploads', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', accessKeyId: 'id-1', secretAccessKey: 'secret-1',
+    })
+    expect(loadConfig({ FILE_STORE_URL: 's3://media', AWS_REGION: 'eu-west-1', ...s3Keys }).fileStore).toMatchObject({ bucket: 'media', prefix: '', endpoint: null, region: 'eu-west-1' })
+    expect(() => loadConfig({ FILE_STORE_URL: 's3://Bad_Bucket', ...s3Keys })).not.toThrow(/secret-1|id-1/)
+  })
+
   it('defaults', () => {
     const c = loadConfig({}, '/srv/q')
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/q/data', testMode: false })
     expect(c.sms).toMatchObject({ dailyCodesPerPhone: 30, dailyCodesPerPhoneAddress: 5, hourlyCodesPerAddress: 20, dailyFailedChecks: 50, dailyFailedChecksPerPhoneAddress: 10 })
     expect(c.signIn).toEqual({ freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000, hourlyFailuresPerAddress: 30 })
     expect(c.sessions).toEqual({ idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 })
+    expect(c.devices).toEqual({ maxFailures: 5, maxMs: 180 * 86_400_000 })
     expect(c.community).toEqual({ maxPostChars: 2000, maxCommentChars: 500, maxRequestChars: 2000, maxParticipationChars: 1000, hourlyWritesPerUser: 30, projectPageHosts: [] })
     expect(loadConfig({ PROJECT_PAGE_HOSTS: ' Projects.Example.com, ,lanhu.example.com' }).community.projectPageHosts).toEqual(['projects.example.com', 'lanhu.example.com'])
     expect(c).toMatchObject({ jsonMaxDepth: 32, trustProxy: [] })

@@ -6,6 +6,7 @@ import type { z } from 'zod'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ActionContract } from '@contract/actions/define'
 import { STATE } from '@contract/states'
+import { holdsUncleanText, UNCLEAN_TEXT } from '@contract/text'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
@@ -89,6 +90,7 @@ export function answerDrift(contract: ActionContract, answer: Answer): string | 
 }
 
 function describeIssues(err: z.ZodError): string {
+  if (err.issues.some((i) => i.message === UNCLEAN_TEXT)) return UNCLEAN_TEXT
   const first = err.issues[0]
   if (!first) return '参数错误'
   const where = first.path.length ? first.path.join('.') : '请求'
@@ -116,6 +118,9 @@ export async function dispatch(
   if (typeof call.body !== 'object' || call.body === null || Array.isArray(call.body)) {
     return fail(STATE.badInput, '请求必须是一个对象')
   }
+  // Before the session is read or a field judged: such a text would fail the write late on
+  // PostgreSQL, and no engine keeps it as sent. The answer and the log carry none of the body.
+  if (holdsUncleanText(call.body)) return fail(STATE.badInput, UNCLEAN_TEXT)
   const { name, ...fields } = call.body as Record<string, unknown>
   if (typeof name !== 'string' || name === '') return fail(STATE.badInput, `请求缺少操作名 name (${call.fn})`)
   const action = Object.hasOwn(fn, name) ? fn[name] : undefined

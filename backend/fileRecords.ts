@@ -18,12 +18,17 @@ export interface StoredFileRecord {
   due_at?: number
   /** its holder was deleted: no longer served, and taken by the next sweep */
   released?: boolean
+  /**
+   * set while its bytes are still on their way to an object store (the process receiving
+   * them, as thisProcess() names it): the name is taken, nothing is served
+   */
+  pending?: string
 }
 
 export const storedFiles = collection<StoredFileRecord>({
   table: 'stored_files',
-  fields: { due_at: 'number' },
-  indexes: [{ name: 'stored_files_due', on: ['due_at'] }],
+  fields: { due_at: 'number', pending: 'text' },
+  indexes: [{ name: 'stored_files_due', on: ['due_at'] }, { name: 'stored_files_pending', on: ['pending'] }],
 })
 
 export function storedFilesRepo(db: Database) {
@@ -33,6 +38,9 @@ export function storedFilesRepo(db: Database) {
     /** Records a new file; throws UniqueViolation when its path is recorded already. */
     insert: async (rec: StoredFileRecord): Promise<void> => { await c.insert(rec) },
     remove: (p: string) => c.remove(p),
+    patch: (p: string, fields: Partial<Omit<StoredFileRecord, '_id'>>) => c.patch(p, fields),
+    /** Uploads still on their way, oldest first. */
+    pending: (limit: number) => c.find({ pending: { $ne: null } }, { limit }),
     /** Stops serving a file whose holder is gone; the next sweep removes it. */
     release: async (p: string, now: number): Promise<void> => { await c.patch(p, { due_at: now, released: true }) },
     /** Files the sweep may take now, the longest due first. */

@@ -1,8 +1,8 @@
-// The file store: uploads land under <data>/files. The client names a folder; the store makes
-// the file's name, unique in it, so no upload can take or replace another's file, and no one
-// can claim a name another record will want. A file is received whole into a temporary file
-// first and only then linked into place, so a reader never sees half a file and a broken
-// upload leaves nothing in the store.
+// The file store: uploads land under <data>/files, or in an S3 bucket (s3Files.ts). The client
+// names a folder; the store makes the file's name, unique in it, so no upload can take or
+// replace another's file, and no one can claim a name another record will want. On disk a
+// file is received whole into a temporary file first and only then linked into place, so a
+// reader never sees half a file and a broken upload leaves nothing in the store.
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import os from 'node:os'
@@ -105,16 +105,18 @@ export interface Received {
   discard(): Promise<void>
 }
 
+/** The bytes of a stored file, from `start` to `end` inclusive. */
+export interface ByteRange { start: number, end: number }
+
 export interface FileStore {
-  readonly root: string
   limitFor(kind: FileKind): number
   /**
    * Receives a file asked for at an already normalised path: its folder is kept, and its
    * extension when that is letters and digits; its size is limited by that extension's kind.
    */
   receive(requested: string, data: Readable): Promise<Received>
-  /** Absolute path of a stored file, or null. */
-  locate(p: string): Promise<{ file: string, size: number } | null>
+  /** The stored file's bytes (all of them, or a range), or null when it is not there. */
+  open(p: string, range?: ByteRange): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
   /** Removes the uploads no record claimed in time, and released ones; answers how many. */
@@ -139,6 +141,18 @@ function processRuns(pid: number): boolean {
   }
 }
 
+/** This process, as work it leaves behind is marked: host and process id. */
+export const thisProcess = (): string => `${os.hostname()}.${process.pid}`
+
+/**
+ * Whether work marked by `tag` (thisProcess() of whoever began it) can no longer finish: it
+ * was begun on this host by a process that has ended, or by this one before it started.
+ */
+export function abandonedHere(tag: string): boolean {
+  const m = /^(.*)\.(\d+)$/.exec(tag)
+  return !!m && m[1] === os.hostname() && (Number(m[2]) === process.pid || !processRuns(Number(m[2])))
+}
+
 /**
  * Removes what broken uploads left in the temporary folder: this host's files of processes
  * that no longer run (this one's too: it has only just started), and anyone's files that are
@@ -149,7 +163,7 @@ export function sweepTemporaryFiles(tmp: string, now = Date.now()): number {
   for (const name of fs.readdirSync(tmp)) {
     const file = path.join(tmp, name)
     const m = TEMP_NAME.exec(name)
-    let gone = !m || (m[1] === os.hostname() && (Number(m[2]) === process.pid || !processRuns(Number(m[2]))))
+    let gone = !m || abandonedHere(`${m[1]}.${m[2]}`)
     if (!gone) {
       try {
         gone = now - fs.statSync(file).mtimeMs > TEMP_ABANDONED_MS
@@ -165,9 +179,78 @@ export function sweepTemporaryFiles(tmp: string, now = Date.now()): number {
   return removed
 }
 
-const CLASH = '文件路径与已有的文件冲突'
+export const CLASH = '文件路径与已有的文件冲突'
 
-export function createFileStore(config: Config, store: Store, now: () => Date = () => new Date()): FileStore {
+/** What an upload of `requested` keeps: its folder, its extension, the limit of its kind. */
+export function uploadTarget(requested: string, limitFor: (kind: FileKind) => number) {
+  const ext = keptExtension(requested)
+  const folder = requested.split('/').slice(0, -1).join('/')
+  return {
+    folder,
+    type: describeFile(`f${ext}`).type,
+    limit: limitFor(describeFile(`f${ext}`).kind),
+    /** a new made name in the folder */
+    made: (): string => (folder === '' ? `${madeName()}${ext}` : `${folder}/${madeName()}${ext}`),
+  }
+}
+
+/**
+ * The upload's bytes, counted: past the limit it fails with 413; a request that broke off,
+ * or a form cut short, fails with 400. `counted` hears the size so far.
+ */
+export async function* countedBytes(src: AsyncIterable<Buffer>, limit: number, counted: (size: number) => void): AsyncGenerator<Buffer> {
+  let size = 0
+  try {
+    for await (const chunk of src) {
+      size += chunk.length
+      if (size > limit) throw new UploadError(413, '文件太大')
+      counted(size)
+      yield chunk
+    }
+  } catch (err) {
+    throw requestFault(err)
+  }
+}
+
+function requestFault(err: unknown): UploadError {
+  if (err instanceof UploadError) return err
+  if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return new UploadError(413, '文件太大')
+  return new UploadError(400, '上传的内容不完整')
+}
+
+/**
+ * What a failed receive answers: the request's fault when the upload's own bytes broke off
+ * (a pipeline may hear of that from the source before the counting step does), else the error.
+ */
+export function receiveFailure(err: unknown, data: Readable): unknown {
+  return err instanceof UploadError || data.errored ? requestFault(err) : err
+}
+
+/**
+ * Removes the uploads due for the sweep: each record is taken first, and only then its bytes,
+ * so a file a record claimed meanwhile is never lost.
+ */
+export async function sweepDue(store: Store, now: number, removeBytes: (p: string) => Promise<void>): Promise<number> {
+  let removed = 0
+  for (;;) {
+    const due = await store.files.due(now, 100)
+    if (due.length === 0) return removed
+    for (const rec of due) {
+      if (!await store.files.take(rec._id, now)) continue
+      await removeBytes(rec._id)
+      removed++
+    }
+  }
+}
+
+/** The largest upload of a kind, by the settings. */
+export function uploadLimits(config: Config): (kind: FileKind) => number {
+  return (kind) => kind === 'picture' ? config.upload.maxPictureBytes
+    : kind === 'video' ? config.upload.maxVideoBytes : config.upload.maxOtherBytes
+}
+
+/** The file store under DATA_DIR/files. */
+export function createDiskFileStore(config: Config, store: Store, now: () => Date = () => new Date()): FileStore {
   const root = path.join(config.dataDir, 'files')
   const tmp = path.join(config.dataDir, 'tmp')
   fs.mkdirSync(root, { recursive: true })
@@ -178,11 +261,11 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
     if (!abs.startsWith(root + path.sep)) throw new UploadError(400, '文件路径不合法')
     return abs
   }
-  const limitFor = (kind: FileKind) => kind === 'picture' ? config.upload.maxPictureBytes
-    : kind === 'video' ? config.upload.maxVideoBytes : config.upload.maxOtherBytes
+  const limitFor = uploadLimits(config)
 
   /** Links the received file under a new name in the folder and records it; answers the path. */
-  async function claim(temp: string, folder: string, ext: string, owner: string, size: number): Promise<string> {
+  async function claim(temp: string, target: ReturnType<typeof uploadTarget>, owner: string, size: number): Promise<string> {
+    const { folder, type } = target
     if (folder !== '') {
       try {
         await fsp.mkdir(inside(folder), { recursive: true })
@@ -192,14 +275,13 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
         throw err
       }
     }
-    const { type } = describeFile(`f${ext}`)
     // A made name is taken already only by chance, or where a folder of that name was asked
     // for: another name is made then. link() never replaces what is there.
     for (let attempt = 0; attempt < 5; attempt++) {
-      const p = folder === '' ? `${madeName()}${ext}` : `${folder}/${madeName()}${ext}`
-      const target = inside(p)
+      const p = target.made()
+      const file = inside(p)
       try {
-        await fsp.link(temp, target)
+        await fsp.link(temp, file)
       } catch (err) {
         if ((err as { code?: string }).code === 'EEXIST') continue
         throw err
@@ -208,7 +290,7 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
         const at = now().getTime()
         await store.files.insert({ _id: p, owner, size, content_type: type, created_at: at, due_at: at + CLAIM_WITHIN_MS })
       } catch (err) {
-        await fsp.rm(target, { force: true })
+        await fsp.rm(file, { force: true })
         if (err instanceof UniqueViolation) continue
         throw err
       }
@@ -218,35 +300,19 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
   }
 
   return {
-    root,
     limitFor,
     async receive(requested, data) {
-      const ext = keptExtension(requested)
-      const folder = requested.split('/').slice(0, -1).join('/')
-      const limit = limitFor(describeFile(`f${ext}`).kind)
-      const temp = path.join(tmp, `${os.hostname()}.${process.pid}.${madeName()}`)
+      const target = uploadTarget(requested, limitFor)
+      const temp = path.join(tmp, `${thisProcess()}.${madeName()}`)
       let size = 0
       // Made before the bytes flow, so that a failure finds the file to remove: a stream left
       // to open it lazily could still create it after the removal.
       const handle = await fsp.open(temp, 'wx', 0o644)
       try {
-        await pipeline(data, async function* (src: AsyncIterable<Buffer>) {
-          try {
-            for await (const chunk of src) {
-              size += chunk.length
-              if (size > limit) throw new UploadError(413, '文件太大')
-              yield chunk
-            }
-          } catch (err) {
-            if (err instanceof UploadError) throw err
-            // the request broke off, or its form was cut short
-            if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadError(413, '文件太大')
-            throw new UploadError(400, '上传的内容不完整')
-          }
-        }, handle.createWriteStream())
+        await pipeline(data, (src: AsyncIterable<Buffer>) => countedBytes(src, target.limit, (n) => { size = n }), handle.createWriteStream())
       } catch (err) {
         await fsp.rm(temp, { force: true })
-        throw err
+        throw receiveFailure(err, data)
       }
       let done = false
       const discard = async () => {
@@ -259,14 +325,14 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
         discard,
         async commit(owner) {
           try {
-            return { path: await claim(temp, folder, ext, owner, size), size }
+            return { path: await claim(temp, target, owner, size), size }
           } finally {
             await discard()
           }
         },
       }
     },
-    async locate(p) {
+    async open(p, range) {
       let file: string
       try {
         file = inside(p)
@@ -274,27 +340,16 @@ export function createFileStore(config: Config, store: Store, now: () => Date = 
         return null
       }
       try {
-        const st = await fsp.stat(file)
-        return st.isFile() ? { file, size: st.size } : null
+        if (!(await fsp.stat(file)).isFile()) return null
       } catch {
         return null
       }
+      return fs.createReadStream(file, range ?? {})
     },
     async remove(p) {
       await store.files.remove(p)
       await fsp.rm(inside(p), { force: true })
     },
-    async sweepUnclaimed(now) {
-      let removed = 0
-      for (;;) {
-        const due = await store.files.due(now, 100)
-        if (due.length === 0) return removed
-        for (const rec of due) {
-          if (!await store.files.take(rec._id, now)) continue
-          await fsp.rm(inside(rec._id), { force: true })
-          removed++
-        }
-      }
-    },
+    sweepUnclaimed: (at) => sweepDue(store, at, (p) => fsp.rm(inside(p), { force: true })),
   }
 }

@@ -2,6 +2,7 @@
 // server killed in the middle of writes, on the engine the test project runs on.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -9,6 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, signedInUser, type TestApp } from './testing.ts'
 import { testDatabaseUrl, testEngine } from './testing/database.ts'
 import { callServer, startServer, TEST_SMS_KEYS } from './testing/server.ts'
+import { freshBucket, stopTestS3 } from './testing/fileStores.ts'
+import { openDatabase } from './store/open.ts'
+import { storeOver } from './repositories.ts'
+import { storedFiles } from './fileRecords.ts'
+import { multipartBody } from './testing.ts'
 
 const WRITERS = 40
 const WRITES = 25
@@ -58,6 +64,7 @@ describe(`a server killed in the middle of writes, on ${testEngine}`, () => {
     env = { DATABASE_URL: own.href }
   })
   afterAll(async () => {
+    await stopTestS3()
     fs.rmSync(dataDir, { recursive: true, force: true })
     if (admin) {
       await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`)
@@ -107,6 +114,49 @@ describe(`a server killed in the middle of writes, on ${testEngine}`, () => {
       expect(acknowledged.filter((x) => !stored.has(x))).toEqual([])
     } finally {
       await server.stop()
+    }
+  }, 60_000)
+
+  it('killed during a large upload to the S3 store, leaves after its restart and a sweep no object and no record of it', async () => {
+    const bucket = await freshBucket()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-kill-s3-'))
+    const setting = env.DATABASE_URL ? { engine: 'postgres' as const, url: env.DATABASE_URL, poolSize: 2 } : { engine: 'sqlite' as const, file: path.join(dir, 'quelvo.sqlite') }
+    const records = async () => {
+      const store = storeOver(await openDatabase(setting))
+      try {
+        return await store.db.collection(storedFiles).find({ pending: { $ne: null } })
+      } finally {
+        await store.close()
+      }
+    }
+    const serverEnv = { ...env, ...bucket.env }
+    let server = await startServer(serverEnv, dir)
+    try {
+      const phone = '13600000002'
+      const smsHeaders = { 'content-type': 'application/json', 'x-bmob-application-id': TEST_SMS_KEYS.SMS_APP_ID, 'x-bmob-rest-api-key': TEST_SMS_KEYS.SMS_REST_KEY }
+      await fetch(`${server.base}/sms/1/requestSmsCode`, { method: 'POST', headers: smsHeaders, body: JSON.stringify({ mobilePhoneNumber: phone }) })
+      const code = ((await (await fetch(`${server.base}/sms/outbox?phone=${phone}`)).json()) as { code: string }).code
+      await callServer(server.base, 'usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-1' }, code })
+      const token = (await callServer(server.base, 'usermanager', { name: 'LoginUser', dic: { phone, pswed: 'secret-1' } })).token!
+      const before = { objects: await bucket.objects(), pending: (await records()).length }
+
+      // 30 MB announced, 20 MB sent (over two of the store's parts), then the process dies.
+      const form = multipartBody({ cloudPath: '/kill/v.mp4' }, { name: 'v.mp4', data: Buffer.alloc(30 * 1024 * 1024, 1), type: 'video/mp4' })
+      const req = http.request(`${server.base}/upload`, { method: 'POST', headers: { ...form.headers, 'content-length': form.payload.length, authorization: `Bearer ${token}` } })
+      req.on('error', () => {})
+      for (let sent = 0; sent < 20 * 1024 * 1024; sent += 1024 * 1024) {
+        if (!req.write(form.payload.subarray(sent, sent + 1024 * 1024))) await new Promise<void>((resolve) => req.once('drain', () => resolve()))
+      }
+      await expect.poll(async () => (await records()).length, { timeout: 10_000 }).toBe(before.pending + 1)
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await server.stop('SIGKILL')
+      req.destroy()
+
+      server = await startServer(serverEnv, dir)
+      expect({ objects: await bucket.objects(), pending: (await records()).length }).toEqual(before)
+    } finally {
+      await server.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 60_000)
 })

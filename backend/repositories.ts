@@ -14,13 +14,15 @@ import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './a
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { devicesRepo, signInDevices } from './accounts/devices.ts'
+import { backendKeys } from './secrets.ts'
 import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
-  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations,
-  adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
+  subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
+  backendKeys, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -47,6 +49,7 @@ const repositories = {
   marketThemes: marketThemesRepo,
   bbs: bbsRepo,
   fire: fireRepo,
+  devices: devicesRepo,
   prizes: prizesRepo,
   business: businessRepo,
 } satisfies Record<string, (db: Database) => object>

@@ -1,12 +1,13 @@
 // Records that outlive their use go now and then: expired counters, ended sessions, SMS codes
-// past their life, uploads no record claimed. Every process sweeps, at start and then every
-// few minutes; each removal is one statement, so processes sweeping side by side only find
-// less to do.
+// past their life, uploads no record claimed; and the planner's statistics are brought up to
+// date. Every process sweeps, at start and then every few minutes; each removal is one
+// statement, so processes sweeping side by side only find less to do.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
 import { codeBook } from './sms/codes.ts'
+import { sweepDevices } from './accounts/devices.ts'
 
 export const SWEEP_EVERY_MS = 10 * 60 * 1000
 
@@ -14,6 +15,8 @@ export async function sweep(store: Store, config: Config, now: number): Promise<
   await store.db.counters.prune(now)
   await store.sessions.removeEnded(now, config.sessions)
   await codeBook(store.db).prune(now, config.sms)
+  await sweepDevices(store, config, now)
+  await store.db.optimize()
 }
 
 /** Uploads that no record named within a day of their upload, and files whose holder went. */

@@ -1,24 +1,32 @@
-// Two backend processes on one PostgreSQL database, as a deployment that outgrows one machine
-// runs them: whatever one process writes or counts, the other sees.
+// Two backend processes with data folders of their own on one PostgreSQL database and one S3
+// bucket, as a deployment that outgrows one machine runs them: whatever one process writes,
+// counts or uploads, the other sees, and the keys one hands its pages the other takes.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabaseUrl, testEngine } from './testing/database.ts'
-import { callServer, startServer, TEST_SMS_KEYS, type ServerProcess } from './testing/server.ts'
+import { callServer, startServer, type ServerProcess } from './testing/server.ts'
+import { freshBucket, stopTestS3 } from './testing/fileStores.ts'
+import { multipartBody } from './testing.ts'
 
 type Server = ServerProcess
 
-const smsHeaders = { 'x-bmob-application-id': TEST_SMS_KEYS.SMS_APP_ID, 'x-bmob-rest-api-key': TEST_SMS_KEYS.SMS_REST_KEY }
-
-const start = (databaseUrl: string) => startServer({
-  DATABASE_URL: databaseUrl, SMS_RESEND_SECONDS: '30', LOGIN_FREE_FAILURES: '3', LOGIN_WAIT_SECONDS: '600',
-})
+/** The SMS-code service's keys as a server's page hands them to the app. */
+const keysOf = new Map<Server, Record<string, string>>()
+async function pageKeys(s: Server): Promise<Record<string, string>> {
+  const html = await (await fetch(`${s.base}/`)).text()
+  const settings = JSON.parse(/<script id="quelvo-settings" type="application\/json">(.*?)<\/script>/.exec(html)![1]!) as { smsAppId: string, smsRestKey: string }
+  return { 'x-bmob-application-id': settings.smsAppId, 'x-bmob-rest-api-key': settings.smsRestKey }
+}
 
 const call = (s: Server, fn: string, body: Record<string, unknown>, token?: string) => callServer(s.base, fn, body, token)
 
-const sms = (s: Server, route: string, phone: string) => fetch(`${s.base}/sms/1/${route}`, {
-  method: 'POST', headers: { ...smsHeaders, 'content-type': 'application/json' }, body: JSON.stringify({ mobilePhoneNumber: phone }),
+/** An SMS-service call to `s` with the keys of `keysFrom`'s page (its own by default). */
+const sms = (s: Server, route: string, phone: string, keysFrom = s) => fetch(`${s.base}/sms/1/${route}`, {
+  method: 'POST', headers: { ...keysOf.get(keysFrom), 'content-type': 'application/json' }, body: JSON.stringify({ mobilePhoneNumber: phone }),
 })
 
 async function outbox(s: Server, phone: string): Promise<string> {
@@ -30,6 +38,8 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one PostgreS
   let b: Server
   let admin: pg.Client
   const dbName = `q2p_${randomBytes(5).toString('hex')}`
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-dist-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><!--quelvo-settings--></head><body></body></html>')
 
   beforeAll(async () => {
     const url = testDatabaseUrl()
@@ -38,8 +48,15 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one PostgreS
     await admin.query(`CREATE DATABASE ${dbName}`)
     const own = new URL(url)
     own.pathname = `/${dbName}`
+    const bucket = await freshBucket()
+    // No SMS keys are set: the processes must agree on the ones kept in the database.
+    const start = () => startServer({
+      DATABASE_URL: own.href, ...bucket.env, DIST_DIR: dist, SMS_APP_ID: '', SMS_REST_KEY: '',
+      SMS_RESEND_SECONDS: '30', LOGIN_FREE_FAILURES: '3', LOGIN_WAIT_SECONDS: '600',
+    })
     // Started together: the first to take the migration lock migrates, the other finds it done.
-    ;[a, b] = await Promise.all([start(own.href), start(own.href)])
+    ;[a, b] = await Promise.all([start(), start()])
+    for (const s of [a, b]) keysOf.set(s, await pageKeys(s))
   }, 60_000)
 
   afterAll(async () => {
@@ -50,6 +67,36 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one PostgreS
     }
     await admin.query(`DROP DATABASE IF EXISTS ${dbName}`)
     await admin.end()
+    await stopTestS3()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('each one\'s page hands out SMS keys the other\'s SMS-code service takes, made by neither data folder', async () => {
+    expect(keysOf.get(a)!['x-bmob-application-id']).toMatch(/^[0-9a-f]{32}$/)
+    expect(keysOf.get(a)).toEqual(keysOf.get(b))
+    expect((await sms(b, 'requestSmsCode', '13700000009', a)).status).toBe(200)
+    expect((await sms(a, 'requestSmsCode', '13700000010', b)).status).toBe(200)
+    for (const s of [a, b]) expect(fs.existsSync(path.join(s.dataDir, 'secrets.json'))).toBe(false)
+  })
+
+  it('an upload through one is served by the other, whole and by byte ranges', async () => {
+    const phone = '13700000005'
+    await sms(a, 'requestSmsCode', phone)
+    const reg = await call(b, 'usermanager', { name: 'RegisterUser', dic: { phone, pswed: 'secret-1' }, code: await outbox(a, phone) })
+    expect(reg.state).toBe(200)
+    const token = (await call(a, 'usermanager', { name: 'LoginUser', dic: { phone, pswed: 'secret-1' } })).token!
+    const data = Buffer.alloc(9 * 1024 * 1024 + 7)
+    for (let i = 0; i < data.length; i += 1024) data[i] = i % 251
+    const form = multipartBody({ cloudPath: '/two/v.mp4' }, { name: 'v.mp4', data, type: 'video/mp4' })
+    const up = await fetch(`${a.base}/upload`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${token}` }, body: form.payload })
+    expect(up.status).toBe(200)
+    const { fileID } = (await up.json()) as { fileID: string }
+    const whole = await fetch(`${b.base}${fileID}`)
+    expect([whole.status, whole.headers.get('content-type'), whole.headers.get('x-content-type-options')]).toEqual([200, 'video/mp4', 'nosniff'])
+    expect(Buffer.from(await whole.arrayBuffer()).equals(data)).toBe(true)
+    const part = await fetch(`${b.base}${fileID}`, { headers: { range: 'bytes=8388600-8388700' } })
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 8388600-8388700/${data.length}`])
+    expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(8388600, 8388701))).toBe(true)
   })
 
   it('a code requested through one is proved through the other, and the user signs in across them', async () => {

@@ -1,5 +1,6 @@
 // Uploads: the backend makes each file's name in the folder asked for, so two uploads to one
-// path both land, nobody can take a path first, and a broken upload leaves nothing behind.
+// path both land, nobody can take a path first, and a broken upload leaves nothing behind; on
+// the disk and in an S3 bucket alike.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,109 +8,151 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
 import { storedFiles } from './fileRecords.ts'
+import { FILE_STORES, stopTestS3, storeFor } from './testing/fileStores.ts'
 
-const log = logRecorder()
-let t: TestApp
-let a: string
-let b: string
-beforeAll(async () => {
-  t = await makeTestApp({}, { logStream: log })
-  a = await t.sessionFor('user-a')
-  b = await t.sessionFor('user-b')
-})
-afterAll(async () => { await t.close() })
+afterAll(async () => { await stopTestS3() })
 
-function upload(token: string, cloudPath: string, data: Buffer, name = 'x.png') {
-  const body = multipartBody({ cloudPath }, { name, data, type: 'image/png' })
-  return t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
-}
+describe.each(FILE_STORES)('on the %s store', (kind) => {
+  const log = logRecorder()
+  let t: TestApp
+  let a: string
+  let b: string
+  let objects: (dataDir: string) => Promise<string[]>
+  beforeAll(async () => {
+    const s = await storeFor(kind)
+    objects = s.objects
+    t = await makeTestApp({ ...s.env, UPLOAD_MAX_VIDEO_MB: '40' }, { logStream: log })
+    a = await t.sessionFor('user-a')
+    b = await t.sessionFor('user-b')
+  })
+  afterAll(async () => { await t.close() })
 
-/** Every file under the store and its temporary folder, and the records of files. */
-async function everything() {
-  const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.relative(t.dataDir, path.join(dir, e.name))]))
-  return { files: walk(path.join(t.dataDir, 'files')).sort(), temporary: fs.readdirSync(path.join(t.dataDir, 'tmp')), records: await t.app.store.db.collection(storedFiles).count() }
-}
+  function upload(token: string, cloudPath: string, data: Buffer, name = 'x.png') {
+    const body = multipartBody({ cloudPath }, { name, data, type: 'image/png' })
+    return t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+  }
 
-describe('two uploads to one path', () => {
-  it('side by side, by two users, both land under names of their own, each with its own bytes', async () => {
-    for (let round = 0; round < 20; round++) {
-      const p = `/race/${round}.png`
-      const [ra, rb] = await Promise.all([upload(a, p, Buffer.from(`a${round}`)), upload(b, p, Buffer.from(`b${round}`))])
-      expect([ra.statusCode, rb.statusCode]).toEqual([200, 200])
-      const [fa, fb] = [ra.json().fileID as string, rb.json().fileID as string]
-      expect(fa).not.toBe(fb)
-      expect(fa.startsWith('/files/race/')).toBe(true)
-      expect((await t.app.inject({ method: 'GET', url: fa })).body).toBe(`a${round}`)
-      expect((await t.app.inject({ method: 'GET', url: fb })).body).toBe(`b${round}`)
-    }
+  /** Every stored object (and, on disk, temporary file), and the records of files. */
+  async function everything() {
+    return { objects: await objects(t.dataDir), records: await t.app.store.db.collection(storedFiles).count() }
+  }
+
+  describe('two uploads to one path', () => {
+    it('side by side, by two users, both land under names of their own, each with its own bytes', async () => {
+      for (let round = 0; round < 20; round++) {
+        const p = `/race/${round}.png`
+        const [ra, rb] = await Promise.all([upload(a, p, Buffer.from(`a${round}`)), upload(b, p, Buffer.from(`b${round}`))])
+        expect([ra.statusCode, rb.statusCode]).toEqual([200, 200])
+        const [fa, fb] = [ra.json().fileID as string, rb.json().fileID as string]
+        expect(fa).not.toBe(fb)
+        expect(fa.startsWith('/files/race/')).toBe(true)
+        expect((await t.app.inject({ method: 'GET', url: fa })).body).toBe(`a${round}`)
+        expect((await t.app.inject({ method: 'GET', url: fb })).body).toBe(`b${round}`)
+      }
+    })
+
+    it('a predictable path taken first takes nothing from the user it was meant for', async () => {
+      const p = '/userthemestyle/0123456789abcdef.png'
+      expect((await upload(b, p, Buffer.from('squatter'))).statusCode).toBe(200)
+      const own = await upload(a, p, Buffer.from('owner'))
+      expect(own.statusCode).toBe(200)
+      expect((await t.app.inject({ method: 'GET', url: own.json().fileID })).body).toBe('owner')
+    })
   })
 
-  it('a predictable path taken first takes nothing from the user it was meant for', async () => {
-    const p = '/userthemestyle/0123456789abcdef.png'
-    expect((await upload(b, p, Buffer.from('squatter'))).statusCode).toBe(200)
-    const own = await upload(a, p, Buffer.from('owner'))
-    expect(own.statusCode).toBe(200)
-    expect((await t.app.inject({ method: 'GET', url: own.json().fileID })).body).toBe('owner')
-  })
-})
+  describe('the name made', () => {
+    it.each([
+      ['/a/b.png', '.png'],
+      ['/a/b.JPG', '.JPG'],
+      ['/a/b.tar.gz', '.gz'],
+      ['/a/noext', ''],
+      ['/a/b.', ''],
+      ['/a/b.p%g', ''],
+      ['/a/b.pngpngpngpng', ''],
+    ])('for %s keeps the extension %j', (p, ext) => {
+      expect(keptExtension(p)).toBe(ext)
+    })
 
-describe('the name made', () => {
-  it.each([
-    ['/a/b.png', '.png'],
-    ['/a/b.JPG', '.JPG'],
-    ['/a/b.tar.gz', '.gz'],
-    ['/a/noext', ''],
-    ['/a/b.', ''],
-    ['/a/b.p%g', ''],
-    ['/a/b.pngpngpngpng', ''],
-  ])('for %s keeps the extension %j', (p, ext) => {
-    expect(keptExtension(p)).toBe(ext)
-  })
-
-  it('keeps the folder asked for, at any depth, or none', async () => {
-    const deep = (await upload(a, '/u1/t1/a1/1700000000.mp4', Buffer.from('v'))).json().fileID as string
-    expect(deep).toMatch(/^\/files\/u1\/t1\/a1\/[0-9a-f]{24}\.mp4$/)
-    expect((await t.app.inject({ method: 'GET', url: deep })).headers['content-type']).toBe('video/mp4')
-    expect((await upload(a, '/top.png', Buffer.from('p'))).json().fileID).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
-  })
-})
-
-describe('hostile uploads', () => {
-  const auth = () => ({ authorization: `Bearer ${a}` })
-  const form = multipartBody({ cloudPath: '/h/ok.png' }, { name: 'ok.png', data: Buffer.from('hello world') })
-  const boundary = form.headers['content-type'].split('boundary=')[1]!
-  const filePart = (name: string, data: string) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n${data}\r\n`
-  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-
-  it.each<[string, () => { payload: Buffer | string, headers: Record<string, string> }, string]>([
-    ['without a boundary', () => ({ payload: form.payload, headers: { 'content-type': 'multipart/form-data' } }), '上传的内容不完整或格式不对'],
-    ['cut off inside the file', () => ({ payload: form.payload.subarray(0, form.payload.length - 30), headers: form.headers }), '上传的内容不完整'],
-    ['cut off before its end', () => ({ payload: form.payload.subarray(0, form.payload.length - 8), headers: form.headers }), '上传的内容不完整'],
-    ['with two files', () => ({ payload: field('cloudPath', '/h/two.png') + filePart('file', 'one') + filePart('file2', 'two') + `--${boundary}--\r\n`, headers: form.headers }), '一次只能上传一个文件'],
-    ['with the file before its path', () => ({ payload: filePart('file', 'one') + field('cloudPath', '/h/late.png') + `--${boundary}--\r\n`, headers: form.headers }), '缺少文件路径'],
-    ['with a folder name over 255 bytes', () => ({ payload: field('cloudPath', `/${'文'.repeat(86)}/x.png`) + filePart('file', 'one') + `--${boundary}--\r\n`, headers: form.headers }), '文件路径中的名称太长'],
-    ['without a file', () => ({ payload: field('cloudPath', '/h/none.png') + `--${boundary}--\r\n`, headers: form.headers }), '缺少文件'],
-  ])('%s is refused with 400 and a text, stores nothing and logs nothing', async (_what, request, error) => {
-    const before = await everything()
-    log.lines.length = 0
-    const { payload, headers } = request()
-    const res = await t.app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, ...auth() } })
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error } })
-    expect(await everything()).toEqual(before)
-    expect(log.lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 40)).toEqual([])
+    it('keeps the folder asked for, at any depth, or none', async () => {
+      const deep = (await upload(a, '/u1/t1/a1/1700000000.mp4', Buffer.from('v'))).json().fileID as string
+      expect(deep).toMatch(/^\/files\/u1\/t1\/a1\/[0-9a-f]{24}\.mp4$/)
+      expect((await t.app.inject({ method: 'GET', url: deep })).headers['content-type']).toBe('video/mp4')
+      expect((await upload(a, '/top.png', Buffer.from('p'))).json().fileID).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
+    })
   })
 
-  it('a folder whose name is a stored file is refused with 400, and the file stays as it was', async () => {
-    const fileID = (await upload(a, '/clash/x.png', Buffer.from('kept'))).json().fileID as string
-    const before = await everything()
-    log.lines.length = 0
-    const res = await upload(b, `${fileID.slice('/files'.length)}/y.png`, Buffer.from('over'))
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error: '文件路径与已有的文件冲突' } })
-    expect(await everything()).toEqual(before)
-    expect((await t.app.inject({ method: 'GET', url: fileID })).body).toBe('kept')
-    expect(log.lines).toEqual([])
+  describe('hostile uploads', () => {
+    const auth = () => ({ authorization: `Bearer ${a}` })
+    const form = multipartBody({ cloudPath: '/h/ok.png' }, { name: 'ok.png', data: Buffer.from('hello world') })
+    const boundary = form.headers['content-type'].split('boundary=')[1]!
+    const filePart = (name: string, data: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n${data}\r\n`
+    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+
+    it.each<[string, () => { payload: Buffer | string, headers: Record<string, string> }, string]>([
+      ['without a boundary', () => ({ payload: form.payload, headers: { 'content-type': 'multipart/form-data' } }), '上传的内容不完整或格式不对'],
+      ['cut off inside the file', () => ({ payload: form.payload.subarray(0, form.payload.length - 30), headers: form.headers }), '上传的内容不完整'],
+      ['cut off before its end', () => ({ payload: form.payload.subarray(0, form.payload.length - 8), headers: form.headers }), '上传的内容不完整'],
+      ['with two files', () => ({ payload: field('cloudPath', '/h/two.png') + filePart('file', 'one') + filePart('file2', 'two') + `--${boundary}--\r\n`, headers: form.headers }), '一次只能上传一个文件'],
+      ['with the file before its path', () => ({ payload: filePart('file', 'one') + field('cloudPath', '/h/late.png') + `--${boundary}--\r\n`, headers: form.headers }), '缺少文件路径'],
+      ['with a folder name over 255 bytes', () => ({ payload: field('cloudPath', `/${'文'.repeat(86)}/x.png`) + filePart('file', 'one') + `--${boundary}--\r\n`, headers: form.headers }), '文件路径中的名称太长'],
+      ['without a file', () => ({ payload: field('cloudPath', '/h/none.png') + `--${boundary}--\r\n`, headers: form.headers }), '缺少文件'],
+    ])('%s is refused with 400 and a text, stores nothing and logs nothing', async (_what, request, error) => {
+      const before = await everything()
+      log.lines.length = 0
+      const { payload, headers } = request()
+      const res = await t.app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, ...auth() } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error } })
+      expect(await everything()).toEqual(before)
+      expect(log.lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 40)).toEqual([])
+    })
+
+    it.runIf(kind === 'disk')('a folder whose name is a stored file is refused with 400, and the file stays as it was', async () => {
+      const fileID = (await upload(a, '/clash/x.png', Buffer.from('kept'))).json().fileID as string
+      const before = await everything()
+      log.lines.length = 0
+      const res = await upload(b, `${fileID.slice('/files'.length)}/y.png`, Buffer.from('over'))
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error: '文件路径与已有的文件冲突' } })
+      expect(await everything()).toEqual(before)
+      expect((await t.app.inject({ method: 'GET', url: fileID })).body).toBe('kept')
+      expect(log.lines).toEqual([])
+    })
+  })
+
+  describe('large files', () => {
+  // Over the S3 store's part size: sent as a multipart upload there.
+    const video = Buffer.alloc(20 * 1024 * 1024 + 123)
+    for (let i = 0; i < video.length; i += 4096) video.writeUInt32BE(i, i)
+
+    it('a video lands whole and is served whole and by byte ranges, with its headers', async () => {
+      const res = await upload(a, '/big/v.mp4', video, 'v.mp4')
+      expect(res.statusCode).toBe(200)
+      const { fileID } = res.json() as { fileID: string }
+      const whole = await t.app.inject({ method: 'GET', url: fileID })
+      expect(whole.headers).toMatchObject({ 'content-type': 'video/mp4', 'content-length': String(video.length), 'x-content-type-options': 'nosniff', 'accept-ranges': 'bytes' })
+      expect(whole.rawPayload.equals(video)).toBe(true)
+      const size = video.length
+      for (const [range, start, end] of [['bytes=0-0', 0, 0], ['bytes=8388600-8388700', 8388600, 8388700], ['bytes=-10', size - 10, size - 1], [`bytes=${size - 5}-`, size - 5, size - 1], [`bytes=100-${size + 99}`, 100, size - 1]] as const) {
+        const part = await t.app.inject({ method: 'GET', url: fileID, headers: { range } })
+        expect({ status: part.statusCode, range: part.headers['content-range'], length: part.headers['content-length'] }).toEqual({ status: 206, range: `bytes ${start}-${end}/${size}`, length: String(end - start + 1) })
+        expect(part.rawPayload.equals(video.subarray(start, end + 1))).toBe(true)
+      }
+      expect((await t.app.inject({ method: 'GET', url: fileID, headers: { range: `bytes=${size}-` } })).statusCode).toBe(416)
+    })
+
+    it.each<[string, () => { payload: Buffer, headers: Record<string, string> }, number, string]>([
+      ['cut off half-way', () => {
+        const form = multipartBody({ cloudPath: '/big/broken.mp4' }, { name: 'b.mp4', data: video })
+        return { ...form, payload: form.payload.subarray(0, 12 * 1024 * 1024) }
+      }, 400, '上传的内容不完整'],
+      ['over the video size limit', () => multipartBody({ cloudPath: '/big/huge.mp4' }, { name: 'h.mp4', data: Buffer.alloc(40 * 1024 * 1024 + 1) }), 413, '文件太大'],
+    ])('a large upload %s leaves no object and no record', async (_what, request, status, error) => {
+      const before = await everything()
+      const { payload, headers } = request()
+      const res = await t.app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, authorization: `Bearer ${a}` } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { error } })
+      expect(await everything()).toEqual(before)
+    })
   })
 })
 

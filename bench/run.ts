@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `bundle`, `first-screen`, `csv`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -9,6 +9,7 @@ import { archivesBench, printArchives } from './archives.ts'
 import { homeBench, printHome } from './home.ts'
 import { buildBare, serveBare, serveProject } from './browser.ts'
 import { firstScreenBench } from './firstScreen.ts'
+import { csvBench, printCsv } from './csvExport.ts'
 import { bytesOnTheWire, routeFiles } from './wire.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -49,3 +50,5 @@ if (!only || only === 'first-screen') {
     await bare.close()
   }
 }
+
+if (!only || only === 'csv') printCsv(await csvBench())

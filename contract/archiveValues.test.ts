@@ -3,7 +3,7 @@ import type { TemplateField } from './template.ts'
 import { archiveFieldValues, archiveValues, fieldsWithValues, holdsValuesApart, olderSubRows, subRowFieldValues, subRowValues } from './archiveValues.ts'
 
 const f = (name: string, content: unknown = '', type = 10) => ({ name, content, inputWay: { type } }) as unknown as TemplateField
-const names = (read: Array<{ field: { name: string } | null, value: unknown }>) => read.map((r) => [r.field?.name ?? null, r.value])
+const names = (read: ReadonlyArray<{ field: unknown, value: unknown }>) => read.map((r) => [(r.field as { name?: string } | null)?.name ?? null, r.value])
 
 describe('an archive\'s values, in either form', () => {
   it.each([

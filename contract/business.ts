@@ -1,13 +1,14 @@
 // Business groups and friends: records their owner alone reads and writes.
 import { z } from 'zod'
+import { text } from './text.ts'
 
 export const businessGroup = z.object({
-  _id: z.string(),
-  company: z.string(),
-  business: z.string(),
-  remark: z.string(),
-  create_id: z.string(),
-  create_date: z.string(),
+  _id: text(),
+  company: text(),
+  business: text(),
+  remark: text(),
+  create_id: text(),
+  create_date: text(),
 })
 export type BusinessGroup = z.infer<typeof businessGroup>
 
@@ -16,16 +17,16 @@ export type BusinessGroup = z.infer<typeof businessGroup>
  * remark name as `teamname`, an ordinary member (`roletype` 1) without rights.
  */
 export const businessFriend = z.object({
-  _id: z.string(),
-  group_id: z.string(),
-  headImg: z.string(),
-  peer_name: z.string(),
-  phone: z.string(),
-  remark: z.string(),
-  peer_id: z.string(),
-  myid: z.string(),
-  create_date: z.string(),
-  teamname: z.string(),
+  _id: text(),
+  group_id: text(),
+  headImg: text(),
+  peer_name: text(),
+  phone: text(),
+  remark: text(),
+  peer_id: text(),
+  myid: text(),
+  create_date: text(),
+  teamname: text(),
   roletype: z.number(),
   onlyread: z.boolean(),
   readwrite: z.boolean(),

@@ -1,24 +1,25 @@
 // The feedback board's posts and comments, and the 星火计划's requests, projects and
 // participations, as the backend answers them.
 import { z } from 'zod'
+import { text } from './text.ts'
 
 /** One comment under a post. `commentid` is made by the backend and names it for a delete. */
 export const bbsComment = z.object({
   commentid: z.number(),
   /** the author's user `_id` */
-  user_id: z.string().optional(),
-  content: z.string(),
+  user_id: text().optional(),
+  content: text(),
   /** local time, YYYY-MM-DD HH:mm:ss */
-  create_date: z.string(),
+  create_date: text(),
 })
 export type BbsComment = z.infer<typeof bbsComment>
 
 /** A post with its comments in the order they were written. */
 export const bbsMessage = z.object({
-  _id: z.string(),
-  content: z.string(),
-  user_id: z.string().optional(),
-  create_date: z.string(),
+  _id: text(),
+  content: text(),
+  user_id: text().optional(),
+  create_date: text(),
   commentArr: z.array(bbsComment),
 })
 export type BbsMessage = z.infer<typeof bbsMessage>
@@ -27,42 +28,33 @@ export type BbsMessage = z.infer<typeof bbsMessage>
 export const listedBbsMessage = bbsMessage.extend({ commentArr: z.array(z.object({ commentid: z.number() })) })
 export type ListedBbsMessage = z.infer<typeof listedBbsMessage>
 
-export const FIRE_REQUEST = 1
-export const FIRE_ONLINE = 10
-
 /** A request (state 1, 小火苗) or an online project (state 10, 上线项目). */
 export const fireRecord = z.object({
-  _id: z.string(),
-  fire_title: z.string(),
-  fire_cause: z.string(),
-  fire_can: z.string(),
-  create_date: z.string(),
+  _id: text(),
+  fire_title: text(),
+  fire_cause: text(),
+  fire_can: text(),
+  create_date: text(),
   timestamp: z.number(),
-  user_id: z.string().optional(),
+  user_id: text().optional(),
   state: z.number(),
   /** the participations, by id only: the screens show the count */
-  commentArr: z.array(z.object({ _id: z.string() })),
-  cover: z.string().optional(),
-  href: z.string().optional(),
-  lanhu_url: z.string().optional(),
+  commentArr: z.array(z.object({ _id: text() })),
+  cover: text().optional(),
+  href: text().optional(),
+  lanhu_url: text().optional(),
 })
 export type FireRecord = z.infer<typeof fireRecord>
 
 /** One user's part in one request. `userArr` holds the participant's phone, masked. */
 export const fireParticipation = z.object({
-  _id: z.string(),
-  fire_id: z.string(),
-  user_id: z.string(),
-  fire_can: z.string(),
-  create_date: z.string(),
+  _id: text(),
+  fire_id: text(),
+  user_id: text(),
+  fire_can: text(),
+  create_date: text(),
   timestamp: z.number(),
   is_want: z.boolean(),
-  userArr: z.array(z.object({ phone: z.string() })),
+  userArr: z.array(z.object({ phone: text() })),
 })
 export type FireParticipation = z.infer<typeof fireParticipation>
-
-/** UTF-16 code units, the unit the screens' minimum lengths count in (an emoji counts 2). */
-export const codeUnits = (text: string): number => text.length
-
-export const MIN_POST_UNITS = 10
-export const MIN_PARTICIPATION_UNITS = 5

@@ -1,5 +1,6 @@
 // Option lists: the named lists of choices that single- and multiple-choice fields offer.
 import { z } from 'zod'
+import { text } from './text.ts'
 
 /** One choice of an option list. */
 export const optionItem = z.object({
@@ -10,20 +11,20 @@ export const optionItem = z.object({
    */
   id: z.number(),
   /** "" until the user types a name */
-  name: z.string(),
+  name: text(),
 })
 export type OptionItem = z.infer<typeof optionItem>
 
 /** A user's (or the public library's) option list, as the backend stores it. */
 export const optionList = z.object({
-  _id: z.string(),
-  name: z.string(),
+  _id: text(),
+  name: text(),
   /** the choices in the order they are shown and offered */
   list: z.array(optionItem),
   /** the owner's user `_id`; absent on lists a guest created */
-  create_id: z.string().optional(),
+  create_id: text().optional(),
   /** local time, YYYY-MM-DD HH:mm:ss */
-  create_date: z.string(),
+  create_date: text(),
   /** ms since the epoch; a list taken over from the library keeps the library list's value */
   timestamp: z.number(),
   /** published to the library; a list taken over from the library is stored with true too */

@@ -2,6 +2,7 @@
 // schema and its type is inferred from it, so the wire check and the type cannot drift apart.
 // The app imports the types only.
 import { z } from 'zod'
+import { text } from './text.ts'
 import { optionItem, optionList } from './option-list.ts'
 
 // ---- field kinds and their input rules ----
@@ -39,10 +40,10 @@ export type AttachmentRuleType = z.infer<typeof attachmentRuleType>
 
 export const textRule = z.object({
   /** shown in the editor */
-  name: z.string(),
+  name: text(),
   rules: textRuleCode,
   /** the warning's tail; the toast is the field's name immediately followed by this */
-  msg: z.string(),
+  msg: text(),
   /** 1 single-line input, 3 multi-line box */
   line: z.literal([1, 3]),
 })
@@ -50,7 +51,7 @@ export type TextRule = z.infer<typeof textRule>
 
 export const dateRule = z.object({
   /** a label only (some labels do not match their form); values follow `rules` */
-  name: z.string(),
+  name: text(),
   rules: dateRuleForm,
   /** what the picker offers: a date, or a date and a time of day */
   showType: z.literal(['date', 'dateToTime']),
@@ -58,13 +59,13 @@ export const dateRule = z.object({
 export type DateRule = z.infer<typeof dateRule>
 
 export const locationRule = z.object({
-  name: z.string(),
+  name: text(),
   rules: locationRuleWay,
 })
 export type LocationRule = z.infer<typeof locationRule>
 
 export const attachmentRule = z.object({
-  name: z.string(),
+  name: text(),
   type: attachmentRuleType,
   rules: z.literal(''),
 })
@@ -82,7 +83,7 @@ function kindOf<Id extends FieldTypeId, Type extends FieldTypeCode, Rule extends
     id: z.literal(id),
     type: z.literal(type),
     /** shown in the editors' type column */
-    name: z.string(),
+    name: text(),
     ismust: z.boolean(),
     /** the kind's rules in display order */
     data: z.array(rule),
@@ -91,9 +92,9 @@ function kindOf<Id extends FieldTypeId, Type extends FieldTypeCode, Rule extends
 
 export const textFieldType = kindOf('10', 10, textRule).extend({
   /** carried in every copy; nothing reads it */
-  suffix: z.string(),
+  suffix: text(),
   /** carried in every copy; nothing reads it */
-  placeholder: z.string(),
+  placeholder: text(),
 })
 export type TextFieldType = z.infer<typeof textFieldType>
 export const dateFieldType = kindOf('11', 11, dateRule)
@@ -119,9 +120,9 @@ export type FieldType = z.infer<typeof fieldType>
 /** The value of a location field. */
 export const locationValue = z.object({
   /** the picker's label, or the address followed by the place's name */
-  name: z.string(),
+  name: text(),
   /** the city code, kept as the picker or the geocoder gave it */
-  id: z.union([z.string(), z.number()]),
+  id: z.union([text(), z.number()]),
   /** WGS84; only for positions taken on the map or captured */
   latitude: z.number().optional(),
   longitude: z.number().optional(),
@@ -134,13 +135,13 @@ export type LocationValue = z.infer<typeof locationValue>
  */
 export const fieldMediaItem = z.object({
   /** the file store's id of the upload; pictures are shown and videos played from it */
-  filePath: z.string(),
+  filePath: text(),
   /** "png" for every picture, "mp4" for a video */
-  type: z.string(),
+  type: text(),
   isdelete: z.boolean().optional(),
   /** upload day, YYYY-MM-DD */
-  create_date: z.string().optional(),
-  group: z.string().optional(),
+  create_date: text().optional(),
+  group: text().optional(),
   /** bytes; absent for some videos */
   size: z.number().optional(),
 })
@@ -151,7 +152,7 @@ export type FieldMediaItem = z.infer<typeof fieldMediaItem>
  * and dates are text; a location a {@link LocationValue}; choices the chosen items in the
  * order picked; attachments the uploaded media, newest first.
  */
-export const fieldContent = z.union([z.string(), locationValue, z.array(optionItem), z.array(fieldMediaItem)])
+export const fieldContent = z.union([text(), locationValue, z.array(optionItem), z.array(fieldMediaItem)])
 export type FieldContent = z.infer<typeof fieldContent>
 
 // ---- template records ----
@@ -166,12 +167,12 @@ export const templateField = z.object({
    * template's fields are reordered, added or removed. Fields stored before keys existed,
    * and rows not yet saved, have none.
    */
-  key: z.string().optional(),
+  key: text().optional(),
   /** never empty in a saved list (unnamed rows are dropped) */
-  name: z.string(),
+  name: text(),
   content: fieldContent,
   /** unit shown after the value (元, ㎡, kg ...), possibly "" */
-  suffix: z.string(),
+  suffix: text(),
   /** required; warned about when saving, enforced only when completing a new archive */
   ismust: z.boolean(),
   /** a copy of the field's kind with that kind's whole rule list */
@@ -187,28 +188,28 @@ export type TemplateField = z.infer<typeof templateField>
 
 /** One entry of a template's `subTemplateList`. */
 export const subTemplateEntry = z.object({
-  name: z.string(),
-  desc: z.string(),
+  name: text(),
+  desc: text(),
   /** creation time, unchanged by edits; with `timestamp` it tells an edit from a new entry */
-  create_date: z.string(),
+  create_date: text(),
   /** ms; unique within the list */
   timestamp: z.number(),
   /** the sub-template's `_id` */
-  subtemplateArrId: z.string(),
+  subtemplateArrId: text(),
 })
 export type SubTemplateEntry = z.infer<typeof subTemplateEntry>
 
 /** The stored field list of one sub-template. */
 export const subTemplate = z.object({
   /** also the `subtemplateArrId` of its entry and of the sub-archives that fill it */
-  _id: z.string(),
-  name: z.string(),
-  desc: z.string(),
+  _id: text(),
+  name: text(),
+  desc: text(),
   /** the parent template's `_id` */
-  template_id: z.string(),
+  template_id: text(),
   /** the user who last saved it */
-  create_id: z.string(),
-  create_date: z.string(),
+  create_id: text(),
+  create_date: text(),
   timestamp: z.number(),
   subtemplateArr: z.array(templateField),
 })
@@ -216,8 +217,8 @@ export type SubTemplate = z.infer<typeof subTemplate>
 
 /** The single sub-template older templates carry inline. */
 export const inlineSubTemplate = z.object({
-  subtemplateArrId: z.string(),
-  name: z.string(),
+  subtemplateArrId: text(),
+  name: text(),
 })
 export type InlineSubTemplate = z.infer<typeof inlineSubTemplate>
 
@@ -240,23 +241,23 @@ export const memberPower = z.object({
 export type MemberPower = z.infer<typeof memberPower>
 
 /** The themed visitor page's settings. Its fields belong to the theme editor. */
-export const theme = z.record(z.string(), z.unknown())
+export const theme = z.record(text(), z.unknown())
 export type Theme = z.infer<typeof theme>
 
 /** The app share card. */
 export const appShareCard = z.object({
-  title: z.string(),
-  summary: z.string(),
-  imageUrl: z.string(),
+  title: text(),
+  summary: text(),
+  imageUrl: text(),
 })
 export type AppShareCard = z.infer<typeof appShareCard>
 
 /** The mini-program share card. */
 export const miniShareCard = z.object({
-  title: z.string(),
-  desc: z.string(),
-  imageUrl: z.string(),
-  path: z.string(),
+  title: text(),
+  desc: text(),
+  imageUrl: text(),
+  path: text(),
 })
 export type MiniShareCard = z.infer<typeof miniShareCard>
 
@@ -266,19 +267,19 @@ export type TemplateLayout = z.infer<typeof templateLayout>
 
 /** A form definition as the backend keeps it. */
 export const template = z.object({
-  _id: z.string(),
-  name: z.string(),
-  desc: z.string(),
+  _id: text(),
+  name: text(),
+  desc: text(),
   /** the creator's user `_id` */
-  create_id: z.string(),
+  create_id: text(),
   /** local time, YYYY-MM-DD HH:mm:ss */
-  create_date: z.string(),
+  create_date: text(),
   /** creation time, ms since the epoch */
   timestamp: z.number(),
   /** a public template; it cannot be published again */
   is_open: z.boolean(),
   /** the stored field list; older templates have none and carry `templateArr` inline */
-  templateArrId: z.string().optional(),
+  templateArrId: text().optional(),
   /**
    * Older templates: the field list inline. Screens also attach a loaded field list here on
    * their in-memory copy.
@@ -298,7 +299,7 @@ export const template = z.object({
   mainlook: z.boolean().optional(),
   mypower: memberPower.optional(),
   /** set by the backend on every change */
-  update_time: z.union([z.string(), z.number()]).optional(),
+  update_time: z.union([text(), z.number()]).optional(),
   /**
    * answered with the caller's lists beside `mypower`: true where the caller is an
    * administrator (the owner too); read only to choose the sub-archive search's action

@@ -2,18 +2,19 @@
 // visitor page. The system administrator makes them; users see the listed ones in the market
 // and take copies of their own.
 import { z } from 'zod'
+import { text } from './text.ts'
 
 export const marketTheme = z.looseObject({
-  _id: z.string(),
+  _id: text(),
   /** the title; also the name on list cards */
-  themeName: z.string(),
+  themeName: text(),
   /** the banner picture, and the picture of the theme's card in every list */
-  themeImg: z.string(),
+  themeImg: text(),
   /** a picture of the whole themed page */
-  themePreview: z.string().optional(),
+  themePreview: text().optional(),
   /** "1": listed in the market; "0": not listed */
-  state: z.string(),
-  create_date: z.string().optional(),
+  state: text(),
+  create_date: text().optional(),
 })
 export type MarketTheme = z.infer<typeof marketTheme>
 

@@ -1,13 +1,14 @@
 // Users as the answers show them: the signed-in user's own record, and the card other users see.
 import { z } from 'zod'
+import { text } from './text.ts'
 
 /** What other users may see of someone: members, lists, search by phone. */
 export const userCard = z.object({
-  _id: z.string(),
-  phone: z.string(),
-  nick: z.string(),
-  name: z.string(),
-  headImg: z.string(),
+  _id: text(),
+  phone: text(),
+  nick: text(),
+  name: text(),
+  headImg: text(),
   /** true: join only by invitation code, never added by phone number */
   addTeamWay: z.boolean(),
 })
@@ -16,9 +17,9 @@ export type UserCard = z.infer<typeof userCard>
 /** The signed-in user's own record: no hashes, no push or device data. */
 export const userInfo = userCard.extend({
   /** local time, YYYY-MM-DD HH:mm:ss */
-  create_date: z.string(),
+  create_date: text(),
   /** "" until the first completed sign-in */
-  login_date: z.string(),
+  login_date: text(),
   /** login protection is on */
   safe: z.boolean(),
 })

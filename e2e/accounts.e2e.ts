@@ -2,7 +2,7 @@
 // itself after a reload, and a password reset that retires the old password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, cloud, launch, newPhone, outboxCode, registeredUser, signIn, smsCodeFor, uniquePhone, visibleTitle } from './harness.ts'
+import { appSettings, baseURL, cloud, launch, newPhone, outboxCode, registeredUser, signIn, smsCodeFor, uniquePhone, visibleTitle } from './harness.ts'
 import { E2E_LOGIN_WAIT_SECONDS } from './global-setup.ts'
 
 /** The browser tests' server lets a number have a new code at once (SMS_RESEND_SECONDS=0). */
@@ -222,6 +222,61 @@ describe('accounts', () => {
     await page.waitForTimeout(E2E_LOGIN_WAIT_SECONDS * 1000)
     await visible(page, '[data-test="login"]').click()
     await page.waitForURL(/#\/pages\/tabar\/main/)
+    await page.context().close()
+  })
+
+  it('a phone that signed in before gets in while a stranger keeps the account waiting, even after sign-out; a new phone waits', async () => {
+    const user = await registeredUser('owner-123')
+    const known = await newPhone(browser)
+    await signIn(known, user)
+    const top = known.locator('section.qv-page:visible')
+    await known.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+    await known.waitForURL(/#\/pages\/tabar\/mine/)
+    await top.getByText('设置', { exact: true }).click()
+    await known.waitForURL(/myset\/myset\/myset$/)
+    await top.locator('[data-test=quit]').click()
+    await known.locator('.two-bt-alert:visible [data-test=confirm]').click()
+    await known.waitForURL(/#\/pages\/login\/login$/)
+
+    // the stranger: the free guesses, then one at the end of each wait, which doubles it
+    const guess = () => cloud('usermanager', { name: 'LoginUser', dic: { phone: user.phone, pswed: 'stranger-1' } })
+    for (let i = 0; i < 5; i++) expect((await guess()).data).toBe('密码错误')
+    for (let round = 0; round < 2; round++) {
+      await expect.poll(async () => (await guess()).data, { timeout: 15_000, interval: 100 }).toBe('密码错误')
+    }
+
+    const fresh = await newPhone(browser)
+    await fresh.goto(`${baseURL()}/#/pages/login/login`)
+    await signInWith(fresh, user.phone, 'owner-123')
+    await expect.poll(() => visible(fresh, '.van-toast').textContent()).toMatch(/^密码错误次数过多,请\d+秒后再试$/)
+    expect(fresh.url()).toMatch(/#\/pages\/login\/login$/)
+
+    await signInWith(known, user.phone, 'owner-123')
+    await known.waitForURL(/#\/pages\/tabar\/main/)
+    await known.context().close()
+    await fresh.context().close()
+  })
+
+  it('the code button says why a number whose codes this phone got wrong too often is sent none', async () => {
+    const phone = uniquePhone()
+    const s = await appSettings()
+    const check = (code: string) => fetch(`${baseURL()}/sms/1/verifySmsCode/${code}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Bmob-Application-Id': String(s.smsAppId), 'X-Bmob-REST-API-Key': String(s.smsRestKey) },
+      body: JSON.stringify({ mobilePhoneNumber: phone }),
+    })
+    // two codes, five wrong guesses at each: this machine's tries at the number are spent
+    for (let round = 0; round < 2; round++) {
+      const wrong = (await smsCodeFor(phone)) === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) expect((await check(wrong)).status).toBe(400)
+    }
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/#/pages/login/register`)
+    await visible(page, '[data-test="phone"]').fill(phone)
+    await visible(page, '[data-test="code-button"]').click()
+    await expect.poll(() => visible(page, '.van-toast').textContent()).toBe('该号码今日验证码错误次数过多,不再发送验证码,请明天再试')
+    await expect.poll(() => visible(page, '[data-test="code-button"]').textContent()).toBe('获取验证码')
+    await settledShot(page, 'test-results/accounts-code-locked.png')
     await page.context().close()
   })
 })

@@ -10,6 +10,13 @@ export interface NavigationBarButtonEvent {
   text: string
 }
 
+/** The card a screen answers when the platform shares it (a browser never asks). */
+export interface ShareCard {
+  title: string
+  imageUrl: string
+  path: string
+}
+
 export interface BackPressEvent {
   /** the back key of the device (the browser's back button) or the title bar's back arrow */
   from: 'backbutton'
@@ -24,6 +31,7 @@ interface HookSignatures {
   reachBottom: () => unknown
   navigationBarButtonTap: (e: NavigationBarButtonEvent) => unknown
   backPress: (e: BackPressEvent) => boolean | void
+  shareAppMessage: () => ShareCard
 }
 
 type HookName = keyof HookSignatures
@@ -91,7 +99,7 @@ export class PageInstance {
   vm: Record<string, unknown> | null = null
 
   private readonly hooks: HookLists = {
-    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [],
+    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [], shareAppMessage: [],
   }
 
   private mounted = false
@@ -198,6 +206,12 @@ export class PageInstance {
     if (this.loaded) this.fire('navigationBarButtonTap', { index, text })
   }
 
+  /** What the screen shares when the platform asks; null when it registered nothing. */
+  shareCard(): ShareCard | null {
+    const fn = this.loaded && !this.closed ? this.hooks.shareAppMessage[0] : undefined
+    return fn ? fn() : null
+  }
+
   /** The back key: true when one of the screen's handlers took it. */
   backPress(): boolean {
     if (!this.loaded || this.closed) return false
@@ -223,7 +237,7 @@ export class PageInstance {
     }
   }
 
-  private fire<K extends Exclude<HookName, 'backPress'>>(name: K, ...args: Parameters<HookSignatures[K]>): void {
+  private fire<K extends Exclude<HookName, 'backPress' | 'shareAppMessage'>>(name: K, ...args: Parameters<HookSignatures[K]>): void {
     for (const fn of [...this.hooks[name]] as Array<(...a: unknown[]) => unknown>) {
       try {
         const result = fn(...args)
@@ -257,6 +271,8 @@ export function onReachBottom(fn: () => unknown): void { register('reachBottom',
 export function onNavigationBarButtonTap(fn: (e: NavigationBarButtonEvent) => unknown): void {
   register('navigationBarButtonTap', fn)
 }
+/** The share card a phone's share menu asks the screen for. */
+export function onShareAppMessage(fn: () => ShareCard): void { register('shareAppMessage', fn) }
 /** Return true to keep the back key from going back (or leaving the app). */
 export function onBackPress(fn: (e: BackPressEvent) => boolean | void): void { register('backPress', fn) }
 
@@ -265,6 +281,11 @@ export interface PageHandle {
   /** 'pages/a/b', no leading slash */
   readonly route: string
   readonly query: Readonly<Query>
+  /**
+   * Keeps values in the page's query, so that a reload opens the screen with them (its
+   * address and the saved stack follow); the next load's query carries them.
+   */
+  keep(values: Query): void
   setTitle(title: string): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
@@ -278,6 +299,10 @@ export function usePage(): PageHandle {
     id: page.id,
     route: page.route,
     query: page.query,
+    keep: (values) => {
+      Object.assign(page.query, values)
+      queryKeeper()
+    },
     setTitle: (title) => page.setTitle(title),
     startPullDownRefresh: () => page.startRefresh(),
     stopPullDownRefresh: () => page.stopRefresh(),
@@ -293,6 +318,12 @@ export interface CurrentPage {
 }
 
 let pageSource: () => readonly PageInstance[] = () => []
+let queryKeeper: () => void = () => {}
+
+/** Set by the navigation layer: how a page's kept query reaches the address and the saved stack. */
+export function setQueryKeeper(keeper: () => void): void {
+  queryKeeper = keeper
+}
 
 /** Set by the navigation layer: where the stack's pages come from. */
 export function setPageSource(source: () => readonly PageInstance[]): void {

@@ -13,6 +13,8 @@ export {
   setNavigationBarTitle,
   startPlatform,
   stopPlatform,
+  mayNavigateFrom,
+  useNavigationGuard,
 } from './navigation'
 export type { UrlOptions, StartOptions } from './navigation'
 
@@ -25,12 +27,13 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   onBackPress,
+  onShareAppMessage,
   usePage,
   getCurrentPages,
   afterFirstPaint,
   firstScreenShown,
 } from './hooks'
-export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent } from './hooks'
+export type { PageHandle, CurrentPage, NavigationBarButtonEvent, BackPressEvent, ShareCard } from './hooks'
 
 export { parseUrl, formatUrl } from './stack'
 export { currentHref } from './browser'
@@ -77,6 +80,8 @@ export type { ToastOptions, LoadingOptions, ActionSheetOptions, ActionSheetResul
 export {
   getAppVersion,
   getDeviceId,
+  getDeviceToken,
+  keepDeviceToken,
   getDeviceInfo,
   getSystemInfo,
   getPushClientInfo,
@@ -130,7 +135,7 @@ export { loadAreaList } from './areas'
 export { request, uploadFile, setNetworkTimeout } from './request'
 export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './request'
 
-export { closeTopOverlay, hasOverlay, openOverlay, useOverlay } from './overlays'
+export { closeTopOverlay, hasOverlay, openOverlay, useOverlay, useOverlayWhile } from './overlays'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
 

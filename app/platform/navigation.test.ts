@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { homeUrl, navigateBack, navigateTo, reLaunch, startPlatform, stopPlatform, switchTab, type SavedStack } from './navigation'
+import { homeUrl, mayNavigateFrom, navigateBack, navigateTo, redirectTo, reLaunch, startPlatform, stopPlatform, switchTab, view, type SavedStack } from './navigation'
 import { openOverlay, resetOverlays } from './overlays'
 import { getCurrentPages } from './hooks'
 import { FakeHistory } from './fakeHistory'
@@ -179,5 +179,44 @@ describe('overlays and the back key', () => {
     expect(stack()).toEqual(['pages/a/a', 'pages/b/b'])
     history.pressBack()
     expect(stack()).toEqual(['pages/a/a'])
+  })
+})
+
+describe('navigation asked after a slow answer', () => {
+  /** A save on the top screen whose answer arrives when `answer` is called; then it goes where it was told. */
+  function slowSave(then: () => Promise<void>) {
+    const page = view.top!
+    let answer!: () => void
+    const arrived = new Promise<void>((resolve) => { answer = resolve })
+    const done = arrived.then(() => (mayNavigateFrom(page) ? then() : undefined))
+    return { answer: () => { answer(); return done } }
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['back', () => navigateBack()],
+    ['a replacement', () => redirectTo({ url: '/pages/b/b' })],
+    ['a new screen', () => navigateTo({ url: '/pages/b/b' })],
+  ])('%s after the back key left the screen moves nothing', async (_what, then) => {
+    const history = new FakeHistory({ url: 'http://localhost:3000/#/pages/tabar/main' })
+    await start('#/pages/tabar/main', history)
+    await navigateTo({ url: '/pages/a/a' })
+    await navigateTo({ url: '/pages/b/b?new=1' })
+    const save = slowSave(then)
+    history.pressBack()
+    expect(stack()).toEqual(['pages/tabar/main', 'pages/a/a'])
+    await save.answer()
+    expect(stack()).toEqual(['pages/tabar/main', 'pages/a/a'])
+  })
+
+  it('acts while the screen that asked is still on top; not once another screen covers it', async () => {
+    await start('#/pages/a/a', new FakeHistory({ url: 'http://localhost:3000/#/pages/a/a' }))
+    await navigateTo({ url: '/pages/b/b' })
+    const stays = slowSave(() => navigateBack())
+    await stays.answer()
+    expect(stack()).toEqual(['pages/a/a'])
+    const covered = slowSave(() => navigateTo({ url: '/pages/b/b?from=a' }))
+    await navigateTo({ url: '/pages/b/b?other=1' })
+    await covered.answer()
+    expect(getCurrentPages().map((p) => p.query)).toEqual([{}, { other: '1' }])
   })
 })

@@ -1,10 +1,10 @@
 // The navigation functions screens call, and the start of the framework layer.
 // The stack model (stack.ts) decides what happens; this module turns its events into page
 // hooks, keeps the view the page host draws, and keeps the address in step.
-import { defineAsyncComponent, shallowReactive, type App } from 'vue'
+import { defineAsyncComponent, getCurrentInstance, inject, shallowReactive, type App } from 'vue'
 import type { ScreenEntry, ScreenTable } from './types'
 import { formatUrl, PageStack, parseUrl, type PageEvent } from './stack'
-import { afterFirstPaint, PageInstance, preloadScreen, setPageSource } from './hooks'
+import { afterFirstPaint, PAGE_KEY, PageInstance, preloadScreen, setPageSource, setQueryKeeper } from './hooks'
 import { AddressKeeper, addressFor, browserHistory, urlFromAddress, type HistoryPort } from './address'
 import { currentHash, sessionValue } from './browser'
 import { loadCredentials, warmCredentials } from './credentials'
@@ -73,6 +73,10 @@ const queue: PageEvent[] = []
 let delivering = false
 
 setPageSource(() => view.stack)
+// A page that keeps something in its query (for a reload) is saved and addressed anew.
+setQueryKeeper(() => {
+  if (platform) keepStack(platform)
+})
 
 function current(): Platform {
   if (!platform) throw new Error('The platform has not been started (startPlatform)')
@@ -109,6 +113,10 @@ function apply(p: Platform, events: PageEvent[]): void {
     delivering = false
   }
   refreshView(p)
+  keepStack(p)
+}
+
+function keepStack(p: Platform): void {
   p.saved?.set(JSON.stringify(view.stack.map((page) => formatUrl(page.route, page.query))))
   p.address?.sync()
 }
@@ -151,6 +159,24 @@ export function switchTab(options: UrlOptions): Promise<void> {
 /** Closes every screen, tab screens included, and opens one. */
 export function reLaunch(options: UrlOptions): Promise<void> {
   return navigate((s) => s.reLaunch(options.url))
+}
+
+/**
+ * Whether navigation a page asks for may act now: only while that page is on top. An answer
+ * that arrives after its screen was left (the back key pressed while a save was out) must not
+ * move the screens the user went to instead. A page the platform does not hold (a screen
+ * mounted on its own) is taken as on top until it closes.
+ */
+export function mayNavigateFrom(page: PageInstance | null): boolean {
+  if (!page) return true
+  if (page.isClosed) return false
+  return !view.pages.includes(page) || view.top === page
+}
+
+/** In a screen's or component's setup: a test whether its page may navigate now (mayNavigateFrom). */
+export function useNavigationGuard(): () => boolean {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return () => mayNavigateFrom(page)
 }
 
 /** Starts the pull-down refresh of the current (top) screen: the indicator and its handler. */

@@ -2,7 +2,8 @@
 // takes the back key before the screen does: the one opened last closes first, the way its
 // own cancel would close it. While any is open the back key stays inside the app, on a tab
 // too, so the browser's back closes the overlay instead of leaving.
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { onHide, onShow } from './hooks'
 
 interface Overlay {
   close(): void
@@ -37,6 +38,23 @@ export function openOverlay(close: () => void): () => void {
 export function useOverlay(close: () => void): void {
   const remove = openOverlay(close)
   if (getCurrentScope()) onScopeDispose(remove)
+}
+
+/**
+ * An overlay a screen draws while `isOpen()` holds (a menu, a sheet kept in its state). It
+ * takes the back key only while its screen is the one shown: a screen opened over it with the
+ * overlay still open (a menu entry that leaves it open) keeps the back key for itself.
+ */
+export function useOverlayWhile(isOpen: () => boolean, close: () => void): void {
+  const shown = ref(true)
+  onShow(() => { shown.value = true })
+  onHide(() => { shown.value = false })
+  let remove: (() => void) | null = null
+  watch(() => isOpen() && shown.value, (active) => {
+    remove?.()
+    remove = active ? openOverlay(close) : null
+  }, { immediate: true })
+  if (getCurrentScope()) onScopeDispose(() => remove?.())
 }
 
 export function hasOverlay(): boolean {

@@ -37,6 +37,19 @@ export function getDeviceId(): string {
   return deviceId
 }
 
+// The backend's proof that this browser signed in before. Beside the device id, for the same
+// reason: it proves the browser, not a sign-in, so sign-out leaves it.
+const DEVICE_TOKEN_KEY = 'quelvo-device-token'
+
+/** The device token the backend gave this browser at its last sign-in, or "". */
+export function getDeviceToken(): string {
+  return readOutsideValue(DEVICE_TOKEN_KEY) ?? ''
+}
+
+export function keepDeviceToken(token: string): void {
+  writeOutsideValue(DEVICE_TOKEN_KEY, token)
+}
+
 export interface DeviceInfo {
   deviceId: string
 }

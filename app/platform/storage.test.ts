@@ -23,6 +23,21 @@ afterEach(() => {
 })
 
 describe('storage values', () => {
+  it('a value too big for the browser is read whole in this session, and a reload does not read the older one', () => {
+    setStorageSync('CSVDATA', ['older'])
+    const big = Array.from({ length: 3 }, (_, i) => ({ _id: `a${i}` }))
+    const setItem = localStorage.setItem.bind(localStorage)
+    vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key === 'quelvo:CSVDATA') throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setStorageSync('CSVDATA', big)
+    expect(getStorageSync('CSVDATA')).toEqual(big)
+    reloadStorage()
+    expect(getStorageSync('CSVDATA')).toBe('')
+  })
+
   it('answers "" for an absent key', () => {
     expect(getStorageSync('QUELVOARCHIVESINFO')).toBe('')
   })

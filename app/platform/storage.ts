@@ -78,6 +78,13 @@ function persist(key: string): void {
     if (text === undefined) store.removeItem(PREFIX + key)
     else store.setItem(PREFIX + key, text)
   } catch (error) {
+    // too big for the browser's storage (a hand-over of many archives): the value lives in
+    // memory for this session, and the older persisted one goes, so a reload never reads it
+    try {
+      store.removeItem(PREFIX + key)
+    } catch {
+      // nothing more to do: the memory copy is what reads see
+    }
     console.warn(`[storage] "${key}" could not be persisted (${String(error)}); it is kept in memory for this session`)
   }
 }

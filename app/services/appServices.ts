@@ -12,6 +12,7 @@ import type {
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
 import type { DialogRequest } from './dialog'
+import { useNavigationGuard } from '@app/platform'
 
 /** The fields of an action, flat beside its name. */
 export type Fields = Record<string, unknown>
@@ -47,6 +48,8 @@ export interface RuntimeInfo {
   /** the installed version, reported asynchronously as a phone runtime does */
   appVersion(): Promise<string>
   deviceId(): string
+  /** the backend's proof that this browser signed in before ("" when it has none); sign-out keeps it */
+  deviceToken(): string
   systemInfo(): Promise<object>
   pushInfo(): Promise<unknown>
   /** taps on push notifications; answers the function that stops listening */
@@ -194,11 +197,27 @@ export interface AppServices {
 
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('quelvo-services')
 
-/** The app's services, in a screen's or component's setup. */
+const NAVIGATION = ['navigateTo', 'redirectTo', 'navigateBack', 'switchTab', 'reLaunch'] as const
+
+/**
+ * The app's services, in a screen's or component's setup. Its navigation acts only while the
+ * screen it was taken in is on top: an answer that arrives after the user left the screen
+ * moves nothing.
+ */
 export function useServices(): AppServices {
   const services = inject(SERVICES_KEY, null)
   if (!services) throw new Error('useServices(): no services installed (the entry provides them; tests mount with app/testing)')
-  return services
+  const onTop = useNavigationGuard()
+  // the services themselves stay behind it, so what a test reads of them stays live
+  const guarded = Object.create(services) as AppServices
+  for (const name of NAVIGATION) {
+    const go = services[name] as (...args: unknown[]) => void
+    guarded[name] = ((...args: unknown[]) => {
+      if (onTop()) go.apply(services, args)
+      else console.warn(`[navigation] ${name} from a screen no longer on top is dropped`)
+    }) as never
+  }
+  return guarded
 }
 
 /** The stored user's `_id`; undefined for a guest. */

@@ -3,7 +3,7 @@
 import {
   chooseImage, chooseLocation, composeSms, documents, getLocation, isLocationError, makePhoneCall, setClipboardData, chooseVideo, drawQrCode, onPushMessage, openAppPermissionSettings, previewImage, releaseTempFile,
   requestLocationPermission, scanCode, showSystemAlert,
-  getAppVersion, getCurrentPages, getDeviceId, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
+  getAppVersion, getCurrentPages, getDeviceId, getDeviceToken, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
   createRewardedVideoAd, loadNativeAds,
 } from '@app/platform'
@@ -101,6 +101,7 @@ export function liveServices(): AppServices {
     runtime: {
       appVersion: getAppVersion,
       deviceId: getDeviceId,
+      deviceToken: getDeviceToken,
       systemInfo: getSystemInfo,
       pushInfo: getPushClientInfo,
       onPushTap: onPushMessage,

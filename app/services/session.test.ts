@@ -6,7 +6,7 @@ vi.mock('@app/platform/navigation', () => nav)
 import { clearAll, sessionEnded, signedIn, signOut } from './session'
 import { callFunction, getSessionToken, setSessionToken, setTransport, uploadFile, whenSessionEnds, type CloudTransport } from './cloud'
 import { quelvoTools, StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { getCredential, getStorageSync, setStorageSync } from '@app/platform'
+import { getCredential, getDeviceToken, getStorageSync, setStorageSync } from '@app/platform'
 import { resetCredentials } from '@app/platform/testing'
 
 const USER = { _id: 'u1', phone: '13812345678', nick: '' }
@@ -41,6 +41,18 @@ describe('signedIn', () => {
     expect(getStorageSync(StorageKeys.QUELVOARCHIVESINFOLOGIN)).toBe('')
     expect(quelvoTools.get_autoLogin()).toBe(false)
     expect(quelvoTools.get_userinfo()).toEqual(USER)
+  })
+
+  it('keeps a new device token, which sign-out, clearAll and an ended session leave in place; an answer without one keeps the old', () => {
+    signedIn({ data: USER, token: 'tok-1', device_token: 'dev-tok-1' }, LOGIN, true)
+    expect(getDeviceToken()).toBe('dev-tok-1')
+    signOut()
+    clearAll()
+    signedIn({ data: USER, token: 'tok-2' }, LOGIN, true)
+    sessionEnded()
+    expect(getDeviceToken()).toBe('dev-tok-1')
+    signedIn({ data: USER, token: 'tok-3', device_token: 'dev-tok-2' })
+    expect(getDeviceToken()).toBe('dev-tok-2')
   })
 
   it('an answer without a token leaves no earlier session behind', () => {

@@ -1,19 +1,21 @@
 // Signing in and out: what a successful sign-in keeps on the phone, and how it is all dropped.
 import type { SignInAnswer } from './appServices'
 import { quelvoTools, type StoredLoginInfo } from '@app/common/quelvotools/quelvotools'
-import { clearCredentials, clearStorageSync, reLaunch } from '@app/platform'
+import { clearCredentials, clearStorageSync, keepDeviceToken, reLaunch } from '@app/platform'
 import { callFunction, getSessionToken, setSessionToken } from '@app/services/cloud'
 
 export const SIGN_IN_ROUTE = '/pages/login/login'
 
 /**
  * Keeps a successful sign-in (a 200 of LoginUser, CheckLogoSafe or the ad sign-in): the session
- * token first, so that the next screen's first call carries it; the saved login (protected
- * storage, synchronous) and the auto-login tick when given; then the user record
- * (asynchronous; a read right after sees it).
+ * token first, so that the next screen's first call carries it; a new device token, where the
+ * storage that sign-out clears does not reach; the saved login (protected storage,
+ * synchronous) and the auto-login tick when given; then the user record (asynchronous; a read
+ * right after sees it).
  */
 export function signedIn(answer: SignInAnswer, login?: StoredLoginInfo, autoLogin?: boolean): void {
   setSessionToken(typeof answer.token === 'string' ? answer.token : '')
+  if (typeof answer.device_token === 'string' && answer.device_token) keepDeviceToken(answer.device_token)
   if (login) quelvoTools.save_login({ phone: login.phone, pswed: login.pswed })
   if (autoLogin !== undefined) quelvoTools.save_autoLogin(autoLogin)
   quelvoTools.save_userinfo(answer.data)

@@ -175,6 +175,7 @@ const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.
 export function fakeServices(options: FakeOptions = {}): FakeServices {
   let backend: Backend = options.backend ?? {}
   const memory = new Map<string, string>()
+  let deviceToken = ''
   const events: string[] = []
   const sent: Sent[] = []
   const toasts: string[] = []
@@ -378,6 +379,7 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     reLaunch: (url) => { events.push(`reLaunch ${url}`) },
     signIn(answer, login, autoLogin) {
       storage.set(SESSION_KEY, typeof answer.token === 'string' ? answer.token : undefined)
+      if (typeof answer.device_token === 'string' && answer.device_token) deviceToken = answer.device_token
       if (login) storage.set(StorageKeys.QUELVOARCHIVESINFOLOGIN, { phone: login.phone, pswed: login.pswed })
       if (autoLogin !== undefined) storage.set(StorageKeys.AUTOLOGIN, autoLogin)
       storage.set(StorageKeys.QUELVOARCHIVESINFO, answer.data)
@@ -395,6 +397,8 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     runtime: {
       appVersion: options.runtime?.appVersion ?? (async () => '1.0.0-test'),
       deviceId: options.runtime?.deviceId ?? (() => 'dev-1'),
+      // outside the storage: sign-out and clearAll keep it
+      deviceToken: options.runtime?.deviceToken ?? (() => deviceToken),
       systemInfo: options.runtime?.systemInfo ?? (async () => ({ platform: 'web' })),
       pushInfo: options.runtime?.pushInfo ?? (async () => ({ clientid: '' })),
       onPushTap: (listener) => {

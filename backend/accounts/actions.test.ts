@@ -1,3 +1,4 @@
+import { UNCLEAN_TEXT } from '@contract/text'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../dispatcher.ts'
 import { sessions, users, type UserRecord } from './repository.ts'
@@ -79,6 +80,7 @@ describe('usermanager: sign-in', () => {
     expect(ok).toEqual({
       state: 200,
       token: expect.stringMatching(/^[\w-]{40,}$/),
+      device_token: expect.stringMatching(/^[\w-]{43}$/),
       data: {
         _id: id, phone, nick: '', name: '', headImg: '', addTeamWay: false,
         create_date: expect.any(String), login_date: localDateTime(new Date(clock)), safe: false,
@@ -123,7 +125,7 @@ describe('usermanager: sign-in', () => {
     expect((await login(u.phone, PASSWORD, 'dev-2')).state).toBe(202)
     clock += 9 * MIN
     const r = await um({ name: 'CheckLogoSafe', _id: u.id, safe_num: SAFE_MD5 })
-    expect(r).toMatchObject({ state: 200, token: expect.any(String), data: { _id: u.id, safe: true } })
+    expect(r).toMatchObject({ state: 200, token: expect.any(String), device_token: expect.any(String), data: { _id: u.id, safe: true } })
     expect((await doc(u.id))).toMatchObject({ last_device: 'dev-2', device_info: device('dev-2'), login_date: localDateTime(new Date(clock)) })
     expect((await doc(u.id)).challenge).toBeUndefined()
     // The challenge is used up, and the new device now signs in directly.
@@ -227,7 +229,8 @@ describe('usermanager: registration, reset and login protection need a server-ch
     'a new password %j with a control character is refused, by registration and by reset, and the code stays usable', async (pswed) => {
       const phone = freshPhone()
       const code = await smsCode(t, phone)
-      const refused = { state: 400, data: '密码不能包含控制字符' }
+      // U+0000 is refused before any action reads the body, as in every other text
+      const refused = { state: 400, data: pswed.includes('\u0000') ? UNCLEAN_TEXT : '密码不能包含控制字符' }
       expect(await um({ name: 'RegisterUser', dic: { phone, pswed }, code })).toEqual(refused)
       expect((await um({ name: 'RegisterUser', dic: { phone, pswed: PASSWORD }, code })).state).toBe(200)
       expect(await um({ name: 'RestPswed', phone, pswed, code: await smsCode(t, phone) })).toEqual(refused)

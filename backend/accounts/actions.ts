@@ -8,6 +8,7 @@ import {
 import { digestToken, dropSession, issueSession } from './sessions.ts'
 import { hasControlCharacters, hashSecret, needsRehash, verifySecret } from './passwords.ts'
 import { trySignIn } from './signInLimits.ts'
+import { knownDeviceTry } from './devices.ts'
 import { MOBILE_PHONE } from '../sms/codes.ts'
 import { verifyCode } from '../sms/verify.ts'
 import { localDateTime } from '../dates.ts'
@@ -93,8 +94,11 @@ function holdBack(cur: SignInChallenge | undefined, pending: Pending, now: numbe
   return { at: now, tries: 0, pending }
 }
 
-/** Records a completed sign-in and answers the record with a new session. */
-async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean): Promise<Answer> {
+/**
+ * Records a completed sign-in and answers the record with a new session, and with a device
+ * token unless the sign-in came with a live one (`knownDevice`).
+ */
+async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clearChallenge: boolean, knownDevice = false): Promise<Answer> {
   const fields: Partial<Omit<UserRecord, '_id'>> = {
     login_date: localDateTime(ctx.now()),
     // The device of the last sign-in decides when login protection asks for the key; a
@@ -107,16 +111,21 @@ async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clea
   if (clearChallenge) fields.challenge = undefined
   const user = await ctx.store.users.patch(id, fields)
   if (!user) return fail(STATE.refused, TEXTS.noUser)
-  return ok(publicUser(user), { token: await issueSession(ctx.store, user._id, ctx.now().getTime()) })
+  const now = ctx.now().getTime()
+  const token = await issueSession(ctx.store, user._id, now)
+  return ok(publicUser(user), knownDevice ? { token } : { token, device_token: await ctx.store.devices.issue(user._id, now) })
 }
 
 /** The actions of `usermanager`. */
 export const accountActions: CloudFunction = {
   LoginUser: publicAction(api.LoginUser, async (ctx, input) => {
     const now = ctx.now().getTime()
-    const attempt = await trySignIn(ctx.store.db.counters, ctx.config.signIn, input.dic.phone, ctx.address, now)
+    // A browser that signed in to this account before tries on its own count, not the account's.
+    const owner = input.device_token ? await ctx.store.users.byPhone(input.dic.phone) : null
+    const known = owner ? await knownDeviceTry(ctx.store, input.device_token, owner._id, now, ctx.config.devices) : null
+    const attempt = known ?? await trySignIn(ctx.store.db.counters, ctx.config.signIn, input.dic.phone, ctx.address, now)
     if (attempt.refused) return fail(STATE.refused, attempt.refused)
-    const found = await ctx.store.users.byPhone(input.dic.phone)
+    const found = owner ?? await ctx.store.users.byPhone(input.dic.phone)
     if (!found || !(await verifySecret(input.dic.pswed, found.pswed_hash))) {
       await attempt.failed()
       return fail(STATE.refused, found ? TEXTS.wrongPassword : TEXTS.noUser)
@@ -135,7 +144,7 @@ export const accountActions: CloudFunction = {
       return true
     })
     if (held) return { state: STATE.confirm, data: found._id }
-    return completeSignIn(ctx, found._id, pending, false)
+    return completeSignIn(ctx, found._id, pending, false, known !== null)
   }),
 
   CheckLogoSafe: publicAction(api.CheckLogoSafe, async (ctx, input) => {
@@ -184,11 +193,12 @@ export const accountActions: CloudFunction = {
     const hash = await hashSecret(input.pswed)
     // A new password ends every sign-in made with the old one, except the one that asked for
     // it: a reset from the security screen goes back to a signed-in app, whose calls must
-    // still be answered.
+    // still be answered. Every device's proof ends too: it vouched for the old password.
     const own = ctx.token && ctx.userId === user._id ? await ctx.store.sessions.get(digestToken(ctx.token)) : null
     await ctx.store.transaction(async (tx) => {
       await tx.users.patch(user._id, { pswed_hash: hash })
       await tx.sessions.removeForUser(user._id)
+      await tx.devices.removeForUser(user._id)
       if (own) await tx.sessions.insert(own)
     })
     return ok()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshPhone, makeTestApp, registerUser, type TestApp } from '../testing.ts'
+import { freshPhone, makeTestApp, registerUser, smsCode, type TestApp } from '../testing.ts'
 
 const RIGHT = 'right-pass-1'
 const WRONG = 'wrong-pass-1'
@@ -10,6 +10,7 @@ const log = vi.spyOn(console, 'log').mockImplementation(() => {})
 beforeAll(async () => {
   t = await makeTestApp({
     LOGIN_FREE_FAILURES: '3', LOGIN_WAIT_SECONDS: '10', LOGIN_MAX_WAIT_SECONDS: '40', LOGIN_HOURLY_FAILURES_PER_ADDRESS: '8',
+    DEVICE_TOKEN_FAILURES: '3', DEVICE_TOKEN_DAYS: '30',
   }, { now: () => new Date(clock) })
 })
 afterAll(async () => {
@@ -89,5 +90,159 @@ describe('wrong passwords', () => {
       ['the stranger stays refused within the hour', stranger, 0, WRONG, 201, '登录尝试过于频繁,请稍后再试'],
       ['after the hour', stranger, 3600_000, RIGHT, 200],
     ])
+  }, 30_000)
+})
+
+describe('a browser that signed in before', () => {
+  const WAIT = /^密码错误次数过多/
+  const known = (phone: string, pswed: string, device_token: string | undefined, address = '10.20.0.1') =>
+    t.call('usermanager', { name: 'LoginUser', dic: { phone, pswed }, device_token }, null, address)
+  /** The owner's browser: a right sign-in's device token. */
+  async function ownerDevice(phone: string): Promise<string> {
+    const r = await signIn(phone, RIGHT, '10.20.0.1')
+    expect(r).toMatchObject({ state: 200, device_token: expect.any(String) })
+    return r.device_token as string
+  }
+  /** A stranger's wrong passwords, enough to start the account's longest wait. */
+  async function strangerGuesses(phone: string) {
+    for (let i = 0; i < 6; i++) {
+      clock += 40_000
+      await signIn(phone, WRONG, `10.21.${i}.1`)
+    }
+  }
+
+  type Step = [what: string, password: string, token: 'own' | 'none' | 'other' | 'made-up', state: number, text?: RegExp | string]
+  it.each<[string, Step[]]>([
+    ['passes the wait a stranger started, and is sent no new token', [
+      ['a new phone waits', RIGHT, 'none', 201, WAIT],
+      ['the known one signs in', RIGHT, 'own', 200],
+      ['its wrong password is answered at once', WRONG, 'own', 201, '密码错误'],
+      ['and so is its right one after', RIGHT, 'own', 200],
+    ]],
+    ['a token of another account, or none the backend gave, is no proof', [
+      ['another account\'s browser', RIGHT, 'other', 201, WAIT],
+      ['a made-up token', RIGHT, 'made-up', 201, WAIT],
+    ]],
+    ['has a few wrong passwords of its own, after which it waits as a new phone does', [
+      ['under its limit', WRONG, 'own', 201, '密码错误'],
+      ['under its limit', WRONG, 'own', 201, '密码错误'],
+      ['at it: the token is void', WRONG, 'own', 201, '密码错误'],
+      ['past it, the right password waits', RIGHT, 'own', 201, WAIT],
+    ]],
+  ])('%s', async (_what, steps) => {
+    const phone = freshPhone('136')
+    const other = freshPhone('136')
+    await registerUser(t, phone, RIGHT)
+    await registerUser(t, other, RIGHT)
+    const tokens = { own: await ownerDevice(phone), other: await ownerDevice(other), none: undefined, 'made-up': 'A'.repeat(43) }
+    await strangerGuesses(phone)
+    for (const [what, password, token, state, text] of steps) {
+      const r = await known(phone, password, tokens[token])
+      expect({ what, state: r.state }).toEqual({ what, state })
+      if (text) expect(r.data).toMatch(text)
+      if (state === 200) expect(r.device_token).toBeUndefined()
+    }
+  })
+
+  it('passes the address\'s hourly limit a stranger used up from the same address', async () => {
+    const phone = freshPhone('136')
+    await registerUser(t, phone, RIGHT)
+    const own = await ownerDevice(phone)
+    const office = '10.22.0.1'
+    for (let i = 0; i < 8; i++) await signIn(freshPhone('136'), WRONG, office)
+    expect((await signIn(phone, RIGHT, office)).data).toBe('登录尝试过于频繁,请稍后再试')
+    expect((await known(phone, RIGHT, own, office)).state).toBe(200)
+  })
+
+  it('keeps no account\'s count from the owner\'s sign-ins: a stranger gets no fresh free guesses from them', async () => {
+    const phone = freshPhone('136')
+    await registerUser(t, phone, RIGHT)
+    const own = await ownerDevice(phone)
+    for (let i = 0; i < 3; i++) await signIn(phone, WRONG, '10.23.0.1')
+    expect((await known(phone, RIGHT, own)).state).toBe(200)
+    expect((await signIn(phone, WRONG, '10.23.0.2')).data).toMatch(WAIT)
+  })
+
+  it.each([
+    ['outlives sign-out', async () => {}, 200],
+    ['ends with its days', async () => { clock += 30 * 24 * 3600_000 }, 201],
+    ['ends with a password reset', async (phone: string) => {
+      clock += 60_000
+      const code = await smsCode(t, phone)
+      expect((await t.call('usermanager', { name: 'RestPswed', phone, pswed: RIGHT, code })).state).toBe(200)
+    }, 201],
+    ['ends with a password change', async (phone: string) => {
+      const session = (await signIn(phone, RIGHT, '10.24.0.2')).token as string
+      const r = await t.app.inject({
+        method: 'POST', url: '/appbasic/password/edit', headers: { authorization: `Bearer ${session}` },
+        payload: { oldPwd: RIGHT, newPwd: RIGHT, sureNewPwd: RIGHT },
+      })
+      expect(r.json()).toMatchObject({ returnCode: 1 })
+    }, 201],
+  ] as const)('%s', async (_what, meanwhile, state) => {
+    const phone = freshPhone('136')
+    await registerUser(t, phone, RIGHT)
+    const own = await ownerDevice(phone)
+    const session = await signIn(phone, RIGHT, '10.24.0.1')
+    expect((await t.call('usermanager', { name: 'LogoutUser' }, session.token as string)).state).toBe(200)
+    await meanwhile(phone)
+    await strangerGuesses(phone)
+    expect((await known(phone, RIGHT, own)).state).toBe(state)
+  })
+
+  it('the day\'s sweep drops tokens past their days', async () => {
+    const phone = freshPhone('136')
+    const id = await registerUser(t, phone, RIGHT)
+    await ownerDevice(phone)
+    const { sweep } = await import('../sweeper.ts')
+    const devices = async () => (await t.app.store.db.collection((await import('./devices.ts')).signInDevices).find({ user_id: id })).length
+    expect(await devices()).toBe(1)
+    await sweep(t.app.store, t.config, clock + 29 * 24 * 3600_000)
+    expect(await devices()).toBe(1)
+    await sweep(t.app.store, t.config, clock + 30 * 24 * 3600_000)
+    expect(await devices()).toBe(0)
+  })
+})
+
+describe('a stranger polling at the end of every wait, from rotating addresses', () => {
+  it('keeps no owner with a known phone out: each of the owner\'s tries signs in, while a new phone waits', async () => {
+    const real = await makeTestApp({ LOGIN_FREE_FAILURES: '2', LOGIN_WAIT_SECONDS: '1', LOGIN_MAX_WAIT_SECONDS: '1' })
+    try {
+      const phone = freshPhone('136')
+      await registerUser(real, phone, RIGHT)
+      const login = (pswed: string, address: string, device_token?: string) =>
+        real.call('usermanager', { name: 'LoginUser', dic: { phone, pswed }, device_token }, null, address)
+      const own = (await login(RIGHT, '10.30.0.1')).device_token as string
+      const until = Date.now() + 3_500
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+      let n = 0
+      const stranger = async () => {
+        const compared: unknown[] = []
+        while (Date.now() < until) {
+          n += 1
+          const r = await login(WRONG, `10.31.${n >> 8 & 255}.${n & 255}`)
+          if (r.data === '密码错误') compared.push(r.data)
+          await sleep(20)
+        }
+        return compared.length
+      }
+      const owner = async (token?: string) => {
+        const states: number[] = []
+        while (Date.now() < until) {
+          states.push((await login(RIGHT, '10.30.0.1', token)).state)
+          await sleep(250)
+        }
+        return states
+      }
+      const [guesses, known, fresh] = await Promise.all([stranger(), owner(own), owner()])
+      // the stranger got a guess in at the end of each wait, so the account was held throughout
+      expect(guesses).toBeGreaterThanOrEqual(3)
+      // a loaded machine hashes slowly: a handful of the owner's tries is enough to show none waits
+      expect(known.length).toBeGreaterThanOrEqual(5)
+      expect(known.every((s) => s === 200)).toBe(true)
+      expect(fresh.filter((s) => s !== 200).length).toBeGreaterThan(fresh.length / 2)
+    } finally {
+      await real.close()
+    }
   })
 })

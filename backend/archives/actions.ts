@@ -35,7 +35,8 @@ export const TEXTS = {
 /** At most this many hits of a search; the screens show only the first page. */
 const SEARCH_LIMIT = 200
 
-const pageOf = (pageIndex: number | undefined) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE })
+/** A caller's page of a list: the next one is read on from where theirs ended. */
+const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE, pagedFor: caller })
 
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
@@ -417,7 +418,7 @@ export const archiveReadActions: CloudFunction = {
     if (!sameUser(ctx, input.user_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, input.template_id)
     if (!access || !may(access.rights, 'read')) return forbidden()
-    const page = pageOf(input.pageIndex)
+    const page = pageOf(input.pageIndex, ctx.userId)
     const all = coversAll(access)
     const rows = all ? await ctx.store.archives.templateList(input.template_id, page) : await ctx.store.archives.memberList(ctx.userId, input.template_id, page)
     const total = () => (all ? ctx.store.archives.templateCount(input.template_id) : ctx.store.archives.memberCount(ctx.userId, input.template_id))
@@ -428,7 +429,7 @@ export const archiveReadActions: CloudFunction = {
     if (!sameUser(ctx, input.user_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, input.template_id)
     if (!access || !may(access.rights, 'readAll')) return forbidden()
-    const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex))
+    const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex, ctx.userId))
     return listAnswer(ctx, rows, () => ctx.store.archives.templateCount(input.template_id), !input.pageIndex)
   }),
 
@@ -436,7 +437,7 @@ export const archiveReadActions: CloudFunction = {
     if (!sameUser(ctx, input.create_id)) return forbidden()
     const access = await accessTo(ctx.store, ctx.userId, input.archives_id)
     if (!access || !may(access.rights, 'read')) return forbidden()
-    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex))).map(shown))
+    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
   }),
 
   GetUserArchivesDetail: userAction(reads.GetUserArchivesDetail, async (ctx, input) => {
@@ -468,7 +469,7 @@ export const archiveReadActions: CloudFunction = {
   GetSubArchivesList: userAction(reads.GetSubArchivesList, async (ctx, input) => {
     const found = await archiveAccess(ctx.store, ctx, input.archives_id)
     if ('answer' in found) return found.answer
-    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex))
+    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex, ctx.userId))
     const cache = new Map<string, TemplateField[]>()
     return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
   }),
@@ -539,7 +540,7 @@ export const approvalActions: CloudFunction = {
   GetArchivesSpList: userAction(sp.GetArchivesSpList, async (ctx, input) => {
     const found = await archiveAccess(ctx.store, ctx, input._id)
     if ('answer' in found) return found.answer
-    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex))
+    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, ctx.userId))
     const ids = [...new Set(rows.map((r) => r.sp_id))]
     const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
     return ok(rows.map(({ template_id: _t, ...r }) => ({ ...r, sp_userinfo: [{ headImg: users.get(r.sp_id)?.headImg ?? '', name: users.get(r.sp_id)?.name ?? '' }] })))

@@ -6,7 +6,8 @@ import {
   type ApprovalDoc, type ArchiveDoc, type MediaRefDoc, type SubArchiveDoc,
 } from './collection.ts'
 
-export interface Page { offset: number, limit: number }
+/** A page of a list; `pagedFor`, the caller, lets the next page be read on from where theirs ended. */
+export interface Page { offset: number, limit: number, pagedFor?: string }
 
 /** Lists are shown by sort number, then newest first. */
 const LIST_ORDER: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BbsMessage, FireParticipation, FireRecord, ListedBbsMessage } from '@contract/community'
+import { UNCLEAN_TEXT } from '@contract/text'
 import { makeTestApp, signedInUser, type SignedInUser, type TestApp } from '../testing.ts'
 
 const ADMIN_PHONE = '13900000001'
@@ -92,7 +93,7 @@ describe('the board', () => {
     expect(await bbs({ name: 'CreatMessage', data: { content: '1234567😀' } }, a)).toMatchObject({ state: 400, data: '详细点会更容易理解你的反馈' })
     expect((await bbs({ name: 'CreatMessage', data: { content: '12345678😀' } }, a)).state).toBe(200)
     // half a pair is no text at all, however long
-    expect(await bbs({ name: 'CreatMessage', data: { content: '12345678901\ud83d' } }, a)).toMatchObject({ state: 400, data: '参数错误: data.content' })
+    expect(await bbs({ name: 'CreatMessage', data: { content: '12345678901\ud83d' } }, a)).toMatchObject({ state: 400, data: UNCLEAN_TEXT })
   })
 })
 

@@ -1,7 +1,8 @@
 // The feedback board: anyone reads; signed-in users post and comment; the author or the
 // system administrator deletes.
 import { bbsmanager as api } from '@contract/actions/community'
-import { MIN_POST_UNITS, type BbsComment, type BbsMessage } from '@contract/community'
+import type { BbsComment, BbsMessage } from '@contract/community'
+import { MIN_POST_UNITS } from '@contract/community-rules'
 import type { CloudFunction } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'

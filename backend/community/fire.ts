@@ -1,7 +1,8 @@
 // The 星火计划: requests anyone reads and signed-in users publish, one participation per user
 // and request, and the online projects only the system administrator puts up.
 import { fire_manager as api } from '@contract/actions/community'
-import { FIRE_ONLINE, FIRE_REQUEST, MIN_PARTICIPATION_UNITS, type FireParticipation, type FireRecord } from '@contract/community'
+import type { FireParticipation, FireRecord } from '@contract/community'
+import { FIRE_ONLINE, FIRE_REQUEST, MIN_PARTICIPATION_UNITS } from '@contract/community-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { ActionCtx, CloudFunction } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'

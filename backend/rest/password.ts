@@ -80,11 +80,13 @@ export async function passwordRoutes(app: FastifyInstance, opts: PasswordRoutesO
     if (hasControlCharacters(newPwd)) return refused(REST_TEXTS.controlInNew)
     if (newPwd !== sureNewPwd) return refused(REST_TEXTS.differ)
     const hash = await hashSecret(newPwd)
-    // The new password ends every other sign-in; the one that changed it stays.
+    // The new password ends every other sign-in (the one that changed it stays) and every
+    // device's proof, which vouched for the old one.
     const own = await store.sessions.get(digestToken(token))
     await store.transaction(async (tx) => {
       await tx.users.patch(user._id, { pswed_hash: hash })
       await tx.sessions.removeForUser(user._id)
+      await tx.devices.removeForUser(user._id)
       if (own) await tx.sessions.insert(own)
     })
     return done()

@@ -55,12 +55,30 @@ export interface FindOptions {
   limit?: number
   offset?: number
   /**
+   * Who asks for the page (a user's id): the store remembers where the last page it served
+   * them ended, and when they ask for the page that follows (`offset` = the end of that
+   * one), reads on from that row by the sort order's index instead of skipping `offset`
+   * rows. Any other offset, or a row whose sort values are missing, is read by offset.
+   */
+  pagedFor?: string
+  /**
    * "#"-separated conditions, each of which one line of the document's text must contain
    * (case-insensitive); only on a collection that declares `text`. Blank conditions are
    * ignored. The index answers the candidates; no scan of the collection.
    */
   search?: string
+  /**
+   * How a search is read: from the text index, then checking each candidate ('text'), or
+   * along the filter's index in the asked order, checking each row's text until the page is
+   * full ('list'). By default the first when the text index holds few candidates (up to
+   * SEARCH_TEXT_FIRST_MAX), the second otherwise; either way a search costs about what it
+   * finds, whatever the size of the list it searches.
+   */
+  searchPlan?: 'text' | 'list'
 }
+
+/** Up to this many candidates in the text index, a search reads them rather than the list. */
+export const SEARCH_TEXT_FIRST_MAX = 1000
 
 export interface IndexSpec {
   /** unique across the database; both engines' migrations create an index of this name */
@@ -162,6 +180,8 @@ export interface Database {
    * existed; answers how many. The server runs it once at start.
    */
   indexSearchText(specs: Array<CollectionSpec<Doc>>): Promise<number>
+  /** Brings the planner's statistics up to date where the engine leaves that to its user (SQLite). */
+  optimize(): Promise<void>
   /** The index names a table has, for the check that every declared index exists. */
   indexesOf(table: string): Promise<string[]>
   close(): Promise<void>

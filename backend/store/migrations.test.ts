@@ -8,7 +8,9 @@ import type pg from 'pg'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './api.ts'
 import { migrationSteps, POSTGRES_BEFORE_ONE_SERIES } from './migrations.ts'
-import { migrateSqlite } from './sqlite/engine.ts'
+import BetterSqlite from 'better-sqlite3'
+import { MIGRATIONS_DIR } from './migrations.ts'
+import { gramToken, migrateSqlite, openSqlite } from './sqlite/engine.ts'
 import { migratePostgres } from './postgres/engine.ts'
 import { openTestDatabase, rawRows, testEngine } from '../testing/database.ts'
 
@@ -49,10 +51,11 @@ describe(`a database migrated before the one series, on ${testEngine}`, () => {
       sqlite.exec("UPDATE schema_migrations SET name = name || '.sql'")
       expect(migrateSqlite(sqlite)).toEqual([])
     } else {
+      // the rows of the old numbering stand for steps 1 to 9; those after them are kept
       const pool = raw() as pg.Pool
-      await pool.query('DELETE FROM schema_migrations')
+      await pool.query('DELETE FROM schema_migrations WHERE id <= 9')
       for (const [i, name] of Object.keys(POSTGRES_BEFORE_ONE_SERIES).entries()) {
-        await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [i + 1, name])
+        await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET name = $2', [i + 1, name])
       }
       // The steps after the old numbering were applied to this database too, under their own numbers.
       const oldSteps = new Set(Object.values(POSTGRES_BEFORE_ONE_SERIES).flat())
@@ -60,9 +63,40 @@ describe(`a database migrated before the one series, on ${testEngine}`, () => {
         await pool.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [step.id, step.name])
       }
       expect(await migratePostgres(pool)).toEqual([])
-      expect(await migratePostgres(pool)).toEqual([])
     }
     const rows = (await rawRows(db, 'schema_migrations')) as Array<{ id: number }>
     expect(rows.map((r) => Number(r.id)).sort((a, b) => a - b)).toEqual(series)
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('texts stored before they were refused', () => {
+  it('are cleaned out of documents, keys and the search text, and the file checks whole', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-clean-'))
+    const before = path.join(dir, 'steps')
+    fs.mkdirSync(before)
+    for (const f of fs.readdirSync(MIGRATIONS_DIR)) if (Number(f.slice(0, 3)) < 13) fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(before, f))
+    const file = path.join(dir, 'q.sqlite')
+    const old = new BetterSqlite(file)
+    migrateSqlite(old, before)
+    const doc = { archives_id: 't\u0000', create_id: 'u1', owner_template: 'u1:t', order_key: 1, templateArrId: 'l', archivesContentArr: ['张\u0000三', 'a\ud800'], ['k\u0000']: 1 }
+    old.prepare('INSERT INTO archives (_id, doc, seq, body, grams) VALUES (?, ?, 1, ?, ?)').run('a1', JSON.stringify(doc), '张\u0000三', gramToken('张'))
+    old.prepare('INSERT INTO users (_id, doc) VALUES (?, ?)').run('u1', JSON.stringify({ phone: '135\u0000', name: 'ok\\ud800' }))
+    old.close()
+    const db = openSqlite(file)
+    const raw = (db as unknown as { raw: BetterSqlite3.Database }).raw
+    try {
+      const archive = raw.prepare("SELECT doc, body FROM archives WHERE _id = 'a1'").get() as { doc: string, body: string }
+      expect(JSON.parse(archive.doc)).toMatchObject({ archives_id: 't', archivesContentArr: ['张三', 'a'], k: 1 })
+      expect(archive.body).toBe('张三')
+      // a text that only looks like an escape is kept as typed
+      expect(JSON.parse((raw.prepare("SELECT doc FROM users WHERE _id = 'u1'").get() as { doc: string }).doc)).toEqual({ phone: '135', name: 'ok\\ud800' })
+      expect(raw.pragma('integrity_check', { simple: true })).toBe('ok')
+      for (const t of ['archives_grams']) raw.prepare(`INSERT INTO ${t} (${t}) VALUES ('integrity-check')`).run()
+      const hits = (g: string) => raw.prepare('SELECT rowid FROM archives_grams WHERE archives_grams MATCH ?').all(`"${gramToken(g)}"`).length
+      expect([hits('张三'), hits('\u0000')]).toEqual([1, 0])
+    } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
   })
 })

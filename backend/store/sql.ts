@@ -3,7 +3,7 @@
 // Field names come only from the declarations, never from a caller, and every value is bound.
 import { randomBytes } from 'node:crypto'
 import {
-  FIELD_NAME, searchBody, searchTerms, termGrams, textGrams, UniqueViolation,
+  FIELD_NAME, SEARCH_TEXT_FIRST_MAX, searchBody, searchTerms, termGrams, textGrams, UniqueViolation,
   type Collection, type CollectionSpec, type Condition, type Counters, type Database, type Doc, type FieldKind, type Filter,
   type FindOptions, type NewDoc, type Scalar,
 } from './api.ts'
@@ -18,9 +18,31 @@ export type Row = Record<string, unknown>
 export interface Executor {
   all(sql: string, params: unknown[]): Promise<Row[]>
   run(sql: string, params: unknown[]): Promise<number>
+  /** a read that may run long (a search, a list of many rows): on SQLite, off the event loop when it can be */
+  allLong(sql: string, params: unknown[]): Promise<Row[]>
   readonly inTransaction: boolean
+  /** where callers' pages ended, shared by the executors of one database */
+  readonly pageEnds: PageEnds
   /** fn runs in a transaction (a savepoint when already in one) */
   transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R>
+}
+
+/**
+ * The sort values of the last row served to a caller by a list, per list and end offset:
+ * the next page is read from there. Kept by one process, a few thousand at most: a caller
+ * it has forgotten, or who asks another process, is served by offset, the same rows.
+ */
+export class PageEnds {
+  private readonly ends = new Map<string, Scalar[]>()
+  constructor(private readonly cap = 10_000) {}
+  get(key: string): Scalar[] | undefined {
+    return this.ends.get(key)
+  }
+  set(key: string, values: Scalar[]): void {
+    this.ends.delete(key)
+    if (this.ends.size >= this.cap) this.ends.delete(this.ends.keys().next().value!)
+    this.ends.set(key, values)
+  }
 }
 
 /** Collects bound values and answers their placeholders. */
@@ -50,10 +72,14 @@ export interface Dialect {
   /** a placeholder for a row's `grams`: what the engine's index of them reads */
   gramsParam(p: Params, grams: string[]): string
   /**
-   * Conditions that a row's index holds every gram asked for (the terms' together), and that
-   * its `body` holds each whole term; terms arrive lower-cased.
+   * How a search reads its rows: from the text index ('text': what the FROM clause and the
+   * conditions add, so that the index's rows holding every gram asked for are the outer
+   * loop) or along the list ('list': only that `body` holds each whole term). Terms arrive
+   * lower-cased.
    */
-  search(table: string, grams: string[], terms: string[], p: Params): string[]
+  search(table: string, grams: string[], terms: string[], p: Params, plan: 'text' | 'list'): { from: string, where: string[] }
+  /** a query answering one row per row of the text index holding every gram, at most `limit` */
+  candidates(table: string, grams: string[], p: Params, limit: number): string
   readonly forUpdate: string
   /** ORDER BY direction; on both engines an absent value sorts as the smallest */
   direction(dir: 'asc' | 'desc'): string
@@ -83,6 +109,13 @@ function prepare(spec: Spec): Prepared {
   return p
 }
 
+/** Lists longer than this, and searches, are reads that may run long. */
+const LONG_LIST = 100
+
+function mayRunLong(opts: FindOptions): boolean {
+  return !!opts.search || opts.limit === undefined || opts.limit > LONG_LIST
+}
+
 export class SqlCollection<T extends Doc> implements Collection<T> {
   private readonly p: Prepared
   constructor(private readonly ex: Executor, private readonly d: Dialect, spec: CollectionSpec<T>) {
@@ -108,18 +141,38 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return field === '_id' ? 'text' : field === '_seq' ? 'number' : this.p.kinds.get(field) ?? 'text'
   }
 
-  private where(filter: Filter, p: Params, search?: string): string {
+  /** FROM and WHERE of a query: the table, or the text index and the table for a search read from it. */
+  private where(filter: Filter, p: Params, search?: string, plan: 'text' | 'list' = 'text'): string {
     const parts: string[] = []
     for (const [f, cond] of Object.entries(filter)) {
       if (cond === undefined) continue
       parts.push(...this.condition(f, cond, p))
     }
+    // Built in reading order, SQLite's placeholders being positional: a FROM binds nothing.
     const terms = searchTerms(search)
-    if (terms.length) {
-      if (!this.p.spec.text) throw new Error(`${this.table}: declares no text to search`)
-      parts.push(...this.d.search(this.table, [...new Set(terms.flatMap(termGrams))], terms, p))
-    }
-    return parts.length ? ` WHERE ${parts.join(' AND ')}` : ''
+    const searched = terms.length ? this.d.search(this.table, this.gramsOf(terms), terms, p, plan) : null
+    if (searched) parts.push(...searched.where)
+    return ` FROM ${searched?.from ?? this.table}${parts.length ? ` WHERE ${parts.join(' AND ')}` : ''}`
+  }
+
+  private gramsOf(terms: string[]): string[] {
+    if (!this.p.spec.text) throw new Error(`${this.table}: declares no text to search`)
+    return [...new Set(terms.flatMap(termGrams))]
+  }
+
+  /**
+   * Which way a search reads: the text index when it holds few rows with every gram asked
+   * for (counted no further than the bound, so the count costs little however common they
+   * are), else along the list, where many of the rows are hits.
+   */
+  private async planOf(opts: FindOptions): Promise<'text' | 'list'> {
+    if (opts.searchPlan) return opts.searchPlan
+    const terms = searchTerms(opts.search)
+    if (!terms.length) return 'text'
+    const p = this.params()
+    const sql = `SELECT COUNT(*)${this.d.numberCast} AS n FROM (${this.d.candidates(this.table, this.gramsOf(terms), p, SEARCH_TEXT_FIRST_MAX + 1)}) c`
+    const rows = await this.ex.allLong(sql, p.values)
+    return Number(rows[0]?.n ?? 0) > SEARCH_TEXT_FIRST_MAX ? 'list' : 'text'
   }
 
   private condition(f: string, cond: Condition, p: Params): string[] {
@@ -289,26 +342,83 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   async removeWhere(filter: Filter): Promise<number> {
     return this.atomically(async (c) => {
       const p = c.params()
-      const rows = await c.ex.all(`DELETE FROM ${c.table}${c.where(filter, p)} RETURNING doc`, p.values)
+      const rows = await c.ex.all(`DELETE${c.where(filter, p)} RETURNING doc`, p.values)
       for (const row of rows) await c.count_(c.decode(row)!, -1)
       return rows.length
     })
   }
 
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
-    const { sql, values } = this.findSql(filter, opts)
-    const rows = await this.ex.all(sql, values)
+    if (opts.pagedFor !== undefined && opts.orderBy?.length && opts.limit !== undefined && !opts.search) return this.findPaged(filter, opts)
+    const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
+    const rows = await (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values))
     return rows.map((r) => this.decode(r)!)
   }
 
+  /**
+   * A page for a caller: read on from the last row served to them when they ask for what
+   * follows it, else by offset; the end of the page is remembered either way. Reading on
+   * from (v1, v2) in the order (k1, k2) is two ranges of the sort index, read in turn: k1 =
+   * v1 with k2 past v2, then k1 past v1 (each an index range, where one OR of the two would
+   * have the index scanned from the start of k1 = v1).
+   */
+  private async findPaged(filter: Filter, opts: FindOptions): Promise<T[]> {
+    const order = opts.orderBy!
+    const limit = Math.max(0, Math.floor(opts.limit!))
+    const offset = Math.max(0, Math.floor(opts.offset ?? 0))
+    const list = `${opts.pagedFor}|${this.table}|${JSON.stringify(filter)}|${JSON.stringify(order)}|${limit}`
+    const after = offset > 0 ? this.ex.pageEnds.get(`${list}|${offset}`) : undefined
+    const keys = order.map(([f]) => f)
+    let rows: Row[]
+    if (after) {
+      rows = []
+      for (let depth = order.length - 1; depth >= 0 && rows.length < limit; depth--) {
+        const range: Filter = { ...filter }
+        let clash = false
+        for (let i = 0; i <= depth; i++) {
+          const [f, dir] = order[i]!
+          const v = after[i] as string | number
+          const cond: Condition = i < depth ? v : dir === 'asc' ? { $gt: v } : { $lt: v }
+          // A filter on a sort key already: read by offset instead.
+          if (range[f] !== undefined) clash = true
+          range[f] = cond
+        }
+        if (clash) {
+          rows = await this.pageRows(filter, order, limit, offset)
+          break
+        }
+        rows.push(...await this.pageRows(range, order, limit - rows.length, 0))
+      }
+    } else {
+      rows = await this.pageRows(filter, order, limit, offset)
+    }
+    const last = rows[rows.length - 1]
+    if (last && rows.length === limit) {
+      const values = keys.map((_, i) => last[`k${i}`] as Scalar)
+      if (values.every((v) => v !== null && v !== undefined)) this.ex.pageEnds.set(`${list}|${offset + rows.length}`, values)
+    }
+    return rows.map((r) => this.decode(r)!)
+  }
+
+  /** Rows with their sort values beside them, as k0, k1, ... */
+  private pageRows(filter: Filter, order: Array<[string, 'asc' | 'desc']>, limit: number, offset: number): Promise<Row[]> {
+    const p = this.params()
+    const sortValues = order.map(([f], i) => `${this.expr(f)}${this.d.numberCast && this.kindOf(f) === 'number' ? this.d.numberCast : ''} AS k${i}`)
+    let sql = `SELECT doc, ${sortValues.join(', ')}${this.where(filter, p)}`
+    sql += ' ORDER BY ' + order.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
+    sql += ` LIMIT ${limit}`
+    if (offset) sql += ` OFFSET ${p.add(offset)}`
+    return this.ex.all(sql, p.values)
+  }
+
   async explain(filter: Filter = {}, opts: FindOptions = {}): Promise<string> {
-    const { sql, values } = this.findSql(filter, opts)
+    const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
     return this.d.explain(this.ex, sql, values)
   }
 
-  private findSql(filter: Filter, opts: FindOptions): { sql: string, values: unknown[] } {
+  private findSql(filter: Filter, opts: FindOptions, plan: 'text' | 'list'): { sql: string, values: unknown[] } {
     const p = this.params()
-    let sql = `SELECT doc FROM ${this.table}${this.where(filter, p, opts.search)}`
+    let sql = `SELECT ${this.table}.doc${this.where(filter, p, opts.search, plan)}`
     if (opts.orderBy?.length) {
       sql += ' ORDER BY ' + opts.orderBy.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
     }
@@ -321,13 +431,13 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
     const p = this.params()
-    const rows = await this.ex.all(`SELECT doc FROM ${this.table}${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
+    const rows = await this.ex.all(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
     return this.decode(rows[0])
   }
 
   async count(filter: Filter = {}, opts: Pick<FindOptions, 'search'> = {}): Promise<number> {
     const p = this.params()
-    const rows = await this.ex.all(`SELECT COUNT(*)${this.d.numberCast} AS n FROM ${this.table}${this.where(filter, p, opts.search)}`, p.values)
+    const rows = await this.ex.all(`SELECT COUNT(*)${this.d.numberCast} AS n${this.where(filter, p, opts.search)}`, p.values)
     return Number(rows[0]?.n ?? 0)
   }
 
@@ -430,6 +540,7 @@ export abstract class SqlDatabase implements Database {
 
   /** The same database bound to a transaction's executor. */
   protected abstract bound(ex: Executor): Database
+  abstract optimize(): Promise<void>
   abstract indexesOf(table: string): Promise<string[]>
   abstract close(): Promise<void>
 }

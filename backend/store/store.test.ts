@@ -4,9 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { collection, UniqueViolation, type Database } from './api.ts'
+import { collection, SEARCH_TEXT_FIRST_MAX, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
-import { approvals, archives, subArchives, type ArchiveDoc } from '../archives/collection.ts'
+import { approvals, archives, subArchives, UNSORTED, type ArchiveDoc } from '../archives/collection.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
@@ -55,6 +55,8 @@ describe(`the document store on ${testEngine}`, () => {
     ['an archive\'s approvals, newest first', () => db.collection(approvals).explain({ archives_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'archive_approvals_archive_seq'],
     ['a search of the text', () => db.collection(archives).explain({}, { search: '张三丰#北京市', limit: 20 }), 'archives_grams'],
     ['a search of one character', () => db.collection(archives).explain({}, { search: '张', limit: 20 }), 'archives_grams'],
+    ['a member\'s search read along the list', () => db.collection(archives).explain({ owner_template: 'u:t' }, { search: '北京', searchPlan: 'list', orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 200 }), 'archives_member_list'],
+    ['an administrator\'s search read along the list', () => db.collection(archives).explain({ archives_id: 't' }, { search: '北京', searchPlan: 'list', orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 200 }), 'archives_template_list'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
     ['the market\'s listed themes, newest first', () => db.collection(marketThemes).explain({ state: '1' }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'market_themes_listed'],
     ['the board, newest first', () => db.collection(bbsPosts).explain({}, { orderBy: [['_seq', 'desc']], limit: 20 }), 'bbs_posts_'],
@@ -217,6 +219,31 @@ describe(`the document store on ${testEngine}`, () => {
       expect((await a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'desc']], limit: 1 }))[0]!._id).toBe('seq-q')
     })
 
+    it('a caller\'s next page is read on from the last row served to them; other pages by offset', async () => {
+      const order: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]
+      const list = { archives_id: 'keyset-t' }
+      // two numbered rows first, the others after them, newest first
+      for (let i = 0; i < 9; i++) await a().insert({ _id: `ks${i}`, ...archive('ks', 'keyset-t', []), order_key: i === 4 ? 1 : i === 6 ? 0 : UNSORTED })
+      const ids = (rs: ArchiveDoc[]) => rs.map((r) => r._id)
+      const byOffset = async (offset: number) => ids(await a().find(list, { orderBy: order, limit: 3, offset }))
+      const walked: string[][] = []
+      for (let offset = 0; offset < 9; offset += 3) walked.push(ids(await a().find(list, { orderBy: order, limit: 3, offset, pagedFor: 'walker' })))
+      expect(walked).toEqual([await byOffset(0), await byOffset(3), await byOffset(6)])
+      expect(walked.flat()).toEqual(['ks6', 'ks4', 'ks8', 'ks7', 'ks5', 'ks3', 'ks2', 'ks1', 'ks0'])
+
+      // a row made at the top meanwhile: the walker's next page goes on after their last row,
+      // where an offset would serve that row again; another caller is served by offset
+      const first = ids(await a().find(list, { orderBy: order, limit: 3, offset: 0, pagedFor: 'walker' }))
+      await a().insert({ _id: 'ks-new', ...archive('ks', 'keyset-t', []), order_key: -1 })
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 3, pagedFor: 'walker' }))).toEqual(['ks7', 'ks5', 'ks3'])
+      expect(first).toEqual(['ks6', 'ks4', 'ks8'])
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 3, pagedFor: 'other' }))).toEqual(['ks8', 'ks7', 'ks5'])
+      // the end of the list: a short page, then an empty one
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 6, pagedFor: 'walker' }))).toEqual(['ks2', 'ks1', 'ks0'])
+      expect(ids(await a().find(list, { orderBy: order, limit: 3, offset: 9, pagedFor: 'walker' }))).toEqual([])
+      await a().removeWhere({ create_id: 'ks' })
+    })
+
     it('keeps its per-owner and per-template counts with every insert, move and removal', async () => {
       const one = await a().insert(archive('cnt-a', 'cnt-t1', []))
       await a().insert(archive('cnt-a', 'cnt-t1', []))
@@ -254,9 +281,37 @@ describe(`the document store on ${testEngine}`, () => {
       await a().insert({ _id: 'r3', ...archive('srch', 't', ['Alice Smith']) })
       await a().insert({ _id: 'r4', ...archive('srch', 't', ['100% abc', 'x a_c']) })
       await a().insert({ _id: 'r5', ...archive('other', 't', ['张三丰 北京市']) })
-      const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']] })
-      expect(found.map((r) => r._id)).toEqual(expected)
+      // read from the text index, along the list, or as the store chooses: the same hits
+      for (const searchPlan of ['text', 'list', undefined] as const) {
+        const found = await a().find({ create_id: 'srch' }, { search, orderBy: [['_seq', 'asc']], ...(searchPlan ? { searchPlan } : {}) })
+        expect(found.map((r) => r._id), searchPlan).toEqual(expected)
+      }
       expect(await a().count({ create_id: 'srch' }, { search })).toBe(expected.length)
+    })
+
+    it(`a search reads the text index when it holds few candidates, and the list when it holds more than ${SEARCH_TEXT_FIRST_MAX}`, async () => {
+      const order: Array<[string, 'asc' | 'desc']> = [['order_key', 'asc'], ['_seq', 'desc']]
+      const search = (searchstr: string, searchPlan?: 'text' | 'list') =>
+        ({ search: searchstr, orderBy: order, limit: 20, ...(searchPlan ? { searchPlan } : {}) })
+      const mine = { owner_template: 'many:t' }
+      await db.transaction(async (tx) => {
+        for (let i = 0; i <= SEARCH_TEXT_FIRST_MAX; i++) {
+          await tx.collection(archives).insert({ ...archive('many', 't', [`常见${i}`, i === 7 ? '少见' : '']), owner_template: 'many:t', order_key: i })
+        }
+      })
+      // with the planner's statistics as the server keeps them (on PostgreSQL, autovacuum's)
+      await db.optimize()
+      await rawExec(db, { sqlite: 'SELECT 1', postgres: 'ANALYZE archives' })
+      const rare = await a().explain(mine, search('少见'))
+      expect(rare).toContain('archives_grams')
+      const common = await a().explain(mine, search('常见'))
+      expect(common).toContain('archives_member_list')
+      expect(common).not.toContain('archives_grams')
+      expect((await a().find(mine, search('少见'))).map((r) => r.order_key)).toEqual([7])
+      const firstPage = (await a().find(mine, search('常见'))).map((r) => r.order_key)
+      expect(firstPage).toEqual(Array.from({ length: 20 }, (_, i) => i))
+      expect((await a().find(mine, search('常见', 'text'))).map((r) => r.order_key)).toEqual(firstPage)
+      await a().removeWhere({ create_id: 'many' })
     })
 
     it('records written before the search index existed are indexed when asked, then found', async () => {
@@ -303,6 +358,37 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
     expect(await lookupSession(storeOver(again), token, Date.now(), { idleMs: 1e12, maxMs: 1e12 })).toEqual({ userId: 'u1' })
     await again.close()
     fs.rmSync(dir, { recursive: true })
+  })
+
+  it('searches and long lists run on the reader threads, beside a transaction, seeing what was committed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const db = openSqlite(path.join(dir, 'q.sqlite'), { readers: 2 })
+    const a = () => db.collection(archives)
+    const doc = (name: string) => ({ create_id: 'rd', archives_id: 't', templateArrId: 'l', archivesContentArr: [name] })
+    try {
+      await a().insert(doc('王小明'))
+      // a transaction holds the one writing connection: reads on the threads do not wait for it
+      let release = () => {}
+      const held = new Promise<void>((resolve) => { release = resolve })
+      const open = db.transaction(async (tx) => {
+        await tx.collection(archives).insert(doc('王小红'))
+        // inside it, its own connection reads what it wrote
+        expect((await tx.collection(archives).find({ create_id: 'rd' }, { search: '王小' })).length).toBe(2)
+        await held
+      })
+      const during = await Promise.all([a().find({ create_id: 'rd' }, { search: '王小' }), a().find({ create_id: 'rd' })])
+      expect(during.map((rows) => rows.map((r) => r.archivesContentArr![0]))).toEqual([['王小明'], ['王小明']])
+      release()
+      await open
+      expect((await a().find({ create_id: 'rd' }, { search: '王小', orderBy: [['_seq', 'asc']] })).map((r) => r.archivesContentArr![0])).toEqual(['王小明', '王小红'])
+      // a statement the driver refuses fails its caller alone
+      await expect(a().find({ create_id: 'rd' }, { search: '"' })).resolves.toEqual([])
+      await expect((db as unknown as { ex: { allLong(s: string, p: unknown[]): Promise<unknown> } }).ex.allLong('SELECT nosuch FROM archives', [])).rejects.toThrow('nosuch')
+      expect(await a().count({ create_id: 'rd' })).toBe(2)
+    } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
   })
 
   it('creates the database and its WAL files readable by their owner only, and closes up an older file that was not', async () => {

@@ -1,21 +1,22 @@
 // Ad statistics: app starts and rewarded plays per device and day, the slots and the income.
 import { z } from 'zod'
 import { adDayRecord, adPlay, adSettings, adSlot } from '../prize.ts'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 import { dateText, pageIndex } from './common.ts'
 
-const dayId = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
-const uuid = z.string().min(1).max(128)
-const adId = z.string().min(1).max(128)
+const dayId = text().regex(/^\d{4}-\d{2}-\d{2}$/)
+const uuid = text().min(1).max(128)
+const adId = text().min(1).max(128)
 
 export const ad_manager = {
   AddStartCount: action({
     input: z.looseObject({
       day_id: dayId,
-      user_id: z.string().max(64).optional(),
+      user_id: text().max(64).optional(),
       UUID: uuid,
     }),
-    answer: z.object({ _id: z.string(), ad_start: z.number() }),
+    answer: z.object({ _id: text(), ad_start: z.number() }),
   }),
 
   /** With `ad_type` true: the rewarded-video slots. */
@@ -29,7 +30,7 @@ export const ad_manager = {
   /** The device's record for the day, found or made, and the account's counters of that day. */
   FindUserAdInfo: action({
     input: z.looseObject({
-      user_id: z.string().max(64).optional(),
+      user_id: text().max(64).optional(),
       day_id: dayId,
       create_date: dateText,
       timestamp: z.number().optional(),
@@ -42,9 +43,9 @@ export const ad_manager = {
   /** One rewarded video watched to its end; the day record is found by device and day. */
   AddAdCount: action({
     input: z.looseObject({
-      _id: z.string().max(64).optional(),
+      _id: text().max(64).optional(),
       UUID: uuid,
-      location: z.string().max(500).optional(),
+      location: text().max(500).optional(),
       ad_id: adId,
       create_date: dateText,
       timestamp: z.number().optional(),

@@ -1,6 +1,7 @@
 // Prize draws: products in numbered periods, joined by watching a rewarded video to its end.
 import { z } from 'zod'
 import { listedJoin, maskedPhone, prizeProduct } from '../prize.ts'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 import { dateText, ID, pageIndex, userField } from './common.ts'
 
@@ -21,21 +22,21 @@ export const ad_win_manager = {
   /** A one-use proof that a video started now; a join may use it once the video's length has passed. */
   GetAdTicket: action({
     input: z.looseObject({ product_id: ID }),
-    answer: z.object({ ticket: z.string(), seconds: z.number() }),
+    answer: z.object({ ticket: text(), seconds: z.number() }),
   }),
 
   /** `data`: the text the screen shows. The phone is the stored user's, whatever is sent. */
   JoinAdProduct: action({
     input: z.looseObject({
       product_id: ID,
-      ticket: z.string().max(128).optional(),
+      ticket: text().max(128).optional(),
       user_id: userField,
-      phone: z.string().max(32).optional(),
+      phone: text().max(32).optional(),
       create_date: dateText,
       timestamp: z.number().optional(),
       create_day: dateText,
-      UUID: z.string().max(128).optional(),
+      UUID: text().max(128).optional(),
     }),
-    answer: z.string(),
+    answer: text(),
   }),
 }

@@ -2,19 +2,20 @@
 import { z } from 'zod'
 import { userInfo } from '../user.ts'
 import { pendingTopUp } from '../prize.ts'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 import { ID, pageIndex } from './common.ts'
 
 /** A user as the console lists them: what others see, with the sign-in and registration times. */
 export const listedUser = z.object({
-  _id: z.string(),
-  phone: z.string(),
-  nick: z.string(),
-  name: z.string(),
-  headImg: z.string(),
+  _id: text(),
+  phone: text(),
+  nick: text(),
+  name: text(),
+  headImg: text(),
   addTeamWay: z.boolean(),
-  login_date: z.string(),
-  create_date: z.string(),
+  login_date: text(),
+  create_date: text(),
 })
 export type ListedUser = z.infer<typeof listedUser>
 
@@ -25,7 +26,7 @@ export const admin = {
   ActAsUser: action({
     input: z.looseObject({ user_id: ID }),
     answer: userInfo,
-    extra: z.object({ token: z.string() }),
+    extra: z.object({ token: text() }),
   }),
 
   /** Winners whose prize is still to be topped up, the oldest first. */

@@ -2,6 +2,7 @@
 // approvals (archives_sp_manager). Every shape a client may send is bounded here, so the
 // backend never stores what it could not read back.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { approvalDecision, approvalRecord, archive, mediaItem, subArchive } from '../archive.ts'
 import { fieldContent } from '../template.ts'
 import { action } from './define.ts'
@@ -15,14 +16,14 @@ export const MAX_SEARCH = 200
 /** rows of one page of an archive list */
 export const ARCHIVE_PAGE = 20
 
-const fileId = z.string().min(1).max(1000)
+const fileId = text().min(1).max(1000)
 
 export const mediaItemInput = z.object({
   filePath: fileId,
   isdelete: z.boolean().optional(),
-  type: z.string().max(16),
-  create_date: z.string().max(32).optional(),
-  group: z.string().max(64).optional(),
+  type: text().max(16),
+  create_date: text().max(32).optional(),
+  group: text().max(64).optional(),
   size: z.number().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
 })
 export const mediaListInput = z.array(mediaItemInput).max(MAX_MEDIA)
@@ -45,7 +46,7 @@ const mediaWrite = {
   /** the account the bytes count against: the archive's creator (taken from the record, never trusted) */
   user_id: userField,
   size: bytes.optional(),
-  template_id: z.string().max(64).optional(),
+  template_id: text().max(64).optional(),
   /**
    * The one item this write adds or removes. Without it the item is told from the media
    * list sent, which then must differ from the stored one by exactly one item.
@@ -59,13 +60,13 @@ export const archiveWrites = {
       data: z.looseObject({
         archives_id: ID,
         create_id: userField,
-        archives_name: z.string().max(200).optional(),
+        archives_name: text().max(200).optional(),
         create_date: dateText,
         timestamp: z.number().optional(),
-        templateArrId: z.string().max(64).optional(),
+        templateArrId: text().max(64).optional(),
         archivesContentArr: valuesInput.optional(),
         templateArr: fieldRows.optional(),
-        subtemplateArrId: z.string().max(64).optional(),
+        subtemplateArrId: text().max(64).optional(),
         medialist: mediaListInput.optional(),
       }),
     }),
@@ -79,8 +80,8 @@ export const archiveWrites = {
         archivesContentArr: valuesInput.optional(),
         templateArr: fieldRows.optional(),
         medialist: mediaListInput.optional(),
-        cover: z.string().max(1000).optional(),
-        update_note: z.string().max(100).optional(),
+        cover: text().max(1000).optional(),
+        update_note: text().max(100).optional(),
         progress: z.number().optional(),
       }),
     }),
@@ -90,8 +91,8 @@ export const archiveWrites = {
   EditArchivesRemark: action({
     input: z.looseObject({
       _id: ID,
-      template_id: z.string().max(64).optional(),
-      remark: z.string().max(MAX_REMARK),
+      template_id: text().max(64).optional(),
+      remark: text().max(MAX_REMARK),
       /** -1 (or null) clears the label */
       remark_index: z.number().int().min(-1).max(4).nullable().optional(),
       /** an empty sort box arrives as null and keeps the stored number */
@@ -115,9 +116,9 @@ export const archiveWrites = {
     input: z.looseObject({
       dic: z.looseObject({
         _id: ID.optional(),
-        subtemplateArrId: z.string().max(64).optional(),
-        archives_id: z.string().max(64).optional(),
-        template_id: z.string().max(64).optional(),
+        subtemplateArrId: text().max(64).optional(),
+        archives_id: text().max(64).optional(),
+        template_id: text().max(64).optional(),
         create_id: userField,
         /** a new row: [] (the backend starts it empty); the older model: every row of the archive, each a list of texts */
         contentArr: z.array(z.array(fieldContent)).max(MAX_MEDIA).refine((v) => jsonSize(v) <= 10 * MAX_VALUE_CHARS, { message: 'too large' }),
@@ -126,12 +127,12 @@ export const archiveWrites = {
         progress: z.number().optional(),
       }),
     }),
-    answer: z.union([z.object({ id: z.string() }), nothing]),
+    answer: z.union([z.object({ id: text() }), nothing]),
   }),
 
   EditSubArchives: action({
     input: z.looseObject({
-      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: z.string().max(200).optional() }),
+      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: text().max(200).optional() }),
     }),
     answer: nothing,
   }),
@@ -143,7 +144,7 @@ export const archiveWrites = {
     answer: nothing,
   }),
 
-  SetArchivesCover: action({ input: z.looseObject({ _id: ID, cover: z.string().max(1000) }), answer: nothing }),
+  SetArchivesCover: action({ input: z.looseObject({ _id: ID, cover: text().max(1000) }), answer: nothing }),
 
   /** the media strip's picture delete: `size` is the item's size, positive */
   DeleteArchivesMedia: action({ input: z.looseObject(mediaWrite), answer: nothing }),
@@ -156,10 +157,10 @@ export const archiveWrites = {
 
 const listInput = z.looseObject({ user_id: ID, template_id: ID, pageIndex })
 const searchInput = z.looseObject({
-  data: z.looseObject({ archives_id: ID, create_id: userField, searchstr: z.string().max(MAX_SEARCH) }),
+  data: z.looseObject({ archives_id: ID, create_id: userField, searchstr: text().max(MAX_SEARCH) }),
 })
 const subSearchInput = z.looseObject({
-  data: z.looseObject({ template_id: ID, create_id: userField, searchstr: z.string().max(MAX_SEARCH) }),
+  data: z.looseObject({ template_id: ID, create_id: userField, searchstr: text().max(MAX_SEARCH) }),
 })
 
 export const archiveReads = {
@@ -185,15 +186,15 @@ export const archives_sp_manager = {
         archives_id: ID,
         sp_id: userField,
         sp_type: approvalDecision,
-        sp_content: z.string().max(2000),
+        sp_content: text().max(2000),
         editState: z.boolean().optional(),
         create_date: dateText,
         mediaArr: z.array(z.object({
           path: fileId,
           isdelete: z.boolean().optional(),
-          type: z.string().max(16).optional(),
-          create_date: z.string().max(32).optional(),
-          group: z.string().max(64).optional(),
+          type: text().max(16).optional(),
+          create_date: text().max(32).optional(),
+          group: text().max(64).optional(),
           size: z.number().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
         })).max(MAX_MEDIA).optional(),
       }),

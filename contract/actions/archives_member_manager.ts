@@ -1,6 +1,7 @@
 // Members of a template: the list, the add/edit by phone, the removal, and the join by an
 // invitation code that was registered when it was drawn.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { member } from '../member.ts'
 import { action } from './define.ts'
 import { dateText, ID, MAX_DESC, MAX_NAME, nothing, pageIndex } from './common.ts'
@@ -9,7 +10,7 @@ import { dateText, ID, MAX_DESC, MAX_NAME, nothing, pageIndex } from './common.t
 export const joinType = z.enum(['1', '2'])
 
 /** The time field of an invitation's text: the drawing moment less the offset, decimal digits. */
-export const invitationTime = z.string().regex(/^\d{1,16}$/)
+export const invitationTime = text().regex(/^\d{1,16}$/)
 
 export const MAX_TEAMNAME = 64
 
@@ -30,15 +31,15 @@ export const archives_member_manager = {
       data: z.looseObject({
         template_id: ID,
         user_id: ID,
-        teamname: z.string().max(MAX_TEAMNAME),
+        teamname: text().max(MAX_TEAMNAME),
         roletype: z.union([z.literal(1), z.literal(2)]),
         onlyread: z.boolean(),
         readwrite: z.boolean(),
         delete: z.boolean(),
-        remark: z.string().max(MAX_DESC).optional(),
-        user_phone: z.string().max(32).optional(),
-        user_name: z.string().max(MAX_NAME).optional(),
-        user_headImg: z.string().max(1024).optional(),
+        remark: text().max(MAX_DESC).optional(),
+        user_phone: text().max(32).optional(),
+        user_name: text().max(MAX_NAME).optional(),
+        user_headImg: text().max(1024).optional(),
         create_date: dateText,
       }),
     }),
@@ -63,9 +64,9 @@ export const archives_member_manager = {
       usinfo: z.unknown().optional(),
       create_date: dateText,
       /** the code's time field, which names the registered invitation */
-      qr_time: z.string().max(32).optional(),
+      qr_time: text().max(32).optional(),
     }),
     answer: nothing,
-    states: { 202: z.string() },
+    states: { 202: text() },
   }),
 }

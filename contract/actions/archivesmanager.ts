@@ -1,6 +1,7 @@
 // Writes of archives and of the records around them: option lists, and the template-wide
 // switches of the template list and its action menu.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 import { ID, MAX_DESC, MAX_NAME, nothing } from './common.ts'
 import { listName, optionItemsInput } from './option-lists.ts'
@@ -24,9 +25,9 @@ export const archivesmanager = {
    */
   OpenArchivesToSystem: action({
     input: z.looseObject({
-      dic: z.looseObject({ _id: ID, name: z.string().max(MAX_NAME), desc: z.string().max(MAX_DESC) }),
+      dic: z.looseObject({ _id: ID, name: text().max(MAX_NAME), desc: text().max(MAX_DESC) }),
     }),
-    answer: z.object({ _id: z.string() }),
+    answer: z.object({ _id: text() }),
   }),
 
   CreatClassTemplate: action({
@@ -34,13 +35,13 @@ export const archivesmanager = {
       data: z.looseObject({
         name: listName,
         list: optionItemsInput.optional(),
-        create_id: z.string().max(64).optional(),
-        create_date: z.string().max(32).optional(),
+        create_id: text().max(64).optional(),
+        create_date: text().max(32).optional(),
         timestamp: z.number().optional(),
         is_open: z.boolean().optional(),
       }),
     }),
-    answer: z.object({ id: z.string() }),
+    answer: z.object({ id: text() }),
   }),
 
   EditClassTemplate: action({

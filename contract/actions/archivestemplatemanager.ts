@@ -1,12 +1,13 @@
 // Templates: creating (new, take-over), editing the field list, sub-templates, copies and the
 // public reads of field lists.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { subTemplate, subTemplateEntry, template, templateField } from '../template.ts'
 import { action } from './define.ts'
 import { dateText, fieldRows, ID, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES, userField } from './common.ts'
 
-const name = z.string().min(1).max(MAX_NAME)
-const desc = z.string().max(MAX_DESC).optional()
+const name = text().min(1).max(MAX_NAME)
+const desc = text().max(MAX_DESC).optional()
 
 export const archivestemplatemanager = {
   CreateArchivesTemplate: action({
@@ -18,9 +19,9 @@ export const archivestemplatemanager = {
         create_id: userField,
         create_date: dateText,
         /** on a take-over: the source's field list, which names the source template */
-        templateArrId: z.string().max(64).optional(),
+        templateArrId: text().max(64).optional(),
         subTemplateList: z.array(z.looseObject({ subtemplateArrId: ID })).max(MAX_SUB_TEMPLATES).optional(),
-        subtemplate: z.looseObject({ subtemplateArrId: z.string().max(64).optional(), name: z.string().max(MAX_NAME).optional() })
+        subtemplate: z.looseObject({ subtemplateArrId: text().max(64).optional(), name: text().max(MAX_NAME).optional() })
           .optional().catch(undefined),
       }),
     }),
@@ -64,6 +65,6 @@ export const archivestemplatemanager = {
 
   UserCopyTemplate: action({
     input: z.looseObject({ _id: ID, create_date: dateText }),
-    answer: z.object({ _id: z.string() }),
+    answer: z.object({ _id: text() }),
   }),
 }

@@ -1,10 +1,11 @@
 // Business groups and the business friends in them, their owner's alone.
 import { z } from 'zod'
 import { businessFriend, businessGroup } from '../business.ts'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 import { dateText, ID, MAX_DESC, MAX_NAME, pageIndex, userField } from './common.ts'
 
-const optionalId = z.string().max(64).optional()
+const optionalId = text().max(64).optional()
 
 export const business_group_manager = {
   GetBusinessGroupList: action({
@@ -17,9 +18,9 @@ export const business_group_manager = {
     input: z.looseObject({
       data: z.looseObject({
         _id: optionalId,
-        company: z.string().trim().min(1).max(MAX_NAME),
-        business: z.string().trim().min(1).max(MAX_DESC),
-        remark: z.string().max(MAX_DESC).optional(),
+        company: text().trim().min(1).max(MAX_NAME),
+        business: text().trim().min(1).max(MAX_DESC),
+        remark: text().max(MAX_DESC).optional(),
         create_id: userField,
         create_date: dateText,
       }),
@@ -40,10 +41,10 @@ export const business_group_manager = {
         _id: optionalId,
         group_id: ID,
         peer_id: optionalId,
-        peer_name: z.string().trim().min(1).max(MAX_NAME),
-        remark: z.string().max(MAX_DESC).optional(),
-        headImg: z.string().max(1024).optional(),
-        phone: z.string().max(32).optional(),
+        peer_name: text().trim().min(1).max(MAX_NAME),
+        remark: text().max(MAX_DESC).optional(),
+        headImg: text().max(1024).optional(),
+        phone: text().max(32).optional(),
         myid: userField,
         create_date: dateText,
       }),

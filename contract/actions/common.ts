@@ -1,10 +1,11 @@
 // Field rules several cloud functions share: ids, texts of bounded size, field rows, paging.
 import { z } from 'zod'
+import { text } from '../text.ts'
 
-export const ID = z.string().min(1).max(64)
+export const ID = text().min(1).max(64)
 /** a user field the screens send beside the session; the backend compares it with the session */
-export const userField = z.string().max(64).optional()
-export const dateText = z.string().max(32).optional()
+export const userField = text().max(64).optional()
+export const dateText = text().max(32).optional()
 
 export const MAX_FIELDS = 200
 export const MAX_NAME = 100
@@ -23,10 +24,10 @@ export function jsonSize(v: unknown): number {
  * need not match its kind. What must hold is a named row with its kind and rule as objects.
  */
 export const fieldRow = z.looseObject({
-  id: z.union([z.number(), z.string().max(32)]).optional(),
-  key: z.string().max(64).optional(),
-  name: z.string().min(1).max(MAX_NAME),
-  suffix: z.string().max(MAX_NAME).optional(),
+  id: z.union([z.number(), text().max(32)]).optional(),
+  key: text().max(64).optional(),
+  name: text().min(1).max(MAX_NAME),
+  suffix: text().max(MAX_NAME).optional(),
   ismust: z.boolean().optional(),
   inputWay: z.looseObject({}),
   subInput: z.looseObject({}),

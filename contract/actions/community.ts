@@ -1,5 +1,6 @@
 // The feedback board (`bbsmanager`) and the 星火计划 (`fire_manager`, one read under `finddata`).
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { bbsComment, bbsMessage, fireParticipation, fireRecord, listedBbsMessage } from '../community.ts'
 import { action } from './define.ts'
 import { ID, dateText, nothing, pageIndex, userField } from './common.ts'
@@ -13,7 +14,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export const MAX_COMMUNITY_TEXT = 20_000
 
 /** A user text: no U+0000 and no unpaired surrogate, which neither engine stores faithfully. */
-export const userText = z.string().max(MAX_COMMUNITY_TEXT)
+export const userText = text().max(MAX_COMMUNITY_TEXT)
   .refine((s) => !s.includes('\u0000') && !LONE_SURROGATE.test(s), { message: 'not a text' })
 
 const fireState = z.number().int()
@@ -80,7 +81,7 @@ export const fire_manager = {
 
   /** Puts a request online with its picture and pages: the system administrator's alone. */
   SetFireOnline: action({
-    input: z.looseObject({ _id: ID, cover: z.string().max(2000), href: z.string().max(2000), lanhu_url: z.string().max(2000) }),
+    input: z.looseObject({ _id: ID, cover: text().max(2000), href: text().max(2000), lanhu_url: text().max(2000) }),
     answer: nothing,
   }),
 }

@@ -1,5 +1,6 @@
 // Reads: archives, a template's form for visitor pages, option lists.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { optionList } from '../option-list.ts'
 import { marketTheme } from '../theme.ts'
 import { memberPower, template, templateField, theme } from '../template.ts'
@@ -12,13 +13,13 @@ const optionListPage = z.object({ data: z.array(optionList) })
 
 /** A template as the lists answer it: with the caller's rights on it. */
 const listedTemplate = template.extend({ mypower: memberPower })
-const keyStr = z.string().max(MAX_NAME).optional()
+const keyStr = text().max(MAX_NAME).optional()
 
 export const finddata = {
   ...archiveReads,
   ...fireReads,
   GetUserArchivesTemplateInfo: action({
-    input: z.looseObject({ template_id: ID, user_id: z.string().max(64).optional() }),
+    input: z.looseObject({ template_id: ID, user_id: text().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),
   }),
 
@@ -42,13 +43,13 @@ export const finddata = {
 
   /** The public library, the latest published first; readable without a session. */
   GetSystemArchivesTemplate: action({
-    input: z.looseObject({ create_id: z.string().max(64).nullish(), pageIndex }),
+    input: z.looseObject({ create_id: text().max(64).nullish(), pageIndex }),
     answer: z.object({ data: z.array(template) }),
   }),
 
   /** The market's listed themes, the newest first; readable without a session (`user_id` is absent then). */
   GetSystemAllArchivesStyle: action({
-    input: z.looseObject({ pageIndex, state: z.string().max(8).optional(), user_id: z.string().max(64).nullish() }),
+    input: z.looseObject({ pageIndex, state: text().max(8).optional(), user_id: text().max(64).nullish() }),
     answer: z.array(marketTheme),
   }),
 

@@ -1,13 +1,14 @@
 // Start-up and help: the update check, capabilities, tutorial videos.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { action } from './define.ts'
 
 export const system = {
   /** 200 install the package, 201 open the installer, 211 open the store, 202 nothing to do */
   AppUpDate: action({
-    input: z.looseObject({ version: z.string().max(64).optional() }),
-    answer: z.object({ wgtDown: z.string() }),
-    states: { 201: z.object({ downHtml: z.string() }), 211: z.object({ ituns: z.string() }) },
+    input: z.looseObject({ version: text().max(64).optional() }),
+    answer: z.object({ wgtDown: text() }),
+    states: { 201: z.object({ downHtml: text() }), 211: z.object({ ituns: text() }) },
   }),
 
   checkHideMpCan: action({ input: z.looseObject({}), answer: z.boolean() }),
@@ -20,6 +21,6 @@ export const system = {
 
   GetAllVideo: action({
     input: z.looseObject({}),
-    answer: z.array(z.object({ name: z.string(), path: z.string() })),
+    answer: z.array(z.object({ name: text(), path: text() })),
   }),
 }

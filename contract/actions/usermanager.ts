@@ -1,5 +1,6 @@
 // Accounts: registration, sign-in with login protection, the user's own record.
 import { z } from 'zod'
+import { text } from '../text.ts'
 import { member } from '../member.ts'
 import { userCard, userInfo } from '../user.ts'
 import { action } from './define.ts'
@@ -23,22 +24,25 @@ export function isPictureAddress(v: string): boolean {
   }
 }
 
-const phoneTyped = z.string().max(32)
-const passwordTyped = z.string().max(128)
+const phoneTyped = text().max(32)
+const passwordTyped = text().max(128)
 /**
  * Sign-in sends whatever was typed and shows the 201 reason it gets back, so a long text
  * must reach the look-up (and fail it) rather than stop at the schema with a state the
  * screen does not show. No stored phone or password is this long.
  */
-const signInTyped = z.string().max(1024)
-const md5Hex = z.string().regex(/^[0-9a-f]{32}$/)
-const userId = z.string().max(64).nullish()
-const smsCode = z.string().max(16).optional()
-const clientText = z.string().max(64).optional()
+const signInTyped = text().max(1024)
+const md5Hex = text().regex(/^[0-9a-f]{32}$/)
+const userId = text().max(64).nullish()
+const smsCode = text().max(16).optional()
+const clientText = text().max(64).optional()
 /** Push and device info as the phone describes them: kept as sent, but bounded. */
 const clientInfo = z.unknown().refine((v) => v === undefined || JSON.stringify(v).length <= CLIENT_INFO_MAX, 'too large').optional()
 
-const signedIn = z.object({ token: z.string() })
+/** `device_token`: a new proof of this browser, answered when the sign-in carried no live one */
+const signedIn = z.object({ token: text(), device_token: text().optional() })
+/** The proof of a browser that signed in before; anything else is ignored as no proof. */
+const deviceToken = text().max(128).optional()
 
 export const usermanager = {
   LoginUser: action({
@@ -48,11 +52,12 @@ export const usermanager = {
       version: clientText,
       push_info: clientInfo,
       device_info: clientInfo,
+      device_token: deviceToken,
     }),
     answer: userInfo,
     extra: signedIn,
     /** 202: login protection holds the sign-in back; `data` is the user's id for CheckLogoSafe */
-    states: { 202: z.string() },
+    states: { 202: text() },
   }),
 
   /**
@@ -73,7 +78,7 @@ export const usermanager = {
   }),
 
   CheckLogoSafe: action({
-    input: z.looseObject({ _id: z.string().max(64), safe_num: md5Hex }),
+    input: z.looseObject({ _id: text().max(64), safe_num: md5Hex }),
     answer: userInfo,
     extra: signedIn,
   }),
@@ -83,7 +88,7 @@ export const usermanager = {
       dic: z.looseObject({ phone: phoneTyped, pswed: passwordTyped, create_date: clientText }),
       code: smsCode,
     }),
-    answer: z.object({ id: z.string() }),
+    answer: z.object({ id: text() }),
   }),
 
   IsHaveUser: action({ input: z.looseObject({ phone: phoneTyped }), answer: z.boolean() }),
@@ -103,9 +108,9 @@ export const usermanager = {
     input: z.looseObject({
       data: z.looseObject({
         _id: userId,
-        nick: z.string().max(NICK_MAX).nullish(),
-        name: z.string().max(NAME_MAX).nullish(),
-        headImg: z.string().max(PICTURE_MAX).refine(isPictureAddress, 'not a picture address').nullish(),
+        nick: text().max(NICK_MAX).nullish(),
+        name: text().max(NAME_MAX).nullish(),
+        headImg: text().max(PICTURE_MAX).refine(isPictureAddress, 'not a picture address').nullish(),
         addTeamWay: z.boolean().nullish(),
       }),
     }),
@@ -116,7 +121,7 @@ export const usermanager = {
 
   FindUserInfo: action({
     input: z.looseObject({
-      dic: z.looseObject({ phone: phoneTyped, template_id: z.string().max(64).optional() }),
+      dic: z.looseObject({ phone: phoneTyped, template_id: text().max(64).optional() }),
     }),
     answer: z.array(userCard),
     /**

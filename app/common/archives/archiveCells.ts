@@ -2,27 +2,25 @@
 // SMS editor's cells (which read text fields as they are). Both screens take the template's
 // field list from the backend and the archives from the CSV hand-over.
 import type { Archive } from '@contract/archive'
-import type { FieldContent, TemplateField } from '@contract/template'
+import type { TemplateField } from '@contract/template'
+import { archiveFieldValues, holdsValuesApart, type FieldValue } from '@contract/archiveValues'
 
 export type CellKind = 'csv' | 'sms'
 
 /** One field of a row: the field's kind and rule, and the archive's value for it. */
-export type FieldWithValue = Pick<TemplateField, 'inputWay' | 'subInput'> & { content: FieldContent | null | undefined }
-
-const emptyValue = (v: unknown): boolean => v === undefined || v === null || v === ''
+export type FieldWithValue = Pick<TemplateField, 'inputWay' | 'subInput'> & { content: unknown }
 
 /**
- * An archive's fields with its values. The current form takes the template's fields with the
- * value at the same position, "" where one is missing or empty; the older form its own fields
- * as stored. An archive of neither form gives no row (null).
+ * An archive's fields with its values, read the one way every screen reads them: the current
+ * form pairs the template's fields with its values by position (a field without a value gets
+ * ""; values beyond the fields are not shown), the older form takes its own fields. An
+ * archive of the older form without fields gives no row (null).
  */
-export function archiveFieldValues(templateFields: readonly TemplateField[], archive: Archive): FieldWithValue[] | null {
-  if (typeof archive.templateArrId === 'string' && archive.templateArrId !== '') {
-    const values = Array.isArray(archive.archivesContentArr) ? archive.archivesContentArr : []
-    return templateFields.map((f, i) => ({ inputWay: f.inputWay, subInput: f.subInput, content: emptyValue(values[i]) ? '' : values[i] }))
-  }
-  if (Array.isArray(archive.templateArr)) return archive.templateArr
-  return null
+export function rowFields(templateFields: readonly TemplateField[], archive: Archive): FieldWithValue[] | null {
+  if (!holdsValuesApart(archive) && !Array.isArray(archive.templateArr)) return null
+  return archiveFieldValues(archive, templateFields)
+    .filter((r): r is FieldValue & { field: TemplateField } => r.field !== null)
+    .map((r) => ({ inputWay: r.field.inputWay, subInput: r.field.subInput, content: r.value ?? '' }))
 }
 
 const isMultiLine = (f: Pick<TemplateField, 'subInput'>): boolean =>
@@ -71,7 +69,7 @@ export function archiveRows(templateFields: readonly TemplateField[], archives: 
   const rows: string[][] = []
   for (const a of archives) {
     if (!a || typeof a !== 'object') continue
-    const fields = archiveFieldValues(templateFields, a)
+    const fields = rowFields(templateFields, a)
     if (fields) rows.push(fields.map((f) => cellText(f, kind)))
   }
   return rows

@@ -74,3 +74,9 @@ export function canEditRemark(mypower: Pick<MemberPower, 'readwrite'> | null | u
 export function remarkColour(remarkIndex: unknown, colours: readonly string[]): string | null {
   return typeof remarkIndex === 'number' && Number.isInteger(remarkIndex) && remarkIndex >= 0 ? colours[remarkIndex] ?? null : null
 }
+
+/**
+ * A save that went ahead after a warning (a required field left empty) answers with both: the
+ * loading indicator of the save would hide a warning shown before it at once.
+ */
+export const withWarning = (warning: string, result: string): string => [warning, result].filter((t) => t !== '').join('\n')

@@ -139,6 +139,56 @@ describe('the create screen', () => {
     expect(m.services.events.at(-1)).toBe(leave)
   })
 
+  it('a reload reopens the archive it made, with what was typed and the media recorded, and makes no second one', async () => {
+    const photo = { filePath: '/files/p.png', isdelete: false, type: 'png', create_date: '2027-03-05', group: '', size: 1 }
+    const fields = [text('姓名'), f('照片', 30, { name: '', type: 30, rules: '' }), date('xxxx-xx-xx')]
+    const backend: Backend = {
+      AddNewArchives: created,
+      GetTemplateArrFromId: fieldsAnswer(fields),
+      GetUserArchivesDetail: { state: 200, data: { _id: 'a1', archives_id: 't1', templateArrId: 'f1', archivesContentArr: ['', [photo], '2027-03-05'], medialist: [photo] } },
+      EditArchives: { state: 200, data: null },
+    }
+    const first = await open(backend)
+    expect(first.page.query).toEqual({ archive: 'a1' })
+    await first.wrapper.findAll('[data-test="text-input"]')[0]!.setValue('张三')
+    await flushPromises()
+    first.unmount()
+
+    // a day later, the same address
+    vi.setSystemTime(new Date(2027, 2, 6, 9, 0, 0))
+    const again = await mountScreen(CreateScreen, ROUTE, { services: first.services, query: { archive: 'a1' } })
+    mounted = again
+    await flushPromises()
+    expect(sentOf(again.services, 'AddNewArchives')).toHaveLength(1)
+    await done(again).trigger('click')
+    await flushPromises()
+    expect(sentOf(again.services, 'EditArchives')[0]!.data).toMatchObject({ _id: 'a1', archivesContentArr: ['张三', [photo], '2027-03-05'] })
+    expect(again.services.storage.get('CREATEDRAFT')).toBe('')
+  })
+
+  it.each<[string, CloudResult]>([
+    ['completed meanwhile', { state: 200, data: { _id: 'a1', archives_id: 't1', progress: 0, archivesContentArr: ['李四'] } }],
+    ['deleted meanwhile', { state: 404, data: '档案不存在' }],
+  ])('a reload of an archive %s makes a new one', async (_what, answer) => {
+    const m = await open({ GetUserArchivesDetail: answer, AddNewArchives: created, GetTemplateArrFromId: fieldsAnswer([text('姓名')]) }, { query: { archive: 'a0' } })
+    expect(sentOf(m.services, 'AddNewArchives')).toHaveLength(1)
+    expect(m.page.query).toEqual({ archive: 'a1' })
+    expect(done(m).text()).toBe('完成')
+  })
+
+  it('a reload that cannot reach the backend tries the same archive again from the bar', async () => {
+    const m = await open({
+      GetUserArchivesDetail: [{ state: 500, data: '网络异常' }, { state: 200, data: { _id: 'a0', archives_id: 't1', archivesContentArr: [] } }],
+      GetTemplateArrFromId: fieldsAnswer([text('姓名')]),
+    }, { query: { archive: 'a0' } })
+    expect(done(m).text()).toBe('档案创建失败,点击重试')
+    await done(m).trigger('click')
+    await flushPromises()
+    expect(sentOf(m.services, 'AddNewArchives')).toEqual([])
+    expect(sentOf(m.services, 'GetUserArchivesDetail')).toHaveLength(2)
+    expect(done(m).text()).toBe('完成')
+  })
+
   it('a refused "完成" says why and stays; a second tap may complete it', async () => {
     const m = await open({
       AddNewArchives: created,

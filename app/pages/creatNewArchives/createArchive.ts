@@ -7,10 +7,13 @@
 // a field list that did not load offers a retry instead of "完成" (saving then would complete
 // an archive with no values), and a required captured position that the phone refused is
 // offered again rather than blocking "完成" for good.
+//
+// A reload of the screen reopens the archive it made rather than making another: the
+// archive's id is kept in the page's query, and what was typed under a slot of its own.
 import { reactive } from 'vue'
 import type { Archive } from '@contract/archive'
 import type { LocationValue, Template, TemplateField } from '@contract/template'
-import type { Address, Position } from '@app/platform'
+import type { Address, PageHandle, Position } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { userIdOf, type AppServices } from '@app/services/appServices'
@@ -32,6 +35,17 @@ export const CREATE_TEXTS = {
 } as const
 
 export const LIST_ROUTE = '/pages/tabar/mainlist/mainlist'
+
+/** The page's query key that holds the archive this screen made. */
+export const ARCHIVE_QUERY = 'archive'
+
+/** What was typed into the archive being made, by field position: a reload brings it back. */
+export const DRAFT_KEY = 'CREATEDRAFT'
+
+export interface CreateDraft {
+  _id: string
+  values: unknown[]
+}
 
 /** Opened with `back` (from the home tab): done, the screen gives way to the archive list. */
 export const replacesWithList = (query: Record<string, unknown>): boolean => query.back !== undefined && query.back !== null
@@ -79,6 +93,8 @@ export function positionValue(p: Position): LocationValue {
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
+const valuesOfFields = (fields: readonly TemplateField[]): unknown[] => fields.map((f) => f.content)
+
 /** Dates in their forms at the moment given; a rule outside the forms leaves its field alone. */
 export function fillDates(fields: TemplateField[], at: Date): void {
   for (const f of fields) {
@@ -99,6 +115,19 @@ export function firstMissing(fields: readonly TemplateField[]): TemplateField | 
   return fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 }
 
+/**
+ * The values a reopened archive starts from: media as the backend recorded them, other fields
+ * as they were typed (kept with the draft), else as stored, else as filled at opening.
+ */
+export function reopenedValues(fields: readonly TemplateField[], stored: readonly unknown[], typed: readonly unknown[] | null): unknown[] {
+  return fields.map((f, i) => {
+    if (f.inputWay?.type === 30) return Array.isArray(stored[i]) ? stored[i] : f.content
+    if (typed && !isEmpty(typed[i])) return typed[i]
+    if (!isEmpty(stored[i])) return stored[i]
+    return f.content
+  })
+}
+
 export type Phase = 'creating' | 'createFailed' | 'ready'
 export type FieldsPhase = 'loading' | 'failed' | 'loaded'
 
@@ -109,6 +138,8 @@ export interface CreateState {
   phase: Phase
   fields: FieldsPhase
   done: boolean
+  /** a reopened archive's stored values, until its fields are in to take them */
+  stored: unknown[] | null
 }
 
 /** What the bottom bar reads and whether it completes: only with the archive made and its fields in. */
@@ -125,7 +156,9 @@ export type CreateServices = Pick<AppServices,
 
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
 
-export function createScreen(s: CreateServices) {
+export function createScreen(s: CreateServices, page: Pick<PageHandle, 'keep'>) {
+  /** the archive this screen made before a reload, to reopen instead of making another */
+  let reopening = ''
   const state = reactive<CreateState>({
     template: null,
     archive: { templateArr: [] } as unknown as Archive,
@@ -133,12 +166,24 @@ export function createScreen(s: CreateServices) {
     phase: 'creating',
     fields: 'loading',
     done: false,
+    stored: null,
   })
+
+  function take(stored: Record<string, unknown>): void {
+    const archive = state.archive as unknown as Record<string, unknown>
+    // the fields on screen stay the screen's: the stored values are put into them once both are in
+    const { templateArr: _fields, ...rest } = stored
+    for (const [key, value] of Object.entries(rest)) archive[key] = value
+    if (!state.template?.templateArrId && Array.isArray(stored.templateArr)) {
+      archive.templateArr = plain(stored.templateArr)
+    }
+  }
 
   /** The empty archive on the backend; its answer's fields join the archive on screen one by one. */
   async function create(): Promise<void> {
     const t = state.template
     if (!t) return
+    if (reopening) return reopen()
     state.phase = 'creating'
     const draft = newArchive(t, userIdOf(s.user()) ?? '', s.now(), s.nowText())
     const answer = await s.callFunction('archivesmanager', 'AddNewArchives', { data: draft })
@@ -148,9 +193,53 @@ export function createScreen(s: CreateServices) {
       return
     }
     const stored = answer.data as Record<string, unknown>
-    const archive = state.archive as unknown as Record<string, unknown>
-    for (const [key, value] of Object.entries(stored)) archive[key] = value
+    for (const [key, value] of Object.entries(stored)) (state.archive as unknown as Record<string, unknown>)[key] = value
+    if (typeof stored._id === 'string') page.keep({ [ARCHIVE_QUERY]: stored._id })
     state.phase = 'ready'
+  }
+
+  /** After a reload: the archive made before it, unless it is gone or was completed meanwhile. */
+  async function reopen(): Promise<void> {
+    state.phase = 'creating'
+    const answer = await s.callFunction('finddata', 'GetUserArchivesDetail', { _id: reopening })
+    if (answer.state === 200) {
+      const stored = answer.data as unknown as Record<string, unknown>
+      if (stored.archives_id === state.template?._id && (stored.progress === undefined || stored.progress === null)) {
+        take(stored)
+        state.stored = state.template?.templateArrId
+          ? (Array.isArray(stored.archivesContentArr) ? stored.archivesContentArr : [])
+          : valuesOfFields((stored.templateArr ?? []) as TemplateField[])
+        state.phase = 'ready'
+        restore()
+        return
+      }
+    } else if (answer.state !== 403 && answer.state !== 404) {
+      // no answer: try the same archive again rather than making another
+      state.phase = 'createFailed'
+      s.toast(textOf(answer.data))
+      return
+    }
+    // gone, not the caller's any more, or completed meanwhile: a new one
+    reopening = ''
+    s.storage.remove(DRAFT_KEY)
+    return create()
+  }
+
+  /** The reopened archive's values into the fields, once both the archive and its fields are in. */
+  function restore(): void {
+    if (state.phase !== 'ready' || state.fields !== 'loaded' || state.stored === null) return
+    const fields = state.archive.templateArr ?? []
+    const draft = s.storage.get<CreateDraft>(DRAFT_KEY)
+    const typed = draft && draft._id === state.archive._id && Array.isArray(draft.values) ? draft.values : null
+    const values = reopenedValues(fields, state.stored, typed)
+    fields.forEach((f, i) => { f.content = values[i] as TemplateField['content'] })
+    state.stored = null
+  }
+
+  /** What was typed so far, kept for a reload of the screen. */
+  function keepDraft(): void {
+    if (state.done || !state.archive._id || state.fields !== 'loaded') return
+    s.storage.set(DRAFT_KEY, { _id: state.archive._id, values: plain(valuesOfFields(state.archive.templateArr ?? [])) })
   }
 
   /** The field list of the current form; once it is in, the dates and positions are filled. */
@@ -169,6 +258,7 @@ export function createScreen(s: CreateServices) {
     state.archive.templateArr = plain(answer.data.templateArr).map((f) => ({ ...f, content: f.content ?? '' }))
     state.fields = 'loaded'
     fillDates(state.archive.templateArr, new Date(s.now()))
+    restore()
     if (state.archive.templateArr.some(takesPosition)) void capture(false)
   }
 
@@ -195,6 +285,7 @@ export function createScreen(s: CreateServices) {
 
   function open(query: Record<string, unknown>): void {
     state.back = replacesWithList(query)
+    reopening = typeof query[ARCHIVE_QUERY] === 'string' ? query[ARCHIVE_QUERY] : ''
     const t = s.storage.get<Template>(StorageKeys.SELECTTEMPLATE)
     state.template = t && typeof t === 'object' ? t : null
     if (!state.template) return
@@ -239,6 +330,7 @@ export function createScreen(s: CreateServices) {
     }
     state.done = true
     s.toast(CREATE_TEXTS.created)
+    s.storage.remove(DRAFT_KEY)
     s.storage.remove(StorageKeys.UNCOMMINT)
     if (state.back) s.redirectTo(LIST_ROUTE)
     else s.navigateBack(1)
@@ -259,5 +351,5 @@ export function createScreen(s: CreateServices) {
     })
   }
 
-  return { state, open, bar, capture }
+  return { state, open, bar, capture, keepDraft }
 }

@@ -15,7 +15,7 @@ import type { MemberPower, SubTemplateEntry, Template, TemplateField } from '@co
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
-import { canEditArchive, canEditRemark } from '@app/common/archives/archiveRules'
+import { canEditArchive, canEditRemark, withWarning } from '@app/common/archives/archiveRules'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import { archiveFieldValues, archiveValues, fieldsWithValues } from '@contract/archiveValues'
 import type { AppServices } from '@app/services/appServices'
@@ -261,19 +261,19 @@ export function detailScreen(s: DetailServices) {
     const a = state.archive
     if (!a || !editable(state)) return
     const missing = firstMissing(a.templateArr ?? [])
-    if (missing) s.toast(missing.name + DETAIL_TEXTS.mustFill)
+    const warning = missing ? missing.name + DETAIL_TEXTS.mustFill : ''
     const record = saveRecord(a)
     const answer = await s.write('archivesmanager', 'EditArchives', { data: record }, { loading: DETAIL_TEXTS.saving })
     if (answer === null) return
     if (answer.state !== 200) {
-      s.toast(textOf(answer.data))
+      s.toast(withWarning(warning, textOf(answer.data)))
       return
     }
     a.update_note = DETAIL_TEXTS.note
     state.known.values = fieldContents(a.templateArr).map(plain)
     if (a.templateArrId) a.archivesContentArr = plain(state.known.values) as Archive['archivesContentArr']
     keepStored()
-    s.toast(DETAIL_TEXTS.saved)
+    s.toast(withWarning(warning, DETAIL_TEXTS.saved))
   }
 
   /** The mark's "保存": the text alone; the colour and the sort number are set in the lists. */

@@ -175,7 +175,8 @@ describe('the writes of the detail screen', () => {
     await m.wrapper.get('[data-test="detail-save"]').trigger('click')
     await flushPromises()
     expect(m.services.events.slice(before).filter((e) => e.startsWith('toast') || e.startsWith('loading'))).toEqual([
-      'toast 姓名信息不能为空', 'loading 保存中...', 'toast 修改成功',
+      // the warning comes with the result, where the loading indicator cannot hide it
+      'loading 保存中...', 'toast 姓名信息不能为空\n修改成功',
     ])
     const sent = sentOf(m.services, 'EditArchives')[0]!.data as Archive
     expect(sent).toMatchObject({ _id: 'a1', update_note: '修改档案', archivesContentArr: ['', '', ''] })

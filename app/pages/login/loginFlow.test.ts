@@ -82,6 +82,16 @@ describe('sign-in', () => {
     expect(h.services.token()).toBe('t')
   })
 
+  it('sends the device token a sign-in gave, still after everything stored is cleared', async () => {
+    const h = harness({ LoginUser: [{ state: 200, data: USER, token: 't', device_token: 'dev-tok' }, { state: 200, data: USER, token: 't2' }] })
+    h.flow.state.phone = '13812345678'
+    h.flow.state.pswed = '123456'
+    await h.flow.login()
+    h.services.clearAll()
+    await h.flow.login()
+    expect(h.logins().map((b) => b.device_token)).toEqual([undefined, 'dev-tok'])
+  })
+
   it.each([
     ['the typed admin phone opens the console', ADMIN, { ...USER, phone: '13812345678' }, 'navigateTo /pages/tabar/admin/admin'],
     ['a record with the admin phone but another typed phone goes home', '13812345678', { ...USER, phone: ADMIN }, 'switchTab /pages/tabar/main'],

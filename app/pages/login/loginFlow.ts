@@ -93,6 +93,8 @@ export function createLoginFlow(deps: LoginServices, adminPhone: string) {
           version: state.version,
           push_info: info.push,
           device_info: info.device,
+          // a browser that signed in before is not kept waiting by strangers' wrong passwords
+          ...(deps.runtime.deviceToken() ? { device_token: deps.runtime.deviceToken() } : {}),
         })
       } finally {
         deps.hideLoading()

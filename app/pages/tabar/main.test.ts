@@ -5,6 +5,7 @@ import type { Template } from '@contract/template'
 import { aUser, fakeServices, mountScreen, sentOf, type Backend, type Mounted } from '@app/testing'
 import Home from './main.vue'
 import { homeScreen } from './homeTab'
+import { closeTopOverlay } from '@app/platform'
 
 const ROUTE = 'pages/tabar/main'
 const tpl = (n: number, over: Partial<Template> = {}): Template => ({
@@ -68,6 +69,26 @@ describe('home tab', () => {
       'navigateTo /pages/csvPreview/csvarchiveslist/csvarchiveslist',
     ])
     expect(m.services.storage.get('SELECTTEMPLATE')).toMatchObject({ _id: 't1' })
+  })
+
+  it('the back key closes the row menu first; a screen opened over it with the menu open keeps its own back key', async () => {
+    const m = await open({ GetUserMySelfAllArchives: { state: 200, data: [tpl(1)] } })
+    const menu = () => m.wrapper.find('[data-test="home-menu"]').exists()
+    await m.wrapper.find('[data-test="home-row-menu"]').trigger('click')
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(menu()).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
+    // "新建" leaves the menu open beneath the create screen
+    await m.wrapper.find('[data-test="home-row-menu"]').trigger('click')
+    m.page.deliver('hide')
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(false)
+    m.page.deliver('show')
+    await flushPromises()
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(menu()).toBe(false)
   })
 
   it('the keyword bar comes with 20 created templates and stays; the joined tab hides it and sends no keyword', async () => {

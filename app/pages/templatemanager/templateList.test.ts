@@ -65,7 +65,7 @@ describe('badges and openings', () => {
   it.each<[string, Partial<Template>, boolean, boolean]>([
     ['nothing', {}, false, false],
     ['an older inline sub-template', { subtemplate: { subtemplateArrId: 's', name: 'x' } }, true, false],
-    ['a sub-template list', { subTemplateList: [{ name: 'a', desc: '', create_date: '', timestamp: 1, subtemplateArrId: 's' }] }, true, false],
+    ['a sub-template list without the older one', { subTemplateList: [{ name: 'a', desc: '', create_date: '', timestamp: 1, subtemplateArrId: 's' }] }, false, false],
     ['an empty sub-template list', { subTemplateList: [] }, false, false],
     ['a theme', { themeDic: { themeColor: '#fff' } }, false, true],
     ['an empty theme', { themeDic: '' }, false, false],

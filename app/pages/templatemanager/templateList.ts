@@ -72,8 +72,8 @@ export function finishMainLook(t: Pick<Template, 'mainlook'>, result: CloudResul
   return TEMPLATE_LIST_TEXTS.set
 }
 
-export const hasSubTemplates = (t: Pick<Template, 'subtemplate' | 'subTemplateList'>): boolean =>
-  (!!t.subtemplate && typeof t.subtemplate === 'object') || (Array.isArray(t.subTemplateList) && t.subTemplateList.length > 0)
+/** The badge "子" marks the older single sub-template, as on the 综合 tab; a sub-template list does not show it. */
+export const hasSubTemplates = (t: Pick<Template, 'subtemplate'>): boolean => !!t.subtemplate && typeof t.subtemplate === 'object'
 
 export const hasTheme = (t: Pick<Template, 'themeDic'>): boolean => !!t.themeDic && typeof t.themeDic === 'object'
 

@@ -83,7 +83,7 @@ describe('template list', () => {
   it('public cards: badges answer with a toast only; a card opens the preview as a take-over; back lands on "我的"', async () => {
     const m = await open({
       GetArchivesTemplate: page([tpl(1)]),
-      GetSystemArchivesTemplate: page([tpl(5, { is_open: true, themeDic: { themeColor: '#fff' }, subTemplateList: [{ name: 's', desc: '', create_date: '', timestamp: 1, subtemplateArrId: 's1' }] })]),
+      GetSystemArchivesTemplate: page([tpl(5, { is_open: true, themeDic: { themeColor: '#fff' }, subtemplate: { subtemplateArrId: 's1', name: 's' } })]),
     })
     await m.wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
     await flushPromises()

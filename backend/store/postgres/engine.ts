@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { FIELD_NAME, type Database } from '../api.ts'
-import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { MIGRATIONS_DIR, POSTGRES_BEFORE_ONE_SERIES, migrationSteps, type Step } from '../migrations.ts'
 
 const dialect: Dialect = {
@@ -32,9 +32,12 @@ const dialect: Dialect = {
   // A row's grams are a text[] under a GIN index, which answers the rows holding every gram
   // asked for; strpos() checks each whole term in what it answered.
   gramsParam: (p, grams) => `${p.add(grams)}::text[]`,
-  search(_table, grams, terms, p) {
-    return [`grams @> ${p.add(grams)}::text[]`, ...terms.map((t) => `strpos(body, ${p.add(t)}) > 0`)]
+  search(table, grams, terms, p, plan) {
+    const body = terms.map((t) => `strpos(body, ${p.add(t)}) > 0`)
+    // Without the grams' condition the planner has only the list's index to read in order.
+    return { from: table, where: plan === 'list' ? body : [`grams @> ${p.add(grams)}::text[]`, ...body] }
   },
+  candidates: (table, grams, p, limit) => `SELECT 1 FROM ${table} WHERE grams @> ${p.add(grams)}::text[] LIMIT ${limit}`,
   forUpdate: ' FOR UPDATE',
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
@@ -59,6 +62,7 @@ interface Shared {
   pool: pg.Pool
   /** set while a transaction runs, when watching (tests) for statements sent past it */
   inside: AsyncLocalStorage<Shared> | null
+  pageEnds: PageEnds
 }
 
 class PgExecutor implements Executor {
@@ -66,6 +70,8 @@ class PgExecutor implements Executor {
   constructor(private readonly shared: Shared, private readonly client: pg.PoolClient | null) {}
 
   get inTransaction(): boolean { return this.client !== null }
+
+  get pageEnds(): PageEnds { return this.shared.pageEnds }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     if (!this.client && this.shared.inside?.getStore() === this.shared) {
@@ -76,6 +82,11 @@ class PgExecutor implements Executor {
 
   async all(sql: string, params: unknown[]): Promise<Row[]> {
     return (await this.query(sql, params)).rows as Row[]
+  }
+
+  /** The server runs each statement apart from the process's event loop already. */
+  allLong(sql: string, params: unknown[]): Promise<Row[]> {
+    return this.all(sql, params)
   }
 
   async run(sql: string, params: unknown[]): Promise<number> {
@@ -137,6 +148,9 @@ class PgDatabase extends SqlDatabase {
     return r.rows.map((row: { indexname: string }) => row.indexname)
   }
 
+  /** The server's autovacuum keeps the statistics. */
+  async optimize(): Promise<void> {}
+
   /** The pool, for tests that look at what is stored. */
   get raw(): pg.Pool { return this.shared.pool }
 
@@ -168,7 +182,7 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
     await pool.end()
     throw err
   }
-  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null }
+  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds() }
   return new PgDatabase(shared, new PgExecutor(shared, null))
 }
 

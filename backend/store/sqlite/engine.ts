@@ -5,9 +5,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import BetterSqlite3 from 'better-sqlite3'
-import { FIELD_NAME, type Database } from '../api.ts'
-import { SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { cleanText, holdsUncleanText, isCleanText } from '@contract/text'
+import { FIELD_NAME, textGrams, type Database } from '../api.ts'
+import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
+import { Readers } from './readers.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
@@ -23,10 +25,15 @@ interface Conn {
    */
   inside: AsyncLocalStorage<Conn> | null
   savepoints: number
+  pageEnds: PageEnds
+  /** read-only connections in threads of their own, for reads that may run long */
+  readers: Readers | null
 }
 
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
 export const gramToken = (gram: string): string => `g${[...gram].map((c) => c.codePointAt(0)!.toString(16)).join('x')}`
+
+const gramQuery = (grams: string[]): string => grams.map((g) => `"${gramToken(g)}"`).join(' AND ')
 
 const dialect: Dialect = {
   engine: 'sqlite',
@@ -48,12 +55,17 @@ const dialect: Dialect = {
   nextSeq: (table) => `(SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table})`,
   // A row's grams are one FTS5 document of ASCII tokens (each gram by its code points), so
   // the tokenizer neither splits nor folds them; the index answers the rows holding every
-  // gram asked for, and instr() checks each whole term in what it answered.
+  // gram asked for, and instr() checks each whole term in what it answered. Read from the
+  // index, the CROSS JOIN holds the planner to that order whatever its statistics say: left
+  // to itself, it walked a whole template's list testing each row against the index.
   gramsParam: (p, grams) => p.add(grams.map(gramToken).join(' ')),
-  search(table, grams, terms, p) {
-    const query = grams.map((g) => `"${gramToken(g)}"`).join(' AND ')
-    return [`seq IN (SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(query)})`, ...terms.map((t) => `instr(body, ${p.add(t)}) > 0`)]
+  search(table, grams, terms, p, plan) {
+    const body = () => terms.map((t) => `instr(${table}.body, ${p.add(t)}) > 0`)
+    if (plan === 'list') return { from: table, where: body() }
+    const match = `${table}_grams MATCH ${p.add(gramQuery(grams))}`
+    return { from: `${table}_grams CROSS JOIN ${table} ON ${table}.seq = ${table}_grams.rowid`, where: [match, ...body()] }
   },
+  candidates: (table, grams, p, limit) => `SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(gramQuery(grams))} LIMIT ${limit}`,
   forUpdate: '',
   direction: (dir) => (dir === 'desc' ? 'DESC' : 'ASC'),
   isUniqueViolation: (err) => {
@@ -68,6 +80,8 @@ const dialect: Dialect = {
 
 class SqliteExecutor implements Executor {
   constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
+
+  get pageEnds(): PageEnds { return this.conn.pageEnds }
 
   private statement(sql: string): BetterSqlite3.Statement {
     let s = this.conn.statements.get(sql)
@@ -99,6 +113,13 @@ class SqliteExecutor implements Executor {
 
   run(sql: string, params: unknown[]): Promise<number> {
     return this.exec(() => this.statement(sql).run(...params).changes)
+  }
+
+  /** Outside a transaction, on a reader thread when the file has them; inside one, on its connection. */
+  async allLong(sql: string, params: unknown[]): Promise<Row[]> {
+    if (this.inTransaction || !this.conn.readers) return this.all(sql, params)
+    if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
+    return await this.conn.readers.all(sql, params) as Row[]
   }
 
   async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
@@ -153,10 +174,22 @@ class SqliteDatabase extends SqlDatabase {
     return rows.map((r) => r.name)
   }
 
+  /**
+   * SQLite gathers the planner's statistics only when asked: at start with the bit that
+   * analyses tables never analysed, then (from the sweeper) for tables that changed enough.
+   */
+  async optimize(): Promise<void> {
+    await this.ex.run(this.optimized ? 'PRAGMA optimize' : 'PRAGMA optimize=0x10002', [])
+    this.optimized = true
+  }
+
+  private optimized = false
+
   /** The raw connection, for tests that look at what is stored. */
   get raw(): Db { return this.conn.db }
 
   async close(): Promise<void> {
+    await this.conn.readers?.close()
     await this.conn.lock.acquire()
     this.conn.db.close()
     this.conn.lock.release()
@@ -191,14 +224,18 @@ function ownerOnly(file: string): void {
  * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
  * which also set `watch` to catch a statement sent past an open transaction.
  */
-export function openSqlite(file: string, opts: { watch?: boolean } = {}): SqliteDatabase {
+export function openSqlite(file: string, opts: { watch?: boolean, readers?: number } = {}): SqliteDatabase {
   if (file !== ':memory:') ownerOnly(file)
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrateSqlite(db)
-  const conn: Conn = { db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0 }
+  // An in-memory database is one connection's own: no thread can read it.
+  const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
+  const conn: Conn = {
+    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), readers,
+  }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
 
@@ -209,6 +246,7 @@ export function openSqlite(file: string, opts: { watch?: boolean } = {}): Sqlite
  * and stops start-up.
  */
 export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
+  registerStepFunctions(db)
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const applied: string[] = []
   for (const step of migrationSteps('sqlite', dir)) {
@@ -227,4 +265,20 @@ export function migrateSqlite(db: Db, dir = MIGRATIONS_DIR): string[] {
     }
   }
   return applied
+}
+
+/** What a step written in SQL cannot do itself, offered to it as functions of this connection. */
+function registerStepFunctions(db: Db): void {
+  const cleanAll = (v: unknown): unknown => {
+    if (typeof v === 'string') return cleanText(v)
+    if (Array.isArray(v)) return v.map(cleanAll)
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [cleanText(k), cleanAll(x)]))
+    return v
+  }
+  const fn = { deterministic: true }
+  db.function('quelvo_unclean_json', fn, (doc: unknown) => (typeof doc === 'string' && holdsUncleanText(JSON.parse(doc)) ? 1 : 0))
+  db.function('quelvo_clean_json', fn, (doc: unknown) => (typeof doc === 'string' ? JSON.stringify(cleanAll(JSON.parse(doc))) : doc))
+  db.function('quelvo_unclean_text', fn, (t: unknown) => (typeof t === 'string' && !isCleanText(t) ? 1 : 0))
+  db.function('quelvo_clean_text', fn, (t: unknown) => (typeof t === 'string' ? cleanText(t) : t))
+  db.function('quelvo_grams', fn, (t: unknown) => (typeof t === 'string' ? textGrams(t).map(gramToken).join(' ') : null))
 }

@@ -8,6 +8,7 @@ import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@co
 import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { withWarning } from '@app/common/archives/archiveRules'
 import { fillDates, fillPositions, takesPosition } from '@app/pages/creatNewArchives/createArchive'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { subRowValues } from '@contract/archiveValues'
@@ -154,14 +155,14 @@ export function subArchiveScreen(s: SubListServices, page: SubListPage) {
 
   async function save(row: SubArchive): Promise<void> {
     const missing = firstMissing(row.subtemplateArr)
-    // a required field only warns: the row is saved all the same
-    if (missing) s.toast(missing.name + REQUIRED_TAIL)
+    // a required field only warns: the row is saved all the same, and the warning comes with the result
+    const warning = missing ? missing.name + REQUIRED_TAIL : ''
     const entry = entryOf(s.storage.get(StorageKeys.navdata))
     const record = saveRecord(row, entry)
     row.contentArr = record.contentArr
     const result = await s.write('archivesmanager', 'EditSubArchives', { dic: record })
     if (!result) return
-    s.toast(result.state === 200 ? SAVED_TEXT : textOf(result.data))
+    s.toast(withWarning(warning, result.state === 200 ? SAVED_TEXT : textOf(result.data)))
   }
 
   function askDelete(row: SubArchive): void {

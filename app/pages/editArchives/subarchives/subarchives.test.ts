@@ -106,7 +106,7 @@ describe('the sub-archive list', () => {
       ['a', ['6元', '2027-01-01'], '子档案消费记录创建/修改'],
     ])
     expect(sent[1]!.subtemplateArr!.map((f) => f.content)).toEqual(['6元', '2027-01-01'])
-    expect(m.services.toasts).toEqual(['金额信息不能为空', '保存成功', '档案当前不可修改'])
+    expect(m.services.toasts).toEqual(['金额信息不能为空\n保存成功', '档案当前不可修改'])
   })
 
   it('a confirmed delete removes the row and reloads; a refused one says nothing; "取消" sends nothing', async () => {

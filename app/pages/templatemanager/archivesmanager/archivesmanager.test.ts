@@ -28,7 +28,10 @@ async function open(backend: Backend): Promise<Mounted> {
   return mounted
 }
 
-const cells = (m: Mounted) => m.wrapper.findAll('[data-test="member-row"]').map((r) => r.findAll('.members__cell').map((c) => c.text()))
+const cells = (m: Mounted) => m.wrapper.findAll('[data-test="member-row"]').map((r) => r.findAll('.members__cell').map((c) => {
+  const rights = c.findAll('.members__right')
+  return rights.length > 0 ? rights.map((x) => x.text()).join(' ') : c.text()
+}))
 
 describe('member list', () => {
   it('lists the template\'s members 100 ms after showing, and pages on at the rows held', async () => {

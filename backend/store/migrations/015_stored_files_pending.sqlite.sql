@@ -1,0 +1,3 @@
+-- Uploads whose bytes are still on their way to an object store, by the process receiving them.
+
+CREATE INDEX stored_files_pending ON stored_files (json_extract(doc, '$.pending'));
