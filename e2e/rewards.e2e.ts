@@ -83,6 +83,23 @@ describe('the administrator and the prize draws', () => {
   })
 })
 
+describe('the way back from acting as a user', () => {
+  it('a new sign-in with the administrator\'s phone makes the administrator the stored user and opens the console', async () => {
+    const admin = await adminAccount()
+    const user = await registeredUser()
+    const page = await newPhone(browser)
+    await page.goto(`${baseURL()}/#/pages/login/login`)
+    await visible(page, '[data-test="auto-login"]').click()
+    await signInTo(page, admin, /#\/pages\/tabar\/admin\/admin/)
+    await topScreen(page).locator('[data-test="admin-user"]').filter({ hasText: user.phone }).click()
+    await page.waitForURL(/#\/pages\/tabar\/main/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quelvo:QUELVOARCHIVESINFO'))).toContain(user.phone)
+
+    await signInTo(page, admin, /#\/pages\/tabar\/admin\/admin/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quelvo:QUELVOARCHIVESINFO'))).toContain(E2E_ADMIN_PHONE)
+  })
+})
+
 describe('business groups and friends', () => {
   it('a group saved twice stays one row, and a friend found by phone is added to it', async () => {
     const [user, friend] = await Promise.all([registeredUser(), registeredUser()])
