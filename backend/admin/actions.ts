@@ -35,6 +35,12 @@ export const adminActions: CloudFunction = {
     return ok(publicUser(user), { token })
   }),
 
+  SetTopUpDone: adminAction(api.SetTopUpDone, async (ctx, input) => {
+    if (!(await ctx.store.prizes.topUpDone(input._id, ctx.now().getTime()))) return fail(STATE.refused, '没有待充值的该中奖记录')
+    ctx.log.warn({ admin_id: ctx.userId, win_id: input._id }, 'the administrator marked a prize topped up')
+    return ok({ _id: input._id })
+  }),
+
   GetPendingTopUps: adminAction(api.GetPendingTopUps, async (ctx, input) => {
     const wins = await ctx.store.prizes.pendingWins({ offset: input.pageIndex ?? 0, limit: TOP_UPS_PAGE })
     return ok(wins.map((w) => ({ _id: w._id, product_id: w.product_id, nper: w.nper, phone: w.phone, create_date: w.create_date, topup: 'pending' as const })))

@@ -110,7 +110,7 @@ describe('a period', () => {
 })
 
 describe('the winner', () => {
-  it('waits for a top-up by hand, listed with the whole number for the administrator', async () => {
+  it('waits for a top-up by hand, listed with the whole number for the administrator until marked done', async () => {
     const t2 = await makeTestApp({ PRIZE_PRODUCTS: JSON.stringify([{ cover: '', max_num: 1 }]), AD_VIDEO_SECONDS: '1', ADMIN_PHONE: '13999999999' }, { now: () => clock })
     try {
       const adm = await signedInUser(t2, 'secret-1', '13999999999')
@@ -120,6 +120,11 @@ describe('the winner', () => {
       expect((await t2.call('ad_win_manager', { name: 'JoinAdProduct', product_id: 'prize-1', ticket: tk.ticket }, u.token)).data).toBe('报名成功,本期已开奖')
       const pending = await t2.call('admin', { name: 'GetPendingTopUps', pageIndex: 0 }, adm.token)
       expect(pending.data).toEqual([expect.objectContaining({ product_id: 'prize-1', nper: 1, phone: u.phone, topup: 'pending' })])
+      const winId = (pending.data as Array<{ _id: string }>)[0]!._id
+      expect((await t2.call('admin', { name: 'SetTopUpDone', _id: winId }, u.token)).state).toBe(403)
+      expect((await t2.call('admin', { name: 'SetTopUpDone', _id: winId }, adm.token)).state).toBe(200)
+      expect((await t2.call('admin', { name: 'SetTopUpDone', _id: winId }, adm.token)).state).toBe(201)
+      expect((await t2.call('admin', { name: 'GetPendingTopUps', pageIndex: 0 }, adm.token)).data).toEqual([])
     } finally {
       await t2.close()
     }

@@ -40,6 +40,8 @@ export interface PrizeWinRecord {
   create_date: string
   /** no carrier service exists here: every prize waits to be topped up by hand */
   topup: 'pending' | 'done'
+  /** when the administrator marked it done (ms) */
+  done_at?: number
 }
 
 export interface AdTicketRecord {
@@ -101,6 +103,12 @@ export function prizesRepo(db: Database) {
     joinsOfDay: (userId: string, productId: string, serverDay: string) =>
       joins.count({ user_id: userId, product_id: productId, server_day: serverDay }),
     addWin: (rec: Omit<PrizeWinRecord, '_id'>) => wins.insert(rec),
+    /** Marks a pending top-up done; false when there is no pending one of that id. */
+    async topUpDone(id: string, at: number): Promise<boolean> {
+      const win = await wins.get(id)
+      if (!win || win.topup !== 'pending') return false
+      return !!(await wins.patch(id, { topup: 'done', done_at: at }))
+    },
     pendingWins: (page: Page) => wins.find({ topup: 'pending' }, { orderBy: [['_seq', 'asc']], ...page }),
     addTicket: async (rec: AdTicketRecord): Promise<void> => { await tickets.insert(rec) },
     ticket: (id: string, opts?: { forUpdate?: boolean }) => tickets.get(id, opts),

@@ -29,6 +29,9 @@ export const admin = {
     extra: z.object({ token: text() }),
   }),
 
+  /** The administrator has topped a prize up by hand: it leaves the pending list. */
+  SetTopUpDone: action({ input: z.looseObject({ _id: ID }), answer: z.object({ _id: text() }) }),
+
   /** Winners whose prize is still to be topped up, the oldest first. */
   GetPendingTopUps: action({ input: z.looseObject({ pageIndex }), answer: z.array(pendingTopUp) }),
 }

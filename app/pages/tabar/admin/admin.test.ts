@@ -74,8 +74,20 @@ describe('the console', () => {
     expect(m.services.events).toContain('switchTab /pages/tabar/main')
   })
 
-  it('lists the prizes waiting for a top-up', async () => {
-    const m = await open(backend({ GetPendingTopUps: { state: 200, data: [{ _id: 'w1', product_id: 'prize-1', nper: 2, phone: '13812345678', create_date: '2027-01-02 10:00:00', topup: 'pending' }] } }))
+  it('lists the prizes waiting for a top-up; one marked done after the question leaves the list', async () => {
+    const m = await open(backend({
+      GetPendingTopUps: { state: 200, data: [{ _id: 'w1', product_id: 'prize-1', nper: 2, phone: '13812345678', create_date: '2027-01-02 10:00:00', topup: 'pending' }] },
+      SetTopUpDone: { state: 200, data: { _id: 'w1' } },
+    }))
     expect(m.wrapper.find('[data-test=admin-topups]').text()).toContain('13812345678')
+    await m.wrapper.find('[data-test=topup-done]').trigger('click')
+    m.services.tapDialog(false)
+    await flushPromises()
+    expect(sentOf(m.services, 'SetTopUpDone')).toHaveLength(0)
+    await m.wrapper.find('[data-test=topup-done]').trigger('click')
+    m.services.tapDialog(true)
+    await flushPromises()
+    expect(sentOf(m.services, 'SetTopUpDone')[0]).toMatchObject({ _id: 'w1' })
+    expect(m.wrapper.find('[data-test=admin-topups]').exists()).toBe(false)
   })
 })

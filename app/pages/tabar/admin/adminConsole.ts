@@ -34,7 +34,9 @@ export const COUNT_COLUMNS: Array<{ key: CountKey, label: string }> = [
   { key: 'systemclass', label: '系统选项库' },
 ]
 
-export type AdminServices = Pick<AppServices, 'callFunction' | 'write' | 'signIn' | 'switchTab' | 'toast'>
+export const TOP_UP_TEXTS = { confirm: '确定已为该手机号充值?', done: '已标记为充值完成' } as const
+
+export type AdminServices = Pick<AppServices, 'callFunction' | 'write' | 'signIn' | 'switchTab' | 'toast' | 'dialog'>
 
 export function adminScreen(s: AdminServices, page: Pick<PageHandle, 'stopPullDownRefresh'>) {
   const state = reactive({
@@ -82,6 +84,22 @@ export function adminScreen(s: AdminServices, page: Pick<PageHandle, 'stopPullDo
       state.tab = index
     },
     tip: (key: CountKey) => s.toast(COUNT_TIPS[key]),
+    /** A prize topped up by hand: asked once more, then it leaves the list. */
+    topUpDone(win: PendingTopUp): void {
+      s.dialog({
+        show: true,
+        content: `${TOP_UP_TEXTS.confirm}\n${win.phone}`,
+        showCancel: true,
+        success: async (answer) => {
+          if (!answer.confirm) return
+          const r = await s.write('admin', 'SetTopUpDone', { _id: win._id })
+          if (!r) return
+          if (r.state !== 200) return s.toast(failureText(r))
+          state.topUps = state.topUps.filter((w) => w._id !== win._id)
+          s.toast(TOP_UP_TEXTS.done)
+        },
+      })
+    },
     async actAs(row: ListedUser): Promise<void> {
       const r = await s.write('admin', 'ActAsUser', { user_id: row._id })
       if (!r) return
