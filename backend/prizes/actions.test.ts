@@ -103,6 +103,20 @@ describe('a period', () => {
     expect((await t.call('ad_win_manager', { name: 'GetAdJoinList', product_id: 'prize-1', pageIndex: 0 })).data).toHaveLength(1)
   })
 
+  it('hands out no more tickets in an hour than whole videos fit into it', async () => {
+    const t3 = await makeTestApp({ PRIZE_PRODUCTS: JSON.stringify(PRODUCTS), AD_VIDEO_SECONDS: '600' }, { now: () => clock })
+    try {
+      const u = await signedInUser(t3)
+      const ask = () => t3.call('ad_win_manager', { name: 'GetAdTicket', product_id: 'prize-1' }, u.token)
+      for (let i = 0; i < 6; i++) expect((await ask()).state).toBe(200)
+      expect(await ask()).toEqual({ state: 201, data: '操作过于频繁,请稍后再试' })
+      later(3600)
+      expect((await ask()).state).toBe(200)
+    } finally {
+      await t3.close()
+    }
+  })
+
   it('unknown products are refused', async () => {
     expect((await t.call('ad_win_manager', { name: 'GetAdTicket', product_id: 'prize-9' }, a.token)).data).toBe('该奖品不存在')
     expect((await t.call('ad_win_manager', { name: 'GetAdJoinList', product_id: 'nothing', pageIndex: 0 })).data).toBe('该奖品不存在')

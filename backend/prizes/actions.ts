@@ -17,11 +17,16 @@ export const PRODUCTS_PAGE = 20
 export const JOINS_PAGE = 20
 /** a ticket nobody used is dropped after this long */
 export const TICKET_TTL_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
+/** No more tickets in an hour than whole videos fit into it. */
+export const ticketsPerHour = (videoSeconds: number) => Math.ceil(3600 / videoSeconds)
 
 export const PRIZE_TEXTS = {
   noProduct: '该奖品不存在',
   noTicket: '请先完整观看广告',
   tooEarly: '广告尚未看完,请完整观看后再报名',
+  tooMany: '操作过于频繁,请稍后再试',
   dailyLimit: '今日报名次数已达上限,请明天再试',
   joined: '报名成功',
   drawn: '报名成功,本期已开奖',
@@ -71,6 +76,8 @@ export const prizeActions: CloudFunction = {
   GetAdTicket: userAction(api.GetAdTicket, async (ctx, input) => {
     if (!productSetting(ctx, input.product_id)) return fail(STATE.refused, PRIZE_TEXTS.noProduct)
     const now = ctx.now().getTime()
+    const asked = await ctx.store.db.counters.add(`ad-tickets:${ctx.userId}`, 1, { now, ttlMs: HOUR_MS })
+    if (asked.n > ticketsPerHour(ctx.config.ads.videoSeconds)) return fail(STATE.refused, PRIZE_TEXTS.tooMany)
     await ctx.store.prizes.dropStaleTickets(now - TICKET_TTL_MS)
     const ticket = randomBytes(24).toString('base64url')
     await ctx.store.prizes.addTicket({ _id: digest(ticket), user_id: ctx.userId, product_id: input.product_id, created_at: now })
