@@ -53,6 +53,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
     projectPageHosts: config.community.projectPageHosts,
+    adVideoSeconds: config.ads.videoSeconds,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }

@@ -17,6 +17,9 @@ import { startTestS3, TEST_S3_KEYS } from '../backend/testing/s3server.ts'
 export const E2E_ADMIN_PHONE = '13900000000'
 /** the first wait after wrong passwords, short enough for a browser test to sit out */
 export const E2E_LOGIN_WAIT_SECONDS = 1
+/** the rewarded video's length: short, so a browser test watches a whole one */
+export const E2E_AD_VIDEO_SECONDS = 2
+export const E2E_PRIZE_PRODUCTS = [{ cover: '/static/app.svg', max_num: 3 }]
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -76,6 +79,8 @@ export default async function setup(project: TestProject) {
       // every test phone calls from this one machine
       SMS_HOURLY_CODES_PER_ADDRESS: '100000',
       LOGIN_WAIT_SECONDS: String(E2E_LOGIN_WAIT_SECONDS),
+      AD_VIDEO_SECONDS: String(E2E_AD_VIDEO_SECONDS),
+      PRIZE_PRODUCTS: JSON.stringify(E2E_PRIZE_PRODUCTS),
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...(s3 ? { FILE_STORE_URL: 's3://quelvo-e2e/uploads', S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS } : {}),
     },
