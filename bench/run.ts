@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `csv`, `bundle`, `first-screen`, `wire`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `files`, `csv`, `bundle`, `first-screen`, `wire`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -11,6 +11,7 @@ import { buildBare, serveBare, serveProject } from './browser.ts'
 import { firstScreenBench } from './firstScreen.ts'
 import { csvBench, printCsv } from './csvExport.ts'
 import { wireBench } from './wire.ts'
+import { filesBench, printFiles } from './files.ts'
 
 const WIRE_GOAL = 1.3
 const WARM_GOAL = 1.1
@@ -31,6 +32,7 @@ if (!only || only === 'store') printStore(await storeBench())
 
 if (!only || only === 'archives') printArchives(await archivesBench())
 if (!only || only === 'home') printHome(await homeBench())
+if (!only || only === 'files') printFiles(await filesBench())
 
 // the first screen against a bare Vite + Vue + Vant page, built in this run and served the same way
 if (!only || only === 'first-screen' || only === 'wire') {
