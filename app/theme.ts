@@ -25,6 +25,8 @@ export const THEME = {
   hint: '#707070',
   /** warnings and refusals written on a screen (not a toast): a red that reads at 4.5:1 on white */
   warn: '#C8161D',
+  /** the prize draws' red: the join bar, the winner's box and row */
+  prize: '#F43F3B',
 } as const
 
 /** The variables the screens use, with their values. */
@@ -39,4 +41,5 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--qv-hint': THEME.hint,
   '--qv-link': THEME.link,
   '--qv-warn': THEME.warn,
+  '--qv-prize': THEME.prize,
 }

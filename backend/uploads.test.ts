@@ -9,6 +9,7 @@ import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
 import { storedFiles } from './fileRecords.ts'
 import { FILE_STORES, stopTestS3, storeFor } from './testing/fileStores.ts'
+import { SmallFiles } from './s3Files.ts'
 
 afterAll(async () => { await stopTestS3() })
 
@@ -179,5 +180,20 @@ describe('temporary files', () => {
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true })
     }
+  })
+})
+
+describe('small files kept in memory by the S3 store', () => {
+  it('keeps the newest used within its bound, none over its item size, and forgets a removed one', () => {
+    const kept = new SmallFiles(4, 10)
+    const b = (n: number) => Buffer.alloc(n)
+    kept.put('a', b(4))
+    kept.put('b', b(4))
+    kept.get('a')
+    kept.put('c', b(4))
+    kept.put('big', b(5))
+    expect(['a', 'b', 'c', 'big'].map((p) => kept.get(p) !== undefined)).toEqual([true, false, true, false])
+    kept.drop('a')
+    expect(kept.get('a')).toBeUndefined()
   })
 })

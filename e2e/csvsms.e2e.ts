@@ -78,6 +78,7 @@ describe('CSV export and SMS', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('本地csv文件管理')
     const files = () => topScreen(page).locator('[data-test="csv-file"]')
     await expect.poll(() => files().count()).toBe(1)
+    await page.screenshot({ path: 'test-results/csv-manager.png' })
     const fileName = await files().first().textContent()
     expect(fileName).toMatch(new RegExp(`^客户登记 ${name.split(' ')[1]}\\d{8}_\\d{6}\\.csv$`))
     const [download] = await Promise.all([page.waitForEvent('download'), files().first().click()])
@@ -116,6 +117,7 @@ describe('CSV export and SMS', () => {
     await page.waitForURL(/sendSmsManager\/sendSmsManager$/)
     await expect.poll(() => names().count()).toBe(4)
     for (const n of ['王五', '张三']) await topScreen(page).locator('[data-test="tick-row"]').filter({ hasText: n }).locator('[data-test="tick"]').click()
+    await page.screenshot({ path: 'test-results/sms-archives.png' })
     await topScreen(page).locator('[data-test="tick-go"]').click()
     await page.waitForURL(/editSms\/editSms$/)
 
@@ -134,11 +136,43 @@ describe('CSV export and SMS', () => {
     await numbers().nth(1).click()
     const text = '周六上午 9:00 复诊 & 带病历?#2\n回复T退订'
     await topScreen(page).locator('[data-test="sms-text"]').fill(text)
+    await page.screenshot({ path: 'test-results/sms-editor.png' })
     await topScreen(page).locator('[data-test="sms-send"]').click()
     await expect.poll(() => page.evaluate(() => (window as { __sms?: string[] }).__sms ?? [])).toEqual([
       `sms:13812345678,15012345678,15912345678?body=${encodeURIComponent(text)}`,
     ])
     // the screen stays open
     expect(page.url()).toMatch(/editSms\/editSms$/)
+  })
+
+  it('a long hand-over: the preview draws only the lines in sight and scrolls to its last row', async () => {
+    const user = await registeredUser()
+    const { token, id } = await sessionOf(user)
+    const made = await cloud('archivestemplatemanager', {
+      name: 'CreateArchivesTemplate', templateArr: [textField('姓名', 0), textField('手机', 1)], templateDic: { name: `长列表${Date.now() % 100000}`, desc: '' },
+    }, token)
+    const template = made.data as { _id: string, templateArrId: string }
+    const page = await newPhone(browser)
+    await signIn(page, user)
+    // the hand-over as the selection screen leaves it, for 3000 archives
+    const archives = Array.from({ length: 3000 }, (_, i) => ({
+      _id: `a${i}`, archives_id: template._id, create_id: id, create_date: '', timestamp: i, templateArrId: template.templateArrId, archivesContentArr: [`客户${i}`, '13812345678'],
+    }))
+    await page.evaluate(({ t, a }) => {
+      localStorage.setItem('quelvo:SELECTTEMPLATE', JSON.stringify(t))
+      localStorage.setItem('quelvo:CSVDATA', JSON.stringify(a))
+    }, { t: made.data, a: archives })
+    await page.goto(page.url().replace(/#.*$/, '#/pages/csvPreview/csvPreview'))
+    await page.reload()
+    const positions = () => topScreen(page).locator('[data-test="csv-position"]').allTextContents()
+    await expect.poll(async () => (await positions())[0]).toBe('0')
+    expect((await positions()).length).toBeLessThan(60)
+    // the lines drawn fill the box
+    const box = await topScreen(page).locator('[data-test="csv-table"]').evaluate((b) => b.clientHeight)
+    expect((await positions()).length * 36).toBeGreaterThanOrEqual(box)
+    await page.screenshot({ path: 'test-results/csv-long.png' })
+    await topScreen(page).locator('[data-test="csv-table"]').evaluate((box) => { box.scrollTop = box.scrollHeight })
+    await expect.poll(async () => (await positions()).at(-1)).toBe('2999')
+    expect((await positions()).length).toBeLessThan(60)
   })
 })

@@ -45,7 +45,7 @@ describe('the action contract', () => {
     const drifting = { f: { A: publicAction(withToken, () => ok({ id: 7 })) } }
     const errors: unknown[] = []
     {
-      const log = { error: (...a: unknown[]) => { errors.push(a) } }
+      const log = { error: (...a: unknown[]) => { errors.push(a) }, warn: () => {} }
       const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, address: '127.0.0.1', session: async () => ({ userId: null, token: null }), log })
       expect(r.state).toBe(500)
       expect(String((errors[0] as [{ err: Error }])[0].err.message)).toContain('outside its contract')

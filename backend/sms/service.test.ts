@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logRecorder, makeTestApp, registerUser, smsCode, smsHeaders, type TestApp } from '../testing.ts'
 import { withoutCodes } from '../requestLog.ts'
+import { startServer, TEST_SMS_KEYS } from '../testing/server.ts'
+import { STAND_IN_NOTICE } from './service.ts'
 
 let clock = Date.now()
 let t: TestApp
@@ -316,6 +318,7 @@ describe('the calling address behind a proxy', () => {
 })
 
 describe('codes stay out of the request log', () => {
+  const alone = (code: string) => new RegExp(`(?<![\\d.])${code}(?![\\d.])`)
   it('at the most talkative level every line shows the verify path with "******", and the code only goes to the console line that delivers it', async () => {
     const rec = logRecorder()
     const app = await makeTestApp({ LOG_LEVEL: 'trace' }, { logStream: rec })
@@ -337,12 +340,31 @@ describe('codes stay out of the request log', () => {
       const text = rec.lines.join('')
       expect(rec.lines.length).toBeGreaterThan(checks.length * 2)
       for (const line of rec.lines) expect(() => JSON.parse(line) as unknown).not.toThrow()
-      expect(text).not.toContain(code)
+      // (the code as a number of its own: a time or a port may hold the same six digits)
+      expect(text).not.toMatch(alone(code))
       expect(text).not.toMatch(/%3\d%3\d/)
       expect(text).toContain('/sms/1/verifySmsCode/******')
       expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(code))).toEqual([`[sms] ${phone} 验证码 ${code}`])
     } finally {
       await app.close()
+    }
+  })
+
+  it('a server process says at start where codes go, and its request log at "trace" names none', async () => {
+    const server = await startServer({ LOG_LEVEL: 'trace' })
+    try {
+      const phone = freshPhone()
+      const headers = { 'x-bmob-application-id': TEST_SMS_KEYS.SMS_APP_ID, 'x-bmob-rest-api-key': TEST_SMS_KEYS.SMS_REST_KEY, 'content-type': 'application/json' }
+      const body = JSON.stringify({ mobilePhoneNumber: phone })
+      expect((await fetch(`${server.base}/sms/1/requestSmsCode`, { method: 'POST', headers, body })).status).toBe(200)
+      const code = ((await (await fetch(`${server.base}/sms/outbox?phone=${phone}`)).json()) as { code: string }).code
+      expect((await fetch(`${server.base}/sms/1/verifySmsCode/${code}`, { method: 'POST', headers, body })).status).toBe(200)
+      await expect.poll(() => server.output()).toContain('/sms/1/verifySmsCode/******')
+      const lines = server.output().split('\n')
+      expect(lines).toContain(STAND_IN_NOTICE)
+      expect(lines.filter((l) => alone(code).test(l))).toEqual([`[sms] ${phone} 验证码 ${code}`])
+    } finally {
+      await server.stop()
     }
   })
 

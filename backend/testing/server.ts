@@ -9,6 +9,8 @@ export interface ServerProcess {
   child: ChildProcess
   base: string
   dataDir: string
+  /** what the process has written so far, standard output and error together */
+  output(): string
   /** Ends the process with the signal and waits for it to go. */
   stop(signal?: NodeJS.Signals): Promise<void>
 }
@@ -39,6 +41,7 @@ export function startServer(env: Record<string, string>, dataDir = fs.mkdtempSyn
           child,
           base: m[1]!,
           dataDir,
+          output: () => out.join(''),
           async stop(signal = 'SIGTERM') {
             if (child.exitCode === null && child.signalCode === null) child.kill(signal)
             await gone

@@ -5,6 +5,7 @@ import type { Archive } from '@contract/archive'
 import type { Template } from '@contract/template'
 import { archive, field } from '@app/components/quelvoarchives/testFields'
 import { aUser, mountScreen, sentOf, type Mounted } from '@app/testing'
+import { pendingRoutes } from '@app/pages'
 import CsvPreview from './csvPreview.vue'
 import { linesInSight, rowsToExport } from './csvPreviewTable'
 
@@ -84,5 +85,18 @@ describe('the CSV preview', () => {
     expect(linesInSight(36 * 1000, 600, 3000)).toEqual({ first: 994, last: 1023 })
     expect(linesInSight(0, 600, 5)).toEqual({ first: 0, last: 5 })
     expect(rowsToExport(['a', 'b', 'c'], new Set([1]))).toEqual(['a', 'c'])
+  })
+})
+
+describe('the routes', () => {
+  it('of the export, the file manager and the SMS screens open their screens, not the notice', () => {
+    const pending = pendingRoutes()
+    for (const route of [
+      'pages/csvPreview/csvarchiveslist/csvarchiveslist',
+      'pages/csvPreview/csvPreview',
+      'pages/csvPreview/csvmanager/csvmanager',
+      'pages/sendSmsManager/sendSmsManager',
+      'pages/sendSmsManager/editSms/editSms',
+    ]) expect(pending).not.toContain(route)
   })
 })

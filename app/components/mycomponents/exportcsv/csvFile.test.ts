@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Papa from 'papaparse'
 import type { Archive } from '@contract/archive'
 import { archive, field, options } from '@app/components/quelvoarchives/testFields'
@@ -98,8 +98,11 @@ describe('the export', () => {
 
   it('a refused write closes the indicator and says the file failed', async () => {
     const s = fakeServices({ user: aUser(), documentsRefuse: { write: true } })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await exportCsv(s, { header: ['姓名'], dataArr: [['\t张三']], fileName: '客户' }, at)).toBe(false)
     expect(s.events.slice(-2)).toEqual(['hide', 'toast 生成csv文件失败'])
     expect(s.loading).toBe(false)
+    expect(logged).toHaveBeenCalledOnce()
+    logged.mockRestore()
   })
 })
