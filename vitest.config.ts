@@ -15,6 +15,10 @@ const alias = {
 const postgres = !!process.env.TEST_DATABASE_URL || !!process.env.CI || findPgBin() !== null
 if (!postgres) console.log('PostgreSQL not found (no initdb/pg_ctl, no TEST_DATABASE_URL): the backend-pg tests are skipped')
 
+// Backend tests hash passwords and codes with scrypt on purpose; on a machine busy with the other
+// projects a test of a few sign-ins can take longer than vitest's default five seconds.
+const BACKEND_TEST_TIMEOUT = 30_000
+
 const backendOnPostgres: TestProjectConfiguration[] = postgres ? [{
   resolve: { alias },
   test: {
@@ -24,6 +28,7 @@ const backendOnPostgres: TestProjectConfiguration[] = postgres ? [{
     env: { QUELVO_TEST_ENGINE: 'postgres' },
     globalSetup: ['backend/testing/postgres-setup.ts'],
     hookTimeout: 60_000,
+    testTimeout: BACKEND_TEST_TIMEOUT,
   },
 }] : []
 
@@ -43,6 +48,9 @@ function e2e(name: string): TestProjectConfiguration {
       globalSetup: ['e2e/global-setup.ts'],
       testTimeout: 60_000,
       hookTimeout: 120_000,
+      // Both engines' files run at once: an answer can take seconds to show on a busy machine,
+      // longer than expect.poll's default of one.
+      expect: { poll: { timeout: 10_000 } },
       maxWorkers: e2eWorkers,
       // one group for both engines, after the unit projects when all run together
       sequence: { groupOrder: 1 },
@@ -70,7 +78,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'backend', environment: 'node', include: ['backend/**/*.test.ts'] },
+        test: { name: 'backend', environment: 'node', include: ['backend/**/*.test.ts'], testTimeout: BACKEND_TEST_TIMEOUT },
       },
       ...backendOnPostgres,
       e2e('e2e'),

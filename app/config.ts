@@ -24,6 +24,8 @@ export interface AppSettings {
   projectPageHosts: string[]
   /** SPKI, base64: the ECDSA P-256 key that signs update packages; "" installs nothing */
   updatePublicKey: string
+  /** the rewarded video's length in seconds, the same the backend waits for before a prize-draw join */
+  adVideoSeconds: number
   /** ms */
   networkTimeout: number
   /** the server runs in test mode: the screens that only browser tests open are in the table */
@@ -52,6 +54,7 @@ export function defaultSettings(origin: string = pageOrigin()): AppSettings {
     adSlots: {},
     projectPageHosts: [],
     updatePublicKey: '',
+    adVideoSeconds: 15,
     networkTimeout: 60000,
     testMode: false,
   }
@@ -91,6 +94,7 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
       ? raw.projectPageHosts.filter((h): h is string => typeof h === 'string').map((h) => h.toLowerCase())
       : d.projectPageHosts,
     updatePublicKey: text(raw, 'updatePublicKey', d.updatePublicKey).trim(),
+    adVideoSeconds: typeof raw.adVideoSeconds === 'number' && Number.isInteger(raw.adVideoSeconds) && raw.adVideoSeconds > 0 ? raw.adVideoSeconds : d.adVideoSeconds,
     networkTimeout: typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : d.networkTimeout,
     testMode: raw.testMode === true,
   }

@@ -23,6 +23,10 @@ export const THEME = {
    * that still reads at 4.5:1 on white and on the light grey pages (#f5f5f5).
    */
   hint: '#707070',
+  /** warnings and refusals written on a screen (not a toast): a red that reads at 4.5:1 on white */
+  warn: '#C8161D',
+  /** the prize draws' red: the join bar, the winner's box and row */
+  prize: '#F43F3B',
 } as const
 
 /** The variables the screens use, with their values. */
@@ -36,4 +40,6 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--qv-window': THEME.window,
   '--qv-hint': THEME.hint,
   '--qv-link': THEME.link,
+  '--qv-warn': THEME.warn,
+  '--qv-prize': THEME.prize,
 }

@@ -53,6 +53,7 @@ export function publicSettings(config: Config): Record<string, unknown> {
     officialAccountImage: config.app.officialAccountImage,
     adSlots: config.app.adSlots,
     projectPageHosts: config.community.projectPageHosts,
+    adVideoSeconds: config.ads.videoSeconds,
     updatePublicKey: config.update.publicKey,
     testMode: config.testMode,
   }
@@ -239,7 +240,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
       part = { start, end }
     }
-    const body = await files.open(check.path, part)
+    const body = await files.open(check.path, part, size)
     if (!body) return reply.code(404).send({ error: '文件不存在' })
     if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${size}`).header('Content-Length', part.end - part.start + 1)
     else reply.header('Content-Length', size)

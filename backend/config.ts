@@ -11,6 +11,8 @@ export class ConfigError extends Error {
 }
 
 export interface TutorialVideo { name: string, path: string }
+export interface AdSlotSetting { ad_id: string, name: string }
+export interface PrizeProductSetting { cover: string, max_num: number }
 
 /** Where uploads are kept: the data folder's files/, or a bucket of an S3-compatible store. */
 export type FileStoreSetting =
@@ -108,6 +110,22 @@ export interface Config {
     publicKey: string
   }
   tutorialVideos: TutorialVideo[]
+  ads: {
+    /** the rewarded video's length: a join's ticket is good only once this has passed */
+    videoSeconds: number
+    /** the income of one counted play or start, in yuan */
+    money: number
+    /** the rewarded-video slots GetSystemAdList answers */
+    videoSlots: AdSlotSetting[]
+    /** the ad test account; empty: the ad sign-in refuses */
+    loginPhone: string
+    loginPassword: string
+  }
+  prizes: {
+    products: PrizeProductSetting[]
+    /** joins one user may make per product and day (the server's day) */
+    joinsPerDay: number
+  }
   /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
   community: {
     maxPostChars: number
@@ -267,6 +285,24 @@ const isVideoList = (v: unknown): v is TutorialVideo[] =>
   Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null
     && typeof (x as TutorialVideo).name === 'string' && typeof (x as TutorialVideo).path === 'string')
 
+const isSlotList = (v: unknown): v is AdSlotSetting[] =>
+  Array.isArray(v) && v.length > 0 && v.every((x) => typeof x === 'object' && x !== null
+    && typeof (x as AdSlotSetting).ad_id === 'string' && (x as AdSlotSetting).ad_id !== '' && typeof (x as AdSlotSetting).name === 'string')
+
+const isProductList = (v: unknown): v is PrizeProductSetting[] =>
+  Array.isArray(v) && v.length <= 100 && v.every((x) => typeof x === 'object' && x !== null
+    && typeof (x as PrizeProductSetting).cover === 'string'
+    && Number.isInteger((x as PrizeProductSetting).max_num) && (x as PrizeProductSetting).max_num >= 1 && (x as PrizeProductSetting).max_num <= 100_000)
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+(\.\d+)?$/.test(raw.trim())) throw new ConfigError(name, `"${raw}" is not a number`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new ConfigError(name, `${n} is outside ${min}..${max}`)
+  return n
+}
+
 const isStringRecord = (v: unknown): v is Record<string, string> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string')
 
@@ -313,6 +349,20 @@ function proxies(env: Env, name: string): string[] {
     if (family === 0 || !okBits || rest.length) throw new ConfigError(name, `"${entry}" is not an address or a CIDR range`)
   }
   return list
+}
+
+function ads(env: Env): Config['ads'] {
+  const loginPhone = phoneOrEmpty(env, 'AD_LOGIN_PHONE')
+  const loginPassword = text(env, 'AD_LOGIN_PASSWORD', '')
+  if ((loginPhone === '') !== (loginPassword === '')) throw new ConfigError(loginPhone ? 'AD_LOGIN_PASSWORD' : 'AD_LOGIN_PHONE', 'is needed with the other of AD_LOGIN_PHONE and AD_LOGIN_PASSWORD')
+  const slots = json<Record<string, string>>(env, 'AD_SLOTS', {}, isStringRecord)
+  return {
+    videoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 600),
+    money: decimal(env, 'AD_MONEY', 0.01, 0, 1000),
+    videoSlots: json(env, 'AD_VIDEO_SLOTS', [{ ad_id: slots.rewarded ?? 'rewarded-video', name: '激励视频' }], isSlotList),
+    loginPhone,
+    loginPassword,
+  }
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -367,6 +417,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       publicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
     },
     tutorialVideos: json(env, 'TUTORIAL_VIDEOS', [], isVideoList),
+    ads: ads(env),
+    prizes: {
+      products: json(env, 'PRIZE_PRODUCTS', [], isProductList),
+      joinsPerDay: int(env, 'PRIZE_JOINS_PER_DAY', 5, 1, 10_000),
+    },
     community: {
       maxPostChars: int(env, 'COMMUNITY_MAX_POST_CHARS', 2000, 10, 20000),
       maxCommentChars: int(env, 'COMMUNITY_MAX_COMMENT_CHARS', 500, 1, 20000),

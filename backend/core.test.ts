@@ -278,6 +278,10 @@ describe('settings', () => {
     [{ FILE_STORE_URL: 's3://bucket/x', AWS_REGION: 'eu west', ...s3Keys }, 'AWS_REGION'],
     [{ PROJECT_PAGE_HOSTS: 'example.com, https://x.example.com' }, 'PROJECT_PAGE_HOSTS'],
     [{ COMMUNITY_MAX_POST_CHARS: '9' }, 'COMMUNITY_MAX_POST_CHARS'],
+    [{ PRIZE_PRODUCTS: '[{"cover":"a.png","max_num":0}]' }, 'PRIZE_PRODUCTS'],
+    [{ AD_MONEY: '-1' }, 'AD_MONEY'],
+    [{ AD_LOGIN_PHONE: '13800000000' }, 'AD_LOGIN_PASSWORD'],
+    [{ AD_VIDEO_SLOTS: '[]' }, 'AD_VIDEO_SLOTS'],
   ])('a bad value %j stops start-up naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

@@ -29,6 +29,8 @@ export interface ActionCtx {
   /** the calling address, which limits count by */
   address: string
   now: () => Date
+  /** the server log, for what an operator must be able to trace (an administrator acting as a user) */
+  log: Pick<FastifyBaseLogger, 'warn' | 'error'>
 }
 
 /** Calls that need a user get one: the dispatcher refuses them without a session. */
@@ -145,12 +147,12 @@ export interface DispatchInput {
   /** Looks the caller's session up; asked only once the function and the action are known. */
   session: () => Promise<{ userId: string | null, token: string | null }>
   /** where an unexpected error goes, with the function and the action; never into the answer */
-  log: Pick<FastifyBaseLogger, 'error'>
+  log: Pick<FastifyBaseLogger, 'warn' | 'error'>
 }
 
 export async function dispatch(
   table: FunctionTable,
-  base: Omit<ActionCtx, 'userId' | 'token' | 'address'>,
+  base: Omit<ActionCtx, 'userId' | 'token' | 'address' | 'log'>,
   call: DispatchInput,
 ): Promise<Answer> {
   const fn = Object.hasOwn(table, call.fn) ? table[call.fn] : undefined
@@ -173,7 +175,7 @@ export async function dispatch(
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if ((action.auth === 'user' || action.auth === 'admin') && !session.userId) return needLogin()
-  const ctx: ActionCtx & { found?: Found | null } = { ...base, userId: session.userId, token: session.token, address: call.address }
+  const ctx: ActionCtx & { found?: Found | null } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
   try {
     const parsed = action.contract.input.safeParse(fields)
     if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))

@@ -115,8 +115,8 @@ export interface FileStore {
    * extension when that is letters and digits; its size is limited by that extension's kind.
    */
   receive(requested: string, data: Readable): Promise<Received>
-  /** The stored file's bytes (all of them, or a range), or null when it is not there. */
-  open(p: string, range?: ByteRange): Promise<Readable | null>
+  /** The stored file's bytes (all of them, or a range), or null when it is not there; `size` is its record's. */
+  open(p: string, range: ByteRange | undefined, size: number): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
   /** Removes the uploads no record claimed in time, and released ones; answers how many. */

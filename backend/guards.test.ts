@@ -52,7 +52,7 @@ afterAll(async () => { await t.close() })
 
 async function call(action: string, who: Who, body: Record<string, unknown>, config = t.config) {
   return dispatch(table, { store: t.app.store, files: t.app.files, config, now: () => new Date() }, {
-    fn: 'probe', body: { name: action, ...body }, address: '127.0.0.1', session: async () => ({ userId: ids[who], token: null }), log: { error: () => {} },
+    fn: 'probe', body: { name: action, ...body }, address: '127.0.0.1', session: async () => ({ userId: ids[who], token: null }), log: { error: () => {}, warn: () => {} },
   })
 }
 

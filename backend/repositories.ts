@@ -3,7 +3,9 @@
 // ... tx.users.patch(...) ... })`.
 import type { CollectionSpec, Database, Doc } from './store/api.ts'
 import { sessions, sessionsRepo, users, usersRepo } from './accounts/repository.ts'
-import { adDays, adDaysRepo } from './system/repository.ts'
+import { adDays, adDaysRepo, adPlays } from './system/repository.ts'
+import { adTickets, prizeJoins, prizeProducts, prizesRepo, prizeWins } from './prizes/repository.ts'
+import { businessFriends, businessGroups, businessRepo } from './business/repository.ts'
 import { claimingUploads, storedFiles, storedFilesRepo } from './fileRecords.ts'
 import { archivesAlignment, fieldLists, fieldListsRepo, subTemplates, subTemplatesRepo, templates, templatesRepo } from './templates/repository.ts'
 import { optionLists, optionListsRepo } from './optionLists/repository.ts'
@@ -20,7 +22,7 @@ import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRe
 export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
   subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
-  backendKeys,
+  backendKeys, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -48,6 +50,8 @@ const repositories = {
   bbs: bbsRepo,
   fire: fireRepo,
   devices: devicesRepo,
+  prizes: prizesRepo,
+  business: businessRepo,
 } satisfies Record<string, (db: Database) => object>
 
 export type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> }

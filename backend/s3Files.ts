@@ -12,7 +12,7 @@ import type { Config, FileStoreSetting } from './config.ts'
 import { UniqueViolation } from './store/api.ts'
 import type { Store } from './repositories.ts'
 import {
-  abandonedHere, CLAIM_WITHIN_MS, countedBytes, receiveFailure, sweepDue, thisProcess, uploadLimits, uploadTarget, type FileStore,
+  abandonedHere, CLAIM_WITHIN_MS, countedBytes, receiveFailure, sweepDue, thisProcess, uploadLimits, uploadTarget, type ByteRange, type FileStore,
 } from './files.ts'
 
 /** Parts of a multipart upload: S3's smallest but the last is 5 MB; a few are in flight at once. */
@@ -20,19 +20,62 @@ const PART_BYTES = 8 * 1024 * 1024
 const PARTS_IN_FLIGHT = 3
 
 export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client {
-  // Every value the client would otherwise look up in the environment or in files is given.
+  // The values the client would otherwise look up in the environment or in files are given,
+  // so the settings are read in one place.
   return new S3Client({
     region: s.region,
     credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
     ...(s.endpoint ? { endpoint: s.endpoint, forcePathStyle: true } : {}),
     useFipsEndpoint: false,
     useDualstackEndpoint: false,
+    useArnRegion: false,
+    disableMultiregionAccessPoints: true,
+    defaultsMode: 'standard',
+    retryMode: 'standard',
     maxAttempts: 3,
     // Checksums only where a call requires them: S3-compatible stores differ in which they take.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   })
 }
+
+/**
+ * Small files (pictures, mostly) are read far more often than written, and a made name never
+ * gets other bytes: the newest used are kept in memory, so serving one skips the store. What
+ * may be served is still the record's to say: a deleted file is refused before this is asked.
+ */
+export class SmallFiles {
+  private readonly kept = new Map<string, Buffer>()
+  private bytes = 0
+  constructor(readonly itemBytes: number, private readonly totalBytes: number) {}
+  get(p: string): Buffer | undefined {
+    const b = this.kept.get(p)
+    if (b) {
+      this.kept.delete(p)
+      this.kept.set(p, b)
+    }
+    return b
+  }
+  put(p: string, b: Buffer): void {
+    if (b.length > this.itemBytes || this.kept.has(p)) return
+    this.kept.set(p, b)
+    this.bytes += b.length
+    for (const [old, ob] of this.kept) {
+      if (this.bytes <= this.totalBytes) break
+      this.kept.delete(old)
+      this.bytes -= ob.length
+    }
+  }
+  drop(p: string): void {
+    const b = this.kept.get(p)
+    if (!b) return
+    this.kept.delete(p)
+    this.bytes -= b.length
+  }
+}
+
+const SMALL_FILE_BYTES = 2 * 1024 * 1024
+const SMALL_FILES_BYTES = 64 * 1024 * 1024
 
 const notFound = (err: unknown): boolean => {
   const e = err as { name?: string, $metadata?: { httpStatusCode?: number } }
@@ -43,7 +86,12 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
   const client = s3Client(s)
   const keyOf = (p: string) => (s.prefix ? `${s.prefix}/${p}` : p)
   const limitFor = uploadLimits(config)
-  const removeObject = async (p: string) => { await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: keyOf(p) })) }
+  const small = new SmallFiles(SMALL_FILE_BYTES, SMALL_FILES_BYTES)
+  const removeObject = async (p: string) => {
+    small.drop(p)
+    await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: keyOf(p) }))
+  }
+  const slice = (b: Buffer, range: ByteRange | undefined) => Readable.from([range ? b.subarray(range.start, range.end + 1) : b])
 
   /** Takes a new made name in the folder: its record, pending, is the claim. */
   async function claimName(target: ReturnType<typeof uploadTarget>): Promise<string> {
@@ -130,10 +178,17 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
         },
       }
     },
-    async open(p, range) {
+    async open(p, range, size) {
+      const kept = small.get(p)
+      if (kept) return slice(kept, range)
+      const whole = size <= small.itemBytes
       try {
-        const got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p), ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }))
-        return got.Body instanceof Readable ? got.Body : null
+        const got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p), ...(range && !whole ? { Range: `bytes=${range.start}-${range.end}` } : {}) }))
+        if (!(got.Body instanceof Readable)) return null
+        if (!whole) return got.Body
+        const b = Buffer.concat(await got.Body.toArray() as Buffer[])
+        small.put(p, b)
+        return slice(b, range)
       } catch (err) {
         if (notFound(err)) return null
         throw err

@@ -49,6 +49,12 @@ describe('serving the build', () => {
     const plain = await app.inject({ url: '/index.html' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toContain('<meta name="s" content="1">')
+    // asked again by a browser that holds it: 304, no body; one holding another page gets this one
+    const etag = res.headers.etag as string
+    const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
+    const other = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': 'W/"older"' } })
+    expect(other.statusCode).toBe(200)
   })
 
   it('a file that keeps its name across builds is checked again within the hour; compressed copies have no address', async () => {

@@ -1,9 +1,11 @@
 // Serving the built app: index.html with the page's settings written in, and every other file
 // of the build as the build left it, pre-compressed (brotli and gzip, chosen by the browser's
 // Accept-Encoding). Hashed files under /assets never change under their name, so browsers
-// keep them for a year without asking again; index.html is asked for every time.
+// keep them for a year without asking again; index.html is asked for every time, and answered
+// 304 when the browser holds it already.
 import fs from 'node:fs'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -46,9 +48,13 @@ export async function serveApp(app: FastifyInstance, options: ServeOptions): Pro
     gzip: gzipSync(html, { level: 9 }),
     br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
   }
+  // The page is asked for every time; a browser holding this one is told so in a few bytes.
+  const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const encoding = pickEncoding(req.headers['accept-encoding'])
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag)
+    const held = req.headers['if-none-match']
+    if (held && held.split(',').some((t) => t.trim() === etag || t.trim() === '*')) return reply.code(304).send()
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
     return reply.send(bodies[encoding])
   }

@@ -1,6 +1,8 @@
 // What the benchmarks share: the engines they run on, the load generator, and summaries.
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import pg from 'pg'
 import { promisify } from 'node:util'
 import { performance } from 'node:perf_hooks'
 import { findPgBin } from '../backend/testing/postgres-bin.ts'
@@ -10,6 +12,42 @@ import { gramToken } from '../backend/store/sqlite/engine.ts'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
+
+type Backend = typeof import('../backend/app.ts') & typeof import('../backend/config.ts') & typeof import('../backend/accounts/sessions.ts')
+let backend: Promise<Backend> | null = null
+
+/**
+ * The backend as `npm start` runs it: compiled to JavaScript under dist-server/ (built here
+ * once per run), not through the TypeScript loader the benchmarks themselves run under.
+ */
+export function production(): Promise<Backend> {
+  backend ??= (async () => {
+    execFileSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts'], { cwd: root, stdio: 'ignore' })
+    const from = (f: string) => import(pathToFileURL(path.join(root, 'dist-server', 'backend', f)).href)
+    const [app, config, sessions] = await Promise.all([from('app.js'), from('config.js'), from('accounts/sessions.js')])
+    return { ...app, ...config, ...sessions } as Backend
+  })()
+  return backend
+}
+
+/**
+ * Waits until PostgreSQL's autovacuum has gathered statistics on these tables, as it does on
+ * a server by itself after a load of rows: the benchmarks run no ANALYZE of their own.
+ */
+export async function autoAnalyzed(url: string, tables: string[], timeoutMs = 180_000): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  try {
+    const until = Date.now() + timeoutMs
+    for (;;) {
+      const r = await pool.query('SELECT count(*)::int AS n FROM pg_stat_user_tables WHERE relname = ANY($1) AND last_autoanalyze IS NOT NULL', [tables])
+      if (r.rows[0].n === tables.length) return
+      if (Date.now() > until) throw new Error(`autovacuum did not analyse ${tables.join(', ')} within ${timeoutMs / 1000} s`)
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+    }
+  } finally {
+    await pool.end()
+  }
+}
 
 /** Which engines to measure: BENCH_ENGINES=sqlite or =postgres for one of them. */
 export function benchEngine(engine: 'sqlite' | 'postgres'): boolean {

@@ -18,7 +18,7 @@ import { storeOver } from '../backend/repositories.ts'
 import type { Database } from '../backend/store/api.ts'
 import { openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
-import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
+import { autoAnalyzed, benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -74,9 +74,11 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
       }
     }
   })()
-  raw.exec('ANALYZE')
   raw.close()
-  return { db: openSqlite(file), drop: async () => {} }
+  const db = openSqlite(file)
+  // no ANALYZE: the statistics the server gathers itself when it starts
+  await db.optimize()
+  return { db, drop: async () => {} }
 }
 
 async function postgresSide(serverUrl: string, n: number): Promise<Side> {
@@ -94,7 +96,8 @@ async function postgresSide(serverUrl: string, n: number): Promise<Side> {
     const ms = rows.filter(joined).map(member)
     await pool.query('INSERT INTO members (_id, doc) SELECT * FROM unnest($1::text[], $2::jsonb[])', [ms.map((d) => d._id), ms.map((d) => JSON.stringify(d))])
   }
-  await pool.query('VACUUM ANALYZE')
+  // no ANALYZE: the statistics autovacuum gathers
+  await autoAnalyzed(fresh.url, ['templates', 'members'])
   return {
     db,
     drop: fresh.drop,

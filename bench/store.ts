@@ -12,7 +12,7 @@ import { searchTerms, termGrams } from '../backend/store/api.ts'
 import { gramToken, openSqlite } from '../backend/store/sqlite/engine.ts'
 import { openPostgres } from '../backend/store/postgres/engine.ts'
 import { archives, archiveText } from '../backend/archives/collection.ts'
-import { benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
+import { autoAnalyzed, benchEngine, benchPostgres, freshDatabase, median, medianMicros, searchColumns, spread } from './common.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CALLS = 60
@@ -67,9 +67,10 @@ async function sqliteSide(dir: string, n: number): Promise<Side> {
     }
   })()
   raw.exec(COUNTERS_SQL.replace('CREATE_ID_EXPR', "json_extract(doc, '$.create_id')").replace('TEMPLATE_EXPR', "json_extract(doc, '$.archives_id')"))
-  raw.exec('ANALYZE')
   raw.close()
   const db = openSqlite(file)
+  // no ANALYZE: the statistics the server gathers itself when it starts
+  await db.optimize()
   const direct = (db as unknown as { raw: BetterSqlite3.Database }).raw
   const query = direct.prepare("SELECT doc FROM archives WHERE json_extract(doc, '$.create_id') = ? AND seq IN (SELECT rowid FROM archives_grams WHERE archives_grams MATCH ?) AND instr(body, ?) > 0 AND instr(body, ?) > 0 ORDER BY seq DESC LIMIT 20")
   return {
@@ -105,7 +106,8 @@ export async function postgresSide(serverUrl: string, n: number): Promise<Side> 
       SELECT i, d, b, ARRAY(SELECT jsonb_array_elements_text(g)) FROM unnest($1::text[], $2::jsonb[], $3::text[], $4::jsonb[]) AS u(i, d, b, g)`, [ids, docs, bodies, grams])
   }
   await pool.query(COUNTERS_SQL.replace('CREATE_ID_EXPR', "(doc->>'create_id')").replace('TEMPLATE_EXPR', "(doc->>'archives_id')"))
-  await pool.query('VACUUM ANALYZE')
+  // no ANALYZE: the statistics autovacuum gathers
+  await autoAnalyzed(fresh.url, ['archives'])
   return {
     db,
     async direct(search) {

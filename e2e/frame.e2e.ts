@@ -38,6 +38,11 @@ describe('the app frame', () => {
     })
     expect(await page.evaluate(() => (window as { scriptsBeforeScreen?: string[] }).scriptsBeforeScreen)).toEqual([entry.src])
     expect(entry.head.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    // what follows the first paint (the toast among it) comes without the icon font's styles
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/toast-[^/]*\.js$/.test(e.name)))).toBe(true)
+    const styles = await page.evaluate(() => [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n'))
+    expect(styles).toContain('.van-toast')
+    expect(styles).not.toContain('vant-icon')
 
     await page.locator('.qv-titlebar__button').locator('visible=true').click()
     await page.waitForURL(/#\/pages\/login\/register$/)

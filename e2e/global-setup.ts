@@ -1,7 +1,9 @@
 // Starts the real server (built app, a fresh data folder, test mode) on a free loopback port
 // for the browser tests, and stops it by its PID afterwards. The e2e project's server keeps
-// its records in the embedded SQLite file; the e2e-pg project's in a throwaway PostgreSQL
-// server (or a database made on TEST_DATABASE_URL's), so the same roads run on both engines.
+// its records in the embedded SQLite file and its uploads on disk; the e2e-pg project's its
+// records in a throwaway PostgreSQL server (or a database made on TEST_DATABASE_URL's) and its
+// uploads in a bucket of the S3 test server, as several machines run it, so the same roads
+// run on both engines and both file stores.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -10,10 +12,14 @@ import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { ensureChromium } from './chromium.ts'
 import { startPostgres, withClient } from '../backend/testing/postgres-server.ts'
+import { startTestS3, TEST_S3_KEYS } from '../backend/testing/s3server.ts'
 
 export const E2E_ADMIN_PHONE = '13900000000'
 /** the first wait after wrong passwords, short enough for a browser test to sit out */
 export const E2E_LOGIN_WAIT_SECONDS = 1
+/** the rewarded video's length: short, so a browser test watches a whole one */
+export const E2E_AD_VIDEO_SECONDS = 2
+export const E2E_PRIZE_PRODUCTS = [{ cover: '/static/app.svg', max_num: 3 }]
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -63,6 +69,9 @@ export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-'))
   const database = project.name === 'e2e-pg' ? await postgresDatabase() : null
+  const s3Dir = project.name === 'e2e-pg' ? fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-s3-')) : null
+  const s3 = s3Dir ? await startTestS3(s3Dir) : null
+  s3?.createBucket('quelvo-e2e')
   child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: root,
     env: {
@@ -70,7 +79,10 @@ export default async function setup(project: TestProject) {
       // every test phone calls from this one machine
       SMS_HOURLY_CODES_PER_ADDRESS: '100000',
       LOGIN_WAIT_SECONDS: String(E2E_LOGIN_WAIT_SECONDS),
+      AD_VIDEO_SECONDS: String(E2E_AD_VIDEO_SECONDS),
+      PRIZE_PRODUCTS: JSON.stringify(E2E_PRIZE_PRODUCTS),
       ...(database ? { DATABASE_URL: database.url } : {}),
+      ...(s3 ? { FILE_STORE_URL: 's3://quelvo-e2e/uploads', S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -97,6 +109,8 @@ export default async function setup(project: TestProject) {
     child.kill('SIGTERM')
     fs.rmSync(dataDir, { recursive: true, force: true })
     await database?.stop()
+    await s3?.close()
+    if (s3Dir) fs.rmSync(s3Dir, { recursive: true, force: true })
     throw err
   }
   project.provide('baseURL', `http://127.0.0.1:${port}`)
@@ -113,5 +127,7 @@ export default async function setup(project: TestProject) {
     }
     fs.rmSync(dataDir, { recursive: true, force: true })
     await database?.stop()
+    await s3?.close()
+    if (s3Dir) fs.rmSync(s3Dir, { recursive: true, force: true })
   }
 }

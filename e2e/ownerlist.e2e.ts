@@ -20,7 +20,7 @@ describe('the owner\'s archive list', () => {
     const templateId = (made.data as { _id: string })._id
     const joined = await cloud('archives_member_manager', { name: 'AddEditArchivesMember', data: {
       template_id: templateId, user_id: m.id, user_phone: member.phone, user_name: '', user_headImg: '', teamname: '巡检员',
-      roletype: 1, onlyread: false, readwrite: true, delete: false, remark: '', create_date: '2027-01-01 09:00:00',
+      roletype: 1, onlyread: false, readwrite: true, delete: true, remark: '', create_date: '2027-01-01 09:00:00',
     } }, o.token)
     expect(joined.state).toBe(200)
     const archive = async (token: string, userId: string, value: string) => {
@@ -56,6 +56,26 @@ describe('the owner\'s archive list', () => {
     await topScreen(page).locator('[data-test="keyword-input"]').fill('门店')
     await topScreen(page).locator('[data-test="keyword-search"]').click()
     await expect.poll(async () => (await names()).sort()).toEqual(['东门店', '南门店', '西门店'].sort())
+
+    // the member list shows every right of the member within the phone's width
+    await visible(page, '.qv-titlebar__back').click()
+    await page.waitForURL(/tabar\/mainlist\/mainlist\?type=0$/)
+    await visible(page, '.qv-titlebar__back').click()
+    await page.waitForURL(/tabar\/main$/)
+    await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+    await page.getByText('档案模板管理', { exact: true }).locator('visible=true').click()
+    await visible(page, '[data-test="own-card"]').filter({ hasText: name }).click()
+    await visible(page, '[data-test="tile"]').filter({ hasText: '人员管理' }).click()
+    await page.waitForURL(/archivesmanager\/archivesmanager$/)
+    const rights = visible(page, '[data-test="member-rights"] .members__right')
+    await expect.poll(() => rights.allTextContents()).toEqual(['读写', '删除'])
+    for (const box of await rights.evaluateAll((els) => els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return { right: r.right, width: r.width, scroll: e.scrollWidth }
+    }))) {
+      expect(box.right).toBeLessThanOrEqual(375)
+      expect(box.scroll).toBeLessThanOrEqual(Math.ceil(box.width))
+    }
     await page.context().close()
   })
 })

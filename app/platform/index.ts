@@ -138,6 +138,9 @@ export type { RequestOptions, RequestResult, UploadOptions, HeaderMap } from './
 export { closeTopOverlay, hasOverlay, openOverlay, useOverlay, useOverlayWhile } from './overlays'
 
 export { LongPress, LONG_PRESS_MS } from './longPress'
+
+export { createRewardedVideoAd, loadNativeAds } from './ads'
+export type { AdError, NativeAd, RewardedVideoAd, RewardedVideoClose, RewardedVideoOptions } from './ads'
 export type { PressPoint } from './longPress'
 
 export { default as PageHost } from './PageHost.vue'

@@ -28,9 +28,10 @@ describe('toast and loading indicator', () => {
     ['a success icon', { title: '添加成功', icon: 'success' }, { type: 'success' }],
     ['an error icon', { title: '失败', icon: 'error' }, { type: 'fail' }],
     ['a mask blocks touches for the given time', { title: 'x', mask: true, duration: 2000 }, { forbidClick: true, duration: 2000 }],
-  ])('showToast: %s', (_name, options, expected) => {
+  ])('showToast: %s', async (_name, options, expected) => {
     ui.showToast(options)
-    expect(lastToast()).toMatchObject(expected)
+    // a toast with an icon waits for the icon font's styles, fetched with the first such toast
+    await vi.waitFor(() => expect(lastToast()).toMatchObject(expected))
     expect(ui.toastSlot()).toBe('toast')
   })
 

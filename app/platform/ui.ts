@@ -65,13 +65,15 @@ const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'l
 
 export function showToast(options: ToastOptions): void {
   const onClose = occupy('toast')
-  withToast((api) => api.showToast({
+  const show = (api: ToastApi) => api.showToast({
     message: options.title,
     type: toastType[options.icon ?? 'none'],
     duration: options.duration ?? 1500,
     forbidClick: options.mask === true,
     onClose,
-  }))
+  })
+  const icon = options.icon === 'success' || options.icon === 'error'
+  withToast((api) => (icon ? void api.loadIcons().then(() => show(api), () => show(api)) : show(api)))
 }
 
 /** Closes whatever the shared place shows, toast or loading indicator. */

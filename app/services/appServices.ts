@@ -7,7 +7,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
 import type { ActionName, AnswerOf, FunctionName, InputOf } from '@contract/actions/index'
 import type {
-  ActionSheetResult, ChooseImageOptions, ChosenPlace, DocumentEntry, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage, SmsMessage,
+  ActionSheetResult, ChooseImageOptions, ChosenPlace, DocumentEntry, DrawQrOptions, LocationFailure, PermissionRequest, Position, PushMessage, SmsMessage, NativeAd, RewardedVideoAd,
 } from '@app/platform'
 import type { StoredLoginInfo, StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { SmsClient } from '@app/common/BmobSDK/quelvoBmob'
@@ -97,6 +97,14 @@ export interface LocationServices {
   here(): Promise<{ position: Position } | { failure: LocationFailure }>
 }
 
+/** Ads: the platform's stand-ins, which earn nothing. */
+export interface AdServices {
+  /** a rewarded video for the slot, as long as the server's video setting */
+  rewardedVideo(slotId: string): RewardedVideoAd
+  /** native ads of a slot; rejects when none can be had */
+  nativeAds(slotId: string, count: number, width: number): Promise<NativeAd[]>
+}
+
 export interface AppServices {
   /** a backend read or any call that may go out twice: `{ name: action, ...fields }` to `/cloud/<fn>` */
   callFunction: CallFunction
@@ -178,6 +186,7 @@ export interface AppServices {
   /** tells the backend, clears everything at once and starts again at the sign-in screen */
   signOut(): void
   runtime: RuntimeInfo
+  ads: AdServices
   /** ms since the epoch */
   now(): number
   /** now as "YYYY-MM-DD HH:mm:ss", local time */

@@ -5,7 +5,9 @@ import {
   requestLocationPermission, scanCode, showSystemAlert,
   getAppVersion, getCurrentPages, getDeviceId, getDeviceToken, getPushClientInfo, getStorageSync, getSystemInfo, hideLoading, navigateBack, navigateTo,
   redirectTo, reLaunch, removeStorageSync, setStorageSync, showActionSheet, showLoading, switchTab,
+  createRewardedVideoAd, loadNativeAds,
 } from '@app/platform'
+import { settings } from '@app/config'
 import { quelvoTools } from '@app/common/quelvotools/quelvotools'
 import { quelvoBmob } from '@app/common/BmobSDK/quelvoBmob'
 import type { AppServices } from './appServices'
@@ -103,6 +105,10 @@ export function liveServices(): AppServices {
       systemInfo: getSystemInfo,
       pushInfo: getPushClientInfo,
       onPushTap: onPushMessage,
+    },
+    ads: {
+      rewardedVideo: (slotId) => createRewardedVideoAd({ adUnitId: slotId, seconds: settings.adVideoSeconds }),
+      nativeAds: (slotId, count, width) => loadNativeAds({ adpid: slotId, count, width }),
     },
     now: () => Date.now(),
     nowText: () => quelvoTools.getCurrentTime(),

@@ -2,7 +2,7 @@
 // toasts, the loading indicator, dialogs, navigation and storage kept in memory, all written to
 // one event log in the order they happened. The submit guard is the live one.
 import type { CloudResult, UploadAnswer } from '@contract/cloud'
-import { documentPath, smsAddress, type ActionSheetResult, type ChosenPlace, type DocumentEntry, type LocationFailure, type PermissionRequest, type Position, type PushMessage } from '@app/platform'
+import { documentPath, smsAddress, type ActionSheetResult, type ChosenPlace, type DocumentEntry, type LocationFailure, type PermissionRequest, type Position, type PushMessage, type RewardedVideoAd, type RewardedVideoClose } from '@app/platform'
 import type { AppServices, DocumentsFolder, Fields, RuntimeInfo } from '@app/services/appServices'
 import { createOnce, createWrite, type RawCall } from '@app/services/guard'
 import { showModalDic, tapDialog, type DialogRequest } from '@app/services/dialog'
@@ -60,6 +60,10 @@ export interface FakeOptions {
   pageCount?: number
   /** the clipboard refuses every copy */
   copyRefused?: boolean
+  /** rewarded videos fail to load */
+  videoFails?: boolean
+  /** native ads a fetch answers; default 4 placeholders, null: the fetch fails */
+  nativeAds?: number | null
   /** the documents folder refuses: every write, or every removal */
   documentsRefuse?: { write?: boolean, remove?: boolean }
   /** files already in the documents folder, by folder: name and text */
@@ -78,7 +82,20 @@ export function madeFileID(cloudPath: string, n: number): string {
   return `/files${folder}/made${n}${ext}`
 }
 
+/** A rewarded video of the fake: it loads unless told otherwise; a test closes it. */
+export interface FakeVideo {
+  slot: string
+  /** onClose listeners registered */
+  closeListeners: number
+  destroyed: boolean
+  shown: boolean
+  /** the user closes the video, watched to its end or not */
+  close(isEnded: boolean): void
+}
+
 export interface FakeServices extends AppServices {
+  /** every rewarded video made, in order */
+  videos: FakeVideo[]
   /** every backend call, in order */
   sent: Sent[]
   /** 'call fn/action', 'loading <title>', 'hide', 'toast <text>', 'dialog <title>', 'navigateTo <url>', ... */
@@ -200,7 +217,48 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
     events.push(`call ${fn}/${action}`)
     return await answerFrom(backend, sentCall)
   }
+  const videos: FakeVideo[] = []
+  function fakeVideo(slot: string): RewardedVideoAd {
+    const closes = new Set<(r: RewardedVideoClose) => void>()
+    const loads = new Set<() => void>()
+    const errors = new Set<(e: { errMsg: string }) => void>()
+    const v: FakeVideo = {
+      slot, destroyed: false, shown: false,
+      get closeListeners() { return closes.size },
+      close(isEnded) {
+        v.shown = false
+        if (!v.destroyed) for (const l of [...closes]) l({ isEnded })
+      },
+    }
+    videos.push(v)
+    events.push(`video ${slot}`)
+    return {
+      onLoad: (l) => { loads.add(l) },
+      offLoad: (l) => { loads.delete(l) },
+      onError: (l) => { errors.add(l) },
+      offError: (l) => { errors.delete(l) },
+      onClose: (l) => { closes.add(l) },
+      offClose: (l) => { closes.delete(l) },
+      async load() {
+        await Promise.resolve()
+        if (options.videoFails) {
+          for (const l of [...errors]) l({ errMsg: 'no fill' })
+          throw new Error('no fill')
+        }
+        for (const l of [...loads]) l()
+      },
+      async show() {
+        v.shown = true
+        events.push(`video shown ${slot}`)
+      },
+      destroy() {
+        v.destroyed = true
+        events.push(`video released ${slot}`)
+      },
+    }
+  }
   const fake: FakeServices = {
+    videos,
     sent,
     events,
     toasts,
@@ -346,6 +404,15 @@ export function fakeServices(options: FakeOptions = {}): FakeServices {
       onPushTap: (listener) => {
         pushListeners.add(listener)
         return () => { pushListeners.delete(listener) }
+      },
+    },
+    ads: {
+      rewardedVideo: fakeVideo,
+      async nativeAds(slotId, count) {
+        events.push(`native ads ${slotId} ${count}`)
+        const n = options.nativeAds === undefined ? count : options.nativeAds
+        if (n === null) throw new Error('no native ads')
+        return Array.from({ length: n }, (_, i) => ({ id: `${slotId}-${i}`, title: '广告', description: `广告位 ${i + 1}`, slot: slotId }))
       },
     },
     token: () => String(storage.get(SESSION_KEY)),

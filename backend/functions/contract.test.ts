@@ -6,6 +6,7 @@ import { action } from '@contract/actions/define'
 import { functions } from './index.ts'
 import { answerDrift, ok, fail, implement, publicAction, dispatch, type Answer } from '../dispatcher.ts'
 import { systemActions } from '../system/actions.ts'
+import { consoleSystemActions } from '../admin/actions.ts'
 import { loadConfig } from '../config.ts'
 
 /** Actions the app calls that no backend module serves yet. */
@@ -30,16 +31,17 @@ describe('the action contract', () => {
   })
 
   it('a function\'s handlers are checked against its contract, by the type check and when the table is built', () => {
-    const { GetAllVideo: _left, ...missing } = systemActions
+    const full = { ...systemActions, ...consoleSystemActions }
+    const { GetAllVideo: _left, ...missing } = full
     // @ts-expect-error a missing handler
     expect(() => implement(contract.system, missing)).toThrow('GetAllVideo')
     // @ts-expect-error a handler the contract does not declare
-    expect(() => implement(contract.system, { ...systemActions, Extra: systemActions.GetAllVideo })).toThrow('Extra')
+    expect(() => implement(contract.system, { ...full, Extra: full.GetAllVideo })).toThrow('Extra')
     // @ts-expect-error a handler made for another action
-    expect(() => implement(contract.system, { ...systemActions, GetAllVideo: systemActions.checkHideMpCan })).toThrow('GetAllVideo')
-    expect(implement(contract.system, { ...systemActions })).toEqual(systemActions)
+    expect(() => implement(contract.system, { ...full, GetAllVideo: full.checkHideMpCan })).toThrow('GetAllVideo')
+    expect(implement(contract.system, { ...full })).toEqual(full)
     // @ts-expect-error a handler without its guard
-    expect(() => implement(contract.system, { ...systemActions, GetAllVideo: { auth: 'public', contract: contract.system.GetAllVideo, handler: () => ok() } })).toThrow('declares no guard')
+    expect(() => implement(contract.system, { ...full, GetAllVideo: { auth: 'public', contract: contract.system.GetAllVideo, handler: () => ok() } })).toThrow('declares no guard')
   })
 
   it('each function\'s contract file names every action it serves', () => {
@@ -68,7 +70,7 @@ describe('the action contract', () => {
     const drifting = { f: { A: publicAction(withToken, () => ok({ id: 7 })) } }
     const errors: unknown[] = []
     {
-      const log = { error: (...a: unknown[]) => { errors.push(a) } }
+      const log = { error: (...a: unknown[]) => { errors.push(a) }, warn: () => {} }
       const r = await dispatch(drifting, { config } as never, { fn: 'f', body: { name: 'A' }, address: '127.0.0.1', session: async () => ({ userId: null, token: null }), log })
       expect(r.state).toBe(500)
       expect(String((errors[0] as [{ err: Error }])[0].err.message)).toContain('outside its contract')

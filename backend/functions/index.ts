@@ -10,6 +10,9 @@ import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
 import { bbsmanager } from './bbsmanager.ts'
 import { fire_manager } from './fire_manager.ts'
+import { ad_win_manager } from './ad_win_manager.ts'
+import { admin } from './admin.ts'
+import { business_group_manager } from './business_group_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -22,4 +25,7 @@ export const functions: FunctionTable = {
   archives_member_manager,
   bbsmanager,
   fire_manager,
+  ad_win_manager,
+  admin,
+  business_group_manager,
 }

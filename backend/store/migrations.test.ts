@@ -110,8 +110,8 @@ describe(`field rows stored before they were written as read, on ${testEngine}`,
       const whole = { ...old, suffix: '元', ismust: true, content: '', inputWay: { ...old.inputWay, suffix: 'x', placeholder: 'p' } }
       const doc = JSON.stringify({ template_id: 't', templateArr: [old, whole, 'not a row'] })
       await rawExec(db, {
-        sqlite: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 17`,
-        postgres: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 17`,
+        sqlite: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 24`,
+        postgres: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 24`,
       })
       const raw = (db as unknown as { raw: unknown }).raw
       if (testEngine === 'sqlite') migrateSqlite(raw as BetterSqlite3.Database)

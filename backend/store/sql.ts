@@ -81,6 +81,8 @@ export interface Dialect {
   /** a query answering one row per row of the text index holding every gram, at most `limit` */
   candidates(table: string, grams: string[], p: Params, limit: number): string
   readonly forUpdate: string
+  /** what names the index a query must read, after its table (SQLite); '' where the planner is left to choose */
+  indexedBy(index: string): string
   /** ORDER BY direction; on both engines an absent value sorts as the smallest */
   direction(dir: 'asc' | 'desc'): string
   isUniqueViolation(err: unknown): boolean
@@ -387,7 +389,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
           rows = await this.pageRows(filter, order, limit, offset)
           break
         }
-        rows.push(...await this.pageRows(range, order, limit - rows.length, 0))
+        rows.push(...await this.pageRows(range, order, limit - rows.length, 0, filter, depth))
       }
     } else {
       rows = await this.pageRows(filter, order, limit, offset)
@@ -400,12 +402,32 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return rows.map((r) => this.decode(r)!)
   }
 
-  /** Rows with their sort values beside them, as k0, k1, ... */
-  private pageRows(filter: Filter, order: Array<[string, 'asc' | 'desc']>, limit: number, offset: number): Promise<Row[]> {
+  /** The declared index of these equality conditions followed by this order, if any. */
+  private listIndex(filter: Filter, order: Array<[string, 'asc' | 'desc']>): string | null {
+    const equal = Object.entries(filter).filter(([, c]) => c !== undefined).map(([f]) => f)
+    for (const ix of this.p.spec.indexes ?? []) {
+      const on = ix.on.map((part): [string, 'asc' | 'desc'] => (typeof part === 'string' ? [part, 'asc'] : part))
+      const head = on.slice(0, equal.length).map(([f]) => f)
+      const tail = on.slice(equal.length)
+      if (on.length !== equal.length + order.length || !equal.every((f) => head.includes(f))) continue
+      if (tail.every(([f, dir], i) => order[i]![0] === f && order[i]![1] === dir)) return ix.name
+    }
+    return null
+  }
+
+  /**
+   * Rows with their sort values beside them, as k0, k1, ...; read on the index declared for
+   * the list's filter and order, when there is one: SQLite's planner, given statistics, took
+   * the sequence's own index for a range of it and sorted what it read.
+   */
+  private pageRows(filter: Filter, order: Array<[string, 'asc' | 'desc']>, limit: number, offset: number, listFilter = filter, fixed = 0): Promise<Row[]> {
     const p = this.params()
     const sortValues = order.map(([f], i) => `${this.expr(f)}${this.d.numberCast && this.kindOf(f) === 'number' ? this.d.numberCast : ''} AS k${i}`)
+    const index = this.listIndex(listFilter, order)
     let sql = `SELECT doc, ${sortValues.join(', ')}${this.where(filter, p)}`
-    sql += ' ORDER BY ' + order.map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
+    if (index) sql = sql.replace(` FROM ${this.table} `, ` FROM ${this.table}${this.d.indexedBy(index)} `)
+    // Sort keys held equal are left out of ORDER BY: SQLite sorted the whole range otherwise.
+    sql += ' ORDER BY ' + order.slice(fixed).map(([f, dir]) => `${this.expr(f)} ${this.d.direction(dir)}`).join(', ')
     sql += ` LIMIT ${limit}`
     if (offset) sql += ` OFFSET ${p.add(offset)}`
     return this.ex.all(sql, p.values)

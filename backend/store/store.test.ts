@@ -11,6 +11,9 @@ import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
 import { marketThemes } from '../themes/repository.ts'
+import { adPlays } from '../system/repository.ts'
+import { prizeJoins, prizeWins } from '../prizes/repository.ts'
+import { businessFriends, businessGroups } from '../business/repository.ts'
 import { collections, storeOver } from '../repositories.ts'
 import { dropSession, issueSession, lookupSession } from '../accounts/sessions.ts'
 import { openTestDatabase, rawExec, rawRows, testEngine } from '../testing/database.ts'
@@ -65,6 +68,13 @@ describe(`the document store on ${testEngine}`, () => {
     ['one state\'s requests, newest first', () => db.collection(fireRecords).explain({ state: 1 }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'fire_records_state_newest'],
     ['a request\'s participations, newest first', () => db.collection(fireParticipations).explain({ fire_id: 'f' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'fire_participations_'],
     ['a user\'s participation in a request', () => db.collection(fireParticipations).explain({ fire_id: 'f', user_id: 'u' }), 'fire_participations_one'],
+    ['a draw period\'s joins, oldest first', () => db.collection(prizeJoins).explain({ product_id: 'p', nper: 1 }, { orderBy: [['_seq', 'asc']], limit: 20, offset: 20 }), 'prize_joins_period'],
+    ['a user\'s joins of a product on a day', () => db.collection(prizeJoins).explain({ user_id: 'u', product_id: 'p', server_day: '2027-01-02' }), 'prize_joins_user_day'],
+    ['the prizes waiting for a top-up', () => db.collection(prizeWins).explain({ topup: 'pending' }, { orderBy: [['_seq', 'asc']], limit: 50 }), 'prize_wins_topup'],
+    ['a slot\'s plays on a device, newest first', () => db.collection(adPlays).explain({ UUID: 'd', ad_id: 'a' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'ad_plays_device'],
+    ['a slot\'s plays on a device of a day', () => db.collection(adPlays).explain({ UUID: 'd', ad_id: 'a', create_day: '2027-01-02' }), 'ad_plays_device_day'],
+    ['an owner\'s business groups, newest first', () => db.collection(businessGroups).explain({ create_id: 'u' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'business_groups_owner'],
+    ['a group\'s friends in the order added', () => db.collection(businessFriends).explain({ group_id: 'g' }, { orderBy: [['_seq', 'asc']], limit: 20 }), 'business_friends_'],
   ])('%s is served by its index', async (_what, plan, index) => {
     expect(await plan()).toContain(index)
   })
@@ -312,7 +322,7 @@ describe(`the document store on ${testEngine}`, () => {
       expect(firstPage).toEqual(Array.from({ length: 20 }, (_, i) => i))
       expect((await a().find(mine, search('常见', 'text'))).map((r) => r.order_key)).toEqual(firstPage)
       await a().removeWhere({ create_id: 'many' })
-    })
+    }, 60_000)
 
     it('records written before the search index existed are indexed when asked, then found', async () => {
       const r = await a().insert(archive('old', 't', ['旧档案']))

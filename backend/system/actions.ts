@@ -2,7 +2,19 @@
 // of the ad statistics.
 import { system as api } from '@contract/actions/system'
 import { ad_manager as ads } from '@contract/actions/ad_manager'
-import { fail, forbidden, ok, publicAction, STATE } from '../dispatcher.ts'
+import { fail, forbidden, ok, publicAction, STATE, type ActionCtx } from '../dispatcher.ts'
+import { dateOrNow } from '../dates.ts'
+
+export const PLAYS_PAGE = 20
+
+/**
+ * The user a count is credited to: the session's. Naming another user is refused (null), and
+ * a user named without a session is not credited.
+ */
+function creditedUser(ctx: ActionCtx, named: string | undefined): string | undefined | null {
+  if (named && ctx.userId && named !== ctx.userId) return null
+  return named && named === ctx.userId ? named : undefined
+}
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
 export function compareVersions(a: string, b: string): number {
@@ -37,11 +49,55 @@ export const systemActions = {
 /** The actions of `ad_manager`. */
 export const adActions = {
   AddStartCount: publicAction(ads.AddStartCount, async (ctx, input) => {
-    // A start is counted for whoever is signed in; naming another user is refused, and a
-    // user named without a session is not credited.
-    if (input.user_id && ctx.userId && input.user_id !== ctx.userId) return forbidden()
-    const userId = input.user_id && input.user_id === ctx.userId ? input.user_id : undefined
+    const userId = creditedUser(ctx, input.user_id)
+    if (userId === null) return forbidden()
     const rec = await ctx.store.adDays.countStart(input.day_id, input.UUID, userId)
     return ok({ _id: rec._id, ad_start: rec.ad_start })
+  }),
+
+  GetSystemAdList: publicAction(ads.GetSystemAdList, (ctx) => ok(ctx.config.ads.videoSlots.map((s) => ({ ad_id: s.ad_id, name: s.name })))),
+
+  GetSystemAdMoney: publicAction(ads.GetSystemAdMoney, (ctx) => ok({
+    ad_money: ctx.config.ads.money,
+    max_play: 100,
+    play_video_cycle: 5,
+    one_page_cycle: [30, 40],
+    two_page_cycle: [30, 40],
+    ad_page_cycle: [60, 80],
+  })),
+
+  // The account's counters are its day's, over every device it was used on that day.
+  FindUserAdInfo: publicAction(ads.FindUserAdInfo, async (ctx, input) => {
+    const userId = creditedUser(ctx, input.user_id)
+    if (userId === null) return forbidden()
+    const rec = await ctx.store.adDays.findOrMake(input.day_id, input.UUID, userId)
+    const account = userId ? await ctx.store.adDays.accountDay(userId, input.day_id) : { ad_count: 0, ad_start: 0 }
+    return ok(
+      { _id: rec._id, ad_count: rec.ad_count, ad_start: rec.ad_start },
+      { accountTotal: { account_ad_count: account.ad_count, account_ad_start: account.ad_start } },
+    )
+  }),
+
+  // The day record is the device's of that day, whatever `_id` the phone sends with it.
+  AddAdCount: publicAction(ads.AddAdCount, async (ctx, input) => {
+    const now = ctx.now()
+    const rec = await ctx.store.adDays.countPlay({
+      UUID: input.UUID,
+      ad_id: input.ad_id,
+      create_day: input.create_day,
+      create_date: dateOrNow(input.create_date, now),
+      timestamp: now.getTime(),
+      ...(input.location ? { location: input.location } : {}),
+      ...(ctx.userId ? { user_id: ctx.userId } : {}),
+    })
+    return ok({ ad_count: rec.ad_count })
+  }),
+
+  GetADidCurDayCount: publicAction(ads.GetADidCurDayCount, async (ctx, input) =>
+    ok({ total: await ctx.store.adDays.playsOfDay(input.UUID, input.ad_id, input.create_day) })),
+
+  GetAdShowDetailList: publicAction(ads.GetAdShowDetailList, async (ctx, input) => {
+    const plays = await ctx.store.adDays.plays(input.UUID, input.ad_id, { offset: input.pageIndex ?? 0, limit: PLAYS_PAGE })
+    return ok(plays.map((p) => ({ _id: p._id, ad_id: p.ad_id, create_date: p.create_date })))
   }),
 }

@@ -23,7 +23,8 @@ export interface TestS3 {
   close(): Promise<void>
 }
 
-interface Meta { key: string, size: number, type: string, etag: string }
+/** An object: one file, or (made by a multipart upload) its parts' files side by side, of these sizes. */
+interface Meta { key: string, size: number, type: string, etag: string, parts?: number[] }
 
 const xml = (body: string) => `<?xml version="1.0" encoding="UTF-8"?>\n${body}`
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -124,21 +125,16 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
         const numbers = [...body.matchAll(/<PartNumber>(\d+)<\/PartNumber>/g)].map((m) => m[1]!.padStart(5, '0'))
         const { type } = JSON.parse(await fsp.readFile(path.join(partsDir, 'meta.json'), 'utf8')) as { type: string }
         fs.mkdirSync(bucketDir, { recursive: true })
-        const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
-        const out = fs.createWriteStream(tmp)
-        const md5 = createHash('md5')
-        let size = 0
-        for (const n of numbers) {
-          const part = await fsp.readFile(path.join(partsDir, n))
-          md5.update(part)
-          size += part.length
-          if (!out.write(part)) await new Promise<void>((r) => out.once('drain', () => r()))
-        }
-        await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
-        await fsp.rename(tmp, file)
-        const etag = `${md5.digest('hex')}-${numbers.length}`
-        await fsp.writeFile(`${file}.json`, JSON.stringify({ key, size, type, etag } satisfies Meta))
-        await fsp.rm(partsDir, { recursive: true, force: true })
+        // The parts stay as they are, as stores keep them: completing copies no bytes.
+        await fsp.rm(`${file}.parts`, { recursive: true, force: true })
+        await fsp.rm(file, { force: true })
+        await fsp.rm(path.join(partsDir, 'meta.json'))
+        const sizes = await Promise.all(numbers.map(async (n) => (await fsp.stat(path.join(partsDir, n))).size))
+        for (const [i, n] of numbers.entries()) await fsp.rename(path.join(partsDir, n), path.join(partsDir, String(i).padStart(5, '0')))
+        await fsp.rename(partsDir, `${file}.parts`)
+        const size = sizes.reduce((a, b) => a + b, 0)
+        const etag = `${createHash('md5').update(numbers.join(',')).digest('hex')}-${numbers.length}`
+        await fsp.writeFile(`${file}.json`, JSON.stringify({ key, size, type, etag, parts: sizes } satisfies Meta))
         res.writeHead(200, { 'content-type': 'application/xml' })
         res.end(xml(`<CompleteMultipartUploadResult><Bucket>${esc(bucket)}</Bucket><Key>${esc(key)}</Key><ETag>"${etag}"</ETag></CompleteMultipartUploadResult>`))
         return
@@ -149,6 +145,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     if (req.method === 'PUT') {
       fs.mkdirSync(bucketDir, { recursive: true })
       const { size, md5 } = await receive(req, file)
+      await fsp.rm(`${file}.parts`, { recursive: true, force: true })
       await fsp.writeFile(`${file}.json`, JSON.stringify({ key, size, type: req.headers['content-type'] ?? 'application/octet-stream', etag: md5 } satisfies Meta))
       res.writeHead(200, { ETag: `"${md5}"` }).end()
       return
@@ -156,6 +153,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     if (req.method === 'DELETE') {
       await fsp.rm(`${file}.json`, { force: true })
       await fsp.rm(file, { force: true })
+      await fsp.rm(`${file}.parts`, { recursive: true, force: true })
       res.writeHead(204).end()
       return
     }
@@ -178,7 +176,19 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
       res.end()
       return
     }
-    await pipeline(fs.createReadStream(file, { start, end }), res)
+    if (!meta.parts) {
+      await pipeline(fs.createReadStream(file, { start, end }), res)
+      return
+    }
+    const pieces: Array<[string, number, number]> = []
+    let at = 0
+    for (const [i, n] of meta.parts.entries()) {
+      if (at + n > start && at <= end) pieces.push([path.join(`${file}.parts`, String(i).padStart(5, '0')), Math.max(0, start - at), Math.min(n - 1, end - at)])
+      at += n
+    }
+    await pipeline(async function* () {
+      for (const [f, s, e] of pieces) yield* fs.createReadStream(f, { start: s, end: e })
+    }, res)
   }
 
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))

@@ -5,17 +5,14 @@ import { bbsComment, bbsMessage, fireParticipation, fireRecord, listedBbsMessage
 import { action } from './define.ts'
 import { ID, dateText, nothing, pageIndex, userField } from './common.ts'
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
 /**
  * The bound any one community text is read up to; the lengths users may write are settings
  * of the backend, well under this.
  */
 export const MAX_COMMUNITY_TEXT = 20_000
 
-/** A user text: no U+0000 and no unpaired surrogate, which neither engine stores faithfully. */
+/** A user text, bounded; the builder refuses what no engine stores. */
 export const userText = text().max(MAX_COMMUNITY_TEXT)
-  .refine((s) => !s.includes('\u0000') && !LONE_SURROGATE.test(s), { message: 'not a text' })
 
 const fireState = z.number().int()
 

@@ -3,6 +3,9 @@
 import type { z } from 'zod'
 import type { CloudResult } from '../cloud.ts'
 import { ad_manager } from './ad_manager.ts'
+import { ad_win_manager } from './ad_win_manager.ts'
+import { admin } from './admin.ts'
+import { business_group_manager } from './business_group_manager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
 import { archivesmanager } from './archivesmanager.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
@@ -15,11 +18,14 @@ import { usermanager } from './usermanager.ts'
 
 export const contract = {
   ad_manager,
+  ad_win_manager,
+  admin,
   archives_member_manager,
   archivesmanager,
   archives_sp_manager,
   archivestemplatemanager,
   bbsmanager,
+  business_group_manager,
   finddata,
   fire_manager,
   system,

@@ -13,6 +13,12 @@ export const system = {
 
   checkHideMpCan: action({ input: z.looseObject({}), answer: z.boolean() }),
 
+  /** Whole-system counts for the administrator's console. */
+  GetSystemCount: action({
+    input: z.looseObject({}),
+    answer: z.object({ usercout: z.number(), systemtemplate: z.number(), systemclass: z.number() }),
+  }),
+
   GetAllVideo: action({
     input: z.looseObject({}),
     answer: z.array(z.object({ name: text(), path: text() })),

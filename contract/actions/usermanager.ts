@@ -60,6 +60,24 @@ export const usermanager = {
     states: { 202: text() },
   }),
 
+  /**
+   * The ad test account's sign-in: without `dic` the account the server is set up with, with
+   * `dic` a typed one; either way with the checks and answers of LoginUser.
+   */
+  adLoginUser: action({
+    input: z.looseObject({
+      dic: z.looseObject({ phone: signInTyped, pswed: signInTyped }).optional(),
+      login_date: clientText,
+      version: clientText,
+      push_info: clientInfo,
+      device_info: clientInfo,
+      device_token: deviceToken,
+    }),
+    answer: userInfo,
+    extra: signedIn,
+    states: { 202: text() },
+  }),
+
   CheckLogoSafe: action({
     input: z.looseObject({ _id: text().max(64), safe_num: md5Hex }),
     answer: userInfo,

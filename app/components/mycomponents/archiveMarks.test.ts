@@ -45,17 +45,19 @@ describe('the mark write', () => {
     expect(markText(row(over))).toBe(text)
   })
 
-  it.each([
-    [200, { remark: '回访', remark_index: 2, sort_index: 5 }, ['toast 标记成功']],
-    [500, { remark: '旧', remark_index: 1, sort_index: 5 }, []],
-  ])('answered %i: the pop-up closes; only a 200 changes the text and colour on screen (never the sort number)', async (state, after, toasts) => {
-    const s = fakeServices({ backend: { EditArchivesRemark: { state, data: state === 200 ? null : '失败' } } })
+  it.each<[number, unknown, boolean, object, string[], string]>([
+    [200, null, false, { remark: '回访', remark_index: 2, sort_index: 5 }, ['toast 标记成功'], ''],
+    // a refusal is no success: the pop-up stays with what was typed and says why
+    [403, '无权操作', true, { remark: '旧', remark_index: 1, sort_index: 5 }, [], '无权操作'],
+    [500, null, true, { remark: '旧', remark_index: 1, sort_index: 5 }, [], '标记失败,请稍后再试'],
+  ])('answered %i: only a 200 closes the pop-up and changes the text and colour on screen (never the sort number)', async (state, data, open, after, toasts, refusal) => {
+    const s = fakeServices({ backend: { EditArchivesRemark: { state, data } } })
     const marks = archiveMarks(s, () => 't1')
     const shown = row({ remark: '旧', remark_index: 1, sort_index: 5 })
     marks.openRemark(shown, 0)
     await marks.commitRemark({ data: '回访', colorIndex: 2, sortIndex: '9' })
     expect(sentOf(s, 'EditArchivesRemark')).toEqual([expect.objectContaining({ _id: 'a1', template_id: 't1', remark_index: 2, sort_index: 9 })])
-    expect(marks.state.remarkRow).toBeNull()
+    expect([marks.state.remarkRow !== null, marks.state.remarkRefusal]).toEqual([open, refusal])
     expect(shown).toMatchObject(after)
     expect(s.events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
     expect(s.loading).toBe(false)

@@ -23,6 +23,8 @@ export const MARK_TEXTS = {
   /** the row's mark line while it has no text */
   empty: '标记内容',
   done: '标记成功',
+  /** a refusal that came without a text of its own */
+  failed: '标记失败,请稍后再试',
   phonesFound: '检测到该档案的手机号码信息',
   copy: '复制',
   copied: '号码复制成功',
@@ -104,6 +106,8 @@ export function archiveMarks(s: ArchiveMarkServices, templateId: () => string) {
     /** the row the mark pop-up is open for, and what it opened with */
     remarkRow: null as Archive | null,
     remarkOpening: null as RemarkOpening | null,
+    /** why the last confirmation was refused, shown in the pop-up */
+    remarkRefusal: '',
     /** the row the phone pop-up is open for, and its numbers */
     phoneRow: null as Archive | null,
     phones: [] as string[],
@@ -111,27 +115,33 @@ export function archiveMarks(s: ArchiveMarkServices, templateId: () => string) {
 
   function openRemark(row: Archive, position: number): void {
     state.remarkOpening = remarkOpening(row, position)
+    state.remarkRefusal = ''
     state.remarkRow = row
   }
 
   function closeRemark(): void {
     state.remarkRow = null
     state.remarkOpening = null
+    state.remarkRefusal = ''
   }
 
   /**
-   * A confirmed mark: written under the loading indicator; the pop-up closes when the answer
-   * arrives, whatever it says. Only a 200 changes the row on screen, and only its text and
-   * colour: its new place shows at the next load.
+   * A confirmed mark: written under the loading indicator. A 200 closes the pop-up and
+   * changes the row on screen, only its text and colour (its new place shows at the next
+   * load); a refusal keeps the pop-up open with what was typed and says why.
    */
   async function commitRemark(commit: RemarkCommit): Promise<void> {
     const row = state.remarkRow
     if (!row) return
     const fields = remarkWrite(row, templateId(), commit)
+    state.remarkRefusal = ''
     const answer = await s.write('archivesmanager', 'EditArchivesRemark', fields)
     if (answer === null) return
+    if (answer.state !== 200) {
+      if (state.remarkRow === row) state.remarkRefusal = typeof answer.data === 'string' && answer.data ? answer.data : MARK_TEXTS.failed
+      return
+    }
     closeRemark()
-    if (answer.state !== 200) return
     row.remark = fields.remark
     row.remark_index = fields.remark_index ?? -1
     s.toast(MARK_TEXTS.done)

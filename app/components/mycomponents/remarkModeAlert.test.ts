@@ -23,6 +23,18 @@ describe('remarkModeAlert', () => {
     expect(view.get('[data-test="remark-text"]').attributes('placeholder')).toBe('标记一下,一目了然')
   })
 
+  it('a refusal shows in the pop-up, and what was typed stays for another try', async () => {
+    const view = mount(RemarkModeAlert, { props: { remarkInput: '旧' } })
+    expect(view.find('[data-test="remark-refusal"]').exists()).toBe(false)
+    await view.get('[data-test="remark-text"]').setValue('新的标记')
+    await view.get('[data-test="remark-commit"]').trigger('click')
+    await view.setProps({ refusal: '无权操作' })
+    expect(view.get('[data-test="remark-refusal"]').text()).toBe('无权操作')
+    expect((view.get('[data-test="remark-text"]').element as HTMLTextAreaElement).value).toBe('新的标记')
+    await view.get('[data-test="remark-commit"]').trigger('click')
+    expect(view.emitted('commitVoid')!.map(([c]) => (c as { data: string }).data)).toEqual(['新的标记', '新的标记'])
+  })
+
   it('confirming untouched sends what it opened with; a chosen chip stays chosen when tapped again', async () => {
     const view = mount(RemarkModeAlert, { props: { defaultIndex: 0 } })
     await view.get('[data-test="remark-commit"]').trigger('click')

@@ -48,6 +48,8 @@ export const DETAIL_TEXTS = {
   confirmTitle: '确认已读?',
   confirmContent: '该档案为访客填写,确认已读后访客将不能修改',
   confirmed: '确认成功,对方将不能再修改',
+  loadFailed: '档案读取失败',
+  retry: '点击重试',
 } as const
 
 export const DETAIL_ROUTES = {
@@ -117,6 +119,11 @@ export interface DetailState {
   approvalsRead: boolean
   /** the values and the mark as last read or saved: what the backend holds as far as we know */
   known: { values: unknown[], remark: string }
+  /**
+   * why the last read of the archive or its approvals failed, shown in place of the form: an
+   * empty form would look like an empty archive, and nothing is saved over what was not read
+   */
+  failure: string
 }
 
 export const mypowerOf = (s: Pick<DetailState, 'template'>): MemberPower | undefined => s.template?.mypower
@@ -124,7 +131,7 @@ export const isAdmin = (s: Pick<DetailState, 'template'>): boolean => s.template
 
 /** The edit right, once the approvals have answered; for the current form its field list must be in. */
 export function editable(s: DetailState): boolean {
-  if (!s.archive || !s.approvalsRead) return false
+  if (!s.archive || !s.approvalsRead || s.failure) return false
   if (s.archive.templateArrId && !s.fieldsLoaded) return false
   return canEditArchive(mypowerOf(s), s.archive, s.approvals)
 }
@@ -146,8 +153,12 @@ export function detailScreen(s: DetailServices) {
     fieldsLoaded: false,
     approvalsRead: false,
     known: { values: [], remark: '' },
+    failure: '',
   })
   let showing = 0
+  /** an older-form archive has been read from the backend at least once */
+  let olderRead = false
+  const failed = (data: unknown): string => textOf(data) || DETAIL_TEXTS.loadFailed
 
   /** The archive as the stored copy should hold it: what the backend holds, media as they stand. */
   function storedCopy(): Archive | null {
@@ -210,46 +221,56 @@ export function detailScreen(s: DetailServices) {
   /** Each show: the archive and its fields, and its approvals. An answer a later show overtook is dropped. */
   async function show(): Promise<void> {
     const asked = ++showing
-    await Promise.all([loadArchive(asked), loadApprovals(asked)])
+    const failures = await Promise.all([loadArchive(asked), loadApprovals(asked)])
+    if (asked !== showing) return
+    state.failure = failures.find((f) => f !== '') ?? ''
   }
 
-  async function loadArchive(asked: number): Promise<void> {
+  /** Reads the archive (and its fields) into the screen; answers why it failed, or "". */
+  async function loadArchive(asked: number): Promise<string> {
     const stored = await storedArchive()
-    if (asked !== showing) return
+    if (asked !== showing) return ''
     if (stored?.templateArrId) {
       s.showLoading()
       const answer = await s.callFunction('archivestemplatemanager', 'GetTemplateArrFromId', { templateArrId: stored.templateArrId })
       s.hideLoading()
-      if (asked !== showing) return
+      if (asked !== showing) return ''
       if (answer.state === 200) {
         const fields = answer.data.templateArr
         if (state.template) state.template.templateArr = plain(fields)
         const withStored = withValues(fields, stored)
         take(stored, withStored, fieldContents(withStored))
         state.fieldsLoaded = true
-      } else {
-        s.toast(textOf(answer.data))
-        if (!state.archive) take(stored, [], [])
+        return ''
       }
-    } else if (state.id) {
-      const answer = await s.callFunction('finddata', 'GetUserArchivesDetail', { _id: state.id })
-      if (asked !== showing) return
-      if (answer.state === 200) {
-        const read = answer.data as Archive
-        const fields = plain((read.templateArr ?? []) as TemplateField[])
-        take(read, fields, fieldContents(fields))
-      } else if (!state.archive && stored) {
-        take(stored, plain((stored.templateArr ?? []) as TemplateField[]), archiveValues(stored))
-      }
+      s.toast(textOf(answer.data))
+      if (!state.archive) take(stored, [], [])
+      return state.fieldsLoaded ? '' : failed(answer.data)
     }
+    if (!state.id) return stored ? '' : DETAIL_TEXTS.loadFailed
+    const answer = await s.callFunction('finddata', 'GetUserArchivesDetail', { _id: state.id })
+    if (asked !== showing) return ''
+    if (answer.state === 200) {
+      const read = answer.data as Archive
+      const fields = plain((read.templateArr ?? []) as TemplateField[])
+      take(read, fields, fieldContents(fields))
+      olderRead = true
+      return ''
+    }
+    if (!state.archive && stored) take(stored, plain((stored.templateArr ?? []) as TemplateField[]), archiveValues(stored))
+    // once read, a later failed read keeps what was read
+    return olderRead ? '' : failed(answer.data)
   }
 
-  async function loadApprovals(asked: number): Promise<void> {
-    if (!state.id) return
+  /** The approvals, which decide the edit right; answers why they could not be read, or "". */
+  async function loadApprovals(asked: number): Promise<string> {
+    if (!state.id) return ''
     const answer = await s.callFunction('archives_sp_manager', 'GetArchivesSpList', { _id: state.id, pageIndex: 0 })
-    if (asked !== showing) return
+    if (asked !== showing) return ''
+    if (answer.state !== 200) return state.approvalsRead ? '' : failed(answer.data)
     state.approvalsRead = true
-    if (answer.state === 200) state.approvals = Array.isArray(answer.data) ? answer.data : []
+    state.approvals = Array.isArray(answer.data) ? answer.data : []
+    return ''
   }
 
   /** Leaving for another screen or a picker: the stored copy holds the media as they stand now. */

@@ -141,12 +141,29 @@ describe('reading the archive on every show', () => {
     expect(stored).not.toHaveProperty('templateArr')
   })
 
-  it('a field list that did not load says so and offers no save over the values', async () => {
-    const m = await open(backend([], { GetTemplateArrFromId: { state: 500, data: '读取失败' } }))
+  it('a field list that did not load says so in place of the form and offers no save; a retry reads it', async () => {
+    const m = await open(backend([], { GetTemplateArrFromId: [{ state: 500, data: '读取失败' }, fieldsAnswer] }))
     expect(m.services.toasts).toEqual(['读取失败'])
+    expect(m.wrapper.get('[data-test="detail-failure"]').text()).toContain('读取失败')
+    expect(has(m, 'archives-info')).toBe(false)
     expect(has(m, 'detail-save')).toBe(false)
     expect(has(m, 'detail-mark-save')).toBe(true)
     expect(m.services.loading).toBe(false)
+    await m.wrapper.get('[data-test="detail-retry"]').trigger('click')
+    await settle()
+    expect(has(m, 'detail-failure')).toBe(false)
+    expect((inputs(m)[0]!.element as HTMLInputElement).value).toBe('张三')
+    expect(has(m, 'detail-save')).toBe(true)
+  })
+
+  it.each<[string, Archive, Backend]>([
+    ['an older archive whose read failed', archive({ templateArrId: undefined, archivesContentArr: undefined, templateArr: [{ ...f('姓名', 10), content: '王五' }] }),
+      { GetUserArchivesDetail: { state: 500, data: '网络连接失败' }, GetArchivesSpList: { state: 200, data: [] } }],
+    ['approvals that could not be read (they decide the edit right)', archive(), backend([], { GetArchivesSpList: { state: 500, data: '网络连接失败' } })],
+  ])('%s: the failure in place of the form, no save', async (_what, stored, answers) => {
+    const m = await open(answers, MEMBER, stored)
+    expect(m.wrapper.get('[data-test="detail-failure"]').text()).toContain('网络连接失败')
+    expect(has(m, 'detail-save')).toBe(false)
   })
 
   it('an older archive is read from the backend on each show and saved whole', async () => {

@@ -38,6 +38,7 @@ const dialect: Dialect = {
     return { from: table, where: plan === 'list' ? body : [`grams @> ${p.add(grams)}::text[]`, ...body] }
   },
   candidates: (table, grams, p, limit) => `SELECT 1 FROM ${table} WHERE grams @> ${p.add(grams)}::text[] LIMIT ${limit}`,
+  indexedBy: () => '',
   forUpdate: ' FOR UPDATE',
   direction: (dir) => (dir === 'desc' ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'),
   isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',

@@ -66,6 +66,7 @@ const dialect: Dialect = {
     return { from: `${table}_grams CROSS JOIN ${table} ON ${table}.seq = ${table}_grams.rowid`, where: [match, ...body()] }
   },
   candidates: (table, grams, p, limit) => `SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(gramQuery(grams))} LIMIT ${limit}`,
+  indexedBy: (index) => ` INDEXED BY ${index}`,
   forUpdate: '',
   direction: (dir) => (dir === 'desc' ? 'DESC' : 'ASC'),
   isUniqueViolation: (err) => {
@@ -280,7 +281,7 @@ function registerStepFunctions(db: Db): void {
   db.function('quelvo_clean_json', fn, (doc: unknown) => (typeof doc === 'string' ? JSON.stringify(cleanAll(JSON.parse(doc))) : doc))
   db.function('quelvo_unclean_text', fn, (t: unknown) => (typeof t === 'string' && !isCleanText(t) ? 1 : 0))
   db.function('quelvo_clean_text', fn, (t: unknown) => (typeof t === 'string' ? cleanText(t) : t))
-  // a field row with the defaults of the shape reads answer filled in (step 017)
+  // a field row with the defaults of the shape reads answer filled in (step 024)
   const rowAsRead = (f: unknown): unknown => {
     if (!f || typeof f !== 'object' || Array.isArray(f)) return f
     const row = { suffix: '', ismust: false, content: '', ...f } as Record<string, unknown>

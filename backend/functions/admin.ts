@@ -1,0 +1,8 @@
+// The administrator's console.
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
+import { adminActions } from '../admin/actions.ts'
+
+export const admin = implement(contract.admin, {
+  ...adminActions,
+})
