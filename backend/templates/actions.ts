@@ -2,7 +2,9 @@
 // the reads of a template's form.
 import { archivestemplatemanager as api } from '@contract/actions/archivestemplatemanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import type { SubTemplateEntry, TemplateField } from '@contract/template'
+import type { SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import type { Store } from '../repositories.ts'
+import type { LiveShare } from '../guards.ts'
 import {
   fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
 } from '../dispatcher.ts'
@@ -90,13 +92,17 @@ export const templateActions = {
     return saved
   }),
 
-  GetTemplateArrFromId: publicAction(api.GetTemplateArrFromId, async (ctx, input) => {
+  // Public for the visitor pages; with a share link's `shareid`, only its archive's own lists.
+  GetTemplateArrFromId: guardedAction(api.GetTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
+    if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t, a) => a.templateArrId === input.templateArrId || t.templateArrId === input.templateArrId))) return forbidden()
     const list = await ctx.store.fieldLists.get(input.templateArrId)
     return list ? ok({ templateArr: list.templateArr }) : fail(STATE.unknown, '模板信息不存在')
   }),
 
-  GetSubTemplateArrFromId: publicAction(api.GetSubTemplateArrFromId, async (ctx, input) => {
-    const sub = await ctx.store.subTemplates.get(input.subtemplateArrId)
+  GetSubTemplateArrFromId: guardedAction(api.GetSubTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
+    const id = input.subtemplateArrId
+    if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t) => (t.subTemplateList ?? []).some((e: SubTemplateEntry) => e.subtemplateArrId === id) || t.subtemplate?.subtemplateArrId === id))) return forbidden()
+    const sub = await ctx.store.subTemplates.get(id)
     return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
   }),
 
@@ -158,6 +164,13 @@ export const templateActions = {
     }, now.getTime()))
     return ok({ _id: copy._id })
   }),
+}
+
+/** Whether the template of a share's archive, or the archive, holds what a share asks for. */
+async function sharedTemplate(store: Store, share: LiveShare, holds: (t: Template, a: { templateArrId?: string }) => boolean): Promise<boolean> {
+  const archive = await store.archives.get(share.archiveId)
+  const template = archive?.archives_id ? await store.templates.get(archive.archives_id) : null
+  return !!archive && !!template && holds(template, archive)
 }
 
 /** The template reads of `finddata`. */
