@@ -1,7 +1,7 @@
 // The share record of an archive, kept by its creator or an administrator of its template,
 // and the web viewer's first read of a share link, which needs no account.
 import { share_archives_manager as api } from '@contract/actions/share_archives_manager'
-import { DEFAULT_SHARE_END, endDayStamp, LAST_SHARE_END } from '@contract/share'
+import { DEFAULT_SHARE_END, endDayStamp, LAST_SHARE_END } from '@contract/share-rules'
 import { fail, guardedAction, ok, publicAction, STATE } from '../dispatcher.ts'
 import { dateOrNow, localDateTime } from '../dates.ts'
 import { shownArchive } from '../archives/actions.ts'
