@@ -6,7 +6,7 @@ import { text } from '../text.ts'
 import { approvalDecision, approvalRecord, archive, mediaItem, subArchive } from '../archive.ts'
 import { fieldContent } from '../template.ts'
 import { action } from './define.ts'
-import { dateText, fieldRows, ID, jsonSize, MAX_FIELDS, nothing, pageIndex, userField } from './common.ts'
+import { dateText, fieldRows, ID, jsonSize, MAX_FIELDS, nothing, pageIndex, shareid, userField } from './common.ts'
 
 /** an archive's media list at most; each upload of the form adds one */
 export const MAX_MEDIA = 2000
@@ -108,6 +108,7 @@ export const archiveWrites = {
   EditArchivesProgress: action({
     input: z.looseObject({
       _id: ID,
+      shareid,
       dic: z.looseObject({ progress: z.number().int(), archives_state: z.looseObject({}).optional() }),
     }),
     answer: nothing,
@@ -171,13 +172,13 @@ const subSearchInput = z.looseObject({
 export const archiveReads = {
   GetUserArchivesMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
   GetUserArchivesCopyMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
-  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID }), answer: archiveRow }),
+  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID, shareid }), answer: archiveRow }),
   SearchUserArchives: action({ input: searchInput, answer: archiveRows }),
   SearchCopyArchives: action({ input: searchInput, answer: archiveRows }),
   SubSearchUserArchives: action({ input: subSearchInput, answer: archiveRows }),
   SubSearchCopyArchives: action({ input: subSearchInput, answer: archiveRows }),
   GetSubArchivesList: action({
-    input: z.looseObject({ pageIndex, archives_id: ID, subtemplateArrId: ID }),
+    input: z.looseObject({ pageIndex, archives_id: ID, subtemplateArrId: ID, shareid }),
     answer: z.array(subArchive.extend({ subtemplateArr: fieldRows.optional() })),
   }),
   GetTemplateAllArchives: action({ input: z.looseObject({ create_id: ID, archives_id: ID, pageIndex }), answer: archiveRows }),
@@ -209,7 +210,7 @@ export const archiveApprovals = {
     answer: nothing,
   }),
 
-  GetArchivesSpList: action({ input: z.looseObject({ _id: ID, pageIndex }), answer: z.array(approvalRecord) }),
+  GetArchivesSpList: action({ input: z.looseObject({ _id: ID, pageIndex, shareid }), answer: z.array(approvalRecord) }),
 }
 
 export { mediaItem }

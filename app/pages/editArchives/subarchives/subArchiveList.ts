@@ -9,6 +9,7 @@ import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { withWarning } from '@app/common/archives/archiveRules'
+import { switchText, tableTitle } from '@app/common/archives/archiveFields'
 import { fillDates, fillPositions, takesPosition } from '@app/pages/creatNewArchives/createArchive'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { subRowValues } from '@contract/archiveValues'
@@ -29,10 +30,7 @@ export function entryOf(value: unknown): SubEntry {
   return { name: typeof e.name === 'string' ? e.name : '', subtemplateArrId: typeof e.subtemplateArrId === 'string' ? e.subtemplateArrId : '' }
 }
 
-/** A table's heading: the top row carries the highest number, the last one 1. */
-export const tableTitle = (count: number, index: number): string => `表${count - index}`
-
-export const switchText = (showEmpty: boolean): string => (showEmpty ? '隐藏' : '显示')
+export { switchText, tableTitle }
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
