@@ -58,7 +58,8 @@ export function sharedArchiveView(s: SharedViewServices, page: { setTitle(title:
       const fields = r.data.templateArr
       if (state.template) state.template.templateArr = plain(fields)
       // a 0 kept for an unanswered field shows as empty, as "" does
-      archive.templateArr = withValues(fields, archive).map((f) => ((f.content as unknown) === 0 ? { ...f, content: '' } : f)) as Archive['templateArr']
+      // through the screen's own (reactive) copy, so the form draws the rows
+      if (state.archive) state.archive.templateArr = withValues(fields, archive).map((f) => ((f.content as unknown) === 0 ? { ...f, content: '' } : f)) as Archive['templateArr']
       return
     }
     const r = await s.callFunction('finddata', 'GetUserArchivesDetail', { _id: archive._id, shareid: state.shareid })
