@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Archive } from '@contract/archive'
 import type { ShareRecord } from '@contract/share'
 import type { SubTemplateEntry, Template } from '@contract/template'
-import { makeTestApp, type TestApp } from '../testing.ts'
+import { makeTestApp, multipartBody, type TestApp } from '../testing.ts'
 import { dayIn, standingOf } from './endDay.ts'
 
 type Who = 'owner' | 'admin' | 'writer' | 'stranger'
@@ -212,6 +212,37 @@ describe('a share link', () => {
     await t.app.store.shares.patch((await t.app.store.shares.byToken(stopped.shareid))!._id, { stop: true })
     expect((await confirm(stopped.id, stopped.shareid)).state).toBe(403)
     expect(await progressOf(stopped.id)).toBe(-1)
+  })
+})
+
+describe('the share cards', () => {
+  const set = (who: Who, dic: Record<string, unknown>) => t.call('archivesmanager', { name: 'UpdateArchivesShareInfo', _id: template._id, dic }, tokens[who])
+  let picture = ''
+  beforeAll(async () => {
+    const body = multipartBody({ cloudPath: `/archivesshare/${Date.now()}.png` }, { name: 'p.png', data: Buffer.alloc(10, 1), type: 'image/png' })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${tokens.owner}` } })
+    picture = (res.json() as { fileID: string }).fileID
+  })
+
+  it('sets the cards and the layout, from the owner', async () => {
+    const appshare = { title: '', summary: '自定义录入信息模板,分发管控轻松管理', imageUrl: picture }
+    expect((await set('owner', { appshare, creatstyle: 2 })).state).toBe(200)
+    expect(await t.app.store.templates.get(template._id)).toMatchObject({ appshare, creatstyle: 2, is_open: false, create_id: ids.owner })
+  })
+
+  it.each<[string, Who, () => Record<string, unknown>, number]>([
+    ['a foreign key', 'owner', () => ({ create_id: ids.stranger }), 400],
+    ['is_open beside a card', 'owner', () => ({ is_open: true, creatstyle: 1 }), 400],
+    ['mypower', 'owner', () => ({ mypower: { roletype: 2 } }), 400],
+    ['creatstyle 3', 'owner', () => ({ creatstyle: 3 }), 400],
+    ['an outside picture', 'owner', () => ({ appshare: { title: 't', summary: 's', imageUrl: 'https://evil.example/x.png' } }), 400],
+    ['a store address naming no file', 'owner', () => ({ appshare: { title: 't', summary: 's', imageUrl: '/files/archivesshare/none.png' } }), 400],
+    ['a title too long', 'owner', () => ({ appshare: { title: 'x'.repeat(101), summary: '', imageUrl: picture } }), 400],
+    ['a member who is not the owner', 'admin', () => ({ creatstyle: 1 }), 403],
+  ])('refuses %s and changes nothing', async (_, who, dic, state) => {
+    const before = await t.app.store.templates.get(template._id)
+    expect((await set(who, dic())).state).toBe(state)
+    expect(await t.app.store.templates.get(template._id)).toEqual(before)
   })
 })
 
