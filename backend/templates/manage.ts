@@ -6,11 +6,12 @@ import { may, rightsOnTemplate } from '../members/rights.ts'
 import { templateCleanups } from '../cleanups.ts'
 import { localDateTime } from '../dates.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
-import { copiedSettings, settingPictures } from './settings.ts'
+import { copiedSettings, pictureShape, settingPictures, themeShape } from './settings.ts'
 import { deleteTemplate } from './deletion.ts'
 import { freshCopy } from './fields.ts'
 
 export const NO_TEMPLATE = '模板不存在'
+export const BAD_THEME = '主题内容不符合要求'
 export const PUBLISH_TEXTS = {
   fromLibrary: '该档案来自公开模板,不支持重复公开',
   published: '该模板已经公开过了',
@@ -28,6 +29,22 @@ export const templateWrites: CloudFunction = {
     if (!may(rights, 'manageTemplate')) return forbidden()
     await ctx.store.templates.patch(input._id, { mainlook: input.mainlook })
     return ok()
+  }),
+
+  // The theme is stored whole, but only in its own shape: a picture that is no file of this
+  // store, a colour that is no colour or a phone that is no number would reach every visitor.
+  UpDateArchivesThemeStyle: userAction(api.UpDateArchivesThemeStyle, async (ctx, input) => {
+    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input.data._id)
+    if (!rights.template) return fail(STATE.unknown, NO_TEMPLATE)
+    if (rights.role !== 'owner') return forbidden()
+    let themeDic: '' | Record<string, unknown> = ''
+    if (input.data.themeDic !== '') {
+      const checked = themeShape(pictureShape(settingPictures(ctx.config).defaults)).safeParse(input.data.themeDic)
+      if (!checked.success) return fail(STATE.badInput, BAD_THEME)
+      themeDic = checked.data
+    }
+    await ctx.store.templates.patch(input.data._id, { themeDic })
+    return ok({ themeDic })
   }),
 
   DeleteArchivesTemplete: userAction(api.DeleteArchivesTemplete, async (ctx, input) => {
