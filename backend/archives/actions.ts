@@ -11,7 +11,7 @@ import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, sameUser, STATE, userAction, type Answer, type CloudFunction, type UserCtx,
+  fail, forbidden, needLogin, ok, publicAction, sameUser, STATE, userAction, type ActionCtx, type Answer, type CloudFunction, type UserCtx,
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
@@ -19,6 +19,9 @@ import { storedPathOf } from '../files.ts'
 import { accessTo, coversAll, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
+import {
+  confirmedAnswer, countVisitorArchive, linkOf, linkTemplate, newEditToken, undrafted, visitorsArchive, VISITOR_TEXTS,
+} from './visitors.ts'
 
 export const TEXTS = {
   noArchive: '档案不存在',
@@ -40,8 +43,8 @@ const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pag
 
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
-  const { owner_template: _o, order_key: _k, completed: _c, ...rest } = doc
-  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, ...rest }
+  const { owner_template: _o, order_key: _k, completed: _c, draft, draft_at: _d, edit_digest: _e, ...rest } = doc
+  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, ...rest, ...draft }
 }
 
 /** Joins the creators in, one user read per distinct creator of the page. */
@@ -98,12 +101,12 @@ interface MediaOutcome { change: MediaChange, item?: MediaItem, freed: string[] 
  * creator's byte account and, for an upload, the item as the backend vouches for it (its
  * size is the stored file's). Refuses a file the caller did not upload.
  */
-async function recordMedia(tx: Store, ctx: UserCtx, archive: ArchiveDoc, change: MediaChange): Promise<MediaOutcome | Answer> {
-  const owner = archive.create_id ?? ''
+async function recordMedia(tx: Store, ctx: ActionCtx, archive: ArchiveDoc, change: MediaChange, uploader: string): Promise<MediaOutcome | Answer> {
+  const owner = linkOf(archive).create_id
   if (change.kind === 'add') {
     const file = storedPathOf(change.item.filePath)
     const stored = file ? await tx.files.get(file) : null
-    if (!file || !stored || stored.owner !== `user:${ctx.userId}`) return fail(STATE.forbidden, TEXTS.notYourFile)
+    if (!file || !stored || stored.owner !== uploader) return fail(STATE.forbidden, TEXTS.notYourFile)
     const item: MediaItem = {
       filePath: change.item.filePath,
       isdelete: false,
@@ -131,7 +134,7 @@ async function recordMedia(tx: Store, ctx: UserCtx, archive: ArchiveDoc, change:
 }
 
 /** Files no archive holds any more leave the store once the write that freed them is in. */
-async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> {
+async function dropFiles(ctx: ActionCtx, files: readonly string[]): Promise<void> {
   for (const f of files) {
     try {
       if (!await ctx.store.mediaRefs.held(f)) await ctx.files.remove(f)
@@ -143,17 +146,36 @@ async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> 
 
 const isAnswer = (v: unknown): v is Answer => !!v && typeof v === 'object' && 'state' in v
 
+/** Who writes an archive's media: the archive they may change and whose uploads it takes, or the answer to give. */
+type MediaWriter = (tx: Store) => Promise<{ archive: ArchiveDoc, uploader: string } | { answer: Answer }>
+
+/** A signed-in user with the edit right on the archive; they add their own uploads. */
+const userWriter = (ctx: UserCtx, id: string): MediaWriter => async (tx) => {
+  const found = await archiveAccess(tx, ctx, id, true)
+  if ('answer' in found) return found
+  if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return { answer: fail(STATE.forbidden, TEXTS.notEditable) }
+  return { archive: found.archive, uploader: `user:${ctx.userId}` }
+}
+
+/** A visitor with the archive's token, until it is confirmed; they add what they uploaded into it. */
+const visitorWriter = (id: string, token: string | undefined): MediaWriter => async (tx) => {
+  const found = await visitorsArchive(tx, id, token, true)
+  if ('answer' in found) return found
+  const confirmed = confirmedAnswer(found.archive)
+  if (confirmed) return { answer: confirmed }
+  return { archive: found.archive, uploader: visitorUploader(found.archive._id) }
+}
+
 /** A media write on an archive (the form's upload and delete, the media strip): one item against the stored list. */
-async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
+async function archiveMediaWrite(ctx: ActionCtx, writer: MediaWriter, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
   let freed: string[] = []
   const answer = await ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
+    const found = await writer(tx)
     if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const { archive, uploader } = found
     const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
     if (asked.kind === 'unclear' || (only === 'remove' && asked.kind === 'add')) return fail(STATE.refused, TEXTS.mediaChanged)
-    const outcome = await recordMedia(tx, ctx, archive, asked)
+    const outcome = await recordMedia(tx, ctx, archive, asked, uploader)
     if (isAnswer(outcome)) return outcome
     const { change } = outcome
     freed = outcome.freed
@@ -175,7 +197,78 @@ async function archiveMediaWrite(ctx: UserCtx, input: { _id: string, medialist: 
   return answer
 }
 
+/** Whose uploads a visitor's archive takes: those made with its token. */
+export const visitorUploader = (archiveId: string): string => `visitor:${archiveId}`
+
+/** The values a save sends, merged into the stored ones; media move only through the media actions. */
+function valuesPatch(archive: ArchiveDoc, fields: readonly Pick<TemplateField, 'inputWay'>[], sent: { archivesContentArr?: unknown[], templateArr?: TemplateField[] }): Partial<ArchiveDoc> {
+  const keep: MediaChange = { kind: 'none' }
+  if (archive.templateArrId) {
+    if (!sent.archivesContentArr) return {}
+    const stored = archive.archivesContentArr ?? []
+    return { archivesContentArr: mergeValues(stored, sent.archivesContentArr.slice(0, Math.max(fields.length, stored.length)), attachmentAt(fields, stored), keep) }
+  }
+  if (archive.templateArr && sent.templateArr) {
+    const stored = inlineValues(archive.templateArr)
+    return { templateArr: withValues(archive.templateArr, mergeValues(stored, inlineValues(sent.templateArr), attachmentAt(archive.templateArr, stored), keep)) }
+  }
+  return {}
+}
+
+/** A visitor's actions: anyone with a live link creates, anyone with the archive's token changes it. */
+const visitorActions: CloudFunction = {
+  // Owner, template, field list and progress come from the link and the template, never from
+  // what the visitor sends; the archive stays out of every list until its first submission.
+  VAddNewArchives: publicAction(writes.VAddNewArchives, async (ctx, input) => {
+    const t = await linkTemplate(ctx.store, input.temid, input.uid)
+    if (!t) return fail(STATE.forbidden, VISITOR_TEXTS.deadLink)
+    const now = ctx.now()
+    const refused = await countVisitorArchive(ctx.store, ctx.config, ctx.address, t._id, input.uid, now.getTime())
+    if (refused) return fail(STATE.refused, refused)
+    const { token, digest } = newEditToken()
+    const inline = (t.templateArr ?? []) as TemplateField[]
+    const saved = await ctx.store.archives.insert({
+      archives_name: t.name,
+      create_date: dateOrNow(undefined, now),
+      timestamp: now.getTime(),
+      ...(t.templateArrId
+        ? { templateArrId: t.templateArrId, archivesContentArr: [] }
+        : { templateArr: input.data?.templateArr ? withValues(inline, inlineValues(input.data.templateArr as TemplateField[]).slice(0, inline.length)) : inline }),
+      subtemplateArrId: t.subtemplate?.subtemplateArrId ?? '',
+      medialist: [],
+      cover: '',
+      remark: '',
+      remark_index: -1,
+      archives_state: { ...EMPTY_ARCHIVE_STATE },
+      update_note: '',
+      update_time: now.getTime(),
+      progress: -1,
+      order_key: UNSORTED,
+      draft: { create_id: input.uid, archives_id: t._id },
+      draft_at: now.getTime(),
+      edit_digest: digest,
+    })
+    return ok(shown(saved), { edit_token: token })
+  }),
+
+  VEditArchives: publicAction(writes.VEditArchives, (ctx, input) => ctx.store.transaction(async (tx) => {
+    const found = await visitorsArchive(tx, input.data._id, input.edit_token, true)
+    if ('answer' in found) return found.answer
+    const { archive } = found
+    const confirmed = confirmedAnswer(archive)
+    if (confirmed) return confirmed
+    const fields = await fieldsOf(tx, archive)
+    await tx.archives.patch(archive._id, {
+      ...valuesPatch(archive, fields, input.data as { archivesContentArr?: unknown[], templateArr?: TemplateField[] }),
+      ...undrafted(archive, ownerTemplateKey),
+      update_time: ctx.now().getTime(),
+    })
+    return ok()
+  })),
+}
+
 export const archiveWriteActions: CloudFunction = {
+  ...visitorActions,
   AddNewArchives: userAction(writes.AddNewArchives, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.create_id)) return forbidden()
@@ -342,9 +435,14 @@ export const archiveWriteActions: CloudFunction = {
     return ok()
   })),
 
-  EditArchivesMedia: userAction(writes.EditArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never)),
+  // A call with an edit token is a visitor's, whatever session the browser also sends.
+  EditArchivesMedia: publicAction(writes.EditArchivesMedia, (ctx, input) => {
+    if (input.edit_token !== undefined) return archiveMediaWrite(ctx, visitorWriter(input._id, input.edit_token), input as never)
+    if (!ctx.userId) return needLogin()
+    return archiveMediaWrite(ctx, userWriter(ctx as UserCtx, input._id), input as never)
+  }),
 
-  DeleteArchivesMedia: userAction(writes.DeleteArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
+  DeleteArchivesMedia: userAction(writes.DeleteArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, userWriter(ctx, input._id), input as never, 'remove')),
 
   SetArchivesCover: userAction(writes.SetArchivesCover, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const found = await archiveAccess(tx, ctx, input._id, true)
@@ -367,7 +465,7 @@ export const archiveWriteActions: CloudFunction = {
       if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
       const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
       if (asked.kind === 'unclear') return fail(STATE.refused, TEXTS.mediaChanged)
-      const outcome = await recordMedia(tx, ctx, archive, asked)
+      const outcome = await recordMedia(tx, ctx, archive, asked, `user:${ctx.userId}`)
       if (isAnswer(outcome)) return outcome
       freed = outcome.freed
       const patch: Partial<ArchiveDoc> = { medialist: applyChange((archive.medialist ?? []) as MediaItem[], outcome.change), update_time: ctx.now().getTime() }
@@ -440,8 +538,14 @@ export const archiveReadActions: CloudFunction = {
     return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
   }),
 
-  GetUserArchivesDetail: userAction(reads.GetUserArchivesDetail, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input._id)
+  // With an edit token: a visitor's re-edit reading their own archive back.
+  GetUserArchivesDetail: publicAction(reads.GetUserArchivesDetail, async (ctx, input) => {
+    if (input.edit_token !== undefined) {
+      const own = await visitorsArchive(ctx.store, input._id, input.edit_token)
+      return 'answer' in own ? own.answer : ok(shown(own.archive))
+    }
+    if (!ctx.userId) return needLogin()
+    const found = await archiveAccess(ctx.store, ctx as UserCtx, input._id)
     if ('answer' in found) return found.answer
     return ok(shown(found.archive))
   }),
