@@ -48,6 +48,9 @@ function e2e(name: string): TestProjectConfiguration {
       globalSetup: ['e2e/global-setup.ts'],
       testTimeout: 60_000,
       hookTimeout: 120_000,
+      // Both engines' files run at once: an answer can take seconds to show on a busy machine,
+      // longer than expect.poll's default of one.
+      expect: { poll: { timeout: 10_000 } },
       maxWorkers: e2eWorkers,
       // one group for both engines, after the unit projects when all run together
       sequence: { groupOrder: 1 },

@@ -19,7 +19,7 @@ import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
 import { codeFreeLog } from './requestLog.ts'
 import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
-import { confirmedAnswer, linkOf, visitorsArchive } from './archives/visitors.ts'
+import { linkOf, stillVisitors, visitorsArchive } from './archives/visitors.ts'
 import { visitorUploader } from './archives/actions.ts'
 
 export interface BuildOptions {
@@ -111,11 +111,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const { userId } = await sessionOf(req)
       return userId ? `user:${userId}` : { status: 401, error: '请先登录' }
     }
-    const found = await visitorsArchive(store, form.archiveId ?? '', form.editToken)
-    if ('answer' in found || confirmedAnswer(found.archive)) return { status: 403, error: '无权上传' }
-    const { create_id, archives_id } = linkOf(found.archive)
+    const archive = await visitorsArchive(store, form.archiveId ?? '', form.editToken)
+    if (!archive || !stillVisitors(archive)) return { status: 403, error: '无权上传' }
+    const { create_id, archives_id } = linkOf(archive)
     if (!form.path.startsWith(`${create_id}/${archives_id}/`)) return { status: 403, error: '无权上传' }
-    return visitorUploader(found.archive._id)
+    return visitorUploader(archive._id)
   }
 
   const app = Fastify({

@@ -10,6 +10,7 @@ import { holdsUncleanText, UNCLEAN_TEXT } from '@contract/text'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
+import { resolveGuard, visitorCall, type Found, type Guard, type RightGuard } from './guards.ts'
 
 export interface Answer {
   state: number
@@ -35,21 +36,62 @@ export interface ActionCtx {
 /** Calls that need a user get one: the dispatcher refuses them without a session. */
 export interface UserCtx extends ActionCtx { userId: string }
 
-export type ActionDef =
-  | { auth: 'public', contract: ActionContract, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
-  | { auth: 'user', contract: ActionContract, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
+/** One action's implementation: who may call it, the contract it serves, and its handler. */
+export type ActionDef<C extends ActionContract = ActionContract> =
+  | { auth: 'public', contract: C, guard: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'user' | 'admin', contract: C, guard: Guard, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
+  | { auth: 'visitor' | 'share', contract: C, guard: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
+
+/** What a guarded handler is given: the caller's context and what its guard found. */
+export type GuardedCtx<G extends Guard> = (G['caller'] extends 'user' | 'admin' ? UserCtx : ActionCtx)
+  & { found: G['right'] extends RightGuard ? Found : Found | null }
+
+/**
+ * Implements a contract action with its guard declared: the caller kind and, for records of
+ * the archive side, the right needed on the record an input field names. The dispatcher
+ * resolves both before the handler runs and hands it what it found.
+ */
+export function guardedAction<C extends ActionContract, const G extends Guard>(
+  contract: C,
+  guard: G,
+  handler: (ctx: GuardedCtx<G>, input: z.output<C['input']>) => Answer | Promise<Answer>,
+): ActionDef<C> {
+  return { auth: guard.caller, contract, guard, handler: handler as unknown as ActionDef['handler'] } as ActionDef<C>
+}
 
 /** Implements a contract action anyone may call; the handler's input type comes from the contract. */
-export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'public', contract, handler: handler as ActionDef['handler'] } as ActionDef
+export function publicAction<C extends ActionContract>(contract: C, handler: (ctx: ActionCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
+  return { auth: 'public', contract, guard: { caller: 'public' }, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 /** Implements a contract action that needs a signed-in user: the dispatcher refuses it without a session. */
-export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef {
-  return { auth: 'user', contract, handler: handler as ActionDef['handler'] } as ActionDef
+export function userAction<C extends ActionContract>(contract: C, handler: (ctx: UserCtx, input: z.output<C['input']>) => Answer | Promise<Answer>): ActionDef<C> {
+  return { auth: 'user', contract, guard: { caller: 'user' }, handler: handler as ActionDef['handler'] } as ActionDef<C>
 }
 
 export type CloudFunction = Record<string, ActionDef>
+
+/**
+ * The handlers of one cloud function, checked against its contract: every action of the
+ * contract has one, made for that very action, and there is none beside them. A missing,
+ * extra or mismatched handler fails the type check; the contract test checks the same at run
+ * time.
+ */
+export function implement<C extends Record<string, ActionContract>, H extends { [K in keyof C]: ActionDef<C[K]> }>(
+  contract: C,
+  handlers: H & { [K in Exclude<keyof H, keyof C>]: never },
+): CloudFunction {
+  for (const name of Object.keys(handlers)) {
+    if (!Object.hasOwn(contract, name)) throw new Error(`a handler for ${name}, which the contract does not declare`)
+  }
+  for (const [name, def] of Object.entries(contract)) {
+    const h = (handlers as Record<string, ActionDef | undefined>)[name]
+    if (h?.contract !== def) throw new Error(`the handler of ${name} does not serve its contract`)
+    if (!h.guard) throw new Error(`the handler of ${name} declares no guard`)
+  }
+  return handlers as unknown as CloudFunction
+}
+
 export type FunctionTable = Record<string, CloudFunction>
 
 export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state: STATE.ok, data })
@@ -132,11 +174,14 @@ export async function dispatch(
     call.log.error({ err, fn: call.fn, action: name }, `${call.fn}/${name}: the session could not be read`)
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
-  if (action.auth === 'user' && !session.userId) return needLogin()
-  const ctx: ActionCtx = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
+  if ((action.auth === 'user' || action.auth === 'admin') && !session.userId && !visitorCall(action.guard, fields)) return needLogin()
+  const ctx: ActionCtx & { found?: Found | null } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
   try {
     const parsed = action.contract.input.safeParse(fields)
     if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
+    const resolved = await resolveGuard(action.guard, { userId: ctx.userId, store: ctx.store, config: ctx.config, now: ctx.now }, parsed.data)
+    if ('refusal' in resolved) return fail(resolved.refusal.state, resolved.refusal.data)
+    ctx.found = resolved.found
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
     if (typeof answer?.state !== 'number') throw new Error(`${call.fn}/${name} answered no state`)

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
 import { storedFiles } from './fileRecords.ts'
-import { FILE_STORES, stopTestS3, storeFor } from './testing/fileStores.ts'
+import { FILE_STORES, stopTestS3, storeFor, testS3 } from './testing/fileStores.ts'
 import { SmallFiles } from './s3Files.ts'
 
 afterAll(async () => { await stopTestS3() })
@@ -147,12 +147,13 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
         return { ...form, payload: form.payload.subarray(0, 12 * 1024 * 1024) }
       }, 400, '上传的内容不完整'],
       ['over the video size limit', () => multipartBody({ cloudPath: '/big/huge.mp4' }, { name: 'h.mp4', data: Buffer.alloc(40 * 1024 * 1024 + 1) }), 413, '文件太大'],
-    ])('a large upload %s leaves no object and no record', async (_what, request, status, error) => {
+    ])('a large upload %s leaves no object and no record (on S3, no multipart upload left open either)', async (_what, request, status, error) => {
       const before = await everything()
       const { payload, headers } = request()
       const res = await t.app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, authorization: `Bearer ${a}` } })
       expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { error } })
       expect(await everything()).toEqual(before)
+      if (kind === 's3') expect(fs.readdirSync(path.join((await testS3()).dir, '.uploads'))).toEqual([])
     })
   })
 })

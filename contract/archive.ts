@@ -86,6 +86,12 @@ export const archive = z.object({
   update_note: text().optional(),
   /** time of the last change, set by the backend (ms) */
   update_time: z.union([z.number(), text()]).optional(),
+  /**
+   * The version of the values, moved by each save of them (not by media, cover, progress or
+   * approvals); a save sends back the one it read and is refused when another came between.
+   * Absent until the first such save.
+   */
+  revision: z.number().int().optional(),
   /** joined into list answers */
   creater_info: z.array(creatorInfo).optional(),
   /** older sub-archive model only: rows held inside the archive, each in sub-field order */
@@ -113,6 +119,8 @@ export const subArchive = z.object({
   progress: z.number(),
   /** "子档案" + the sub-template's name + "创建/修改" */
   update_note: text().optional(),
+  /** the version of the row's values, as an archive's `revision` */
+  revision: z.number().int().optional(),
 })
 export type SubArchive = z.infer<typeof subArchive>
 

@@ -32,6 +32,8 @@ export const member = z.object({
   remark: text(),
   /** local time of the last save, YYYY-MM-DD HH:mm:ss */
   create_date: text(),
+  /** the version of the role and rights, moved by each save of them; a save sends back the one it read */
+  revision: z.number().int().optional(),
 })
 export type Member = z.infer<typeof member>
 

@@ -19,6 +19,8 @@ export const STATE = {
   badInput: 400,
   needLogin: 401,
   forbidden: 403,
+  /** a save based on an older version of the record than the one stored: read it again */
+  stale: 409,
   unknown: 404,
   /** too many writes in a while: the text says to wait */
   tooMany: 429,

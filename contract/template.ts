@@ -299,6 +299,8 @@ export const template = z.object({
   mypower: memberPower.optional(),
   /** set by the backend on every change */
   update_time: z.union([text(), z.number()]).optional(),
+  /** the version of the name, description and field list, moved by each edit of them */
+  revision: z.number().int().optional(),
   /**
    * answered with the caller's lists beside `mypower`: true where the caller is an
    * administrator (the owner too); read only to choose the sub-archive search's action

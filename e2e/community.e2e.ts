@@ -129,7 +129,8 @@ describe('the feedback board and the 星火计划', () => {
     await visible(a, '[data-test="join-text"]').fill('我开书店,也需要给会员提醒')
     await visible(a, '[data-test="submit"]').click()
     await a.waitForURL(/firestarManager\/firestarManager\?id=/)
-    expect(await visible(a, '[data-test="participant"]').count()).toBe(0)
+    // The screen does not read its participants again on its own; a pull-down does. (Whether the
+    // list is still empty here depends on when its first read answered, so it is not asserted.)
     await pullDown(a)
     const masked = `${userA.phone.slice(0, 3)}****${userA.phone.slice(7)}`
     await expect.poll(() => visible(a, '[data-test="participant-phone"]').allTextContents()).toEqual([masked])

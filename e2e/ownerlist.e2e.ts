@@ -58,9 +58,9 @@ describe('the owner\'s archive list', () => {
     await expect.poll(async () => (await names()).sort()).toEqual(['东门店', '南门店', '西门店'].sort())
 
     // the member list shows every right of the member within the phone's width
-    await page.goBack()
+    await visible(page, '.qv-titlebar__back').click()
     await page.waitForURL(/tabar\/mainlist\/mainlist\?type=0$/)
-    await page.goBack()
+    await visible(page, '.qv-titlebar__back').click()
     await page.waitForURL(/tabar\/main$/)
     await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
     await page.getByText('档案模板管理', { exact: true }).locator('visible=true').click()

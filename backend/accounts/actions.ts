@@ -3,7 +3,7 @@
 import { usermanager as api } from '@contract/actions/usermanager'
 import {
   fail, forbidden, needLogin, ok, publicAction, sameUser, STATE, userAction,
-  type ActionCtx, type Answer, type CloudFunction,
+  type ActionCtx, type Answer,
 } from '../dispatcher.ts'
 import { digestToken, dropSession, issueSession } from './sessions.ts'
 import { hasControlCharacters, hashSecret, needsRehash, verifySecret } from './passwords.ts'
@@ -117,7 +117,7 @@ async function completeSignIn(ctx: ActionCtx, id: string, pending: Pending, clea
 }
 
 /** The actions of `usermanager`. */
-export const accountActions: CloudFunction = {
+export const accountActions = {
   LoginUser: publicAction(api.LoginUser, async (ctx, input) => {
     const now = ctx.now().getTime()
     // A browser that signed in to this account before tries on its own count, not the account's.

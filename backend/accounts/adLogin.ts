@@ -2,7 +2,7 @@
 // page: without `dic` the screen asks for that account, with `dic` for a typed one, and
 // either way the sign-in is LoginUser's own, with its limits, login protection and session.
 import { usermanager as api } from '@contract/actions/usermanager'
-import { fail, publicAction, STATE, type ActionCtx, type Answer, type CloudFunction } from '../dispatcher.ts'
+import { fail, publicAction, STATE, type ActionCtx, type Answer } from '../dispatcher.ts'
 import { accountActions } from './actions.ts'
 
 export const AD_LOGIN_TEXTS = { unset: '未设置广告测试账号' } as const
@@ -15,7 +15,7 @@ function loginUser(ctx: ActionCtx, input: LoginInput): Promise<Answer> {
   return Promise.resolve(handler(ctx, api.LoginUser.input.parse(input)))
 }
 
-export const adLoginActions: CloudFunction = {
+export const adLoginActions = {
   adLoginUser: publicAction(api.adLoginUser, (ctx, input) => {
     const { dic, ...rest } = input
     if (dic) return loginUser(ctx, { ...rest, dic })

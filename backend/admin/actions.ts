@@ -2,7 +2,7 @@
 // and the prizes waiting to be topped up by hand.
 import { admin as api } from '@contract/actions/admin'
 import { system as systemApi } from '@contract/actions/system'
-import { fail, ok, STATE, type CloudFunction } from '../dispatcher.ts'
+import { fail, ok, STATE } from '../dispatcher.ts'
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { publicUser } from '../accounts/actions.ts'
 import { issueSession } from '../accounts/sessions.ts'
@@ -19,7 +19,7 @@ const listed = (u: UserRecord) => ({
 })
 
 /** The actions of `admin`. */
-export const adminActions: CloudFunction = {
+export const adminActions = {
   // Ordered by id: stable from page to page however many sign in meanwhile.
   GetAllUserInfo: adminAction(api.GetAllUserInfo, async (ctx, input) => {
     const page = await ctx.store.db.collection(users).find({}, { orderBy: [['_id', 'asc']], offset: input.pageIndex ?? 0, limit: USERS_PAGE })
@@ -48,7 +48,7 @@ export const adminActions: CloudFunction = {
 }
 
 /** The console's action of `system`. */
-export const consoleSystemActions: CloudFunction = {
+export const consoleSystemActions = {
   GetSystemCount: adminAction(systemApi.GetSystemCount, async (ctx) => {
     const [usercout, systemtemplate, systemclass] = await Promise.all([
       ctx.store.db.collection(users).count(),

@@ -397,3 +397,43 @@ describe('deleting the template', () => {
     }
   })
 })
+
+describe('no lost saves', () => {
+  it('a save based on an older version is refused; read again, it stores both people\'s changes, and an upload between makes nothing stale', async () => {
+    const r = await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [text('姓名'), text('电话'), pictures('照片')], templateDic: { name: '两人同改', desc: '' } }, tokens.owner)
+    const tpl = r.data as Template
+    await join('admin', { roletype: 2, readwrite: true, delete: true }, tpl._id)
+    const made = (await am('owner', { name: 'AddNewArchives', data: { archives_id: tpl._id } })).data as Archive
+    const save = (who: Who, a: Archive, values: unknown[]) => am(who, { name: 'EditArchives', data: { ...a, archivesContentArr: values } })
+    const first = await save('owner', made, ['张三', '', []])
+    expect(first).toEqual({ state: 200, revision: 1 })
+    // both administrators read the archive at the same version
+    const [ownerCopy, adminCopy] = [await detail(made._id), await detail(made._id)]
+    expect(ownerCopy.revision).toBe(1)
+    // the owner's own upload before the save moves no version of the values
+    const item = await upload('owner')
+    expect((await am('owner', { name: 'EditArchivesMedia', _id: made._id, medialist: [item], archivesContentArr: ['张三', '', [item]], user_id: ids.owner, size: 1, template_id: tpl._id, filePath: item.filePath })).state).toBe(200)
+    expect(await save('owner', ownerCopy, ['李四', '', [item]])).toEqual({ state: 200, revision: 2 })
+    expect(await save('admin', adminCopy, ['张三', '13800000000', []])).toEqual({ state: 409, data: '档案已被他人修改,请刷新后再试' })
+    const held = (await detail(made._id)).archivesContentArr!
+    expect([held[0], held[1], (held[2] as MediaItem[]).map((m) => m.filePath)]).toEqual(['李四', '', [item.filePath]])
+    // read again, the second save carries both changes
+    const again = await detail(made._id)
+    expect(await save('admin', again, ['李四', '13800000000', again.archivesContentArr![2]!])).toEqual({ state: 200, revision: 3 })
+    expect((await detail(made._id)).archivesContentArr).toEqual(['李四', '13800000000', held[2]])
+  })
+
+  it('sub-archive rows carry their version the same way', async () => {
+    const a = await newArchive('owner')
+    await complete('owner', a, ['王五', []])
+    const r = await t.call('archivestemplatemanager', { name: 'CreateEditSubArchivesTemplate', subtemplate: { name: '记录', desc: '', template_id: template._id, subtemplateArr: [text('金额')] } }, tokens.owner)
+    expect(r.state).toBe(200)
+    const entry = ((await t.app.store.templates.get(template._id))!.subTemplateList ?? []).at(-1)!
+    const row = (await am('owner', { name: 'AddSubArchives', dic: { archives_id: a._id, subtemplateArrId: entry.subtemplateArrId, contentArr: [] } })).data as { id: string }
+    const edit = (revision: number | undefined, value: string) => am('owner', { name: 'EditSubArchives', dic: { _id: row.id, contentArr: [value], ...(revision === undefined ? {} : { revision }) } })
+    expect(await edit(0, '10')).toEqual({ state: 200, revision: 1 })
+    expect((await edit(0, '20')).state).toBe(409)
+    expect(await edit(1, '30')).toEqual({ state: 200, revision: 2 })
+    expect((await t.app.store.subArchives.get(row.id))!.contentArr).toEqual(['30'])
+  })
+})

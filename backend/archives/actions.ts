@@ -4,24 +4,23 @@
 // transaction; a file no archive holds any more leaves the file store after the commit.
 import { archivesmanager as writes } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import { archives_sp_manager as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
+import { archiveApprovals as sp, ARCHIVE_PAGE } from '@contract/actions/archives'
 import type { ApprovalRecord, MediaItem, SubArchive } from '@contract/archive'
 import { fieldsWithValues, subRowFieldValues } from '@contract/archiveValues'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
-  fail, forbidden, needLogin, ok, publicAction, sameUser, STATE, userAction, type ActionCtx, type Answer, type CloudFunction, type UserCtx,
+  fail, guardedAction, ok, STATE, type ActionCtx, type Answer, type UserCtx,
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
 import { storedPathOf } from '../files.ts'
-import { accessTo, coversAll, may, mayDelete, mayEdit, mayWrite, sees, type Access } from './rights.ts'
+import { coversAll, sees, type Access } from './rights.ts'
+import type { Found } from '../guards.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
-import {
-  confirmedAnswer, countVisitorArchive, linkOf, linkTemplate, newEditToken, undrafted, visitorsArchive, VISITOR_TEXTS,
-} from './visitors.ts'
+import { countVisitorArchive, linkOf, newEditToken, stillVisitors, undrafted, VISITOR_TEXTS } from './visitors.ts'
 
 export const TEXTS = {
   noArchive: '档案不存在',
@@ -29,6 +28,7 @@ export const TEXTS = {
   noRow: '子档案不存在',
   notEditable: '档案当前不可修改',
   mediaChanged: '档案的图片已有变化,请刷新后重试',
+  stale: '档案已被他人修改,请刷新后再试',
   notYourFile: '只能添加自己上传的文件',
   coverNotHeld: '封面必须是档案中的图片',
   badProgress: '档案状态不允许此操作',
@@ -44,7 +44,8 @@ const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pag
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
   const { owner_template: _o, order_key: _k, completed: _c, draft, draft_at: _d, edit_digest: _e, ...rest } = doc
-  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, ...rest, ...draft }
+  // every answer carries the values' version, so the save that sends the record back carries it too
+  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest, ...draft }
 }
 
 /** Joins the creators in, one user read per distinct creator of the page. */
@@ -58,19 +59,17 @@ async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<st
   })
 }
 
-/** The archive and the caller's rights on its template, or the answer to give. */
-async function archiveAccess(store: Store, ctx: UserCtx, id: string, forUpdate = false): Promise<{ archive: ArchiveDoc, access: Access } | { answer: Answer }> {
-  const archive = await store.archives.get(id, { forUpdate })
-  if (!archive) return { answer: fail(STATE.unknown, TEXTS.noArchive) }
-  const access = await accessTo(store, ctx.userId, archive.archives_id)
-  if (!access || !sees(access, archive)) return { answer: forbidden() }
-  return { archive, access }
+/**
+ * The archive the guard found, read again inside the write's transaction and locked for it:
+ * the values a write merges into are the ones stored now.
+ */
+async function locked(tx: Store, found: Found): Promise<ArchiveDoc | Answer> {
+  const archive = await tx.archives.get(found.archive!._id, { forUpdate: true })
+  return archive ?? fail(STATE.unknown, TEXTS.noArchive)
 }
 
-async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
-  const [newest] = await store.approvals.ofArchive(archiveId, { offset: 0, limit: 1 })
-  return newest ? newest.editState === true : undefined
-}
+/** The caller's access as the list rules read it. */
+const accessOf = (ctx: UserCtx, found: Found): Access => ({ userId: ctx.userId, template: found.template, rights: found.rights })
 
 /** The field list an archive's values follow: the stored list, or an older archive's inline fields. */
 async function fieldsOf(store: Store, archive: ArchiveDoc): Promise<readonly Pick<TemplateField, 'inputWay'>[]> {
@@ -146,33 +145,15 @@ async function dropFiles(ctx: ActionCtx, files: readonly string[]): Promise<void
 
 const isAnswer = (v: unknown): v is Answer => !!v && typeof v === 'object' && 'state' in v
 
-/** Who writes an archive's media: the archive they may change and whose uploads it takes, or the answer to give. */
-type MediaWriter = (tx: Store) => Promise<{ archive: ArchiveDoc, uploader: string } | { answer: Answer }>
-
-/** A signed-in user with the edit right on the archive; they add their own uploads. */
-const userWriter = (ctx: UserCtx, id: string): MediaWriter => async (tx) => {
-  const found = await archiveAccess(tx, ctx, id, true)
-  if ('answer' in found) return found
-  if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return { answer: fail(STATE.forbidden, TEXTS.notEditable) }
-  return { archive: found.archive, uploader: `user:${ctx.userId}` }
-}
-
-/** A visitor with the archive's token, until it is confirmed; they add what they uploaded into it. */
-const visitorWriter = (id: string, token: string | undefined): MediaWriter => async (tx) => {
-  const found = await visitorsArchive(tx, id, token, true)
-  if ('answer' in found) return found
-  const confirmed = confirmedAnswer(found.archive)
-  if (confirmed) return { answer: confirmed }
-  return { archive: found.archive, uploader: visitorUploader(found.archive._id) }
-}
-
 /** A media write on an archive (the form's upload and delete, the media strip): one item against the stored list. */
-async function archiveMediaWrite(ctx: ActionCtx, writer: MediaWriter, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
+async function archiveMediaWrite(ctx: ActionCtx & { found: Found }, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
   let freed: string[] = []
+  // a visitor adds what was uploaded into their archive with its token; a user, their own uploads
+  const uploader = ctx.found.byVisitor ? visitorUploader(ctx.found.archive!._id) : `user:${ctx.userId}`
   const answer = await ctx.store.transaction(async (tx) => {
-    const found = await writer(tx)
-    if ('answer' in found) return found.answer
-    const { archive, uploader } = found
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
+    if (ctx.found.byVisitor && !stillVisitors(archive)) return fail(STATE.refused, VISITOR_TEXTS.confirmed)
     const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
     if (asked.kind === 'unclear' || (only === 'remove' && asked.kind === 'add')) return fail(STATE.refused, TEXTS.mediaChanged)
     const outcome = await recordMedia(tx, ctx, archive, asked, uploader)
@@ -215,13 +196,11 @@ function valuesPatch(archive: ArchiveDoc, fields: readonly Pick<TemplateField, '
   return {}
 }
 
-/** A visitor's actions: anyone with a live link creates, anyone with the archive's token changes it. */
-const visitorActions: CloudFunction = {
+export const archiveWriteActions = {
   // Owner, template, field list and progress come from the link and the template, never from
   // what the visitor sends; the archive stays out of every list until its first submission.
-  VAddNewArchives: publicAction(writes.VAddNewArchives, async (ctx, input) => {
-    const t = await linkTemplate(ctx.store, input.temid, input.uid)
-    if (!t) return fail(STATE.forbidden, VISITOR_TEXTS.deadLink)
+  VAddNewArchives: guardedAction(writes.VAddNewArchives, { caller: 'visitor' }, async (ctx, input) => {
+    const t = ctx.found!.template
     const now = ctx.now()
     const refused = await countVisitorArchive(ctx.store, ctx.config, ctx.address, t._id, input.uid, now.getTime())
     if (refused) return fail(STATE.refused, refused)
@@ -251,31 +230,24 @@ const visitorActions: CloudFunction = {
     return ok(shown(saved), { edit_token: token })
   }),
 
-  VEditArchives: publicAction(writes.VEditArchives, (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await visitorsArchive(tx, input.data._id, input.edit_token, true)
-    if ('answer' in found) return found.answer
-    const { archive } = found
-    const confirmed = confirmedAnswer(archive)
-    if (confirmed) return confirmed
+  VEditArchives: guardedAction(writes.VEditArchives, { caller: 'visitor', right: { on: 'archive', field: 'data._id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
+    if (!stillVisitors(archive)) return fail(STATE.refused, VISITOR_TEXTS.confirmed)
     const fields = await fieldsOf(tx, archive)
     await tx.archives.patch(archive._id, {
       ...valuesPatch(archive, fields, input.data as { archivesContentArr?: unknown[], templateArr?: TemplateField[] }),
       ...undrafted(archive, ownerTemplateKey),
       update_time: ctx.now().getTime(),
+      // an owner's save based on what the visitor changed since is refused
+      revision: (archive.revision ?? 0) + 1,
     })
     return ok()
   })),
-}
 
-export const archiveWriteActions: CloudFunction = {
-  ...visitorActions,
-  AddNewArchives: userAction(writes.AddNewArchives, async (ctx, input) => {
+  AddNewArchives: guardedAction(writes.AddNewArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'write' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access) return fail(STATE.unknown, TEXTS.noTemplate)
-    if (!may(access.rights, 'write')) return forbidden()
-    const t = access.template
+    const t = ctx.found.template
     const now = ctx.now()
     const doc: Omit<ArchiveDoc, '_id'> = {
       archives_id: t._id,
@@ -301,13 +273,14 @@ export const archiveWriteActions: CloudFunction = {
     return ok(shown(saved))
   }),
 
-  EditArchives: userAction(writes.EditArchives, async (ctx, input) => {
+  EditArchives: guardedAction(writes.EditArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'edit' } }, async (ctx, input) => {
     const d = input.data
     return ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, d._id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
+      // Based on an older version of the values, the save would put back what another save changed.
+      const revision = archive.revision ?? 0
+      if (d.revision !== undefined && d.revision !== revision) return fail(STATE.stale, TEXTS.stale)
       const media = (archive.medialist ?? []) as MediaItem[]
       // A cover the archive no longer holds (deleted since the screen read it) is not taken,
       // and the values saved with it are not lost for it: the stored cover stays.
@@ -316,7 +289,7 @@ export const archiveWriteActions: CloudFunction = {
       const fields = await fieldsOf(tx, archive)
       // Media move only through the media actions: what the client holds of them may be stale.
       const keep: MediaChange = { kind: 'none' }
-      const patch: Partial<ArchiveDoc> = { cover, update_time: ctx.now().getTime() }
+      const patch: Partial<ArchiveDoc> = { cover, update_time: ctx.now().getTime(), revision: revision + 1 }
       if (d.update_note !== undefined) patch.update_note = d.update_note
       if (archive.templateArrId) {
         if (d.archivesContentArr) {
@@ -330,14 +303,11 @@ export const archiveWriteActions: CloudFunction = {
       // The first completion of a new archive sets it at 0; later progress moves only through its own actions.
       if (archive.progress === undefined) patch.progress = 0
       await tx.archives.patch(archive._id, patch)
-      return ok()
+      return ok(undefined, { revision: revision + 1 })
     })
   }),
 
-  EditArchivesRemark: userAction(writes.EditArchivesRemark, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    if (!mayWrite(found.access, found.archive)) return forbidden()
+  EditArchivesRemark: guardedAction(writes.EditArchivesRemark, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const patch: Partial<ArchiveDoc> = { remark: input.remark }
     // The detail screen sends the text alone: the label and the sort number stay as they are.
     if (input.remark_index !== undefined) patch.remark_index = input.remark_index ?? -1
@@ -349,11 +319,9 @@ export const archiveWriteActions: CloudFunction = {
     return ok()
   })),
 
-  EditArchivesProgress: userAction(writes.EditArchivesProgress, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayWrite(access, archive)) return forbidden()
+  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
     const to = input.dic.progress
     // Sent to the administrators from 0; a visitor's archive confirmed from -1. Nothing else.
     const allowed = (to === 1 && archive.progress === 0) || (to === 0 && archive.progress === -1)
@@ -362,37 +330,31 @@ export const archiveWriteActions: CloudFunction = {
     return ok()
   })),
 
-  DeleteUserArchives: userAction(writes.DeleteUserArchives, async (ctx, input) => {
+  DeleteUserArchives: guardedAction(writes.DeleteUserArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'delete' } }, async (ctx) => {
     let freed: string[] = []
     const answer = await ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, input.data._id, true)
-      if ('answer' in found) return found.answer
-      if (!mayDelete(found.access, found.archive)) return forbidden()
-      freed = await removeArchive(tx, ctx.now().getTime(), found.archive._id)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
+      freed = await removeArchive(tx, ctx.now().getTime(), archive._id)
       return ok()
     })
     await dropFiles(ctx, freed)
     return answer
   }),
 
-  AddSubArchives: userAction(writes.AddSubArchives, async (ctx, input) => {
+  // With the archive's own id (`_id`): the older model, rows written inside the archive.
+  AddSubArchives: guardedAction(writes.AddSubArchives, { caller: 'user', self: 'dic.create_id', right: { on: 'archive', field: ['dic._id', 'dic.archives_id'], need: 'edit' } }, async (ctx, input) => {
     const d = input.dic
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    // With the archive's own id: the older model, rows written inside the archive.
     if (d._id) {
       return ctx.store.transaction(async (tx) => {
-        const found = await archiveAccess(tx, ctx, d._id!, true)
-        if ('answer' in found) return found.answer
-        if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
-        await tx.archives.patch(found.archive._id, { contentArr: d.contentArr as never, update_time: ctx.now().getTime() })
+        const archive = await locked(tx, ctx.found)
+        if (isAnswer(archive)) return archive
+        await tx.archives.patch(archive._id, { contentArr: d.contentArr as never, update_time: ctx.now().getTime() })
         return ok()
       })
     }
-    const found = await archiveAccess(ctx.store, ctx, d.archives_id ?? '')
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayEdit(access, archive, await newestEditState(ctx.store, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
-    const t = access.template
+    const archive = ctx.found.archive!
+    const t = ctx.found.template
     const known = (t.subTemplateList ?? []).some((e) => e.subtemplateArrId === d.subtemplateArrId) || t.subtemplate?.subtemplateArrId === d.subtemplateArrId
     if (!d.subtemplateArrId || !known) return fail(STATE.unknown, TEXTS.noRow)
     const now = ctx.now()
@@ -410,59 +372,48 @@ export const archiveWriteActions: CloudFunction = {
     return ok({ id: row._id })
   }),
 
-  EditSubArchives: userAction(writes.EditSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  EditSubArchives: guardedAction(writes.EditSubArchives, { caller: 'user', right: { on: 'subArchive', field: 'dic._id', need: 'edit' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input.dic._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
-    const found = await archiveAccess(tx, ctx, row.archives_id)
-    if ('answer' in found) return found.answer
-    if (!mayEdit(found.access, found.archive, await newestEditState(tx, found.archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+    const revision = row.revision ?? 0
+    if (input.dic.revision !== undefined && input.dic.revision !== revision) return fail(STATE.stale, TEXTS.stale)
     const fields = (await tx.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     // values beyond the sub-template's fields belong to no field: they are not taken
     const sent = input.dic.contentArr.slice(0, Math.max(fields.length, row.contentArr.length))
     const values = mergeValues(row.contentArr, sent, attachmentAt(fields, row.contentArr), { kind: 'none' })
-    await tx.subArchives.patch(row._id, { contentArr: values, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
-    return ok()
+    await tx.subArchives.patch(row._id, { contentArr: values, revision: revision + 1, ...(input.dic.update_note !== undefined ? { update_note: input.dic.update_note } : {}) })
+    return ok(undefined, { revision: revision + 1 })
   })),
 
-  DeleteSubArchives: userAction(writes.DeleteSubArchives, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  // a row goes with the delete right, or with the edit right of its archive
+  DeleteSubArchives: guardedAction(writes.DeleteSubArchives, { caller: 'user', right: { on: 'subArchive', field: '_id', need: ['delete', 'edit'] } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
-    const found = await archiveAccess(tx, ctx, row.archives_id)
-    if ('answer' in found) return found.answer
-    const { archive, access } = found
-    if (!mayDelete(access, archive) && !mayEdit(access, archive, await newestEditState(tx, archive._id))) return forbidden()
     await tx.subArchives.remove(row._id)
     return ok()
   })),
 
-  // A call with an edit token is a visitor's, whatever session the browser also sends.
-  EditArchivesMedia: publicAction(writes.EditArchivesMedia, (ctx, input) => {
-    if (input.edit_token !== undefined) return archiveMediaWrite(ctx, visitorWriter(input._id, input.edit_token), input as never)
-    if (!ctx.userId) return needLogin()
-    return archiveMediaWrite(ctx, userWriter(ctx as UserCtx, input._id), input as never)
-  }),
+  // With an edit token: a visitor's upload into their own archive, whatever session comes with it.
+  EditArchivesMedia: guardedAction(writes.EditArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' }, visitorWith: 'edit_token' }, (ctx, input) => archiveMediaWrite(ctx, input as never)),
 
-  DeleteArchivesMedia: userAction(writes.DeleteArchivesMedia, (ctx, input) => archiveMediaWrite(ctx, userWriter(ctx, input._id), input as never, 'remove')),
+  DeleteArchivesMedia: guardedAction(writes.DeleteArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
 
-  SetArchivesCover: userAction(writes.SetArchivesCover, async (ctx, input) => ctx.store.transaction(async (tx) => {
-    const found = await archiveAccess(tx, ctx, input._id, true)
-    if ('answer' in found) return found.answer
-    if (!mayWrite(found.access, found.archive)) return forbidden()
-    const held = input.cover === '' || ((found.archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)
+  SetArchivesCover: guardedAction(writes.SetArchivesCover, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
+    const held = input.cover === '' || ((archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)
     if (!held) return fail(STATE.badInput, TEXTS.coverNotHeld)
     await tx.archives.patch(input._id, { cover: input.cover })
     return ok()
   })),
 
-  EditSubArchivesMedia: userAction(writes.EditSubArchivesMedia, async (ctx, input) => {
+  EditSubArchivesMedia: guardedAction(writes.EditSubArchivesMedia, { caller: 'user', right: { on: 'subArchive', field: '_id', need: 'edit' } }, async (ctx, input) => {
     let freed: string[] = []
     const answer = await ctx.store.transaction(async (tx) => {
       const row = await tx.subArchives.get(input._id, { forUpdate: true })
       if (!row || row.archives_id !== input.sub_archives_id) return fail(STATE.unknown, TEXTS.noRow)
-      const found = await archiveAccess(tx, ctx, row.archives_id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!mayEdit(access, archive, await newestEditState(tx, archive._id))) return fail(STATE.forbidden, TEXTS.notEditable)
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
       const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
       if (asked.kind === 'unclear') return fail(STATE.refused, TEXTS.mediaChanged)
       const outcome = await recordMedia(tx, ctx, archive, asked, `user:${ctx.userId}`)
@@ -500,7 +451,7 @@ async function rowShown(store: Store, row: SubArchiveDoc, cache: Map<string, Tem
     fields = (await store.subTemplates.get(row.subtemplateArrId))?.subtemplateArr ?? []
     cache.set(row.subtemplateArrId, fields)
   }
-  const { owner_template: _o, ...shownRow } = row
+  const { owner_template: _o, ...shownRow } = { revision: 0, ...row }
   // a field the row holds nothing for shows the sub-template's own content; one emptied shows ""
   const read = subRowFieldValues(row as SubArchive, fields)
   return { ...shownRow, subtemplateArr: fieldsWithValues(read, (r) => (r.index >= row.contentArr.length ? r.field.content : r.value ?? '')) }
@@ -511,11 +462,9 @@ async function listAnswer(ctx: UserCtx, rows: ArchiveDoc[], total: () => Promise
   return ok(data, first ? { count: { total: await total() } } : {})
 }
 
-export const archiveReadActions: CloudFunction = {
-  GetUserArchivesMainlist: userAction(reads.GetUserArchivesMainlist, async (ctx, input) => {
-    if (!sameUser(ctx, input.user_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+export const archiveReadActions = {
+  GetUserArchivesMainlist: guardedAction(reads.GetUserArchivesMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
+    const access = accessOf(ctx, ctx.found)
     const page = pageOf(input.pageIndex, ctx.userId)
     const all = coversAll(access)
     const rows = all ? await ctx.store.archives.templateList(input.template_id, page) : await ctx.store.archives.memberList(ctx.userId, input.template_id, page)
@@ -523,56 +472,34 @@ export const archiveReadActions: CloudFunction = {
     return listAnswer(ctx, rows, total, !input.pageIndex)
   }),
 
-  GetUserArchivesCopyMainlist: userAction(reads.GetUserArchivesCopyMainlist, async (ctx, input) => {
-    if (!sameUser(ctx, input.user_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.template_id)
-    if (!access || !may(access.rights, 'readAll')) return forbidden()
+  GetUserArchivesCopyMainlist: guardedAction(reads.GetUserArchivesCopyMainlist, { caller: 'user', self: 'user_id', right: { on: 'template', field: 'template_id', need: 'readAll', missing: 'forbidden' } }, async (ctx, input) => {
     const rows = await ctx.store.archives.templateList(input.template_id, pageOf(input.pageIndex, ctx.userId))
     return listAnswer(ctx, rows, () => ctx.store.archives.templateCount(input.template_id), !input.pageIndex)
   }),
 
-  GetTemplateAllArchives: userAction(reads.GetTemplateAllArchives, async (ctx, input) => {
-    if (!sameUser(ctx, input.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, input.archives_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+  GetTemplateAllArchives: guardedAction(reads.GetTemplateAllArchives, { caller: 'user', self: 'create_id', right: { on: 'template', field: 'archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
   }),
 
   // With an edit token: a visitor's re-edit reading their own archive back.
-  GetUserArchivesDetail: publicAction(reads.GetUserArchivesDetail, async (ctx, input) => {
-    if (input.edit_token !== undefined) {
-      const own = await visitorsArchive(ctx.store, input._id, input.edit_token)
-      return 'answer' in own ? own.answer : ok(shown(own.archive))
-    }
-    if (!ctx.userId) return needLogin()
-    const found = await archiveAccess(ctx.store, ctx as UserCtx, input._id)
-    if ('answer' in found) return found.answer
-    return ok(shown(found.archive))
-  }),
+  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' }, visitorWith: 'edit_token' }, (ctx) => ok(shown(ctx.found.archive!))),
 
-  SearchUserArchives: userAction(reads.SearchUserArchives, async (ctx, input) => {
+  SearchUserArchives: guardedAction(reads.SearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access || !may(access.rights, 'read')) return forbidden()
+    const access = accessOf(ctx, ctx.found)
     return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, coversAll(access) ? null : ctx.userId, d.searchstr, SEARCH_LIMIT)))
   }),
 
-  SearchCopyArchives: userAction(reads.SearchCopyArchives, async (ctx, input) => {
+  SearchCopyArchives: guardedAction(reads.SearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'readAll', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.create_id)) return forbidden()
-    const access = await accessTo(ctx.store, ctx.userId, d.archives_id)
-    if (!access || !may(access.rights, 'readAll')) return forbidden()
     return ok(await withCreators(ctx.store, await ctx.store.archives.search(d.archives_id, null, d.searchstr, SEARCH_LIMIT)))
   }),
 
-  SubSearchUserArchives: userAction(reads.SubSearchUserArchives, (ctx, input) => subSearch(ctx, input.data, false)),
+  SubSearchUserArchives: guardedAction(reads.SubSearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'read', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, false)),
 
-  SubSearchCopyArchives: userAction(reads.SubSearchCopyArchives, (ctx, input) => subSearch(ctx, input.data, true)),
+  SubSearchCopyArchives: guardedAction(reads.SubSearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'readAll', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, true)),
 
-  GetSubArchivesList: userAction(reads.GetSubArchivesList, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input.archives_id)
-    if ('answer' in found) return found.answer
+  GetSubArchivesList: guardedAction(reads.GetSubArchivesList, { caller: 'user', right: { on: 'archive', field: 'archives_id', need: 'read' } }, async (ctx, input) => {
     const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex, ctx.userId))
     const cache = new Map<string, TemplateField[]>()
     return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
@@ -584,10 +511,8 @@ export const archiveReadActions: CloudFunction = {
  * (administrators) everyone's. Rows are read a page at a time until enough archives are found,
  * so an archive with many matching rows does not crowd the others out.
  */
-async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: string, searchstr: string }, all: boolean): Promise<Answer> {
-  if (!sameUser(ctx, d.create_id)) return forbidden()
-  const access = await accessTo(ctx.store, ctx.userId, d.template_id)
-  if (!access || !may(access.rights, all ? 'readAll' : 'read')) return forbidden()
+async function subSearch(ctx: UserCtx & { found: Found }, d: { template_id: string, searchstr: string }, all: boolean): Promise<Answer> {
+  const access = accessOf(ctx, ctx.found)
   const everyone = all || coversAll(access)
   const found = new Set<string>()
   for (let offset = 0; found.size < SEARCH_LIMIT; offset += SEARCH_LIMIT) {
@@ -600,17 +525,15 @@ async function subSearch(ctx: UserCtx, d: { template_id: string, create_id?: str
   return ok(await withCreators(ctx.store, visible))
 }
 
-export const approvalActions: CloudFunction = {
-  AddArchivesSpInfo: userAction(sp.AddArchivesSpInfo, async (ctx, input) => {
+export const approvalActions = {
+  AddArchivesSpInfo: guardedAction(sp.AddArchivesSpInfo, { caller: 'user', self: 'data.sp_id', right: { on: 'archive', field: 'data.archives_id', need: 'review' } }, async (ctx, input) => {
     const d = input.data
-    if (!sameUser(ctx, d.sp_id)) return forbidden()
     return ctx.store.transaction(async (tx) => {
-      const found = await archiveAccess(tx, ctx, d.archives_id, true)
-      if ('answer' in found) return found.answer
-      const { archive, access } = found
-      if (!may(access.rights, 'review')) return forbidden()
+      const archive = await locked(tx, ctx.found)
+      if (isAnswer(archive)) return archive
       // A decision is taken again ("更改") after an earlier one, a refusal (back at 0) included.
-      if (archive.progress !== 1 && await newestEditState(tx, archive._id) === undefined) return fail(STATE.refused, TEXTS.notSent)
+      const [newest] = await tx.approvals.ofArchive(archive._id, { offset: 0, limit: 1 })
+      if (archive.progress !== 1 && !newest) return fail(STATE.refused, TEXTS.notSent)
       const mediaArr: ApprovalRecord['mediaArr'] = []
       let bytes = 0
       for (const m of d.mediaArr ?? []) {
@@ -641,9 +564,7 @@ export const approvalActions: CloudFunction = {
     })
   }),
 
-  GetArchivesSpList: userAction(sp.GetArchivesSpList, async (ctx, input) => {
-    const found = await archiveAccess(ctx.store, ctx, input._id)
-    if ('answer' in found) return found.answer
+  GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
     const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, ctx.userId))
     const ids = [...new Set(rows.map((r) => r.sp_id))]
     const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))

@@ -4,6 +4,7 @@ import type { Template } from '@contract/template'
 import { makeTestApp, multipartBody, signedInUser, type SignedInUser, type TestApp } from '../testing.ts'
 import { sweep } from '../sweeper.ts'
 import { VISITOR_TEXTS } from './visitors.ts'
+import { GUARD_TEXTS } from '../guards.ts'
 
 let clock = Date.UTC(2027, 2, 1, 1, 0, 0)
 let t: TestApp
@@ -81,7 +82,7 @@ describe('a visitor link', () => {
     const r = await open(uid())
     expect(r.state).toBe(state)
     if (state !== 200) {
-      expect(r.data).toBe(VISITOR_TEXTS.deadLink)
+      expect(r.data).toBe(GUARD_TEXTS.visitorLink)
       return
     }
     expect(r.data).toMatchObject({ create_id: uid(), archives_id: template._id, progress: -1, templateArrId: template.templateArrId })

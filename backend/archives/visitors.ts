@@ -1,18 +1,13 @@
-// What a visitor (a browser without an account, holding a template's visitor link) may do,
-// checked in one place: a link is live while its user owns the template or may write it as a
-// member; an archive a visitor made is theirs to change while they hold its edit token and
-// the owner has not confirmed it; new archives are limited per address and per link; drafts
-// nobody submitted go after a day.
+// What proves a visitor (a browser without an account) beside the link the guards check: an
+// archive a visitor made is theirs while they hold its edit token, and theirs to change until
+// the owner confirms it; new archives are limited per address and per link; drafts nobody
+// submitted go after a day.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Template } from '@contract/template'
 import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
-import { fail, forbidden, STATE, type Answer } from '../dispatcher.ts'
-import { rightsOnTemplate } from '../members/rights.ts'
 import type { ArchiveDoc } from './collection.ts'
 
 export const VISITOR_TEXTS = {
-  deadLink: '该填写链接已失效',
   confirmed: '该档案已经被确认不可在修改',
   fromAddress: '提交太频繁了,请稍后再试',
   forLink: '该表单填写人数过多,请稍后再试',
@@ -36,13 +31,6 @@ function holdsToken(archive: ArchiveDoc, token: string | undefined): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** The template of a live visitor link, or null: its user must own it or may write it as a member. */
-export async function linkTemplate(store: Store, temid: string, uid: string): Promise<Template | null> {
-  const rights = await rightsOnTemplate(store, uid, temid)
-  if (!rights.template) return null
-  return rights.role === 'owner' || rights.power.readwrite === true ? rights.template : null
-}
-
 /** Counts a new visitor archive against both limits; the refusal's text past either. */
 export async function countVisitorArchive(store: Store, config: Pick<Config, 'visitors'>, address: string, temid: string, uid: string, now: number): Promise<string | null> {
   const { hourlyArchivesPerAddress, hourlyArchivesPerLink } = config.visitors
@@ -58,19 +46,14 @@ export function linkOf(archive: ArchiveDoc): { create_id: string, archives_id: s
   return archive.draft ?? { create_id: archive.create_id ?? '', archives_id: archive.archives_id ?? '' }
 }
 
-/**
- * A visitor's archive they may change: they hold its token, and it is still a visitor's
- * (`progress` -1); 201 once the owner has confirmed it.
- */
-export async function visitorsArchive(store: Store, id: string, token: string | undefined, forUpdate = false): Promise<{ archive: ArchiveDoc } | { answer: Answer }> {
-  const archive = await store.archives.get(id, { forUpdate })
-  if (!archive || !holdsToken(archive, token)) return { answer: forbidden() }
-  return { archive }
+/** The archive whose edit token the visitor holds, or null. */
+export async function visitorsArchive(store: Store, id: string, token: string | undefined, forUpdate = false): Promise<ArchiveDoc | null> {
+  const archive = id ? await store.archives.get(id, { forUpdate }) : null
+  return archive && holdsToken(archive, token) ? archive : null
 }
 
-/** The 201 a visitor gets once the archive is no longer theirs to change. */
-export const confirmedAnswer = (archive: ArchiveDoc): Answer | null =>
-  archive.progress === -1 ? null : fail(STATE.refused, VISITOR_TEXTS.confirmed)
+/** Whether a visitor may still change their archive: until the owner confirms it (`progress` leaves -1). */
+export const stillVisitors = (archive: ArchiveDoc): boolean => archive.progress === -1
 
 /** What the first submission turns a draft into: an archive of the link's user and template. */
 export function undrafted(archive: ArchiveDoc, ownerTemplate: (createId: string, templateId: string) => string): Partial<ArchiveDoc> {

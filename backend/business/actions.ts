@@ -2,7 +2,7 @@
 // by its owner alone, and a friend only through a group of the caller's.
 import { business_group_manager as api } from '@contract/actions/business_group_manager'
 import type { BusinessFriend } from '@contract/business'
-import { fail, forbidden, ok, sameUser, STATE, userAction, type CloudFunction, type UserCtx } from '../dispatcher.ts'
+import { fail, forbidden, ok, sameUser, STATE, userAction, type UserCtx } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
 import type { BusinessFriendRecord } from './repository.ts'
 
@@ -29,7 +29,7 @@ async function ownGroup(ctx: UserCtx, id: string) {
 }
 
 /** The actions of `business_group_manager`. */
-export const businessActions: CloudFunction = {
+export const businessActions = {
   GetBusinessGroupList: userAction(api.GetBusinessGroupList, async (ctx, input) => {
     if (!sameUser(ctx, input.create_id)) return forbidden()
     return ok(await ctx.store.business.groupsOf(ctx.userId, { offset: input.pageIndex ?? 0, limit: GROUPS_PAGE }))

@@ -3,7 +3,6 @@
 import { bbsmanager as api } from '@contract/actions/community'
 import type { BbsComment, BbsMessage } from '@contract/community'
 import { MIN_POST_UNITS } from '@contract/community-rules'
-import type { CloudFunction } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import type { CommentRecord, PostRecord } from './repository.ts'
@@ -18,7 +17,7 @@ const messageOf = (p: PostRecord, comments: CommentRecord[]): BbsMessage => ({
   _id: p._id, content: p.content, user_id: p.user_id, create_date: p.create_date, commentArr: comments.map(commentOf),
 })
 
-export const board: CloudFunction = {
+export const board = {
   GetAllMessage: publicAction(api.GetAllMessage, async (ctx, input) => {
     const posts = await ctx.store.bbs.newest(pageOf(input.pageIndex))
     const comments = await ctx.store.bbs.commentsOfPosts(posts.map((p) => p._id))

@@ -4,7 +4,7 @@ import { fire_manager as api } from '@contract/actions/community'
 import type { FireParticipation, FireRecord } from '@contract/community'
 import { FIRE_ONLINE, FIRE_REQUEST, MIN_PARTICIPATION_UNITS } from '@contract/community-rules'
 import { maskPhone } from '@contract/phoneMask'
-import type { ActionCtx, CloudFunction } from '../dispatcher.ts'
+import type { ActionCtx } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import type { FireRecordDoc, ParticipationRecord } from './repository.ts'
@@ -29,7 +29,7 @@ async function participationOf(ctx: ActionCtx, p: ParticipationRecord): Promise<
   return { ...p, userArr: user ? [{ phone: maskPhone(user.phone) }] : [] }
 }
 
-export const fire: CloudFunction = {
+export const fire = {
   GetFireList: fireList,
 
   GetFireDetail: publicAction(api.GetFireDetail, async (ctx, input) => {
@@ -95,4 +95,4 @@ export const fire: CloudFunction = {
 }
 
 /** The tab's later pages, under `finddata`. */
-export const fireListReads: CloudFunction = { GetFireList: fireList }
+export const fireListReads = { GetFireList: fireList }

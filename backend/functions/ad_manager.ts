@@ -1,7 +1,8 @@
 // The ad statistics.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { adActions } from '../system/actions.ts'
 
-export const ad_manager: CloudFunction = {
+export const ad_manager = implement(contract.ad_manager, {
   ...adActions,
-}
+})

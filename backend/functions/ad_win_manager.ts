@@ -1,7 +1,8 @@
 // Prize draws.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { prizeActions } from '../prizes/actions.ts'
 
-export const ad_win_manager: CloudFunction = {
+export const ad_win_manager = implement(contract.ad_win_manager, {
   ...prizeActions,
-}
+})

@@ -1,7 +1,8 @@
 // The administrator's console.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { adminActions } from '../admin/actions.ts'
 
-export const admin: CloudFunction = {
+export const admin = implement(contract.admin, {
   ...adminActions,
-}
+})

@@ -1,7 +1,8 @@
 // Members of a template.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { memberActions } from '../members/actions.ts'
 
-export const archives_member_manager: CloudFunction = {
+export const archives_member_manager = implement(contract.archives_member_manager, {
   ...memberActions,
-}
+})

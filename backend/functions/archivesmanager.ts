@@ -1,11 +1,12 @@
 // Writes of archives and of the records around them.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { optionListWrites } from '../optionLists/actions.ts'
 import { archiveWriteActions } from '../archives/actions.ts'
 import { templateWrites } from '../templates/manage.ts'
 
-export const archivesmanager: CloudFunction = {
+export const archivesmanager = implement(contract.archivesmanager, {
   ...archiveWriteActions,
   ...optionListWrites,
   ...templateWrites,
-}
+})

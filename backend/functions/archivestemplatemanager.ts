@@ -1,7 +1,8 @@
 // Templates and their field lists.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { templateActions } from '../templates/actions.ts'
 
-export const archivestemplatemanager: CloudFunction = {
+export const archivestemplatemanager = implement(contract.archivestemplatemanager, {
   ...templateActions,
-}
+})

@@ -1,5 +1,6 @@
 // The feedback board.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { board } from '../community/board.ts'
 
-export const bbsmanager: CloudFunction = { ...board }
+export const bbsmanager = implement(contract.bbsmanager, { ...board })

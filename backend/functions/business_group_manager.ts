@@ -1,7 +1,8 @@
 // Business groups and friends.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { businessActions } from '../business/actions.ts'
 
-export const business_group_manager: CloudFunction = {
+export const business_group_manager = implement(contract.business_group_manager, {
   ...businessActions,
-}
+})

@@ -1,9 +1,12 @@
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { contract } from '@contract/actions/index'
 import { action } from '@contract/actions/define'
 import { functions } from './index.ts'
-import { answerDrift, ok, fail, publicAction, dispatch, type Answer } from '../dispatcher.ts'
+import { answerDrift, ok, fail, implement, publicAction, dispatch, type Answer } from '../dispatcher.ts'
+import { systemActions } from '../system/actions.ts'
+import { consoleSystemActions } from '../admin/actions.ts'
 import { loadConfig } from '../config.ts'
 
 /** Actions the app calls that no backend module serves yet. */
@@ -25,6 +28,28 @@ describe('the action contract', () => {
         expect(def.contract, `${fn}/${name}`).toBe((contract as Record<string, Record<string, unknown>>)[fn]?.[name])
       }
     }
+  })
+
+  it('a function\'s handlers are checked against its contract, by the type check and when the table is built', () => {
+    const full = { ...systemActions, ...consoleSystemActions }
+    const { GetAllVideo: _left, ...missing } = full
+    // @ts-expect-error a missing handler
+    expect(() => implement(contract.system, missing)).toThrow('GetAllVideo')
+    // @ts-expect-error a handler the contract does not declare
+    expect(() => implement(contract.system, { ...full, Extra: full.GetAllVideo })).toThrow('Extra')
+    // @ts-expect-error a handler made for another action
+    expect(() => implement(contract.system, { ...full, GetAllVideo: full.checkHideMpCan })).toThrow('GetAllVideo')
+    expect(implement(contract.system, { ...full })).toEqual(full)
+    // @ts-expect-error a handler without its guard
+    expect(() => implement(contract.system, { ...full, GetAllVideo: { auth: 'public', contract: contract.system.GetAllVideo, handler: () => ok() } })).toThrow('declares no guard')
+  })
+
+  it('each function\'s contract file names every action it serves', () => {
+    const unnamed = Object.entries(contract).flatMap(([fn, actions]) => {
+      const file = fs.readFileSync(new URL(`../../contract/actions/${fn}.ts`, import.meta.url), 'utf8')
+      return Object.keys(actions).filter((a) => !new RegExp(`^\\s+${a}:`, 'm').test(file)).map((a) => `${fn}/${a}`)
+    })
+    expect(unnamed).toEqual([])
   })
 
   const withToken = action({ input: z.object({}), answer: z.object({ id: z.string() }), extra: z.object({ token: z.string() }), states: { 202: z.string() } })

@@ -1,5 +1,6 @@
 // Reads of templates, option lists, archives and market themes.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { templateReads } from '../templates/actions.ts'
 import { templateLists } from '../templates/lists.ts'
 import { optionListReads } from '../optionLists/actions.ts'
@@ -7,11 +8,11 @@ import { archiveReadActions } from '../archives/actions.ts'
 import { themeReads } from '../themes/actions.ts'
 import { fireListReads } from '../community/fire.ts'
 
-export const finddata: CloudFunction = {
+export const finddata = implement(contract.finddata, {
   ...templateReads,
   ...templateLists,
   ...optionListReads,
   ...archiveReadActions,
   ...themeReads,
   ...fireListReads,
-}
+})

@@ -1,5 +1,6 @@
 // The 星火计划's requests, participations and online projects.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { fire } from '../community/fire.ts'
 
-export const fire_manager: CloudFunction = { ...fire }
+export const fire_manager = implement(contract.fire_manager, { ...fire })

@@ -1,9 +1,10 @@
 // Accounts: registration, sign-in with login protection, the user's own record, the ad sign-in.
-import type { CloudFunction } from '../dispatcher.ts'
+import { contract } from '@contract/actions/index'
+import { implement } from '../dispatcher.ts'
 import { accountActions } from '../accounts/actions.ts'
 import { adLoginActions } from '../accounts/adLogin.ts'
 
-export const usermanager: CloudFunction = {
+export const usermanager = implement(contract.usermanager, {
   ...accountActions,
   ...adLoginActions,
-}
+})

@@ -1,12 +1,11 @@
 // The actions of `archives_member_manager`: a template's member list, adding and changing a
 // member by phone, removing one, registering an invitation code when it is drawn, and joining
-// by such a code. Every right is the template's, asked of rightsOnTemplate.
+// by such a code. Every right is the template's, declared in each action's guard.
 import { archives_member_manager as api } from '@contract/actions/archives_member_manager'
 import { INVITATION_TTL_MS } from '@contract/invitation'
 import type { RoleType } from '@contract/member'
-import { fail, forbidden, ok, STATE, userAction, type CloudFunction, type UserCtx } from '../dispatcher.ts'
+import { fail, guardedAction, ok, STATE, userAction, type UserCtx } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
-import { may, rightsOnTemplate } from './rights.ts'
 import type { MemberRecord } from './repository.ts'
 
 export const MEMBER_PAGE = 20
@@ -23,6 +22,7 @@ export const MEMBER_TEXTS = {
   expired: '二维码已经失效',
   already: '已经加入此档案,无须重复添加',
   tooMany: '扫码失败次数过多,请一小时后再试',
+  stale: '成员已被他人修改,请刷新后再试',
 } as const
 
 /** A user whose joins failed this many times within an hour may not try again for an hour. */
@@ -48,28 +48,22 @@ async function failedJoin(ctx: UserCtx, text: string) {
   return fail(STATE.forbidden, text)
 }
 
-export const memberActions: CloudFunction = {
-  GetArchivesMemberList: userAction(api.GetArchivesMemberList, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input._id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'listMembers')) return forbidden()
-    return ok(await ctx.store.members.ofTemplate(input._id, { offset: input.pageIndex ?? 0, limit: MEMBER_PAGE }))
+export const memberActions = {
+  GetArchivesMemberList: guardedAction(api.GetArchivesMemberList, { caller: 'user', right: { on: 'template', field: '_id', need: 'listMembers' } }, async (ctx, input) => {
+    return ok((await ctx.store.members.ofTemplate(input._id, { offset: input.pageIndex ?? 0, limit: MEMBER_PAGE })).map((m) => ({ revision: 0, ...m })))
   }),
 
   // Keyed by template and user: adding a user who already is a member replaces that
   // membership's role, rights, nickname and remark. The member's phone, name and picture are
   // taken from their own record, never from the screen.
-  AddEditArchivesMember: userAction(api.AddEditArchivesMember, async (ctx, input) => {
+  AddEditArchivesMember: guardedAction(api.AddEditArchivesMember, { caller: 'user', right: { on: 'template', field: 'data.template_id', need: 'manageMembers' } }, async (ctx, input) => {
     const d = input.data
     if (d.onlyread && d.readwrite) return fail(STATE.badInput, MEMBER_TEXTS.bothRights)
     const teamname = d.teamname.trim()
     if (!teamname) return fail(STATE.badInput, MEMBER_TEXTS.needTeamname)
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, d.template_id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'manageMembers')) return forbidden()
     const user = await ctx.store.users.get(d.user_id)
     if (!user) return fail(STATE.unknown, MEMBER_TEXTS.noUser)
-    if (user._id === rights.template.create_id) return fail(STATE.refused, MEMBER_TEXTS.owner)
+    if (user._id === ctx.found.template.create_id) return fail(STATE.refused, MEMBER_TEXTS.owner)
     const fields: Omit<MemberRecord, '_id'> = {
       template_id: d.template_id,
       user_id: user._id,
@@ -85,10 +79,12 @@ export const memberActions: CloudFunction = {
       create_date: dateOrNow(d.create_date, ctx.now()),
     }
     const existing = await ctx.store.members.of(d.template_id, user._id)
+    // rights changed by someone else since this screen read them are not put back
+    if (existing && d.revision !== undefined && d.revision !== (existing.revision ?? 0)) return fail(STATE.stale, MEMBER_TEXTS.stale)
     // A user who joins only by invitation may still have the membership they joined with changed.
     if (!existing && user.addTeamWay === true) return fail(STATE.refused, MEMBER_TEXTS.forbidsDirect)
     if (existing) {
-      await ctx.store.members.patch(existing._id, fields)
+      await ctx.store.members.patch(existing._id, { ...fields, revision: (existing.revision ?? 0) + 1 })
     } else if (!await ctx.store.members.insert(fields)) {
       // added by another call in the meantime: this save replaces it, as a re-add does
       const raced = await ctx.store.members.of(d.template_id, user._id)
@@ -97,18 +93,12 @@ export const memberActions: CloudFunction = {
     return ok()
   }),
 
-  DeleteMember: userAction(api.DeleteMember, async (ctx, input) => {
-    const membership = await ctx.store.members.get(input._id)
-    if (!membership) return fail(STATE.unknown, MEMBER_TEXTS.noMember)
-    if (!may(await rightsOnTemplate(ctx.store, ctx.userId, membership.template_id), 'manageMembers')) return forbidden()
-    await ctx.store.members.remove(membership._id)
+  DeleteMember: guardedAction(api.DeleteMember, { caller: 'user', right: { on: 'member', field: '_id', need: 'manageMembers' } }, async (ctx) => {
+    await ctx.store.members.remove(ctx.found.member!._id)
     return ok()
   }),
 
-  AddArchivesInvitation: userAction(api.AddArchivesInvitation, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input.template_id)
-    if (!rights.template) return fail(STATE.unknown, MEMBER_TEXTS.noTemplate)
-    if (!may(rights, 'manageMembers')) return forbidden()
+  AddArchivesInvitation: guardedAction(api.AddArchivesInvitation, { caller: 'user', right: { on: 'template', field: 'template_id', need: 'manageMembers' } }, async (ctx, input) => {
     const now = ctx.now().getTime()
     await ctx.store.invitations.pruneOlder(input.template_id, now - INVITATION_TTL_MS)
     await ctx.store.invitations.register({

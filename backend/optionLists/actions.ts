@@ -1,7 +1,7 @@
 // Option lists: a user's own lists (made, edited, removed, published) and the public library.
 import { archivesmanager as api } from '@contract/actions/archivesmanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import type { Answer, CloudFunction, UserCtx } from '../dispatcher.ts'
+import type { Answer, UserCtx } from '../dispatcher.ts'
 import type { OptionListRecord } from './repository.ts'
 import { libraryRow, pageOf } from './rules.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
@@ -27,7 +27,7 @@ const removeList = async (ctx: UserCtx, id: string): Promise<Answer> => {
 }
 
 /** The option-list writes of `archivesmanager`. */
-export const optionListWrites: CloudFunction = {
+export const optionListWrites = {
   CreatClassTemplate: userAction(api.CreatClassTemplate, async (ctx, input) => {
     const d = input.data
     if (!sameUser(ctx, d.create_id)) return forbidden()
@@ -71,7 +71,7 @@ export const optionListWrites: CloudFunction = {
 }
 
 /** The option-list reads of `finddata`. */
-export const optionListReads: CloudFunction = {
+export const optionListReads = {
   // create_id is required: a list query without an owner would answer everyone's lists.
   GetUserClass: userAction(reads.GetUserClass, async (ctx, input) => {
     if (input.create_id !== ctx.userId) return forbidden()

@@ -8,7 +8,7 @@ import { maskPhone } from '@contract/phoneMask'
 import type { PrizeProduct } from '@contract/prize'
 import {
   fail, forbidden, needLogin, ok, publicAction, sameUser, STATE, userAction,
-  type ActionCtx, type CloudFunction,
+  type ActionCtx,
 } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import type { PrizeProductRecord } from './repository.ts'
@@ -53,7 +53,7 @@ function productView(id: string, cover: string, rec: PrizeProductRecord | null, 
 }
 
 /** The actions of `ad_win_manager`. */
-export const prizeActions: CloudFunction = {
+export const prizeActions = {
   GetAdProductList: publicAction(api.GetAdProductList, async (ctx, input) => {
     const from = input.pageIndex ?? 0
     const page = ctx.config.prizes.products.slice(from, from + PRODUCTS_PAGE)

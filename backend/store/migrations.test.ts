@@ -12,7 +12,8 @@ import BetterSqlite from 'better-sqlite3'
 import { MIGRATIONS_DIR } from './migrations.ts'
 import { gramToken, migrateSqlite, openSqlite } from './sqlite/engine.ts'
 import { migratePostgres } from './postgres/engine.ts'
-import { openTestDatabase, rawRows, testEngine } from '../testing/database.ts'
+import { templateField } from '@contract/template'
+import { openTestDatabase, rawExec, rawRows, testEngine } from '../testing/database.ts'
 
 function folder(files: string[]): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-steps-'))
@@ -97,6 +98,32 @@ describe.runIf(testEngine === 'sqlite')('texts stored before they were refused',
     } finally {
       await db.close()
       fs.rmSync(dir, { recursive: true })
+    }
+  })
+})
+
+describe(`field rows stored before they were written as read, on ${testEngine}`, () => {
+  it('get the defaults reads need, and keep everything else', async () => {
+    const db = await openTestDatabase()
+    try {
+      const old = { id: 1, name: '姓名', key: 'k1', extra: 'kept', inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, data: [] }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } }
+      const whole = { ...old, suffix: '元', ismust: true, content: '', inputWay: { ...old.inputWay, suffix: 'x', placeholder: 'p' } }
+      const doc = JSON.stringify({ template_id: 't', templateArr: [old, whole, 'not a row'] })
+      await rawExec(db, {
+        sqlite: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 24`,
+        postgres: `INSERT INTO template_field_lists (_id, doc) VALUES ('l1', '${doc}'); DELETE FROM schema_migrations WHERE id = 24`,
+      })
+      const raw = (db as unknown as { raw: unknown }).raw
+      if (testEngine === 'sqlite') migrateSqlite(raw as BetterSqlite3.Database)
+      else await migratePostgres(raw as pg.Pool)
+      const [row] = (await rawRows(db, 'template_field_lists')) as Array<{ doc: unknown }>
+      const rows = (typeof row!.doc === 'string' ? JSON.parse(row!.doc) : row!.doc).templateArr as unknown[]
+      expect(rows[0]).toEqual({ ...old, suffix: '', ismust: false, content: '', inputWay: { ...old.inputWay, suffix: '', placeholder: '' } })
+      expect(rows[1]).toEqual(whole)
+      expect(rows[2]).toBe('not a row')
+      expect(rows.slice(0, 2).map((r) => templateField.safeParse(r).success)).toEqual([true, true])
+    } finally {
+      await db.close()
     }
   })
 })

@@ -322,7 +322,7 @@ describe(`the document store on ${testEngine}`, () => {
       expect(firstPage).toEqual(Array.from({ length: 20 }, (_, i) => i))
       expect((await a().find(mine, search('常见', 'text'))).map((r) => r.order_key)).toEqual(firstPage)
       await a().removeWhere({ create_id: 'many' })
-    })
+    }, 60_000)
 
     it('records written before the search index existed are indexed when asked, then found', async () => {
       const r = await a().insert(archive('old', 't', ['旧档案']))

@@ -2,7 +2,7 @@
 // of the ad statistics.
 import { system as api } from '@contract/actions/system'
 import { ad_manager as ads } from '@contract/actions/ad_manager'
-import { fail, forbidden, ok, publicAction, STATE, type ActionCtx, type CloudFunction } from '../dispatcher.ts'
+import { fail, forbidden, ok, publicAction, STATE, type ActionCtx } from '../dispatcher.ts'
 import { dateOrNow } from '../dates.ts'
 
 export const PLAYS_PAGE = 20
@@ -28,7 +28,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The actions of `system`. */
-export const systemActions: CloudFunction = {
+export const systemActions = {
   AppUpDate: publicAction(api.AppUpDate, (ctx, input) => {
     const u = ctx.config.update
     const noUpdate = fail(STATE.upToDate, '无须更新')
@@ -47,7 +47,7 @@ export const systemActions: CloudFunction = {
 }
 
 /** The actions of `ad_manager`. */
-export const adActions: CloudFunction = {
+export const adActions = {
   AddStartCount: publicAction(ads.AddStartCount, async (ctx, input) => {
     const userId = creditedUser(ctx, input.user_id)
     if (userId === null) return forbidden()

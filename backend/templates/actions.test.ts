@@ -98,6 +98,10 @@ describe('CreateArchivesTemplate', () => {
     ['an empty name', { name: '' }, [row('甲')], 'a', 400],
     ['an unnamed field', {}, [row('')], 'a', 400],
     ['a field without its kind', {}, [{ name: '甲', subInput: {} }], 'a', 400],
+    // written in a looser shape than reads answer, such a row once broke every read of its list
+    ['a kind that is only its code', {}, [{ name: '甲', inputWay: { type: 10 }, subInput: {} }], 'a', 400],
+    ['a plain-text kind without its placeholder', {}, [row('甲', { inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, suffix: '', data: [] } })], 'a', 400],
+    ['a rule of no kind', {}, [row('甲', { subInput: { rules: 5 } })], 'a', 400],
     ['more than 200 fields', {}, Array.from({ length: 201 }, (_, i) => row(`f${i}`)), 'a', 400],
   ] as Array<[string, object, unknown[], Who, number]>)('refuses %s', async (_what, dic, rows, who, state) => {
     const r = await tm({ name: 'CreateArchivesTemplate', templateArr: rows, templateDic: { name: '会员登记表', desc: '', ...dic } }, tok(who))
@@ -291,7 +295,7 @@ describe('editArchivesTemplate', () => {
       ...tpl, name: '新名字', desc: '新描述', templateArrId: other.templateArrId, create_date: '1999-01-01 00:00:00', timestamp: 1, is_open: true,
     } }, a)
     expect(r.state).toBe(200)
-    expect((await stored(tpl._id))).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number) })
+    expect((await stored(tpl._id))).toMatchObject({ ...tpl, name: '新名字', desc: '新描述', update_time: expect.any(Number), revision: 1 })
     expect((await fieldsOf(tpl.templateArrId!)).map((f) => f.name)).toEqual(['丙'])
     expect((await fieldsOf(other.templateArrId!)).map((f) => f.name)).toEqual(['乙'])
   })

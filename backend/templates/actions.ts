@@ -4,10 +4,9 @@ import { archivestemplatemanager as api } from '@contract/actions/archivestempla
 import { finddata as reads } from '@contract/actions/finddata'
 import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
-  fail, forbidden, ok, publicAction, sameUser, STATE, userAction, type CloudFunction, type UserCtx,
+  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
 } from '../dispatcher.ts'
 import { canReadTemplate } from './access.ts'
-import { may, rightsOnTemplate } from '../members/rights.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
 import { copiedSettings, ownSettings, settingPictures } from './settings.ts'
 import { dateOrNow } from '../dates.ts'
@@ -15,6 +14,7 @@ import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
 
+const STALE_TEMPLATE = '模板已被他人修改,请刷新后再试'
 const NO_TEMPLATE = '模板不存在'
 
 /**
@@ -30,7 +30,7 @@ async function takeOverSource(ctx: UserCtx, templateArrId: string | undefined): 
 }
 
 /** The actions of `archivestemplatemanager`. */
-export const templateActions: CloudFunction = {
+export const templateActions = {
   CreateArchivesTemplate: userAction(api.CreateArchivesTemplate, async (ctx, input) => {
     const dic = input.templateDic
     if (!sameUser(ctx, dic.create_id)) return forbidden()
@@ -54,16 +54,17 @@ export const templateActions: CloudFunction = {
     return ok(created)
   }),
 
-  editArchivesTemplate: userAction(api.editArchivesTemplate, async (ctx, input) => {
+  editArchivesTemplate: guardedAction(api.editArchivesTemplate, { caller: 'user', self: 'templateDic.create_id', right: { on: 'template', field: 'templateDic._id', need: 'manageTemplate' } }, async (ctx, input) => {
     const dic = input.templateDic
-    if (!sameUser(ctx, dic.create_id)) return forbidden()
     const at = ctx.now().getTime()
     // The template is read again under its lock: two edits of one list, on any process, are
     // applied one after the other, each realigning the archives from the list the other left.
     const saved = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(dic._id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return forbidden()
+      // an edit of the list as it stood before another edit would put that one's fields back
+      const revision = template.revision ?? 0
+      if (dic.revision !== undefined && dic.revision !== revision) return fail(STATE.stale, STALE_TEMPLATE)
       const stored = template.templateArrId ? await tx.fieldLists.get(template.templateArrId) : null
       const before: TemplateField[] = stored?.templateArr ?? template.templateArr ?? []
       const fields = keyFields(input.templateArr, before)
@@ -83,6 +84,7 @@ export const templateActions: CloudFunction = {
         templateArrId,
         templateArr: undefined,
         update_time: at,
+        revision: revision + 1,
       }))
     })
     return saved
@@ -98,9 +100,8 @@ export const templateActions: CloudFunction = {
     return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
   }),
 
-  CreateEditSubArchivesTemplate: userAction(api.CreateEditSubArchivesTemplate, async (ctx, input) => {
+  CreateEditSubArchivesTemplate: guardedAction(api.CreateEditSubArchivesTemplate, { caller: 'user', self: 'subtemplate.create_id', right: { on: 'template', field: 'subtemplate.template_id', need: 'manageTemplate' } }, async (ctx, input) => {
     const sent = input.subtemplate
-    if (!sameUser(ctx, sent.create_id)) return forbidden()
     const at = ctx.now()
     const texts = { name: sent.name, desc: sent.desc ?? '' }
 
@@ -108,7 +109,6 @@ export const templateActions: CloudFunction = {
     return ctx.store.transaction(async (tx) => {
       const parent = await tx.templates.get(sent.template_id, { forUpdate: true })
       if (!parent) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!may(await rightsOnTemplate(tx, ctx.userId, parent), 'manageTemplate')) return forbidden()
       const stored = parent.subTemplateList ?? []
       const found = sent.timestamp === undefined ? -1 : stored.findIndex((e) => e.timestamp === sent.timestamp)
       if (found < 0 && stored.length >= MAX_SUB_TEMPLATES) return fail(STATE.badInput, '子档案数量已达上限')
@@ -161,7 +161,7 @@ export const templateActions: CloudFunction = {
 }
 
 /** The template reads of `finddata`. */
-export const templateReads: CloudFunction = {
+export const templateReads = {
   // Visitor pages read the form and theme of a link's template without a session. The
   // answer is the template itself; rights of a user on it are not joined here.
   GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {

@@ -76,6 +76,7 @@ export async function storeNewTemplate(store: Store, userId: string, draft: NewT
     create_id: userId,
     create_date: draft.create_date,
     timestamp: now,
+    revision: 0,
     is_open: false,
     update_time: now,
   })

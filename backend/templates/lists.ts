@@ -3,7 +3,7 @@
 // a user's templates carry the user's rights on each (`mypower`).
 import { finddata as api } from '@contract/actions/finddata'
 import type { MemberPower, Template } from '@contract/template'
-import { forbidden, ok, publicAction, sameUser, userAction, type CloudFunction } from '../dispatcher.ts'
+import { forbidden, ok, publicAction, sameUser, userAction } from '../dispatcher.ts'
 import { OWNER_POWER } from '../members/rights.ts'
 import { powerOf } from '../members/policy.ts'
 import type { TemplateRecord } from './repository.ts'
@@ -26,7 +26,7 @@ function listed(t: TemplateRecord, mypower?: MemberPower): Template {
 const owned = (t: TemplateRecord) => listed(t, { ...OWNER_POWER })
 
 /** The template reads of `finddata` that list templates. */
-export const templateLists: CloudFunction = {
+export const templateLists = {
   GetUserMySelfAllArchives: userAction(api.GetUserMySelfAllArchives, async (ctx, input) => {
     if (!sameUser(ctx, input.user_id)) return forbidden()
     const rows = await ctx.store.templates.ofOwner(ctx.userId, pageAt(input.pageIndex), { homeOnly: true, keyword: input.keyStr })

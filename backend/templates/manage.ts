@@ -1,8 +1,7 @@
 // What the owner does to a template as a whole from the template list and its action menu:
 // show or hide it on the home tab, delete it with everything under it, publish a copy of it.
 import { archivesmanager as api, MIN_PUBLIC_DESC, MIN_PUBLIC_NAME } from '@contract/actions/archivesmanager'
-import { fail, forbidden, ok, STATE, userAction, type CloudFunction } from '../dispatcher.ts'
-import { may, rightsOnTemplate } from '../members/rights.ts'
+import { fail, guardedAction, ok, STATE } from '../dispatcher.ts'
 import { templateCleanups } from '../cleanups.ts'
 import { localDateTime } from '../dates.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
@@ -22,21 +21,15 @@ export const PUBLISH_TEXTS = {
 const length = (text: string) => [...text].length
 
 /** The template writes of `archivesmanager`. */
-export const templateWrites: CloudFunction = {
-  EditArchivesMainLook: userAction(api.EditArchivesMainLook, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input._id)
-    if (!rights.template) return fail(STATE.unknown, NO_TEMPLATE)
-    if (!may(rights, 'manageTemplate')) return forbidden()
+export const templateWrites = {
+  EditArchivesMainLook: guardedAction(api.EditArchivesMainLook, { caller: 'user', right: { on: 'template', field: '_id', need: 'manageTemplate' } }, async (ctx, input) => {
     await ctx.store.templates.patch(input._id, { mainlook: input.mainlook })
     return ok()
   }),
 
   // The theme is stored whole, but only in its own shape: a picture that is no file of this
   // store, a colour that is no colour or a phone that is no number would reach every visitor.
-  UpDateArchivesThemeStyle: userAction(api.UpDateArchivesThemeStyle, async (ctx, input) => {
-    const rights = await rightsOnTemplate(ctx.store, ctx.userId, input.data._id)
-    if (!rights.template) return fail(STATE.unknown, NO_TEMPLATE)
-    if (rights.role !== 'owner') return forbidden()
+  UpDateArchivesThemeStyle: guardedAction(api.UpDateArchivesThemeStyle, { caller: 'user', right: { on: 'template', field: 'data._id', need: 'owner' } }, async (ctx, input) => {
     let themeDic: '' | Record<string, unknown> = ''
     if (input.data.themeDic !== '') {
       const checked = themeShape(pictureShape(settingPictures(ctx.config).defaults)).safeParse(input.data.themeDic)
@@ -47,21 +40,19 @@ export const templateWrites: CloudFunction = {
     return ok({ themeDic })
   }),
 
-  DeleteArchivesTemplete: userAction(api.DeleteArchivesTemplete, async (ctx, input) => {
+  DeleteArchivesTemplete: guardedAction(api.DeleteArchivesTemplete, { caller: 'user', right: { on: 'template', field: 'data._id', need: 'manageTemplate' } }, async (ctx, input) => {
     const removed = await ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(input.data._id, { forUpdate: true })
       if (!template) return null
-      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return 'forbidden' as const
       return deleteTemplate(tx, template, templateCleanups)
     })
     if (removed === null) return fail(STATE.unknown, NO_TEMPLATE)
-    if (removed === 'forbidden') return forbidden()
     return ok()
   }),
 
   // The library gets a copy of its own, under the name and description sent; the template
   // keeps its own, and stays its owner's to edit without changing what was published.
-  OpenArchivesToSystem: userAction(api.OpenArchivesToSystem, async (ctx, input) => {
+  OpenArchivesToSystem: guardedAction(api.OpenArchivesToSystem, { caller: 'user', right: { on: 'template', field: 'dic._id', need: 'manageTemplate' } }, async (ctx, input) => {
     const { _id, name, desc } = input.dic
     if (length(name) < MIN_PUBLIC_NAME) return fail(STATE.badInput, PUBLISH_TEXTS.shortName)
     if (length(desc) < MIN_PUBLIC_DESC) return fail(STATE.badInput, PUBLISH_TEXTS.shortDesc)
@@ -69,7 +60,6 @@ export const templateWrites: CloudFunction = {
     return ctx.store.transaction(async (tx) => {
       const template = await tx.templates.get(_id, { forUpdate: true })
       if (!template) return fail(STATE.unknown, NO_TEMPLATE)
-      if (!may(await rightsOnTemplate(tx, ctx.userId, template), 'manageTemplate')) return forbidden()
       if (template.is_open === true || template.library === true) return fail(STATE.refused, PUBLISH_TEXTS.fromLibrary)
       if (await tx.templates.publishedFrom(template._id)) return fail(STATE.refused, PUBLISH_TEXTS.published)
       const made = await storeNewTemplate(tx, ctx.userId, {

@@ -111,9 +111,13 @@ export const archiveWrites = {
         cover: text().max(1000).optional(),
         update_note: text().max(100).optional(),
         progress: z.number().optional(),
+        /** the values' version the save is based on (the record's own, sent back) */
+        revision: z.number().int().optional(),
       }),
     }),
     answer: nothing,
+    /** the values' version the save made */
+    extra: z.object({ revision: z.number().int() }),
   }),
 
   EditArchivesRemark: action({
@@ -160,9 +164,10 @@ export const archiveWrites = {
 
   EditSubArchives: action({
     input: z.looseObject({
-      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: text().max(200).optional() }),
+      dic: z.looseObject({ _id: ID, contentArr: valuesInput, subtemplateArr: fieldRows.optional(), update_note: text().max(200).optional(), revision: z.number().int().optional() }),
     }),
     answer: nothing,
+    extra: z.object({ revision: z.number().int() }),
   }),
 
   DeleteSubArchives: action({ input: z.looseObject({ _id: ID }), answer: nothing }),
@@ -208,7 +213,8 @@ export const archiveReads = {
   GetTemplateAllArchives: action({ input: z.looseObject({ create_id: ID, archives_id: ID, pageIndex }), answer: archiveRows }),
 }
 
-export const archives_sp_manager = {
+/** The approval actions; contract/actions/archives_sp_manager.ts lists them under their function. */
+export const archiveApprovals = {
   /** a decision may carry any number of pictures (picked nine at a time, more than once) */
   AddArchivesSpInfo: action({
     input: z.looseObject({

@@ -41,6 +41,8 @@ export const archives_member_manager = {
         user_name: text().max(MAX_NAME).optional(),
         user_headImg: text().max(1024).optional(),
         create_date: dateText,
+        /** the membership's version the save is based on; absent when adding */
+        revision: z.number().int().optional(),
       }),
     }),
     answer: nothing,

@@ -13,7 +13,20 @@ export const MIN_PUBLIC_NAME = 4
 export const MIN_PUBLIC_DESC = 10
 
 export const archivesmanager = {
-  ...archiveWrites,
+  VAddNewArchives: archiveWrites.VAddNewArchives,
+  VEditArchives: archiveWrites.VEditArchives,
+  AddNewArchives: archiveWrites.AddNewArchives,
+  EditArchives: archiveWrites.EditArchives,
+  EditArchivesRemark: archiveWrites.EditArchivesRemark,
+  EditArchivesProgress: archiveWrites.EditArchivesProgress,
+  DeleteUserArchives: archiveWrites.DeleteUserArchives,
+  AddSubArchives: archiveWrites.AddSubArchives,
+  EditSubArchives: archiveWrites.EditSubArchives,
+  DeleteSubArchives: archiveWrites.DeleteSubArchives,
+  EditArchivesMedia: archiveWrites.EditArchivesMedia,
+  SetArchivesCover: archiveWrites.SetArchivesCover,
+  DeleteArchivesMedia: archiveWrites.DeleteArchivesMedia,
+  EditSubArchivesMedia: archiveWrites.EditSubArchivesMedia,
   /** Whether an own template shows on the home tab. */
   EditArchivesMainLook: action({ input: z.looseObject({ _id: ID, mainlook: z.boolean() }), answer: nothing }),
 

@@ -31,7 +31,7 @@ export const archivestemplatemanager = {
   editArchivesTemplate: action({
     input: z.looseObject({
       templateArr: fieldRows,
-      templateDic: z.looseObject({ _id: ID, name, desc, create_id: userField }),
+      templateDic: z.looseObject({ _id: ID, name, desc, create_id: userField, revision: z.number().int().optional() }),
     }),
     answer: template,
   }),

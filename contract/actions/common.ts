@@ -1,6 +1,7 @@
 // Field rules several cloud functions share: ids, texts of bounded size, field rows, paging.
 import { z } from 'zod'
 import { text } from '../text.ts'
+import { fieldContent, templateField } from '../template.ts'
 
 export const ID = text().min(1).max(64)
 /** a user field the screens send beside the session; the backend compares it with the session */
@@ -20,18 +21,12 @@ export function jsonSize(v: unknown): number {
 }
 
 /**
- * Loose on purpose: older lists carry keys this build does not know, and the rule of a field
- * need not match its kind. What must hold is a named row with its kind and rule as objects.
+ * A field row as written: the shape reads answer (a `content` not sent is ""), so a list that
+ * is stored is one that reads back. Keys this build does not know pass through (the drag list
+ * adds working keys, which the backend drops).
  */
-export const fieldRow = z.looseObject({
-  id: z.union([z.number(), text().max(32)]).optional(),
-  key: text().max(64).optional(),
-  name: text().min(1).max(MAX_NAME),
-  suffix: text().max(MAX_NAME).optional(),
-  ismust: z.boolean().optional(),
-  inputWay: z.looseObject({}),
-  subInput: z.looseObject({}),
-}).refine((row) => jsonSize(row) <= MAX_ROW_CHARS, { message: 'too large' })
+export const fieldRow = templateField.extend({ name: text().min(1).max(MAX_NAME), key: text().max(64).optional(), content: fieldContent.default('') }).loose()
+  .refine((row) => jsonSize(row) <= MAX_ROW_CHARS, { message: 'too large' })
 
 export const fieldRows = z.array(fieldRow).max(MAX_FIELDS)
 

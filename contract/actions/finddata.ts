@@ -16,8 +16,16 @@ const listedTemplate = template.extend({ mypower: memberPower })
 const keyStr = text().max(MAX_NAME).optional()
 
 export const finddata = {
-  ...archiveReads,
-  ...fireReads,
+  GetUserArchivesMainlist: archiveReads.GetUserArchivesMainlist,
+  GetUserArchivesCopyMainlist: archiveReads.GetUserArchivesCopyMainlist,
+  GetUserArchivesDetail: archiveReads.GetUserArchivesDetail,
+  SearchUserArchives: archiveReads.SearchUserArchives,
+  SearchCopyArchives: archiveReads.SearchCopyArchives,
+  SubSearchUserArchives: archiveReads.SubSearchUserArchives,
+  SubSearchCopyArchives: archiveReads.SubSearchCopyArchives,
+  GetSubArchivesList: archiveReads.GetSubArchivesList,
+  GetTemplateAllArchives: archiveReads.GetTemplateAllArchives,
+  GetFireList: fireReads.GetFireList,
   GetUserArchivesTemplateInfo: action({
     input: z.looseObject({ template_id: ID, user_id: text().max(64).optional() }),
     answer: template.extend({ templateArr: z.array(templateField), themeDic: z.union([theme, z.literal('')]) }),

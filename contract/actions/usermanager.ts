@@ -71,10 +71,11 @@ export const usermanager = {
       version: clientText,
       push_info: clientInfo,
       device_info: clientInfo,
+      device_token: deviceToken,
     }),
     answer: userInfo,
     extra: signedIn,
-    states: { 202: z.string() },
+    states: { 202: text() },
   }),
 
   CheckLogoSafe: action({

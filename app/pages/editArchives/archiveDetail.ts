@@ -13,6 +13,7 @@ import { reactive } from 'vue'
 import type { ApprovalRecord, Archive } from '@contract/archive'
 import type { MemberPower, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
+import { STATE } from '@contract/states'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark, withWarning } from '@app/common/archives/archiveRules'
@@ -286,15 +287,35 @@ export function detailScreen(s: DetailServices) {
     const record = saveRecord(a)
     const answer = await s.write('archivesmanager', 'EditArchives', { data: record }, { loading: DETAIL_TEXTS.saving })
     if (answer === null) return
+    if (answer.state === STATE.stale) {
+      // someone saved in between: their values come in under what this user typed, for the next "保存"
+      s.toast(textOf(answer.data))
+      await reloadStale()
+      return
+    }
     if (answer.state !== 200) {
       s.toast(withWarning(warning, textOf(answer.data)))
       return
     }
+    const revision = (answer as { revision?: unknown }).revision
+    if (typeof revision === 'number') a.revision = revision
     a.update_note = DETAIL_TEXTS.note
     state.known.values = fieldContents(a.templateArr).map(plain)
     if (a.templateArrId) a.archivesContentArr = plain(state.known.values) as Archive['archivesContentArr']
     keepStored()
     s.toast(withWarning(warning, DETAIL_TEXTS.saved))
+  }
+
+  /** The archive as the backend holds it now, into the form with what its user typed kept. */
+  async function reloadStale(): Promise<void> {
+    const answer = await s.callFunction('finddata', 'GetUserArchivesDetail', { _id: state.id })
+    if (answer.state !== 200) return
+    const read = answer.data as Archive
+    const fields = read.templateArrId
+      ? withValues(state.template?.templateArr ?? state.archive?.templateArr ?? [], read)
+      : plain((read.templateArr ?? []) as TemplateField[])
+    take(read, fields, fieldContents(fields))
+    keepStored()
   }
 
   /** The mark's "保存": the text alone; the colour and the sort number are set in the lists. */

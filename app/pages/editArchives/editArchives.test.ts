@@ -202,6 +202,25 @@ describe('the writes of the detail screen', () => {
     expect((m.services.storage.get<Archive>('ARCHIVESDIC') as Archive).archivesContentArr).toEqual(['', '', ''])
   })
 
+  it('a save refused as stale reads the archive again, keeps what was typed, and the next save sends both changes on the new version', async () => {
+    const theirs = archive({ archivesContentArr: ['张三', '13800000000', []], revision: 4 })
+    const m = await open(backend([], {
+      EditArchives: [{ state: 409, data: '档案已被他人修改,请刷新后再试' }, { state: 200, data: null, revision: 5 } as never],
+      GetUserArchivesDetail: { state: 200, data: theirs },
+    }), MEMBER, archive({ revision: 3 }))
+    await inputs(m)[0]!.setValue('李四')
+    await m.wrapper.get('[data-test="detail-save"]').trigger('click')
+    await settle()
+    expect(m.services.toasts.at(-1)).toBe('档案已被他人修改,请刷新后再试')
+    expect(inputs(m).map((i) => (i.element as HTMLInputElement).value)).toEqual(['李四', '13800000000'])
+    await m.wrapper.get('[data-test="detail-save"]').trigger('click')
+    await settle()
+    const [first, second] = sentOf(m.services, 'EditArchives').map((c) => c.data as Archive)
+    expect(first).toMatchObject({ revision: 3, archivesContentArr: ['李四', '', ''] })
+    expect(second).toMatchObject({ revision: 4, archivesContentArr: ['李四', '13800000000', ''] })
+    expect((m.services.storage.get<Archive>('ARCHIVESDIC') as Archive).revision).toBe(5)
+  })
+
   it('the mark\'s save sends the text alone under the template', async () => {
     const m = await open(backend([], { EditArchivesRemark: { state: 200, data: null } }))
     await m.wrapper.get('[data-test="detail-remark"]').setValue('已回访')

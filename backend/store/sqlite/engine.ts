@@ -281,5 +281,14 @@ function registerStepFunctions(db: Db): void {
   db.function('quelvo_clean_json', fn, (doc: unknown) => (typeof doc === 'string' ? JSON.stringify(cleanAll(JSON.parse(doc))) : doc))
   db.function('quelvo_unclean_text', fn, (t: unknown) => (typeof t === 'string' && !isCleanText(t) ? 1 : 0))
   db.function('quelvo_clean_text', fn, (t: unknown) => (typeof t === 'string' ? cleanText(t) : t))
+  // a field row with the defaults of the shape reads answer filled in (step 024)
+  const rowAsRead = (f: unknown): unknown => {
+    if (!f || typeof f !== 'object' || Array.isArray(f)) return f
+    const row = { suffix: '', ismust: false, content: '', ...f } as Record<string, unknown>
+    const way = row.inputWay as Record<string, unknown> | undefined
+    if (way && typeof way === 'object' && !Array.isArray(way) && way.type === 10) row.inputWay = { suffix: '', placeholder: '', ...way }
+    return row
+  }
+  db.function('quelvo_rows_as_read', fn, (rows: unknown) => (typeof rows === 'string' ? JSON.stringify((JSON.parse(rows) as unknown[]).map(rowAsRead)) : rows))
   db.function('quelvo_grams', fn, (t: unknown) => (typeof t === 'string' ? textGrams(t).map(gramToken).join(' ') : null))
 }

@@ -24,9 +24,8 @@ export class Readers {
   private next = 0
   private closed = false
 
-  constructor(file: string, count: number) {
-    for (let i = 0; i < count; i++) this.readers.push(this.start(file))
-  }
+  // The threads start with the first read they are given: a process that never reads long starts none.
+  constructor(private readonly file: string, private readonly count: number) {}
 
   private start(file: string): Reader {
     const worker = fromSources
@@ -48,7 +47,7 @@ export class Readers {
     worker.on('exit', (code) => {
       fail(new Error(`a database reader thread stopped (${code})`))
       // one that stopped by itself is replaced, so reads go on
-      if (!this.closed) this.readers.splice(this.readers.indexOf(reader), 1, this.start(file))
+      if (!this.closed) this.readers.splice(this.readers.indexOf(reader), 1, this.start(this.file))
     })
     // an idle reader keeps no process alive
     worker.unref()
@@ -56,6 +55,7 @@ export class Readers {
   }
 
   all(sql: string, params: unknown[]): Promise<unknown[]> {
+    if (this.readers.length === 0) for (let i = 0; i < this.count; i++) this.readers.push(this.start(this.file))
     let reader = this.readers[0]!
     for (const r of this.readers) if (r.waiting.size < reader.waiting.size) reader = r
     const id = ++this.next

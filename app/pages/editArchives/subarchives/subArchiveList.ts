@@ -162,6 +162,8 @@ export function subArchiveScreen(s: SubListServices, page: SubListPage) {
     row.contentArr = record.contentArr
     const result = await s.write('archivesmanager', 'EditSubArchives', { dic: record })
     if (!result) return
+    const revision = (result as { revision?: unknown }).revision
+    if (result.state === 200 && typeof revision === 'number') row.revision = revision
     s.toast(withWarning(warning, result.state === 200 ? SAVED_TEXT : textOf(result.data)))
   }
 

@@ -28,6 +28,7 @@ export function adLoginFlow(s: AdLoginServices) {
           version: state.version,
           push_info: push,
           device_info: { ...system, deviceId: s.runtime.deviceId() },
+          ...(s.runtime.deviceToken() ? { device_token: s.runtime.deviceToken() } : {}),
         })
       } finally {
         s.hideLoading()

@@ -184,6 +184,8 @@ export function saveStep(s: MemberFormState, templateId: string, now: string): S
         user_id: text(f.user_id),
         template_id: templateId,
         create_date: now,
+        // the version of the membership this screen read: a change made since is not put back
+        ...(typeof f.revision === 'number' ? { revision: f.revision } : {}),
       },
     },
   }

@@ -1,0 +1,223 @@
+// Who may call an action and on what, declared beside the action and resolved by the
+// dispatcher before the handler runs. The handler gets what was found (the template, the
+// archive, the row, the caller's rights) and never looks a right up itself.
+//
+//   guardedAction(api.EditArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'edit' } },
+//     async (ctx, input) => { ... ctx.found.archive ... })
+import type { Template } from '@contract/template'
+import type { Member } from '@contract/member'
+import { STATE } from '@contract/states'
+import type { Store } from './repositories.ts'
+import type { Config } from './config.ts'
+import { isSystemAdmin } from './accounts/admin.ts'
+import { rightsOnTemplate, type TemplateRights } from './members/rights.ts'
+import { allows, type Right, type Standing } from './rights.ts'
+import { approvals, type ArchiveDoc, type SubArchiveDoc } from './archives/collection.ts'
+import { linkOf, visitorsArchive } from './archives/visitors.ts'
+
+/**
+ * - `public`: anyone
+ * - `user`: a signed-in user (401 without a session)
+ * - `admin`: the system administrator, the account whose phone is the `ADMIN_PHONE` setting
+ * - `visitor`: a visitor link (`temid`, `uid`): the template exists and `uid` is its owner or
+ *   a member who may write archives; or, for a visitor's own archive (a right `on: 'archive'`),
+ *   the archive's `edit_token`. The caller has no session of their own: a session sent
+ *   beside either is not looked at
+ * - `share`: a live share (`shareid`): not stopped and its end day not passed
+ */
+export type CallerKind = 'public' | 'user' | 'visitor' | 'share' | 'admin'
+
+export type RecordKind = 'template' | 'archive' | 'subArchive' | 'approval' | 'member'
+
+export interface RightGuard {
+  on: RecordKind
+  /** where the record's id stands in the input ('data._id'); the first that is set of several */
+  field: string | readonly string[]
+  /** the right needed; with several, any one of them */
+  need: Right | readonly Right[]
+  /** what a missing record answers: 404 with its text (the default), or 403 as a refusal */
+  missing?: 'unknown' | 'forbidden'
+}
+
+export interface Guard {
+  caller: CallerKind
+  /** the input's user field (`create_id`, `user_id` ...): it names the session user or nobody */
+  self?: string
+  right?: RightGuard
+  /**
+   * The same action from a visitor: a call carrying this field (`edit_token`) is judged as the
+   * `visitor` kind, with the same right's record, whatever session comes with it.
+   */
+  visitorWith?: string
+}
+
+/** What the guard found, handed to the handler. */
+export interface Found {
+  template: Template
+  rights: TemplateRights
+  archive?: ArchiveDoc
+  subArchive?: SubArchiveDoc
+  member?: Member & { _id: string }
+  /** the newest approval decision's editState of the archive; undefined without one */
+  newestEditState?: boolean
+  /** the live share a `share` caller came with */
+  share?: { archiveId: string }
+  /** the caller came as a visitor */
+  byVisitor?: true
+}
+
+export const GUARD_TEXTS = {
+  needLogin: '请先登录',
+  forbidden: '无权操作',
+  noTemplate: '模板不存在',
+  noArchive: '档案不存在',
+  noRow: '子档案不存在',
+  noApproval: '审批记录不存在',
+  noMember: '成员不存在',
+  notEditable: '档案当前不可修改',
+  visitorLink: '访客链接已失效',
+  shareEnded: '分享已失效',
+} as const
+
+export type Refusal = { state: number, data: string }
+
+interface Caller { userId: string | null, store: Store, config: Config, now: () => Date }
+
+/** The value at a dotted path of the input. */
+function at(input: unknown, path: string): unknown {
+  let v = input
+  for (const k of path.split('.')) {
+    if (!v || typeof v !== 'object') return undefined
+    v = (v as Record<string, unknown>)[k]
+  }
+  return v
+}
+
+function idAt(input: unknown, field: string | readonly string[]): string {
+  for (const f of typeof field === 'string' ? [field] : field) {
+    const v = at(input, f)
+    if (typeof v === 'string' && v !== '') return v
+  }
+  return ''
+}
+
+/**
+ * The live share of a share link. Share records come with the share viewer; until then no
+ * link is live, so every `share` call is refused.
+ */
+export async function liveShare(_store: Store, _shareid: string, _now: Date): Promise<{ archiveId: string } | null> {
+  return null
+}
+
+const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal: { state, data } })
+
+/** Resolves the guard: what was found, or the refusal to answer. */
+/** Whether a call is a visitor's: it carries the field the guard names for that. */
+export const visitorCall = (guard: Guard, input: unknown): boolean => !!guard.visitorWith && at(input, guard.visitorWith) !== undefined
+
+export async function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<{ found: Found | null } | { refusal: Refusal }> {
+  const guard: Guard = visitorCall(declared, input) ? { caller: 'visitor', ...(declared.right ? { right: declared.right } : {}) } : declared
+  let actor = c.userId
+  let share: Found['share']
+  switch (guard.caller) {
+    case 'public': break
+    case 'user':
+      if (!c.userId) return refuse(STATE.needLogin, GUARD_TEXTS.needLogin)
+      break
+    case 'admin':
+      if (!c.userId) return refuse(STATE.needLogin, GUARD_TEXTS.needLogin)
+      if (!await isSystemAdmin(c.store, c.config, c.userId)) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+      break
+    case 'visitor': {
+      // a visitor's own archive is proved by its edit token; whose and which template's it is come from the archive
+      const token = at(input, 'edit_token')
+      if (typeof token === 'string' && guard.right?.on === 'archive') {
+        const archive = await visitorsArchive(c.store, idAt(input, guard.right.field), token)
+        if (!archive) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+        const link = linkOf(archive)
+        const rights = await rightsOnTemplate(c.store, link.create_id, link.archives_id)
+        if (!rights.template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+        return { found: { template: rights.template, rights, archive, byVisitor: true } }
+      }
+      // the link's owner stands for the visitor: the rights checked are theirs, and they must include writing
+      const temid = idAt(input, 'temid')
+      const uid = idAt(input, 'uid')
+      const rights = temid && uid ? await rightsOnTemplate(c.store, uid, temid) : null
+      if (!rights?.template || !allows('write', { userId: uid, rights })) return refuse(STATE.forbidden, GUARD_TEXTS.visitorLink)
+      actor = uid
+      if (!guard.right) return { found: { template: rights.template, rights, byVisitor: true } }
+      break
+    }
+    case 'share': {
+      share = await liveShare(c.store, idAt(input, 'shareid'), c.now()) ?? undefined
+      if (!share) return refuse(STATE.forbidden, GUARD_TEXTS.shareEnded)
+      break
+    }
+  }
+  if (guard.self && c.userId) {
+    const claimed = at(input, guard.self)
+    if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== c.userId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+  }
+  if (!guard.right) return { found: null }
+  const found = await recordOf(c.store, guard.right, input)
+  if ('refusal' in found) return found
+  if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+  // a share reads its one archive as its owner would show it; anyone else by their own rights
+  const rights = share ? await rightsOnTemplate(c.store, found.template.create_id ?? null, found.template) : await rightsOnTemplate(c.store, actor, found.template)
+  const f: Found = { ...found, rights, ...(share ? { share } : {}), ...(guard.caller === 'visitor' ? { byVisitor: true as const } : {}) }
+  const standing: Standing = {
+    userId: share ? found.template.create_id ?? '' : actor ?? '',
+    rights,
+    ...(found.archive ? { archive: found.archive, newestEditState: found.newestEditState } : {}),
+  }
+  const needs = typeof guard.right.need === 'string' ? [guard.right.need] : guard.right.need
+  if (needs.some((n) => allows(n, standing))) return { found: f }
+  // an archive the caller sees but may not change as asked says so
+  if (found.archive && needs.includes('edit') && allows('read', standing)) return refuse(STATE.forbidden, GUARD_TEXTS.notEditable)
+  return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+}
+
+type Located = Omit<Found, 'rights'>
+
+async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
+  const [newest] = await store.approvals.ofArchive(archiveId, { offset: 0, limit: 1 })
+  return newest ? newest.editState === true : undefined
+}
+
+/** The record the named field points at, with the template it belongs to. */
+async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located | { refusal: Refusal }> {
+  const id = idAt(input, g.field)
+  const missing = (text: string) => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
+  const templateOf = async (templateId: string | undefined): Promise<Template | null> => (templateId ? store.templates.get(templateId) : null)
+  const ofArchive = async (archive: ArchiveDoc | null, extra: Partial<Located> = {}): Promise<Located | { refusal: Refusal }> => {
+    if (!archive) return missing(GUARD_TEXTS.noArchive)
+    const template = await templateOf(archive.archives_id)
+    // an archive whose template is gone is no one's to reach
+    if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+    return { template, archive, newestEditState: await newestEditState(store, archive._id), ...extra }
+  }
+  switch (g.on) {
+    case 'template': {
+      const template = await templateOf(id)
+      return template ? { template } : missing(GUARD_TEXTS.noTemplate)
+    }
+    case 'archive':
+      return ofArchive(id ? await store.archives.get(id) : null)
+    case 'subArchive': {
+      const row = id ? await store.subArchives.get(id) : null
+      if (!row) return missing(GUARD_TEXTS.noRow)
+      return ofArchive(await store.archives.get(row.archives_id), { subArchive: row })
+    }
+    case 'approval': {
+      const decision = id ? await store.db.collection(approvals).get(id) : null
+      if (!decision) return missing(GUARD_TEXTS.noApproval)
+      return ofArchive(await store.archives.get(decision.archives_id))
+    }
+    case 'member': {
+      const member = id ? await store.members.get(id) : null
+      if (!member) return missing(GUARD_TEXTS.noMember)
+      const template = await templateOf((member as { template_id?: string }).template_id)
+      return template ? { template, member: member as Found['member'] } : missing(GUARD_TEXTS.noTemplate)
+    }
+  }
+}
