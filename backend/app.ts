@@ -217,6 +217,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           received = await files.receive(check.path, part.file)
           reading = true
         }
+        if (!received && !hasSession && form.editToken === undefined) return await refuse(401, '请先登录')
         if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
         reading = false
         // Counted before the file is kept, so uploads side by side cannot pass the day's bytes.
