@@ -12,12 +12,13 @@
 // archive's id is kept in the page's query, and what was typed under a slot of its own.
 import { reactive } from 'vue'
 import type { Archive } from '@contract/archive'
-import type { LocationValue, Template, TemplateField } from '@contract/template'
-import type { Address, PageHandle, Position } from '@app/platform'
+import type { Template, TemplateField } from '@contract/template'
+import type { PageHandle, Position } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { dateText, LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
+import { LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
+import { dateAt, fillDates, firstMissing, positionValue, ruleOf } from '@app/common/archives/openingValues'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 
 export const CREATE_TEXTS = {
@@ -50,7 +51,6 @@ export interface CreateDraft {
 /** Opened with `back` (from the home tab): done, the screen gives way to the archive list. */
 export const replacesWithList = (query: Record<string, unknown>): boolean => query.back !== undefined && query.back !== null
 
-const pad = (n: number): string => String(n).padStart(2, '0')
 
 
 /** The new archive as the backend is asked to make it: values by position, or the fields inline for the older form. */
@@ -68,51 +68,20 @@ export function newArchive(t: Template, userId: string, ms: number, nowText: str
     : { templateArr: plain((t.templateArr ?? []) as TemplateField[]), medialist: [], ...common }
 }
 
-const ruleOf = (f: TemplateField): unknown => (f.subInput as { rules?: unknown } | undefined)?.rules
-
-/** A date field's value at a moment: the moment in the field's written form ("不可修改": the full date and time). */
-export function dateAt(field: TemplateField, at: Date): string | null {
-  const parts = {
-    Y: String(at.getFullYear()), M: pad(at.getMonth() + 1), D: pad(at.getDate()),
-    h: pad(at.getHours()), m: pad(at.getMinutes()), s: pad(at.getSeconds()),
-  }
-  if (ruleOf(field) === '不可修改') return `${parts.Y}-${parts.M}-${parts.D} ${parts.h}:${parts.m}:${parts.s}`
-  return dateText(field, parts)
-}
+export { dateAt, fillDates, firstMissing, positionValue }
 
 /** A location field that takes the current position when the archive is made. */
 export const takesPosition = (f: TemplateField): boolean =>
   f.inputWay?.type === 12 && (ruleOf(f) === '详细地址' || ruleOf(f) === '抓取位置')
 
-/** A position as a location value: the address's parts joined, the city code, the coordinates. */
-export function positionValue(p: Position): LocationValue {
-  const a: Partial<Address> = p.address ?? {}
-  const name = [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].map((x) => x ?? '').join('')
-  return { name, id: a.cityCode ?? '', latitude: p.latitude, longitude: p.longitude }
-}
-
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 const valuesOfFields = (fields: readonly TemplateField[]): unknown[] => fields.map((f) => f.content)
-
-/** Dates in their forms at the moment given; a rule outside the forms leaves its field alone. */
-export function fillDates(fields: TemplateField[], at: Date): void {
-  for (const f of fields) {
-    if (f.inputWay?.type !== 11) continue
-    const text = dateAt(f, at)
-    if (text !== null) f.content = text
-  }
-}
 
 /** The position into the fields that take it and are still empty (a place picked meanwhile stays). */
 export function fillPositions(fields: TemplateField[], p: Position): void {
   const value = positionValue(p)
   for (const f of fields) if (takesPosition(f) && isEmpty(f.content)) f.content = plain(value)
-}
-
-/** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
-export function firstMissing(fields: readonly TemplateField[]): TemplateField | null {
-  return fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 }
 
 /**
