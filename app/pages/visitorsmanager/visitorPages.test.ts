@@ -3,7 +3,7 @@ import type { Archive } from '@contract/archive'
 import type { Template } from '@contract/template'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { submissions, type VisitorSubmission } from '@app/common/visitors'
-import { fakeServices } from '@app/testing'
+import { fakeServices, type Backend } from '@app/testing'
 import { field } from '@app/components/quelvoarchives/testFields'
 import { visitorList } from './visitorList'
 import { EDIT_TEXTS, visitorEdit } from './visitorsEditArchives/visitorEdit'
@@ -12,11 +12,11 @@ const name = field(10, { name: '普通输入(单行)', rules: '', line: 1 } as n
 const tpl: Template = { _id: 't1', name: '表', desc: '', create_id: 'u1', create_date: '', timestamp: 0, is_open: false, templateArrId: 'f1', themeDic: '' }
 const entry = (id: string, value: string, token: string): VisitorSubmission => ({
   templateDic: tpl,
-  archivesDic: { _id: id, create_id: 'u1', archives_id: 't1', templateArrId: 'f1', archivesContentArr: [value], progress: -1, create_date: '2027-01-0' + id.slice(1), medialist: [] } as Archive,
+  archivesDic: { _id: id, create_id: 'u1', archives_id: 't1', templateArrId: 'f1', archivesContentArr: [value], progress: -1, create_date: '2027-01-0' + id.slice(1), timestamp: 0, medialist: [] } as Archive,
   edit_token: token,
 })
 
-function browser(backend: Parameters<typeof fakeServices>[0]['backend'] = {}) {
+function browser(backend: Backend = {}) {
   return fakeServices({ storage: { [StorageKeys.TEMARCHIVES_NOUSERINFO]: [entry('a1', '先', 'k1'), entry('a2', '后', 'k2')] }, backend })
 }
 
