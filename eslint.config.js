@@ -53,6 +53,24 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Screens share pieces through app/components and app/common, never by importing another
+    // page: that would tie two screens together and load one inside the other's chunk. A
+    // screen's own folder (a wizard's steps and their module) stays one page.
+    files: ['app/pages/**/*.ts', 'app/pages/**/*.vue'],
+    ignores: ['app/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@app/platform/*', '**/platform/*'],
+          message: 'screens and services import the framework layer from @app/platform, not its files',
+        }, {
+          group: ['@app/pages/*', '../**/*.vue'],
+          message: 'pages import no page: move what two screens share to app/components or app/common',
+        }],
+      }],
+    },
+  },
+  {
     // Tests run in a simulated browser and may set it up; they reach the layer's inside
     // through @app/platform/testing only.
     files: ['app/**/*.test.ts', 'app/testing/**'],

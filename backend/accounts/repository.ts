@@ -39,7 +39,8 @@ export interface UserRecord {
 
 export const users = collection<UserRecord>({
   table: 'users',
-  fields: { phone: 'text' },
+  // create_date orders the administrator's user list, newest first; it is looked up by nothing
+  fields: { phone: 'text', create_date: 'text' },
   // The phone number is the account name: the database itself refuses a second account for it.
   indexes: [{ name: 'users_phone', on: ['phone'], unique: true }],
 })

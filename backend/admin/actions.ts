@@ -20,9 +20,11 @@ const listed = (u: UserRecord) => ({
 
 /** The actions of `admin`. */
 export const adminActions = {
-  // Ordered by id: stable from page to page however many sign in meanwhile.
+  // Newest registrations first, as an administrator looks for them; the id keeps one order among
+  // users registered in the same second. (A registration while the console pages on moves the
+  // later pages by one row, which the paged list then shows twice at worst.)
   GetAllUserInfo: adminAction(api.GetAllUserInfo, async (ctx, input) => {
-    const page = await ctx.store.db.collection(users).find({}, { orderBy: [['_id', 'asc']], offset: input.pageIndex ?? 0, limit: USERS_PAGE })
+    const page = await ctx.store.db.collection(users).find({}, { orderBy: [['create_date', 'desc'], ['_id', 'asc']], offset: input.pageIndex ?? 0, limit: USERS_PAGE })
     return ok(page.map(listed))
   }),
 

@@ -8,7 +8,8 @@ import type { ActionCtx } from '../dispatcher.ts'
 import { fail, forbidden, ok, publicAction, sameUser, STATE, userAction } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import type { FireRecordDoc, ParticipationRecord } from './repository.ts'
-import { countWrite, isAdmin, isProjectPage, pageOf, tooLong } from './rules.ts'
+import { countWrite, isProjectPage, pageOf, tooLong } from './rules.ts'
+import { adminAction } from '../admin/guard.ts'
 
 const NO_FIRE = '项目不存在'
 
@@ -83,8 +84,8 @@ export const fire = {
     return ok()
   }),
 
-  SetFireOnline: userAction(api.SetFireOnline, async (ctx, input) => {
-    if (!await isAdmin(ctx)) return forbidden()
+  // the system administrator's alone: the dispatcher refuses everyone else
+  SetFireOnline: adminAction(api.SetFireOnline, async (ctx, input) => {
     if (!isProjectPage(input.href, ctx.config) || !isProjectPage(input.lanhu_url, ctx.config)) {
       return fail(STATE.badInput, '项目页面须是允许的 https 地址')
     }

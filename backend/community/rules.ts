@@ -12,14 +12,12 @@ export function pageOf(pageIndex: number | undefined) {
   return { offset: pageIndex ?? 0, limit: PAGE_SIZE }
 }
 
-/** Whether the caller is the system administrator, who may delete anyone's posts and comments. */
-export function isAdmin(ctx: UserCtx): Promise<boolean> {
-  return isSystemAdmin(ctx.store, ctx.config, ctx.userId)
-}
-
-/** Deletes are the author's, or the system administrator's. */
+/**
+ * Deletes are the author's, or the system administrator's. Any signed-in user may ask, so the
+ * action is a user's and the administrator is looked up here, for the record's author only.
+ */
 export async function mayDelete(ctx: UserCtx, authorId: string | undefined): Promise<boolean> {
-  return (!!authorId && authorId === ctx.userId) || await isAdmin(ctx)
+  return (!!authorId && authorId === ctx.userId) || await isSystemAdmin(ctx.store, ctx.config, ctx.userId)
 }
 
 /** The refusal of a text longer than the setting allows, or null. */

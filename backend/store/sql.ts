@@ -23,6 +23,8 @@ export interface Executor {
   readonly inTransaction: boolean
   /** where callers' pages ended, shared by the executors of one database */
   readonly pageEnds: PageEnds
+  /** the ways searches read lately, shared likewise */
+  readonly searchPlans: SearchPlans
   /** fn runs in a transaction (a savepoint when already in one) */
   transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R>
 }
@@ -42,6 +44,25 @@ export class PageEnds {
     this.ends.delete(key)
     if (this.ends.size >= this.cap) this.ends.delete(this.ends.keys().next().value!)
     this.ends.set(key, values)
+  }
+}
+
+/**
+ * Which way a search read lately, per table and grams: how many rows hold its grams changes
+ * slowly, so the count that chose it is not made again for a few seconds. A stale choice
+ * costs time, never rows: both ways answer the same.
+ */
+export class SearchPlans {
+  private readonly plans = new Map<string, { plan: 'text' | 'list', until: number }>()
+  constructor(private readonly ttlMs = 10_000, private readonly cap = 1000) {}
+  get(key: string, now: number): 'text' | 'list' | undefined {
+    const p = this.plans.get(key)
+    return p && p.until > now ? p.plan : undefined
+  }
+  set(key: string, plan: 'text' | 'list', now: number): void {
+    this.plans.delete(key)
+    if (this.plans.size >= this.cap) this.plans.delete(this.plans.keys().next().value!)
+    this.plans.set(key, { plan, until: now + this.ttlMs })
   }
 }
 
@@ -171,10 +192,17 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     if (opts.searchPlan) return opts.searchPlan
     const terms = searchTerms(opts.search)
     if (!terms.length) return 'text'
+    const grams = this.gramsOf(terms)
+    const key = `${this.table}|${grams.join('\u0000')}`
+    const now = Date.now()
+    const known = this.ex.searchPlans.get(key, now)
+    if (known) return known
     const p = this.params()
-    const sql = `SELECT COUNT(*)${this.d.numberCast} AS n FROM (${this.d.candidates(this.table, this.gramsOf(terms), p, SEARCH_TEXT_FIRST_MAX + 1)}) c`
+    const sql = `SELECT COUNT(*)${this.d.numberCast} AS n FROM (${this.d.candidates(this.table, grams, p, SEARCH_TEXT_FIRST_MAX + 1)}) c`
     const rows = await this.ex.allLong(sql, p.values)
-    return Number(rows[0]?.n ?? 0) > SEARCH_TEXT_FIRST_MAX ? 'list' : 'text'
+    const plan = Number(rows[0]?.n ?? 0) > SEARCH_TEXT_FIRST_MAX ? 'list' : 'text'
+    this.ex.searchPlans.set(key, plan, now)
+    return plan
   }
 
   private condition(f: string, cond: Condition, p: Params): string[] {

@@ -7,7 +7,7 @@ import { aUser, mountScreen, sentOf, type Backend, type Mounted, type Sent } fro
 import type { LocationFailure, Position } from '@app/platform'
 import { resetOverlays } from '@app/platform/testing'
 import CreateScreen from './creatNewArchives.vue'
-import { dateAt } from './createArchive'
+import { dateAt } from '@app/common/archives/fieldFill'
 
 const ROUTE = 'pages/creatNewArchives/creatNewArchives'
 const MOMENT = new Date(2027, 2, 5, 7, 8, 9)

@@ -13,12 +13,12 @@
 import { reactive } from 'vue'
 import type { Archive } from '@contract/archive'
 import type { Template, TemplateField } from '@contract/template'
-import type { PageHandle, Position } from '@app/platform'
+import type { PageHandle } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
+import { fillDates, fillPositions, takesPosition } from '@app/common/archives/fieldFill'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { LOCATION_ASK_TEXT } from '@app/components/quelvoarchives/archivesInfo'
-import { dateAt, fillDates, firstMissing, positionValue, ruleOf } from '@app/common/archives/openingValues'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 
 export const CREATE_TEXTS = {
@@ -51,8 +51,6 @@ export interface CreateDraft {
 /** Opened with `back` (from the home tab): done, the screen gives way to the archive list. */
 export const replacesWithList = (query: Record<string, unknown>): boolean => query.back !== undefined && query.back !== null
 
-
-
 /** The new archive as the backend is asked to make it: values by position, or the fields inline for the older form. */
 export function newArchive(t: Template, userId: string, ms: number, nowText: string): Omit<Archive, '_id'> {
   const common = {
@@ -68,20 +66,13 @@ export function newArchive(t: Template, userId: string, ms: number, nowText: str
     : { templateArr: plain((t.templateArr ?? []) as TemplateField[]), medialist: [], ...common }
 }
 
-export { dateAt, fillDates, firstMissing, positionValue }
-
-/** A location field that takes the current position when the archive is made. */
-export const takesPosition = (f: TemplateField): boolean =>
-  f.inputWay?.type === 12 && (ruleOf(f) === '详细地址' || ruleOf(f) === '抓取位置')
-
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 const valuesOfFields = (fields: readonly TemplateField[]): unknown[] => fields.map((f) => f.content)
 
-/** The position into the fields that take it and are still empty (a place picked meanwhile stays). */
-export function fillPositions(fields: TemplateField[], p: Position): void {
-  const value = positionValue(p)
-  for (const f of fields) if (takesPosition(f) && isEmpty(f.content)) f.content = plain(value)
+/** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
+export function firstMissing(fields: readonly TemplateField[]): TemplateField | null {
+  return fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 }
 
 /**

@@ -7,7 +7,7 @@ import { resetOverlays } from '@app/platform/testing'
 import { aUser, mountScreen, sentOf, type Backend, type Mounted } from '@app/testing'
 import Searchmanager from './searchmanager.vue'
 import Subsearchmanager from './subsearchmanager/subsearchmanager.vue'
-import { hitsOf, searchCall } from './archiveSearch'
+import { hitsOf, searchCall } from '@app/common/archives/archiveSearch'
 
 const template = (over: Partial<Template> = {}): Template => ({ _id: 't1', name: '走访', mypower: { roletype: 1, readwrite: true }, ...over } as Template)
 

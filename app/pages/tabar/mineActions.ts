@@ -1,11 +1,11 @@
 // The 我的 tab's logic: its menu, the record refresh on every show, the profile picture and
 // the join by invitation code.
 import { readInvitation } from '@app/common/invitation'
-import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from '@app/pages/myset/userinfo/profilePicture'
+import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from '@app/common/profilePicture'
 import type { StoredUserInfo } from '@app/common/quelvotools/quelvotools'
 import type { AppServices } from '@app/services/appServices'
 
-export { mineList, type MineRow } from './menus'
+export { mineList, type MineRow } from '@app/common/menus'
 
 export const MINE_TEXTS = {
   guestJoin: '游客不能进行此操作',

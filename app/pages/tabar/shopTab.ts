@@ -9,7 +9,7 @@ import type { PageHandle } from '@app/platform'
 import { usePagedList, type PagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { hasTheme, listedTemplates, PUBLIC_PREVIEW_ROUTE } from '@app/pages/templatemanager/templateList'
+import { hasTheme, listedTemplates, PUBLIC_PREVIEW_ROUTE } from '@app/common/templateList'
 
 export const TAB_TEMPLATES = 0
 export const TAB_THEMES = 1

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { FIELD_NAME, type Database } from '../api.ts'
-import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { PageEnds, SearchPlans, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { MIGRATIONS_DIR, POSTGRES_BEFORE_ONE_SERIES, migrationSteps, type Step } from '../migrations.ts'
 
 const dialect: Dialect = {
@@ -64,6 +64,7 @@ interface Shared {
   /** set while a transaction runs, when watching (tests) for statements sent past it */
   inside: AsyncLocalStorage<Shared> | null
   pageEnds: PageEnds
+  searchPlans: SearchPlans
 }
 
 class PgExecutor implements Executor {
@@ -73,6 +74,8 @@ class PgExecutor implements Executor {
   get inTransaction(): boolean { return this.client !== null }
 
   get pageEnds(): PageEnds { return this.shared.pageEnds }
+
+  get searchPlans(): SearchPlans { return this.shared.searchPlans }
 
   private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     if (!this.client && this.shared.inside?.getStore() === this.shared) {
@@ -183,7 +186,7 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
     await pool.end()
     throw err
   }
-  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds() }
+  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds(), searchPlans: new SearchPlans() }
   return new PgDatabase(shared, new PgExecutor(shared, null))
 }
 

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import { cleanText, holdsUncleanText, isCleanText } from '@contract/text'
 import { FIELD_NAME, textGrams, type Database } from '../api.ts'
-import { PageEnds, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
+import { PageEnds, SearchPlans, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 import { Readers } from './readers.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
@@ -26,6 +26,7 @@ interface Conn {
   inside: AsyncLocalStorage<Conn> | null
   savepoints: number
   pageEnds: PageEnds
+  searchPlans: SearchPlans
   /** read-only connections in threads of their own, for reads that may run long */
   readers: Readers | null
 }
@@ -83,6 +84,8 @@ class SqliteExecutor implements Executor {
   constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
 
   get pageEnds(): PageEnds { return this.conn.pageEnds }
+
+  get searchPlans(): SearchPlans { return this.conn.searchPlans }
 
   private statement(sql: string): BetterSqlite3.Statement {
     let s = this.conn.statements.get(sql)
@@ -235,7 +238,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   // An in-memory database is one connection's own: no thread can read it.
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
   const conn: Conn = {
-    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), readers,
+    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers,
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }

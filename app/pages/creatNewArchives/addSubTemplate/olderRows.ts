@@ -9,7 +9,7 @@ import type { AppServices } from '@app/services/appServices'
 import { subRowFieldValues } from '@contract/archiveValues'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { isOptionList } from '@app/common/fieldtypes/fieldtypes'
-import { dateAt, positionValue } from '@app/pages/creatNewArchives/createArchive'
+import { dateAt, positionValue } from '@app/common/archives/fieldFill'
 import { dateText, kindOf, locationText, type PickedMoment, type RowTap } from '@app/components/quelvoarchives/archivesInfo'
 
 export const EMPTY_ROW_TEXT = '内容为空'

@@ -4,12 +4,12 @@
 // screen just before it opened this one.
 import { reactive } from 'vue'
 import type { SubArchive } from '@contract/archive'
-import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import type { SubTemplate, Template, TemplateField } from '@contract/template'
 import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { withWarning } from '@app/common/archives/archiveRules'
-import { fillDates, fillPositions, takesPosition } from '@app/pages/creatNewArchives/createArchive'
+import { entryOf, fillNewRow, type SubEntry } from '@app/common/archives/fieldFill'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { subRowValues } from '@contract/archiveValues'
 
@@ -20,14 +20,6 @@ export const SAVED_TEXT = '保存成功'
 export const DELETED_TEXT = '已删除'
 export const DELETE_TITLE = '确定删除?'
 export const REQUIRED_TAIL = '信息不能为空'
-
-/** The hand-over from the detail screen: the sub-template's entry. */
-export type SubEntry = Pick<SubTemplateEntry, 'name' | 'subtemplateArrId'>
-
-export function entryOf(value: unknown): SubEntry {
-  const e = value && typeof value === 'object' ? value as Partial<SubEntry> : {}
-  return { name: typeof e.name === 'string' ? e.name : '', subtemplateArrId: typeof e.subtemplateArrId === 'string' ? e.subtemplateArrId : '' }
-}
 
 /** A table's heading: the top row carries the highest number, the last one 1. */
 export const tableTitle = (count: number, index: number): string => `表${count - index}`
@@ -71,14 +63,6 @@ export function newRow(p: NewRowParts) {
     template_id: p.template._id,
     progress: -1,
   }
-}
-
-/** A new row is filled as a new archive is: dates now, captured addresses with the position once it comes. */
-export async function fillNewRow(fields: TemplateField[], svc: Pick<AppServices, 'now' | 'location'>): Promise<void> {
-  fillDates(fields, new Date(svc.now()))
-  if (!fields.some(takesPosition)) return
-  const got = await svc.location.here()
-  if ('position' in got) fillPositions(fields, got.position)
 }
 
 export type SubListServices = Pick<AppServices,

@@ -2,7 +2,7 @@
 // together on "提交", and only these three with the id.
 import { reactive } from 'vue'
 import type { AppServices } from '@app/services/appServices'
-import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from './profilePicture'
+import { pickProfilePicture, profilePicturePath, UPLOAD_FAILED } from '@app/common/profilePicture'
 
 export const USERINFO_TEXTS = {
   guest: '游客操作无效',

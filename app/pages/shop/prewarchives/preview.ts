@@ -8,7 +8,7 @@ import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@co
 import type { PageHandle } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { entryOf, fillNewRow, type SubEntry } from '@app/pages/editArchives/subarchives/subArchiveList'
+import { entryOf, fillNewRow, type SubEntry } from '@app/common/archives/fieldFill'
 
 export const PREVIEW_TEXTS = {
   name: '档案名字',

@@ -6,7 +6,7 @@ import { alertInfo, tapDialog } from '@app/services/dialog'
 import { aUser, mountScreen, sentOf, type Backend, type Mounted } from '@app/testing'
 import { resetOverlays } from '@app/platform/testing'
 import MainList from './mainlist.vue'
-import { isAdministratorList, totalOf } from './archiveList'
+import { isAdministratorList, totalOf } from '@app/common/archives/archiveList'
 
 const ROUTE = 'pages/tabar/mainlist/mainlist'
 

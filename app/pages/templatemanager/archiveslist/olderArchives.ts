@@ -11,7 +11,7 @@ import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { archiveCover, archiveName } from '@app/common/archives/archiveRules'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { archivesOf, canWrite, ROUTES } from '@app/pages/tabar/mainlist/archiveList'
+import { archivesOf, canWrite, ROUTES } from '@app/common/archives/archiveList'
 
 export const OLDER_TEXTS = { create: '创建档案', empty: '还没有创建过档案' } as const
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Template } from '@contract/template'
-import { canList, type CanTitle } from '@app/pages/tabar/menus'
+import { canList, type CanTitle } from '@app/common/menus'
 import { routeList } from '@app/pages'
 import { ACTION_MENU_TEXTS as T, copyOutcome, tileAction, type TileAction } from './actionMenu'
 

@@ -2,7 +2,7 @@
 // menu opened; and the copy and delete questions with their calls.
 import type { CloudResult } from '@contract/cloud'
 import type { Template, TemplateFlowMode } from '@contract/template'
-import type { CanTile, CanTitle } from '@app/pages/tabar/menus'
+import type { CanTile, CanTitle } from '@app/common/menus'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 

@@ -8,7 +8,7 @@ import type { Template, TemplateField } from '@contract/template'
 import type { Theme } from '@contract/theme'
 import type { PageHandle } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { fillDates, firstMissing, positionValue, ruleOf } from '@app/common/archives/openingValues'
+import { fillDates, positionValue } from '@app/common/archives/fieldFill'
 import { appendSubmission, submittedCount, VISITOR_LIST_ROUTE } from '@app/common/visitors'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import type { AppServices } from '@app/services/appServices'
@@ -45,8 +45,14 @@ const queryText = (v: unknown): string => (typeof v === 'string' ? v : '')
 export const themeOf = (t: Template): Theme | null =>
   t.themeDic && typeof t.themeDic === 'object' ? t.themeDic : null
 
+const ruleOf = (f: TemplateField): unknown => (f.subInput as { rules?: unknown } | undefined)?.rules
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
+
 /** Only "详细地址" is filled at opening; "抓取位置" stays empty on this form. */
 const takesPositionHere = (f: TemplateField): boolean => f.inputWay?.type === 12 && ruleOf(f) === '详细地址'
+
+/** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
+const firstMissing = (fields: readonly TemplateField[]): TemplateField | null => fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 
 export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle'>) {
   const state = reactive<VisitorFormState>({
@@ -58,7 +64,7 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     const got = await s.location.here()
     if (!('position' in got)) return
     const value = positionValue(got.position)
-    for (const f of fields) if (takesPositionHere(f) && (f.content === '' || f.content === undefined || f.content === null)) f.content = { ...value }
+    for (const f of fields) if (takesPositionHere(f) && isEmpty(f.content)) f.content = { ...value }
   }
 
   async function open(query: Record<string, unknown>): Promise<void> {

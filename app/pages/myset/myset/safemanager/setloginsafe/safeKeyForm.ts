@@ -2,7 +2,7 @@
 // their order, the code proved to the SMS service and again to the backend, and only the
 // key's digest sent.
 import type { AppServices } from '@app/services/appServices'
-import { ACCOUNT_TEXTS, resetRefusal } from '@app/pages/login/accountForms'
+import { ACCOUNT_TEXTS, resetRefusal } from '@app/common/accountForms'
 
 export const SAFE_KEY_TEXTS = {
   badPhone: ACCOUNT_TEXTS.badPhone,

@@ -10,7 +10,7 @@ import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { archiveMarks } from '@app/components/mycomponents/archiveMarks'
 import type { RowLook } from '@app/common/archives/archiveRows'
 import { userIdOf, type AppServices } from '@app/services/appServices'
-import { archivesOf, detailRoute, ROUTES } from '@app/pages/tabar/mainlist/archiveList'
+import { archivesOf, detailRoute, ROUTES } from '@app/common/archives/archiveList'
 
 export const SEARCH_TEXTS = {
   hint: "多条件搜索请以'#'隔开",
