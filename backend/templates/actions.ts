@@ -6,15 +6,23 @@ import type { SubTemplateEntry, Template, TemplateField } from '@contract/templa
 import type { Store } from '../repositories.ts'
 import type { LiveShare } from '../guards.ts'
 import {
-  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
+  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type ActionCtx, type UserCtx,
 } from '../dispatcher.ts'
-import { canReadTemplate } from './access.ts'
+import { canReadTemplate, mayReadForm } from './access.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
 import { copiedSettings, ownSettings, settingPictures } from './settings.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
+
+/** A read of a template's field list or sub-template: see mayReadForm. A link must be of this very template. */
+async function formReadable(ctx: ActionCtx, templateId: string | undefined, input: { temid?: string, uid?: string }): Promise<boolean> {
+  const template = templateId ? await ctx.store.templates.get(templateId) : null
+  if (!template) return false
+  if (input.uid !== undefined && input.temid !== template._id) return false
+  return mayReadForm(ctx.store, ctx.userId, template, input.uid)
+}
 
 const STALE_TEMPLATE = '模板已被他人修改,请刷新后再试'
 const NO_TEMPLATE = '模板不存在'
@@ -92,18 +100,24 @@ export const templateActions = {
     return saved
   }),
 
-  // Public for the visitor pages; with a share link's `shareid`, only its archive's own lists.
+  // Held to the template's readers: a library template, a session with rights on it, or a
+  // visitor link of it (a link of another template does not reach this one); with a share
+  // link's `shareid`, only the lists of that share's archive.
   GetTemplateArrFromId: guardedAction(api.GetTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
     if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t, a) => a.templateArrId === input.templateArrId || t.templateArrId === input.templateArrId))) return forbidden()
     const list = await ctx.store.fieldLists.get(input.templateArrId)
-    return list ? ok({ templateArr: list.templateArr }) : fail(STATE.unknown, '模板信息不存在')
+    if (!list) return fail(STATE.unknown, '模板信息不存在')
+    if (!ctx.share && !await formReadable(ctx, list.template_id, input)) return forbidden()
+    return ok({ templateArr: list.templateArr })
   }),
 
   GetSubTemplateArrFromId: guardedAction(api.GetSubTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
     const id = input.subtemplateArrId
     if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t) => (t.subTemplateList ?? []).some((e: SubTemplateEntry) => e.subtemplateArrId === id) || t.subtemplate?.subtemplateArrId === id))) return forbidden()
     const sub = await ctx.store.subTemplates.get(id)
-    return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
+    if (!sub) return fail(STATE.unknown, '子档案信息不存在')
+    if (!ctx.share && !await formReadable(ctx, (sub as { template_id?: string }).template_id, input)) return forbidden()
+    return ok(sub)
   }),
 
   CreateEditSubArchivesTemplate: guardedAction(api.CreateEditSubArchivesTemplate, { caller: 'user', self: 'subtemplate.create_id', right: { on: 'template', field: 'subtemplate.template_id', need: 'manageTemplate' } }, async (ctx, input) => {
@@ -175,11 +189,14 @@ async function sharedTemplate(store: Store, share: LiveShare, holds: (t: Templat
 
 /** The template reads of `finddata`. */
 export const templateReads = {
-  // Visitor pages read the form and theme of a link's template without a session. The
-  // answer is the template itself; rights of a user on it are not joined here.
+  // Visitor pages read the form and theme of a link's template: `user_id` is then the link's
+  // user, not the caller. The answer is the template itself; rights of a user on it are not
+  // joined here.
   GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {
     const template = await ctx.store.templates.get(input.template_id)
     if (!template) return fail(STATE.unknown, NO_TEMPLATE)
+    const link = input.user_id && input.user_id !== ctx.userId ? input.user_id : undefined
+    if (!await mayReadForm(ctx.store, ctx.userId, template, link)) return forbidden()
     const { mypower: _mypower, ...rest } = template
     return ok({ ...rest, templateArr: await storedFields(ctx.store, template) ?? [], themeDic: template.themeDic ?? '' })
   }),
