@@ -4,6 +4,7 @@
 // newest first; the owner stops the share, the link is refused, and started again it opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { cloud, launch, newPhone, registeredUser, sessionOf, signIn, textField, toastWith, topScreen, visible } from './harness.ts'
 
 let browser: Browser
@@ -80,5 +81,74 @@ describe('sharing an archive', () => {
     await expect.poll(() => visible(page, '[data-test="share-toggle"]').textContent()).toBe('停用')
     const again = await openLink(browser, link)
     await expect.poll(() => topScreen(again).locator('[data-test=archives-info] [data-test=field-0] input').count(), { timeout: 10_000 }).toBe(1)
+  })
+
+  it('the visitor link goes out with its card; a visitor\'s archive is confirmed from its share link', async () => {
+    const owner = await registeredUser()
+    const o = await sessionOf(owner)
+    const name = `来访登记${Date.now() % 100000}`
+    const templateId = ((await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [textField('姓名')], templateDic: { name, desc: '' } }, o.token)).data as { _id: string })._id
+
+    // --- the owner: "邀请填写" → the visitor link; sharing before a card leads to the card settings ---
+    const page = await newPhone(browser)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signIn(page, owner)
+    await visible(page, '[data-test="home-row"]').filter({ hasText: name }).locator('[data-test="home-row-menu"]').click()
+    await visible(page, '[data-test="home-menu-entry"]').filter({ hasText: '邀请填写' }).click()
+    await page.waitForURL(/shareArchivesQrcode/)
+    const code = visible(page, '[data-test="visitor-code"]')
+    await expect.poll(() => code.count(), { timeout: 10_000 }).toBe(1)
+    const link = (await code.getAttribute('data-text'))!
+    expect(link).toContain(`uid=${o.id}`)
+    await visible(page, '[data-test="visitor-share"]').click()
+    await visible(page, '[data-test="share-friend"]').click()
+    const noCard = visible(page, '.two-bt-alert').filter({ hasText: '请先设置分享内容' })
+    await expect.poll(() => noCard.count()).toBe(1)
+    expect(await visible(page, '[data-test="share-sheet"]').count()).toBe(0)
+    await noCard.locator('[data-test="confirm"]').click()
+    await page.waitForURL(/customshare\/customshare$/)
+    await visible(page, '[data-test="card-title"]').fill('欢迎来访')
+    const chooser = page.waitForEvent('filechooser')
+    await visible(page, '[data-test="card-picture"]').click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('卡片', { type: 'png', width: 120 }) })
+    await visible(page, '[data-test="card-save"]').click()
+    const saved = visible(page, '.two-bt-alert').filter({ hasText: '设置成功' })
+    await expect.poll(() => saved.count(), { timeout: 10_000 }).toBe(1)
+    await saved.locator('[data-test="confirm"]').click()
+    await page.waitForURL(/shareArchivesQrcode/)
+    // Chromium on a loopback address has no system share sheet: the link is copied
+    await visible(page, '[data-test="visitor-share"]').click()
+    await visible(page, '[data-test="share-moments"]').click()
+    await expect.poll(() => toastWith(page, '链接已复制').count()).toBe(1)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+    expect(await visible(page, '[data-test="share-sheet"]').count()).toBe(1)
+    await visible(page, '[data-test="share-cancel"]').click()
+
+    // --- a visitor fills the form in ---
+    const v = await openLink(browser, link)
+    const field0 = topScreen(v).locator('[data-test=field-0] input')
+    await expect.poll(() => field0.count(), { timeout: 10_000 }).toBe(1)
+    await field0.fill('李四')
+    await visible(v, '[data-test="visitor-done"]').click()
+    await expect.poll(() => toastWith(v, '填写成功').count()).toBe(1)
+
+    // --- the owner shares that archive, and its link confirms it ---
+    const list = await cloud('finddata', { name: 'GetUserArchivesMainlist', user_id: o.id, template_id: templateId, pageIndex: 0 }, o.token)
+    const visitorArchive = (list.data as Array<{ _id: string, progress: number }>)[0]!
+    expect(visitorArchive.progress).toBe(-1)
+    const record = (await cloud('share_archives_manager', { name: 'getArchivesShareInfo', archives_id: visitorArchive._id }, o.token)).data as { shareid: string }
+    const viewer = await openLink(browser, `${new URL(link).origin}/#/pages/shareOutManager/shareArchivesDetail/shareArchivesDetail?shareid=${record.shareid}`)
+    await expect.poll(() => visible(viewer, '[data-test="shared-confirm"]').count(), { timeout: 10_000 }).toBe(1)
+    await visible(viewer, '[data-test="shared-confirm"]').click()
+    const ask = visible(viewer, '.two-bt-alert').filter({ hasText: '确认已读?' })
+    await expect.poll(() => ask.count()).toBe(1)
+    await ask.locator('[data-test="confirm"]').click()
+    await expect.poll(() => toastWith(viewer, '确认成功,对方将不能再修改').count()).toBe(1)
+    await expect.poll(() => visible(viewer, '[data-test="shared-confirm"]').count()).toBe(0)
+
+    // the visitor's re-edit is read-only now
+    await v.waitForURL(/visitorsmanager\/visitorsmanager$/)
+    await visible(v, '[data-test="visitor-row"]').click()
+    await expect.poll(() => visible(v, '[data-test="visitor-locked"]').count(), { timeout: 10_000 }).toBe(1)
   })
 })
