@@ -119,7 +119,7 @@ export interface FileStore {
   open(p: string, range: ByteRange | undefined, size: number): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
-  /** Removes the uploads no record claimed in time, and released ones; answers how many. */
+  /** Removes the uploads no record claimed in time (a replaced picture among them, once nothing names it), and released ones; answers how many. */
   sweepUnclaimed(now: number): Promise<number>
 }
 
