@@ -22,7 +22,7 @@ export async function sweep(store: Store, config: Config, now: number): Promise<
   await store.db.optimize()
 }
 
-/** Uploads that no record named within a day of their upload, and files whose holder went. */
+/** Uploads that no record named within a day, pictures replaced a day ago that nothing names, and files whose holder went. */
 export async function sweepFiles(files: FileStore, now: number): Promise<void> {
   await files.sweepUnclaimed(now)
 }

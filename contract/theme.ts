@@ -40,7 +40,7 @@ export function themeFields(picture: z.ZodType<string> = line(THEME_PICTURE_MAX)
     /** the title over the form */
     fromTitle: line(THEME_SHORT),
     /** the page's and the button's colour, and the QR caption's */
-    themeColor: z.string().regex(THEME_COLOUR),
+    themeColor: text().regex(THEME_COLOUR),
     /** the banner, and the picture of the theme's card in every list */
     themeImg: picture,
     /** a picture of the whole themed page */
@@ -53,12 +53,12 @@ export function themeFields(picture: z.ZodType<string> = line(THEME_PICTURE_MAX)
     commitTitle: line(THEME_SHORT),
     /** the button dials `contactPhone` instead of submitting */
     openContact: z.boolean(),
-    contactPhone: z.string().regex(/^\d{0,20}$/),
+    contactPhone: text().regex(/^\d{0,20}$/),
     showQr: z.boolean(),
     themeQrCode: picture,
     themeQrtitle: line(THEME_SHORT),
     /** "1": listed in the market; "0": not listed */
-    state: z.string().regex(/^\d{1,2}$/),
+    state: text().regex(/^\d{1,2}$/),
     create_date: line(THEME_SHORT),
     /** an own theme's or a template copy's taker */
     user_id: line(THEME_ID_MAX),

@@ -36,7 +36,8 @@ export const templateWrites = {
       if (!checked.success) return fail(STATE.badInput, BAD_THEME)
       themeDic = checked.data
     }
-    await ctx.store.templates.patch(input.data._id, { themeDic })
+    // the pictures the theme no longer shows go with the sweep once nothing names them
+    await ctx.store.templates.patchSettings(input.data._id, { themeDic }, ctx.now().getTime())
     return ok({ themeDic })
   }),
 
