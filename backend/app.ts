@@ -17,6 +17,7 @@ import { createGeocoder } from './geo/geocoder.ts'
 import { geoRoutes } from './geo/routes.ts'
 import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
+import { placeDefaultShareImage } from './sharing/defaultPicture.ts'
 import { codeFreeLog } from './requestLog.ts'
 import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
 import { linkOf, stillVisitors, visitorsArchive } from './archives/visitors.ts'
@@ -99,6 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
   const files = config.fileStore.kind === 's3' ? createS3FileStore(config.fileStore, config, store, now) : createDiskFileStore(config, store, now)
+  await placeDefaultShareImage(files, config)
   const sessionOf = sessionReader(store, config, now)
   /**
    * Who may write to the file store, and where: a signed-in user; or a visitor holding a

@@ -261,6 +261,12 @@ function phoneOrEmpty(env: Env, name: string): string {
   return raw
 }
 
+/**
+ * The default share picture when none is set: the packaged icon, which the backend places in
+ * its own file store at start, so a default card names a file of this store.
+ */
+export const PLACED_SHARE_IMAGE = '/files/system/logo512.png'
+
 function url(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback)
   if (raw === '' || raw.startsWith('/')) return raw
@@ -458,7 +464,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       webBaseUrl: url(env, 'WEB_BASE_URL', ''),
       supportPhone: text(env, 'SUPPORT_PHONE', ''),
       appDownArticleUrl: url(env, 'APP_DOWN_ARTICLE_URL', ''),
-      defaultShareImage: url(env, 'DEFAULT_SHARE_IMAGE', ''),
+      defaultShareImage: url(env, 'DEFAULT_SHARE_IMAGE', PLACED_SHARE_IMAGE),
       officialAccountImage: url(env, 'OFFICIAL_ACCOUNT_IMAGE', ''),
       adSlots: json(env, 'AD_SLOTS', {}, isStringRecord),
     },

@@ -4,8 +4,10 @@
 // record that carries the file's address claims it, in the write's own transaction, so a
 // refused save claims nothing. A picture a write replaces is due again a day on, as a new
 // upload is, and the sweep asks every record before it takes one: a copy may still name it.
+// The files the system places itself (the default share picture) belong to no record: nothing
+// releases, replaces or sweeps them, whoever names them or stops naming them.
 import { collection, type Collection, type Database, type Doc } from './store/api.ts'
-import { CLAIM_WITHIN_MS, storedPathOf } from './files.ts'
+import { CLAIM_WITHIN_MS, storedPathOf, SYSTEM_OWNER } from './files.ts'
 
 export interface StoredFileRecord {
   /** normalised path inside the file store, without a leading slash */
@@ -38,12 +40,20 @@ export function storedFilesRepo(db: Database) {
     get: (p: string) => c.get(p),
     /** Records a new file; throws UniqueViolation when its path is recorded already. */
     insert: async (rec: StoredFileRecord): Promise<void> => { await c.insert(rec) },
-    remove: (p: string) => c.remove(p),
+    /** Drops a file's record; a system file's stays, and false says so (its bytes stay too). */
+    remove: async (p: string): Promise<boolean> => {
+      if ((await c.get(p))?.owner === SYSTEM_OWNER) return false
+      await c.remove(p)
+      return true
+    },
     patch: (p: string, fields: Partial<Omit<StoredFileRecord, '_id'>>) => c.patch(p, fields),
     /** Uploads still on their way, oldest first. */
     pending: (limit: number) => c.find({ pending: { $ne: null } }, { limit }),
     /** Stops serving a file whose holder is gone; the next sweep removes it. */
-    release: async (p: string, now: number): Promise<void> => { await c.patch(p, { due_at: now, released: true }) },
+    release: async (p: string, now: number): Promise<void> => {
+      const rec = await c.get(p)
+      if (rec && rec.owner !== SYSTEM_OWNER) await c.patch(p, { due_at: now, released: true })
+    },
     /**
      * What a write that put `after` where `before` stood no longer names: due for the sweep a
      * day on, as a new upload is, unless a record names it by then. Not deleted at once, nor
@@ -57,7 +67,7 @@ export function storedFilesRepo(db: Database) {
       for (const p of kept) dropped.delete(p)
       if (dropped.size === 0) return
       for (const rec of await c.find({ _id: { $in: [...dropped] } })) {
-        if (rec.due_at === undefined && !rec.released) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS })
+        if (rec.due_at === undefined && !rec.released && rec.owner !== SYSTEM_OWNER) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS })
       }
     },
     /** Claims again a file the sweep found still named, unless it was made due anew since. */

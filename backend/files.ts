@@ -119,6 +119,12 @@ export interface FileStore {
   open(p: string, range: ByteRange | undefined, size: number): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
+  /**
+   * Places a file of the system's own at `p` unless it is there: owned by the system, so that
+   * no sweep, release or removal takes it. Processes starting at once make one file, the
+   * stored-file record's key deciding.
+   */
+  placeSystemFile(p: string, bytes: Buffer): Promise<void>
   /** Removes the uploads no record claimed in time (a replaced picture among them, once nothing names it), and released ones; answers how many. */
   sweepUnclaimed(now: number): Promise<number>
 }
@@ -127,6 +133,8 @@ export interface FileStore {
 const TEMP_NAME = /^(.*)\.(\d+)\.[0-9a-f]{24}$/
 /** A temporary file this old belongs to no live upload, whoever made it. */
 const TEMP_ABANDONED_MS = 24 * 60 * 60 * 1000
+/** The owner of the files the backend places itself, which nothing ever removes. */
+export const SYSTEM_OWNER = 'system'
 /** How long an upload waits for a record to name it before the sweep takes it. */
 export const CLAIM_WITHIN_MS = 24 * 60 * 60 * 1000
 /** Made names: 96 random bits. */
@@ -357,8 +365,28 @@ export function createDiskFileStore(config: Config, store: Store, now: () => Dat
       return fs.createReadStream(file, range ?? {})
     },
     async remove(p) {
-      await store.files.remove(p)
+      if (!await store.files.remove(p)) return
       await fsp.rm(inside(p), { force: true })
+    },
+    async placeSystemFile(p, bytes) {
+      if (await store.files.get(p)) return
+      const file = inside(p)
+      await fsp.mkdir(path.dirname(file), { recursive: true })
+      const temp = path.join(tmp, `${thisProcess()}.${madeName()}`)
+      await fsp.writeFile(temp, bytes, { mode: 0o644, flag: 'wx' })
+      try {
+        // the bytes are the same whoever links them first
+        await fsp.link(temp, file)
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'EEXIST') throw err
+      } finally {
+        await fsp.rm(temp, { force: true })
+      }
+      try {
+        await store.files.insert({ _id: p, owner: SYSTEM_OWNER, size: bytes.length, content_type: describeFile(p).type, created_at: now().getTime() })
+      } catch (err) {
+        if (!(err instanceof UniqueViolation)) throw err
+      }
     },
     sweepUnclaimed: (at) => sweepDue(store, at, (p) => fsp.rm(inside(p), { force: true })),
   }

@@ -6,13 +6,13 @@
 // memory); a broken upload aborts its multipart upload and drops its record. Files are
 // served through the backend, so the bucket stays private and the app holds no credentials.
 import { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 import type { Config, FileStoreSetting } from './config.ts'
 import { UniqueViolation } from './store/api.ts'
 import type { Store } from './repositories.ts'
 import {
-  abandonedHere, CLAIM_WITHIN_MS, countedBytes, receiveFailure, sweepDue, thisProcess, uploadLimits, uploadTarget, type ByteRange, type FileStore,
+  abandonedHere, CLAIM_WITHIN_MS, countedBytes, describeFile, SYSTEM_OWNER, receiveFailure, sweepDue, thisProcess, uploadLimits, uploadTarget, type ByteRange, type FileStore,
 } from './files.ts'
 
 /** Parts of a multipart upload: S3's smallest but the last is 5 MB; a few are in flight at once. */
@@ -195,8 +195,23 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       }
     },
     async remove(p) {
-      await store.files.remove(p)
+      if (!await store.files.remove(p)) return
       await removeObject(p)
+    },
+    async placeSystemFile(p, bytes) {
+      await started.catch(() => {})
+      const type = describeFile(p).type
+      // The record, pending, claims the name first; a start that died half-way leaves one
+      // this host's next start finishes.
+      try {
+        await store.files.insert({ _id: p, owner: SYSTEM_OWNER, size: bytes.length, content_type: type, created_at: now().getTime(), pending: thisProcess() })
+      } catch (err) {
+        if (!(err instanceof UniqueViolation)) throw err
+        const rec = await store.files.get(p)
+        if (rec?.pending === undefined || !abandonedHere(rec.pending)) return
+      }
+      await client.send(new PutObjectCommand({ Bucket: s.bucket, Key: keyOf(p), Body: bytes, ContentType: type }))
+      await store.files.patch(p, { pending: undefined })
     },
     async sweepUnclaimed(at) {
       await started

@@ -3,6 +3,10 @@
 // of bytes a day. On the disk and in an S3 bucket alike.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storedFiles } from './fileRecords.ts'
+import { PLACED_SHARE_IMAGE } from './config.ts'
+import { storedPathOf, SYSTEM_OWNER } from './files.ts'
+import { publicSettings } from './app.ts'
+import { placeDefaultShareImage } from './sharing/defaultPicture.ts'
 import { makeTestApp, multipartBody, signedInUser, type SignedInUser, type TestApp } from './testing.ts'
 import { FILE_STORES, stopTestS3, storeFor } from './testing/fileStores.ts'
 
@@ -30,6 +34,9 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
   const served = async (fileID: string) => (await t.app.inject({ method: 'GET', url: fileID })).statusCode
   const claim = (fileID: string, who = user) => t.call('usermanager', { name: 'EditUserInfo', data: { _id: who.id, headImg: fileID } }, who.token)
   const sweepAt = (ms: number) => t.app.files.sweepUnclaimed(ms)
+
+  const row = { id: 0, name: '姓名', content: '', suffix: '', ismust: false, inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, suffix: '', placeholder: '', data: [] }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } }
+  const newTemplate = async (owner: SignedInUser) => (await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [row], templateDic: { name: '团队', desc: '' } }, owner.token)).data as { _id: string }
 
   describe('the sweep of unclaimed uploads', () => {
     it('takes a file no record named within a day, and keeps one claimed at once or after 23 hours', async () => {
@@ -76,8 +83,6 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       }
       return out
     }
-    const row = { id: 0, name: '姓名', content: '', suffix: '', ismust: false, inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, suffix: '', placeholder: '', data: [] }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } }
-    const newTemplate = async (owner: SignedInUser) => (await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [row], templateDic: { name: '团队', desc: '' } }, owner.token)).data as { _id: string }
     async function pictures(who: SignedInUser, n: number): Promise<string[]> {
       const out: string[] = []
       for (let i = 0; i < n; i++) out.push((await upload(who.token, 10)).body.fileID!)
@@ -134,6 +139,65 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       await sweepAt(start + 25 * HOUR)
       expect(await states({ img: img!, preview: preview!, app: app!, mini: mini!, newImg: newImg!, newMini: newMini! }))
         .toEqual({ img: 'gone', preview: 'kept', app: 'kept', mini: 'gone', newImg: 'kept', newMini: 'kept' })
+    })
+
+    it('a share-card picture the card editor replaced goes a day later; the other card\'s stays', async () => {
+      const start = clock
+      const owner = await signedInUser(t)
+      const [first, second, mini] = await pictures(owner, 3)
+      const template = await newTemplate(owner)
+      const save = (dic: Record<string, unknown>) => t.call('archivesmanager', { name: 'UpdateArchivesShareInfo', _id: template._id, dic }, owner.token)
+      expect((await save({ appshare: { title: '分享', summary: '', imageUrl: first! }, mpshare: { title: '', desc: '', imageUrl: mini!, path: '' } })).state).toBe(200)
+      clock = start + HOUR
+      expect((await save({ appshare: { title: '分享', summary: '', imageUrl: second! }, creatstyle: 2 })).state).toBe(200)
+      await sweepAt(start + 24 * HOUR)
+      expect(await states({ first: first!, second: second!, mini: mini! })).toEqual({ first: 'kept', second: 'kept', mini: 'kept' })
+      await sweepAt(start + 26 * HOUR)
+      expect(await states({ first: first!, second: second!, mini: mini! })).toEqual({ first: 'gone', second: 'kept', mini: 'kept' })
+      expect((await t.app.store.templates.get(template._id))?.creatstyle).toBe(2)
+      clock = start
+    })
+  })
+
+  describe('the default share picture', () => {
+    const placed = storedPathOf(PLACED_SHARE_IMAGE)!
+    const systemFiles = async () => (await t.app.store.db.collection(storedFiles).find({})).filter((r) => r.owner === SYSTEM_OWNER)
+
+    it('is the packaged icon, placed once at start as the system\'s, and the default the app is handed', async () => {
+      expect(t.app.config.app.defaultShareImage).toBe(PLACED_SHARE_IMAGE)
+      expect(publicSettings(t.app.config).defaultShareImage).toBe(PLACED_SHARE_IMAGE)
+      const res = await t.app.inject({ method: 'GET', url: PLACED_SHARE_IMAGE })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      // a second start over the same store, and two at once, leave the one file
+      await Promise.all([placeDefaultShareImage(t.app.files, t.app.config), placeDefaultShareImage(t.app.files, t.app.config)])
+      expect((await systemFiles()).map((r) => [r._id, r.due_at])).toEqual([[placed, undefined]])
+      expect(await objects(t.dataDir)).toContain(placed)
+    })
+
+    it('two starts placing a new system file at once make one file', async () => {
+      const bytes = Buffer.from('\x89PNG same bytes')
+      await Promise.all([t.app.files.placeSystemFile('system/twice.png', bytes), t.app.files.placeSystemFile('system/twice.png', bytes)])
+      expect((await systemFiles()).map((r) => r._id).sort()).toEqual([placed, 'system/twice.png'].sort())
+      const res = await t.app.inject({ method: 'GET', url: '/files/system/twice.png' })
+      expect([res.statusCode, res.rawPayload.equals(bytes)]).toEqual([200, true])
+    })
+
+    it('saves a default card without an upload, and stays after the card replaced it, its template went, a release and a sweep a week on', async () => {
+      const start = clock
+      const owner = await signedInUser(t)
+      const template = await newTemplate(owner)
+      const save = (imageUrl: string) => t.call('archivesmanager', { name: 'UpdateArchivesShareInfo', _id: template._id, dic: { appshare: { title: '', summary: '自定义录入信息模板,分发管控轻松管理', imageUrl } } }, owner.token)
+      expect((await save(t.app.config.app.defaultShareImage)).state).toBe(200)
+      const { fileID } = (await upload(owner.token, 10)).body
+      expect((await save(fileID!)).state).toBe(200)
+      await t.app.store.files.release(placed, clock)
+      await t.app.files.remove(placed)
+      expect((await t.call('archivesmanager', { name: 'DeleteArchivesTemplete', data: { _id: template._id } }, owner.token)).state).toBe(200)
+      await sweepAt(start + 7 * 24 * HOUR)
+      expect((await t.app.inject({ method: 'GET', url: PLACED_SHARE_IMAGE })).statusCode).toBe(200)
+      expect((await t.app.store.files.get(placed))?.due_at).toBeUndefined()
+      expect(await objects(t.dataDir)).toContain(placed)
     })
   })
 

@@ -15,12 +15,14 @@ export const shareCardActions = {
       const file = storedPathOf(card.imageUrl)
       if (!file || !await ctx.store.files.get(file)) return fail(STATE.badInput, NOT_OUR_PICTURE)
     }
-    await ctx.store.templates.patch(input._id, {
+    // a picture the cards no longer name goes with the sweep once nothing names it
+    const now = ctx.now().getTime()
+    await ctx.store.templates.patchSettings(input._id, {
       ...(d.appshare ? { appshare: d.appshare } : {}),
       ...(d.mpshare ? { mpshare: d.mpshare } : {}),
       ...(d.creatstyle ? { creatstyle: d.creatstyle } : {}),
-      update_time: ctx.now().getTime(),
-    })
+      update_time: now,
+    }, now)
     return ok()
   }),
 }

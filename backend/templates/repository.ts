@@ -88,7 +88,7 @@ export function templatesRepo(db: Database) {
      * Sets the theme or share cards; the pictures the template's settings no longer name (one
      * moved from the theme to a share card is still named) are released for the sweep.
      */
-    patchSettings: (id: string, fields: PictureSettings, now: number) => db.transaction(async (tx) => {
+    patchSettings: (id: string, fields: PictureSettings & Partial<Pick<TemplateRecord, 'creatstyle' | 'update_time'>>, now: number) => db.transaction(async (tx) => {
       const t = tx.collection(templates)
       const before = await t.get(id, { forUpdate: true })
       if (!before) return null
