@@ -124,6 +124,17 @@ describe('sharing an archive', () => {
     expect(await visible(page, '[data-test="share-sheet"]').count()).toBe(1)
     await visible(page, '[data-test="share-cancel"]').click()
 
+    // the mini-program card, which no screen opens: its default saves the packaged icon
+    await page.evaluate(() => { location.hash = '#/pages/templatemanager/customshare/mpshareset/mpshareset' })
+    await visible(page, '[data-test="preview-title"]').fill('填写访客信息')
+    await visible(page, '[data-test="card-save"]').click()
+    const miniSaved = visible(page, '.two-bt-alert').filter({ hasText: '设置成功' })
+    await expect.poll(() => miniSaved.count(), { timeout: 10_000 }).toBe(1)
+    await miniSaved.locator('[data-test="confirm"]').click()
+    // opened by its address, the screen is the only one on the app's stack: the browser goes back
+    await page.goBack()
+    await page.waitForURL(/shareArchivesQrcode/)
+
     // --- a visitor fills the form in ---
     const v = await openLink(browser, link)
     const field0 = topScreen(v).locator('[data-test=field-0] input')
