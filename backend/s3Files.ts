@@ -36,6 +36,9 @@ export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client
     // Checksums only where a call requires them: S3-compatible stores differ in which they take.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // Every file served is a call: the client's chain of steps is built once per kind of call,
+    // not again for each one (nothing here adds steps to a single call).
+    cacheMiddleware: true,
   })
 }
 
