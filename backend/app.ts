@@ -19,6 +19,8 @@ import { serveApp } from './static.ts'
 import { startSweeping } from './sweeper.ts'
 import { codeFreeLog } from './requestLog.ts'
 import { isRequestFault, nestsDeeper, RequestRefused, requestFaultText, TOO_DEEP } from './json.ts'
+import { linkOf, stillVisitors, visitorsArchive } from './archives/visitors.ts'
+import { visitorUploader } from './archives/actions.ts'
 
 export interface BuildOptions {
   config: Config
@@ -99,12 +101,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const files = config.fileStore.kind === 's3' ? createS3FileStore(config.fileStore, config, store, now) : createDiskFileStore(config, store, now)
   const sessionOf = sessionReader(store, config, now)
   /**
-   * Who may write to the file store: a signed-in user for now. The owner string says whose
-   * file it is (an archive takes only its own uploader's files).
+   * Who may write to the file store, and where: a signed-in user; or a visitor holding a
+   * draft's or an unconfirmed archive's edit token, into that archive's folder only (a form
+   * with an edit token is a visitor's, whatever session comes with it). The owner string says
+   * whose file it is (an archive takes only its own uploader's files).
    */
-  const uploaderOf = async (req: FastifyRequest) => {
-    const { userId } = await sessionOf(req)
-    return userId ? `user:${userId}` : null
+  const uploaderOf = async (req: FastifyRequest, form: { archiveId?: string, editToken?: string, path: string }): Promise<string | { status: number, error: string }> => {
+    if (form.editToken === undefined) {
+      const { userId } = await sessionOf(req)
+      return userId ? `user:${userId}` : { status: 401, error: '请先登录' }
+    }
+    const archive = await visitorsArchive(store, form.archiveId ?? '', form.editToken)
+    if (!archive || !stillVisitors(archive)) return { status: 403, error: '无权上传' }
+    const { create_id, archives_id } = linkOf(archive)
+    if (!form.path.startsWith(`${create_id}/${archives_id}/`)) return { status: 403, error: '无权上传' }
+    return visitorUploader(archive._id)
   }
 
   const app = Fastify({
@@ -159,11 +170,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await uploads.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 8, fieldSize: 4096 } })
 
     uploads.post('/upload', async (req, reply) => {
-      const owner = await uploaderOf(req)
-      if (!owner) return reply.code(401).send({ error: '请先登录' })
+      // A caller without a session is refused before the body is read, unless the form may
+      // still prove a visitor's capability.
+      const hasSession = (await sessionOf(req)).userId !== null
+      if (!hasSession && !req.headers['content-type']?.startsWith('multipart/')) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
-      const dayKey = `upload_bytes:${owner}`
-      if (await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) return reply.code(429).send({ error: DAY_FULL })
+      let owner = ''
+      let dayKey = ''
+      const form: { archiveId?: string, editToken?: string } = {}
       let cloudPath: unknown
       let received: Received | null = null
       const refuse = async (status: number, error: string) => {
@@ -178,18 +192,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         for await (const part of req.parts()) {
           if (part.type === 'field') {
             if (part.fieldname === 'cloudPath') cloudPath = part.value
+            if (part.fieldname === 'archive_id' && typeof part.value === 'string') form.archiveId = part.value
+            if (part.fieldname === 'edit_token' && typeof part.value === 'string') form.editToken = part.value
             continue
           }
-          // The path must be known before the file's bytes are taken.
+          // The path, and who writes it, must be known before the file's bytes are taken.
           const check = normaliseCloudPath(cloudPath)
           if (!check.ok || received) {
             part.file.resume()
             return await refuse(400, check.ok ? ONE_FILE : check.reason)
           }
+          const who = await uploaderOf(req, { ...form, path: check.path })
+          if (typeof who !== 'string') {
+            part.file.resume()
+            return await refuse(who.status, who.error)
+          }
+          owner = who
+          dayKey = `upload_bytes:${owner}`
+          if (await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) {
+            part.file.resume()
+            return await refuse(429, DAY_FULL)
+          }
           reading = false
           received = await files.receive(check.path, part.file)
           reading = true
         }
+        if (!received && !hasSession && form.editToken === undefined) return await refuse(401, '请先登录')
         if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
         reading = false
         // Counted before the file is kept, so uploads side by side cannot pass the day's bytes.

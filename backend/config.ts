@@ -126,6 +126,8 @@ export interface Config {
     /** joins one user may make per product and day (the server's day) */
     joinsPerDay: number
   }
+  /** visitors' new archives, per calling address and per link, in an hour */
+  visitors: { hourlyArchivesPerAddress: number, hourlyArchivesPerLink: number }
   /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
   community: {
     maxPostChars: number
@@ -421,6 +423,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     prizes: {
       products: json(env, 'PRIZE_PRODUCTS', [], isProductList),
       joinsPerDay: int(env, 'PRIZE_JOINS_PER_DAY', 5, 1, 10_000),
+    },
+    visitors: {
+      hourlyArchivesPerAddress: int(env, 'VISITOR_HOURLY_ARCHIVES_PER_ADDRESS', 30, 1, 1_000_000),
+      hourlyArchivesPerLink: int(env, 'VISITOR_HOURLY_ARCHIVES_PER_LINK', 1000, 1, 1_000_000),
     },
     community: {
       maxPostChars: int(env, 'COMMUNITY_MAX_POST_CHARS', 2000, 10, 20000),

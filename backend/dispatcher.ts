@@ -10,7 +10,7 @@ import { holdsUncleanText, UNCLEAN_TEXT } from '@contract/text'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
-import { resolveGuard, type Found, type Guard, type RightGuard } from './guards.ts'
+import { resolveGuard, visitorCall, type Found, type Guard, type RightGuard } from './guards.ts'
 
 export interface Answer {
   state: number
@@ -174,7 +174,7 @@ export async function dispatch(
     call.log.error({ err, fn: call.fn, action: name }, `${call.fn}/${name}: the session could not be read`)
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
-  if ((action.auth === 'user' || action.auth === 'admin') && !session.userId) return needLogin()
+  if ((action.auth === 'user' || action.auth === 'admin') && !session.userId && !visitorCall(action.guard, fields)) return needLogin()
   const ctx: ActionCtx & { found?: Found | null } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
   try {
     const parsed = action.contract.input.safeParse(fields)

@@ -2,9 +2,10 @@
 // own uploader's files, and that it exists, so that a deleted record's file stops being served.
 // A new upload is due for the sweep a day on unless a record names it first: any write of a
 // record that carries the file's address claims it, in the write's own transaction, so a
-// refused save claims nothing.
+// refused save claims nothing. A picture a write replaces is due again a day on, as a new
+// upload is, and the sweep asks every record before it takes one: a copy may still name it.
 import { collection, type Collection, type Database, type Doc } from './store/api.ts'
-import { storedPathOf } from './files.ts'
+import { CLAIM_WITHIN_MS, storedPathOf } from './files.ts'
 
 export interface StoredFileRecord {
   /** normalised path inside the file store, without a leading slash */
@@ -43,6 +44,28 @@ export function storedFilesRepo(db: Database) {
     pending: (limit: number) => c.find({ pending: { $ne: null } }, { limit }),
     /** Stops serving a file whose holder is gone; the next sweep removes it. */
     release: async (p: string, now: number): Promise<void> => { await c.patch(p, { due_at: now, released: true }) },
+    /**
+     * What a write that put `after` where `before` stood no longer names: due for the sweep a
+     * day on, as a new upload is, unless a record names it by then. Not deleted at once, nor
+     * stopped being served: another record (a member's copy of a profile) may still show it.
+     */
+    releaseReplaced: async (before: unknown, after: unknown, now: number): Promise<void> => {
+      const kept = new Set<string>()
+      namedPaths(after, kept)
+      const dropped = new Set<string>()
+      namedPaths(before, dropped)
+      for (const p of kept) dropped.delete(p)
+      if (dropped.size === 0) return
+      for (const rec of await c.find({ _id: { $in: [...dropped] } })) {
+        if (rec.due_at === undefined && !rec.released) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS })
+      }
+    },
+    /** Claims again a file the sweep found still named, unless it was made due anew since. */
+    reclaim: (p: string, now: number): Promise<void> => db.transaction(async (tx) => {
+      const files = tx.collection(storedFiles)
+      const rec = await files.get(p, { forUpdate: true })
+      if (rec?.due_at !== undefined && rec.due_at <= now && !rec.released) await files.patch(p, { due_at: undefined })
+    }),
     /** Files the sweep may take now, the longest due first. */
     due: (now: number, limit: number) => c.find({ due_at: { $lte: now } }, { orderBy: [['due_at', 'asc']], limit }),
     /**

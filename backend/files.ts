@@ -119,7 +119,7 @@ export interface FileStore {
   open(p: string, range: ByteRange | undefined, size: number): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
   remove(p: string): Promise<void>
-  /** Removes the uploads no record claimed in time, and released ones; answers how many. */
+  /** Removes the uploads no record claimed in time (a replaced picture among them, once nothing names it), and released ones; answers how many. */
   sweepUnclaimed(now: number): Promise<number>
 }
 
@@ -226,16 +226,26 @@ export function receiveFailure(err: unknown, data: Readable): unknown {
   return err instanceof UploadError || data.errored ? requestFault(err) : err
 }
 
+/** How many due files the sweep takes at a time: each batch asks every collection once. */
+const SWEEP_BATCH = 100
+
 /**
  * Removes the uploads due for the sweep: each record is taken first, and only then its bytes,
- * so a file a record claimed meanwhile is never lost.
+ * so a file a record claimed meanwhile is never lost. A file a record still names (a picture
+ * replaced in one record and copied into another) is claimed again instead; one whose holder
+ * was deleted goes, whoever else names it, so a deleted record's pictures stop for good.
  */
 export async function sweepDue(store: Store, now: number, removeBytes: (p: string) => Promise<void>): Promise<number> {
   let removed = 0
   for (;;) {
-    const due = await store.files.due(now, 100)
+    const due = await store.files.due(now, SWEEP_BATCH)
     if (due.length === 0) return removed
+    const named = await store.namedAddresses(due.filter((r) => !r.released).map((r) => fileAddress(r._id)))
     for (const rec of due) {
+      if (!rec.released && named.has(fileAddress(rec._id))) {
+        await store.files.reclaim(rec._id, now)
+        continue
+      }
       if (!await store.files.take(rec._id, now)) continue
       await removeBytes(rec._id)
       removed++

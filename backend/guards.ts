@@ -13,13 +13,16 @@ import { isSystemAdmin } from './accounts/admin.ts'
 import { rightsOnTemplate, type TemplateRights } from './members/rights.ts'
 import { allows, type Right, type Standing } from './rights.ts'
 import { approvals, type ArchiveDoc, type SubArchiveDoc } from './archives/collection.ts'
+import { linkOf, visitorsArchive } from './archives/visitors.ts'
 
 /**
  * - `public`: anyone
  * - `user`: a signed-in user (401 without a session)
  * - `admin`: the system administrator, the account whose phone is the `ADMIN_PHONE` setting
  * - `visitor`: a visitor link (`temid`, `uid`): the template exists and `uid` is its owner or
- *   a member who may write archives; the caller has no session of their own
+ *   a member who may write archives; or, for a visitor's own archive (a right `on: 'archive'`),
+ *   the archive's `edit_token`. The caller has no session of their own: a session sent
+ *   beside either is not looked at
  * - `share`: a live share (`shareid`): not stopped and its end day not passed
  */
 export type CallerKind = 'public' | 'user' | 'visitor' | 'share' | 'admin'
@@ -41,6 +44,11 @@ export interface Guard {
   /** the input's user field (`create_id`, `user_id` ...): it names the session user or nobody */
   self?: string
   right?: RightGuard
+  /**
+   * The same action from a visitor: a call carrying this field (`edit_token`) is judged as the
+   * `visitor` kind, with the same right's record, whatever session comes with it.
+   */
+  visitorWith?: string
 }
 
 /** What the guard found, handed to the handler. */
@@ -54,6 +62,8 @@ export interface Found {
   newestEditState?: boolean
   /** the live share a `share` caller came with */
   share?: { archiveId: string }
+  /** the caller came as a visitor */
+  byVisitor?: true
 }
 
 export const GUARD_TEXTS = {
@@ -102,7 +112,11 @@ export async function liveShare(_store: Store, _shareid: string, _now: Date): Pr
 const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal: { state, data } })
 
 /** Resolves the guard: what was found, or the refusal to answer. */
-export async function resolveGuard(guard: Guard, c: Caller, input: unknown): Promise<{ found: Found | null } | { refusal: Refusal }> {
+/** Whether a call is a visitor's: it carries the field the guard names for that. */
+export const visitorCall = (guard: Guard, input: unknown): boolean => !!guard.visitorWith && at(input, guard.visitorWith) !== undefined
+
+export async function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<{ found: Found | null } | { refusal: Refusal }> {
+  const guard: Guard = visitorCall(declared, input) ? { caller: 'visitor', ...(declared.right ? { right: declared.right } : {}) } : declared
   let actor = c.userId
   let share: Found['share']
   switch (guard.caller) {
@@ -115,13 +129,23 @@ export async function resolveGuard(guard: Guard, c: Caller, input: unknown): Pro
       if (!await isSystemAdmin(c.store, c.config, c.userId)) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
       break
     case 'visitor': {
+      // a visitor's own archive is proved by its edit token; whose and which template's it is come from the archive
+      const token = at(input, 'edit_token')
+      if (typeof token === 'string' && guard.right?.on === 'archive') {
+        const archive = await visitorsArchive(c.store, idAt(input, guard.right.field), token)
+        if (!archive) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+        const link = linkOf(archive)
+        const rights = await rightsOnTemplate(c.store, link.create_id, link.archives_id)
+        if (!rights.template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+        return { found: { template: rights.template, rights, archive, byVisitor: true } }
+      }
       // the link's owner stands for the visitor: the rights checked are theirs, and they must include writing
       const temid = idAt(input, 'temid')
       const uid = idAt(input, 'uid')
       const rights = temid && uid ? await rightsOnTemplate(c.store, uid, temid) : null
       if (!rights?.template || !allows('write', { userId: uid, rights })) return refuse(STATE.forbidden, GUARD_TEXTS.visitorLink)
       actor = uid
-      if (!guard.right) return { found: { template: rights.template, rights } }
+      if (!guard.right) return { found: { template: rights.template, rights, byVisitor: true } }
       break
     }
     case 'share': {
@@ -140,7 +164,7 @@ export async function resolveGuard(guard: Guard, c: Caller, input: unknown): Pro
   if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
   // a share reads its one archive as its owner would show it; anyone else by their own rights
   const rights = share ? await rightsOnTemplate(c.store, found.template.create_id ?? null, found.template) : await rightsOnTemplate(c.store, actor, found.template)
-  const f: Found = { ...found, rights, ...(share ? { share } : {}) }
+  const f: Found = { ...found, rights, ...(share ? { share } : {}), ...(guard.caller === 'visitor' ? { byVisitor: true as const } : {}) }
   const standing: Standing = {
     userId: share ? found.template.create_id ?? '' : actor ?? '',
     rights,

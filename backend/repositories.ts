@@ -54,6 +54,13 @@ const repositories = {
   business: businessRepo,
 } satisfies Record<string, (db: Database) => object>
 
+/**
+ * Collections whose documents never carry a file's address: secrets, sessions, codes, device
+ * counts, and the archives' file references (stored paths, beside an archive that holds the
+ * address). Every other collection, a new one too, is asked before the sweep takes a file.
+ */
+const HOLD_NO_ADDRESSES = new Set([sessions, smsCodes, signInDevices, backendKeys, storedFiles, mediaRefs, adDays, adPlays] as unknown as Array<CollectionSpec<Doc>>)
+
 export type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> }
 
 export interface Store extends Repositories {
@@ -61,6 +68,11 @@ export interface Store extends Repositories {
   readonly db: Database
   /** Runs fn with the repositories bound to one transaction, rolled back when fn throws. */
   transaction<R>(fn: (tx: Store) => Promise<R>): Promise<R>
+  /**
+   * Which of these file addresses some record still names, in any collection that can hold
+   * one: a statement per collection, each reading its whole table (for the file sweep only).
+   */
+  namedAddresses(addresses: string[]): Promise<Set<string>>
   close(): Promise<void>
 }
 
@@ -69,6 +81,17 @@ class BoundStore {
   constructor(readonly db: Database, private readonly raw: Database) {}
   transaction<R>(fn: (tx: Store) => Promise<R>): Promise<R> {
     return this.raw.transaction((tx) => fn(storeOver(tx)))
+  }
+  async namedAddresses(addresses: string[]): Promise<Set<string>> {
+    const named = new Set<string>()
+    if (addresses.length === 0) return named
+    for (const spec of collections) {
+      const left = addresses.filter((a) => !named.has(a))
+      if (left.length === 0) break
+      if (HOLD_NO_ADDRESSES.has(spec)) continue
+      for (const a of await this.raw.collection(spec).heldTexts(left)) named.add(a)
+    }
+    return named
   }
   close(): Promise<void> { return this.db.close() }
 }

@@ -30,7 +30,7 @@ describe(`saves based on an older version, on ${testEngine}`, () => {
     expect((first.data as Template).revision).toBe(1)
     expect(await edit(tpl, ['姓名', '住址'])).toEqual({ state: 409, data: '模板已被他人修改,请刷新后再试' })
     expect((await edit(first.data as Template, ['姓名', '电话', '住址'])).state).toBe(200)
-    const list = await t.call('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: tpl.templateArrId })
+    const list = await t.call('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: tpl.templateArrId }, owner.token)
     expect((list.data as Template).templateArr!.map((f) => f.name)).toEqual(['姓名', '电话', '住址'])
   })
 

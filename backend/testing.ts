@@ -35,7 +35,7 @@ const quiet = { write: () => {} }
  * Every test request comes from one address, as a whole office behind one router would: the
  * limits per address are lifted, except where a test sets them to try them.
  */
-const MANY_CALLERS = { SMS_HOURLY_CODES_PER_ADDRESS: '1000000', LOGIN_HOURLY_FAILURES_PER_ADDRESS: '1000000' }
+const MANY_CALLERS = { SMS_HOURLY_CODES_PER_ADDRESS: '1000000', LOGIN_HOURLY_FAILURES_PER_ADDRESS: '1000000', VISITOR_HOURLY_ARCHIVES_PER_ADDRESS: '1000000' }
 
 /** A log stream that keeps what it is given, for tests that look at the server log. */
 export function logRecorder(): { write(line: string): void, lines: string[] } {

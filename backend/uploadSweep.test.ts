@@ -28,7 +28,7 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
     return { status: res.statusCode, body: res.json() as { fileID?: string, error?: string } }
   }
   const served = async (fileID: string) => (await t.app.inject({ method: 'GET', url: fileID })).statusCode
-  const claim = (fileID: string) => t.call('usermanager', { name: 'EditUserInfo', data: { _id: user.id, headImg: fileID } }, user.token)
+  const claim = (fileID: string, who = user) => t.call('usermanager', { name: 'EditUserInfo', data: { _id: who.id, headImg: fileID } }, who.token)
   const sweepAt = (ms: number) => t.app.files.sweepUnclaimed(ms)
 
   describe('the sweep of unclaimed uploads', () => {
@@ -39,14 +39,14 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       expect((await claim(ids.atOnce)).state).toBe(200)
       await sweepAt(start + 23 * HOUR)
       expect(await served(ids.never)).toBe(200)
-      expect((await claim(ids.late)).state).toBe(200)
+      expect((await claim(ids.late, await signedInUser(t))).state).toBe(200)
       await sweepAt(start + 25 * HOUR)
       expect({ atOnce: await served(ids.atOnce), late: await served(ids.late), never: await served(ids.never) })
         .toEqual({ atOnce: 200, late: 200, never: 404 })
       expect(await t.app.store.files.get(ids.never.slice('/files/'.length))).toBeNull()
       expect(await objects(t.dataDir)).not.toContain(ids.never.slice('/files/'.length))
       expect(await objects(t.dataDir)).toContain(ids.late.slice('/files/'.length))
-      // what the record names now keeps it, even after the picture it replaced is swept
+      // what the records name keeps them for good
       expect(await sweepAt(start + 72 * HOUR)).toBe(0)
     })
 
@@ -61,6 +61,79 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       expect((await t.call('usermanager', { name: 'EditUserInfo', data: { _id: user.id, headImg: fileID } }, stranger.token)).state).toBe(403)
       expect(await sweepAt(start + 25 * HOUR)).toBe(1)
       expect(await served(fileID!)).toBe(404)
+    })
+  })
+
+  describe('pictures a write replaced', () => {
+    const pathOf = (fileID: string) => fileID.slice('/files/'.length)
+    /** Each file as the store has it: kept whole, or gone with its bytes and its record. */
+    async function states(ids: Record<string, string>): Promise<Record<string, string>> {
+      const stored = await objects(t.dataDir)
+      const out: Record<string, string> = {}
+      for (const [name, id] of Object.entries(ids)) {
+        const parts = [await served(id) === 200, await t.app.store.files.get(pathOf(id)) !== null, stored.includes(pathOf(id))]
+        out[name] = parts.every(Boolean) ? 'kept' : parts.some(Boolean) ? `partly: ${parts.join(',')}` : 'gone'
+      }
+      return out
+    }
+    const row = { id: 0, name: '姓名', content: '', suffix: '', ismust: false, inputWay: { id: '10', type: 10, name: '普通输入模式', ismust: true, suffix: '', placeholder: '', data: [] }, subInput: { name: '普通输入(单行)', rules: '', msg: '', line: 1 } }
+    const newTemplate = async (owner: SignedInUser) => (await t.call('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [row], templateDic: { name: '团队', desc: '' } }, owner.token)).data as { _id: string }
+    async function pictures(who: SignedInUser, n: number): Promise<string[]> {
+      const out: string[] = []
+      for (let i = 0; i < n; i++) out.push((await upload(who.token, 10)).body.fileID!)
+      return out
+    }
+
+    it('a replaced profile picture goes a day after it was replaced, not at once; one set back before the sweep stays', async () => {
+      const start = clock
+      const [replaced, setBack] = [await signedInUser(t), await signedInUser(t)]
+      const [a, b] = await pictures(replaced, 2)
+      const [c, d] = await pictures(setBack, 2)
+      for (const [who, id] of [[replaced, a], [setBack, c]] as const) expect((await claim(id!, who)).state).toBe(200)
+      clock = start + 12 * HOUR
+      for (const [who, id] of [[replaced, b], [setBack, d], [setBack, c]] as const) expect((await claim(id!, who)).state).toBe(200)
+      await sweepAt(start + 30 * HOUR)
+      expect(await states({ a: a!, b: b!, c: c!, d: d! })).toEqual({ a: 'kept', b: 'kept', c: 'kept', d: 'kept' })
+      await sweepAt(start + 37 * HOUR)
+      expect(await states({ a: a!, b: b!, c: c!, d: d! })).toEqual({ a: 'gone', b: 'kept', c: 'kept', d: 'gone' })
+      clock = start
+    })
+
+    it('keeps a replaced picture that another record still names, and claims it again', async () => {
+      const start = clock
+      const [member, owner, twin] = [await signedInUser(t), await signedInUser(t), await signedInUser(t)]
+      const [inMemberRecord, onOtherUser, current] = await pictures(member, 3)
+      expect((await claim(inMemberRecord!, member)).state).toBe(200)
+      const template = await newTemplate(owner)
+      // a member record copies the member's profile picture
+      expect((await t.call('archives_member_manager', { name: 'AddEditArchivesMember', data: {
+        template_id: template._id, user_id: member.id, teamname: '组员', roletype: 1, onlyread: false, readwrite: true, delete: false, remark: '', create_date: '2027-05-01 12:00:00',
+      } }, owner.token)).state).toBe(200)
+      expect((await claim(onOtherUser!, member)).state).toBe(200)
+      // another user shows the picture the member replaces next
+      expect((await claim(onOtherUser!, twin)).state).toBe(200)
+      expect((await claim(current!, member)).state).toBe(200)
+      await sweepAt(start + 25 * HOUR)
+      expect(await states({ inMemberRecord: inMemberRecord!, onOtherUser: onOtherUser!, current: current! })).toEqual({ inMemberRecord: 'kept', onOtherUser: 'kept', current: 'kept' })
+      expect((await t.app.store.files.get(pathOf(inMemberRecord!)))?.due_at).toBeUndefined()
+      expect(await sweepAt(start + 72 * HOUR)).toBe(0)
+    })
+
+    it('a template\'s replaced theme and share-card pictures go; one moved from one card to the other stays', async () => {
+      const start = clock
+      const owner = await signedInUser(t)
+      const [img, preview, app, mini, newImg, newMini] = await pictures(owner, 6)
+      const template = await newTemplate(owner)
+      const card = (imageUrl: string) => ({ title: '分享', summary: '', desc: '', path: '', imageUrl })
+      const dress = (themeDic: Record<string, string>) => t.call('archivesmanager', { name: 'UpDateArchivesThemeStyle', data: { _id: template._id, themeDic } }, owner.token)
+      expect((await dress({ themeImg: img!, themePreview: preview! })).state).toBe(200)
+      // the share cards' editor writes through the same repository call
+      await t.app.store.templates.patchSettings(template._id, { appshare: card(app!), mpshare: card(mini!) }, clock)
+      expect((await dress({ themeImg: newImg!, themePreview: preview! })).state).toBe(200)
+      await t.app.store.templates.patchSettings(template._id, { appshare: card(newMini!), mpshare: card(app!) }, clock)
+      await sweepAt(start + 25 * HOUR)
+      expect(await states({ img: img!, preview: preview!, app: app!, mini: mini!, newImg: newImg!, newMini: newMini! }))
+        .toEqual({ img: 'gone', preview: 'kept', app: 'kept', mini: 'gone', newImg: 'kept', newMini: 'kept' })
     })
   })
 

@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, then prints each figure beside its goal.
-// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `files`, `csv`, `bundle`, `first-screen`, `wire`) runs one of them.
+// `npm run bench -- dispatcher` (or `store`, `archives`, `home`, `files`, `csv`, `bundle`, `first-screen`, `wire`, `visitor-form`) runs one of them.
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { signInBundle } from './bundle.ts'
@@ -12,6 +12,7 @@ import { firstScreenBench } from './firstScreen.ts'
 import { csvBench, printCsv } from './csvExport.ts'
 import { wireBench } from './wire.ts'
 import { filesBench, printFiles } from './files.ts'
+import { printVisitorForm, visitorFormBench } from './visitorForm.ts'
 
 const WIRE_GOAL = 1.3
 const WARM_GOAL = 1.1
@@ -60,3 +61,8 @@ if (!only || only === 'first-screen' || only === 'wire') {
 }
 
 if (!only || only === 'csv') printCsv(await csvBench())
+
+if (!only || only === 'visitor-form') {
+  if (only) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  printVisitorForm(await visitorFormBench(path.join(root, 'dist')))
+}

@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { text } from './text.ts'
 import { optionItem, optionList } from './option-list.ts'
+import { theme } from './theme.ts'
 
 // ---- field kinds and their input rules ----
 
@@ -240,9 +241,7 @@ export const memberPower = z.object({
 })
 export type MemberPower = z.infer<typeof memberPower>
 
-/** The themed visitor page's settings. Its fields belong to the theme editor. */
-export const theme = z.record(text(), z.unknown())
-export type Theme = z.infer<typeof theme>
+export { theme, type Theme } from './theme.ts'
 
 /** The app share card. */
 export const appShareCard = z.object({

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { SubTemplate, Template, TemplateField } from '@contract/template'
-import { cloud, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { cloud, launch, newPhone, registeredUser, sessionOf, signIn, visibleTitle } from './harness.ts'
 
 
 let browser: Browser
@@ -90,6 +90,8 @@ describe('templates', () => {
   it('builds a template, keeps its dragged order through an edit, and adds and edits a sub-template', async () => {
     const listName = `颜色${Date.now() % 100000}`
     const user = await registeredUser()
+    // the field lists are read back as their owner: they answer only the template's readers
+    const owner = await sessionOf(user)
     const page = await newPhone(browser)
     await signIn(page, user)
 
@@ -159,7 +161,7 @@ describe('templates', () => {
     await page.waitForURL(/tabar\/mine/)
     expect(created).toMatchObject({ name: '客户登记', desc: '上门客户', is_open: false })
 
-    const stored = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId })
+    const stored = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId }, owner.token)
     const fields = (stored.data as { templateArr: TemplateField[] }).templateArr
     expect(summary(fields)).toEqual([
       ['日期', '时间格式选择', '2020-03-12'],
@@ -185,7 +187,7 @@ describe('templates', () => {
     await nextStep(page, '档案信息')
     await expect.poll(() => visible(page, '[data-test="name"]').inputValue()).toBe('客户登记')
     await submit(page, 'editArchivesTemplate', '客户登记表')
-    const edited = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId })
+    const edited = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId }, owner.token)
     const editedFields = (edited.data as { templateArr: TemplateField[] }).templateArr
     expect(editedFields.map((f) => f.name)).toEqual(['日期', '手机', '颜色', '照片'])
     expect(editedFields.map((f) => f.key)).toEqual(keys)
@@ -195,7 +197,7 @@ describe('templates', () => {
 
     // --- a sub-template: a template without any opens the help, whose button starts one ---
     const fresh = async () => {
-      const r = await cloud('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: created._id })
+      const r = await cloud('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: created._id }, owner.token)
       const { templateArr: _fields, ...template } = r.data as Template
       return template
     }
@@ -236,7 +238,7 @@ describe('templates', () => {
 
     const after = await fresh()
     expect(after.subTemplateList).toEqual([{ ...entry, name: '消费明细' }])
-    const sub = await cloud('archivestemplatemanager', { name: 'GetSubTemplateArrFromId', subtemplateArrId: entry.subtemplateArrId })
+    const sub = await cloud('archivestemplatemanager', { name: 'GetSubTemplateArrFromId', subtemplateArrId: entry.subtemplateArrId }, owner.token)
     expect((sub.data as SubTemplate).subtemplateArr.map((f) => f.name)).toEqual(['说明', '金额'])
     await page.context().close()
   })

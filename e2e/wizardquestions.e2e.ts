@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { SubTemplate, Template, TemplateField } from '@contract/template'
-import { cloud, launch, newPhone, registeredUser, signIn, visible, visibleTitle } from './harness.ts'
+import { cloud, launch, newPhone, registeredUser, sessionOf, signIn, visible, visibleTitle } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -60,6 +60,8 @@ async function submit(page: Page, name: string, action: string): Promise<Record<
 describe('questions of the template wizard and the sub-template editor', () => {
   it('shows each step\'s question about unnamed rows above the step, and follows the answer', async () => {
     const user = await registeredUser()
+    // the field lists are read back as their owner: they answer only the template's readers
+    const owner = await sessionOf(user)
     const page = await newPhone(browser)
     await signIn(page, user)
     await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
@@ -72,7 +74,7 @@ describe('questions of the template wizard and the sub-template editor', () => {
     await firstStep(page, ['姓名', '电话'], '档案模板预览')
     await secondStep(page, '档案信息')
     const created = await submit(page, '问询登记', 'CreateArchivesTemplate') as unknown as Template
-    const stored = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId })
+    const stored = await cloud('archivestemplatemanager', { name: 'GetTemplateArrFromId', templateArrId: created.templateArrId }, owner.token)
     expect((stored.data as { templateArr: TemplateField[] }).templateArr.map((f) => f.name)).toEqual(['姓名'])
 
     // --- the sub-template editor, from the action menu's "子档案" (its help screen first) ---
@@ -87,7 +89,7 @@ describe('questions of the template wizard and the sub-template editor', () => {
     await firstStep(page, ['金额', '备注'], '预览子档案信息')
     await secondStep(page, '子档案信息')
     const entry = await submit(page, '消费记录', 'CreateEditSubArchivesTemplate') as { subtemplateArrId: string }
-    const sub = await cloud('archivestemplatemanager', { name: 'GetSubTemplateArrFromId', subtemplateArrId: entry.subtemplateArrId })
+    const sub = await cloud('archivestemplatemanager', { name: 'GetSubTemplateArrFromId', subtemplateArrId: entry.subtemplateArrId }, owner.token)
     expect((sub.data as SubTemplate).subtemplateArr.map((f) => f.name)).toEqual(['金额'])
     await page.context().close()
   })

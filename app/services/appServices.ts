@@ -121,7 +121,8 @@ export interface AppServices {
    */
   once<T>(key: string, work: () => Promise<T>): Promise<T | null>
   /** the file store; rejects with an Error whose message can be shown */
-  uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer>
+  /** `fields` go beside `cloudPath` (a visitor's `archive_id` and `edit_token`) */
+  uploadFile(options: { cloudPath: string, filePath: string | Blob, fields?: Record<string, string> }): Promise<UploadAnswer>
   /**
    * The REST server: the answer's `data` when `returnCode` is 1; otherwise it has shown the
    * server's text and rejects. Anything secret goes with 'POST', never in the address.

@@ -117,7 +117,7 @@ function refusalText(body: unknown): string {
  * be shown. The backend keeps the folder of `cloudPath` and makes the file's name: the answer's
  * `fileID` is the file's address, never the path asked for.
  */
-export async function uploadFile(options: { cloudPath: string, filePath: string | Blob }): Promise<UploadAnswer> {
+export async function uploadFile(options: { cloudPath: string, filePath: string | Blob, fields?: Record<string, string> }): Promise<UploadAnswer> {
   let answer: TransportAnswer
   const token = getSessionToken()
   try {
@@ -125,7 +125,7 @@ export async function uploadFile(options: { cloudPath: string, filePath: string 
       url: '/upload',
       filePath: options.filePath,
       name: 'file',
-      formData: { cloudPath: options.cloudPath },
+      formData: { ...options.fields, cloudPath: options.cloudPath },
       header: authHeader(token),
       timeout: settings.networkTimeout,
     })

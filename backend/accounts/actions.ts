@@ -224,7 +224,13 @@ export const accountActions = {
     if (typeof d.name === 'string') fields.name = d.name
     if (typeof d.headImg === 'string') fields.headImg = d.headImg
     if (typeof d.addTeamWay === 'boolean') fields.addTeamWay = d.addTeamWay
-    const user = await ctx.store.users.patch(ctx.userId, fields)
+    const user = await ctx.store.transaction(async (tx) => {
+      const before = fields.headImg === undefined ? null : await tx.users.get(ctx.userId, { forUpdate: true })
+      const after = await tx.users.patch(ctx.userId, fields)
+      // The picture it replaced goes with the sweep once nothing names it (a member's copy may).
+      if (before && after) await tx.files.releaseReplaced(before.headImg, after.headImg, ctx.now().getTime())
+      return after
+    })
     if (!user) return needLogin()
     return ok(publicUser(user))
   }),

@@ -11,7 +11,7 @@ import { EMPTY_ARCHIVE_STATE } from '@contract/archive-rules'
 import { maskPhone } from '@contract/phoneMask'
 import type { TemplateField } from '@contract/template'
 import {
-  fail, guardedAction, ok, STATE, type Answer, type UserCtx,
+  fail, guardedAction, ok, STATE, type ActionCtx, type Answer, type UserCtx,
 } from '../dispatcher.ts'
 import type { Store } from '../repositories.ts'
 import { dateOrNow } from '../dates.ts'
@@ -20,6 +20,7 @@ import { coversAll, sees, type Access } from './rights.ts'
 import type { Found } from '../guards.ts'
 import { applyChange, mediaChange, mergeValues, type MediaChange } from './media.ts'
 import { ownerTemplateKey, UNSORTED, type ArchiveDoc, type SubArchiveDoc } from './collection.ts'
+import { countVisitorArchive, linkOf, newEditToken, stillVisitors, undrafted, VISITOR_TEXTS } from './visitors.ts'
 
 export const TEXTS = {
   noArchive: '档案不存在',
@@ -42,9 +43,9 @@ const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pag
 
 /** The keys that only the backend reads, left out of every answer. */
 function shown(doc: ArchiveDoc): Record<string, unknown> {
-  const { owner_template: _o, order_key: _k, completed: _c, ...rest } = doc
+  const { owner_template: _o, order_key: _k, completed: _c, draft, draft_at: _d, edit_digest: _e, ...rest } = doc
   // every answer carries the values' version, so the save that sends the record back carries it too
-  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest }
+  return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest, ...draft }
 }
 
 /** Joins the creators in, one user read per distinct creator of the page. */
@@ -99,12 +100,12 @@ interface MediaOutcome { change: MediaChange, item?: MediaItem, freed: string[] 
  * creator's byte account and, for an upload, the item as the backend vouches for it (its
  * size is the stored file's). Refuses a file the caller did not upload.
  */
-async function recordMedia(tx: Store, ctx: UserCtx, archive: ArchiveDoc, change: MediaChange): Promise<MediaOutcome | Answer> {
-  const owner = archive.create_id ?? ''
+async function recordMedia(tx: Store, ctx: ActionCtx, archive: ArchiveDoc, change: MediaChange, uploader: string): Promise<MediaOutcome | Answer> {
+  const owner = linkOf(archive).create_id
   if (change.kind === 'add') {
     const file = storedPathOf(change.item.filePath)
     const stored = file ? await tx.files.get(file) : null
-    if (!file || !stored || stored.owner !== `user:${ctx.userId}`) return fail(STATE.forbidden, TEXTS.notYourFile)
+    if (!file || !stored || stored.owner !== uploader) return fail(STATE.forbidden, TEXTS.notYourFile)
     const item: MediaItem = {
       filePath: change.item.filePath,
       isdelete: false,
@@ -132,7 +133,7 @@ async function recordMedia(tx: Store, ctx: UserCtx, archive: ArchiveDoc, change:
 }
 
 /** Files no archive holds any more leave the store once the write that freed them is in. */
-async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> {
+async function dropFiles(ctx: ActionCtx, files: readonly string[]): Promise<void> {
   for (const f of files) {
     try {
       if (!await ctx.store.mediaRefs.held(f)) await ctx.files.remove(f)
@@ -145,14 +146,17 @@ async function dropFiles(ctx: UserCtx, files: readonly string[]): Promise<void> 
 const isAnswer = (v: unknown): v is Answer => !!v && typeof v === 'object' && 'state' in v
 
 /** A media write on an archive (the form's upload and delete, the media strip): one item against the stored list. */
-async function archiveMediaWrite(ctx: UserCtx & { found: Found }, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
+async function archiveMediaWrite(ctx: ActionCtx & { found: Found }, input: { _id: string, medialist: MediaItem[], filePath?: string, archivesContentArr?: unknown[], templateArr?: TemplateField[] }, only?: 'remove'): Promise<Answer> {
   let freed: string[] = []
+  // a visitor adds what was uploaded into their archive with its token; a user, their own uploads
+  const uploader = ctx.found.byVisitor ? visitorUploader(ctx.found.archive!._id) : `user:${ctx.userId}`
   const answer = await ctx.store.transaction(async (tx) => {
     const archive = await locked(tx, ctx.found)
     if (isAnswer(archive)) return archive
+    if (ctx.found.byVisitor && !stillVisitors(archive)) return fail(STATE.refused, VISITOR_TEXTS.confirmed)
     const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
     if (asked.kind === 'unclear' || (only === 'remove' && asked.kind === 'add')) return fail(STATE.refused, TEXTS.mediaChanged)
-    const outcome = await recordMedia(tx, ctx, archive, asked)
+    const outcome = await recordMedia(tx, ctx, archive, asked, uploader)
     if (isAnswer(outcome)) return outcome
     const { change } = outcome
     freed = outcome.freed
@@ -174,7 +178,73 @@ async function archiveMediaWrite(ctx: UserCtx & { found: Found }, input: { _id: 
   return answer
 }
 
+/** Whose uploads a visitor's archive takes: those made with its token. */
+export const visitorUploader = (archiveId: string): string => `visitor:${archiveId}`
+
+/** The values a save sends, merged into the stored ones; media move only through the media actions. */
+function valuesPatch(archive: ArchiveDoc, fields: readonly Pick<TemplateField, 'inputWay'>[], sent: { archivesContentArr?: unknown[], templateArr?: TemplateField[] }): Partial<ArchiveDoc> {
+  const keep: MediaChange = { kind: 'none' }
+  if (archive.templateArrId) {
+    if (!sent.archivesContentArr) return {}
+    const stored = archive.archivesContentArr ?? []
+    return { archivesContentArr: mergeValues(stored, sent.archivesContentArr.slice(0, Math.max(fields.length, stored.length)), attachmentAt(fields, stored), keep) }
+  }
+  if (archive.templateArr && sent.templateArr) {
+    const stored = inlineValues(archive.templateArr)
+    return { templateArr: withValues(archive.templateArr, mergeValues(stored, inlineValues(sent.templateArr), attachmentAt(archive.templateArr, stored), keep)) }
+  }
+  return {}
+}
+
 export const archiveWriteActions = {
+  // Owner, template, field list and progress come from the link and the template, never from
+  // what the visitor sends; the archive stays out of every list until its first submission.
+  VAddNewArchives: guardedAction(writes.VAddNewArchives, { caller: 'visitor' }, async (ctx, input) => {
+    const t = ctx.found!.template
+    const now = ctx.now()
+    const refused = await countVisitorArchive(ctx.store, ctx.config, ctx.address, t._id, input.uid, now.getTime())
+    if (refused) return fail(STATE.refused, refused)
+    const { token, digest } = newEditToken()
+    const inline = (t.templateArr ?? []) as TemplateField[]
+    const saved = await ctx.store.archives.insert({
+      archives_name: t.name,
+      create_date: dateOrNow(undefined, now),
+      timestamp: now.getTime(),
+      ...(t.templateArrId
+        ? { templateArrId: t.templateArrId, archivesContentArr: [] }
+        : { templateArr: input.data?.templateArr ? withValues(inline, inlineValues(input.data.templateArr as TemplateField[]).slice(0, inline.length)) : inline }),
+      subtemplateArrId: t.subtemplate?.subtemplateArrId ?? '',
+      medialist: [],
+      cover: '',
+      remark: '',
+      remark_index: -1,
+      archives_state: { ...EMPTY_ARCHIVE_STATE },
+      update_note: '',
+      update_time: now.getTime(),
+      progress: -1,
+      order_key: UNSORTED,
+      draft: { create_id: input.uid, archives_id: t._id },
+      draft_at: now.getTime(),
+      edit_digest: digest,
+    })
+    return ok(shown(saved), { edit_token: token })
+  }),
+
+  VEditArchives: guardedAction(writes.VEditArchives, { caller: 'visitor', right: { on: 'archive', field: 'data._id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
+    const archive = await locked(tx, ctx.found)
+    if (isAnswer(archive)) return archive
+    if (!stillVisitors(archive)) return fail(STATE.refused, VISITOR_TEXTS.confirmed)
+    const fields = await fieldsOf(tx, archive)
+    await tx.archives.patch(archive._id, {
+      ...valuesPatch(archive, fields, input.data as { archivesContentArr?: unknown[], templateArr?: TemplateField[] }),
+      ...undrafted(archive, ownerTemplateKey),
+      update_time: ctx.now().getTime(),
+      // an owner's save based on what the visitor changed since is refused
+      revision: (archive.revision ?? 0) + 1,
+    })
+    return ok()
+  })),
+
   AddNewArchives: guardedAction(writes.AddNewArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'write' } }, async (ctx, input) => {
     const d = input.data
     const t = ctx.found.template
@@ -323,7 +393,8 @@ export const archiveWriteActions = {
     return ok()
   })),
 
-  EditArchivesMedia: guardedAction(writes.EditArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never)),
+  // With an edit token: a visitor's upload into their own archive, whatever session comes with it.
+  EditArchivesMedia: guardedAction(writes.EditArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' }, visitorWith: 'edit_token' }, (ctx, input) => archiveMediaWrite(ctx, input as never)),
 
   DeleteArchivesMedia: guardedAction(writes.DeleteArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
 
@@ -345,7 +416,7 @@ export const archiveWriteActions = {
       if (isAnswer(archive)) return archive
       const asked = mediaChange((archive.medialist ?? []) as MediaItem[], input.medialist as MediaItem[], input.filePath)
       if (asked.kind === 'unclear') return fail(STATE.refused, TEXTS.mediaChanged)
-      const outcome = await recordMedia(tx, ctx, archive, asked)
+      const outcome = await recordMedia(tx, ctx, archive, asked, `user:${ctx.userId}`)
       if (isAnswer(outcome)) return outcome
       freed = outcome.freed
       const patch: Partial<ArchiveDoc> = { medialist: applyChange((archive.medialist ?? []) as MediaItem[], outcome.change), update_time: ctx.now().getTime() }
@@ -410,7 +481,8 @@ export const archiveReadActions = {
     return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
   }),
 
-  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, (ctx) => ok(shown(ctx.found.archive!))),
+  // With an edit token: a visitor's re-edit reading their own archive back.
+  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' }, visitorWith: 'edit_token' }, (ctx) => ok(shown(ctx.found.archive!))),
 
   SearchUserArchives: guardedAction(reads.SearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data

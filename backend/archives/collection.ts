@@ -31,6 +31,16 @@ export interface ArchiveDoc extends Partial<Omit<Archive, '_id' | 'archivesConte
   order_key?: number
   /** set when created, so that the first "完成" may complete it */
   completed?: boolean
+  /**
+   * A visitor's archive before its first submission: whose and which template's it will be.
+   * Its `create_id` and `archives_id` stay unset meanwhile, so no list, count or search
+   * finds it.
+   */
+  draft?: { create_id: string, archives_id: string }
+  /** when the draft was made (ms): drafts a day old are removed */
+  draft_at?: number
+  /** the digest of a visitor archive's edit token */
+  edit_digest?: string
 }
 
 /** An archive without a sort number comes after every numbered one. */
@@ -60,7 +70,7 @@ export function archiveText(doc: ArchiveDoc): string {
 
 export const archives = collection<ArchiveDoc>({
   table: 'archives',
-  fields: { templateArrId: 'text', archives_id: 'text', create_id: 'text', owner_template: 'text', order_key: 'number' },
+  fields: { templateArrId: 'text', archives_id: 'text', create_id: 'text', owner_template: 'text', order_key: 'number', draft_at: 'number' },
   sequence: true,
   indexes: [
     { name: 'archives_field_list', on: ['templateArrId'] },
@@ -69,6 +79,7 @@ export const archives = collection<ArchiveDoc>({
     // a member's own list and the administrators' list, each in the order it is shown
     { name: 'archives_member_list', on: ['owner_template', 'order_key', ['_seq', 'desc']] },
     { name: 'archives_template_list', on: ['archives_id', 'order_key', ['_seq', 'desc']] },
+    { name: 'archives_drafts', on: ['draft_at'] },
   ],
   counters: {
     byOwner: { by: 'create_id' },

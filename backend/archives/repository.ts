@@ -32,6 +32,8 @@ export function archivesRepo(db: Database) {
       return c.find(filter, { search: searchstr, orderBy: LIST_ORDER, limit })
     },
     byIds: (ids: string[]) => (ids.length ? c.find({ _id: { $in: ids } }, { orderBy: LIST_ORDER }) : Promise.resolve([])),
+    /** visitors' drafts made before `before`, the oldest first */
+    draftsBefore: (before: number, limit: number) => c.find({ draft_at: { $lte: before } }, { orderBy: [['draft_at', 'asc']], limit }),
     /** a template's archives a page at a time, for removing them with it */
     someOfTemplate: (templateId: string, limit: number) => c.find({ archives_id: templateId }, { limit }),
   }

@@ -149,6 +149,12 @@ export interface Collection<T extends Doc> {
    * whatever the size of a test's tables.
    */
   explain(filter?: Filter, opts?: FindOptions): Promise<string>
+  /**
+   * Which of these texts some document of the collection holds anywhere in its stored form
+   * (exactly, case and all). One statement, but it reads the whole table: for rare sweeps,
+   * never for a request.
+   */
+  heldTexts(texts: string[]): Promise<string[]>
 }
 
 /**

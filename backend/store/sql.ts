@@ -99,6 +99,8 @@ export interface Dialect {
    * lower-cased.
    */
   search(table: string, grams: string[], terms: string[], p: Params, plan: 'text' | 'list'): { from: string, where: string[] }
+  /** whether the stored document `doc` holds the text `needle` (both SQL expressions) */
+  holds(doc: string, needle: string): string
   /** a query answering one row per row of the text index holding every gram, at most `limit` */
   candidates(table: string, grams: string[], p: Params, limit: number): string
   readonly forUpdate: string
@@ -477,6 +479,15 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     if (opts.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(opts.limit))}`
     if (opts.offset) sql += `${opts.limit === undefined ? (this.d.engine === 'sqlite' ? ' LIMIT -1' : '') : ''} OFFSET ${p.add(Math.max(0, Math.floor(opts.offset)))}`
     return { sql, values: p.values }
+  }
+
+  async heldTexts(texts: string[]): Promise<string[]> {
+    const wanted = [...new Set(texts)]
+    if (wanted.length === 0) return []
+    const p = this.params()
+    const needles = wanted.map((t) => `SELECT CAST(${p.add(t)} AS TEXT) AS v`).join(' UNION ALL ')
+    const sql = `SELECT DISTINCT n.v AS v FROM (${needles}) n JOIN ${this.table} ON ${this.d.holds(`${this.table}.doc`, 'n.v')}`
+    return (await this.ex.allLong(sql, p.values)).map((r) => String(r.v))
   }
 
   async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {

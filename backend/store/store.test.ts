@@ -153,6 +153,20 @@ describe(`the document store on ${testEngine}`, () => {
     expect((await c().find()).map((r) => r.n)).toEqual([3])
   })
 
+
+  it('answers which texts some stored document holds, at any depth, taking "%" and "_" as themselves', async () => {
+    await fresh([
+      { owner: 'a', n: 1, note: '/files/u/a%20b.png' },
+      { owner: 'b', n: 2, tags: ['x', '/files/t/deep_1.jpg'] },
+      { owner: 'c', n: 3, note: '用户 /files/u/c.png' },
+    ])
+    const held = await c().heldTexts([
+      '/files/u/a%20b.png', '/files/t/deep_1.jpg', '/files/u/c.png', '/files/u/c.png',
+      '/files/u/a%2b.png', '/files/t/deep%1.jpg', '/FILES/U/C.PNG', '/files/u/missing.png',
+    ])
+    expect(held.sort()).toEqual(['/files/t/deep_1.jpg', '/files/u/a%20b.png', '/files/u/c.png'])
+    expect(await c().heldTexts([])).toEqual([])
+  })
   it('a unique key is refused a second time, by the database itself', async () => {
     const u = db.collection(users)
     const rec: Omit<UserRecord, '_id'> = { phone: '13800000000', pswed_hash: 'h', create_date: '', nick: '', name: '', headImg: '', addTeamWay: false }

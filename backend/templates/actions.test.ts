@@ -32,14 +32,20 @@ async function createTemplate(token: string, names: string[], dic: Record<string
   return r.data as Template
 }
 
+/** The owner's visitor link of the template a field list or sub-template belongs to: what lets anyone read it. */
+async function linkOf(templateId: string | undefined) {
+  const owner = templateId ? (await t.app.store.templates.get(templateId))?.create_id : undefined
+  return { temid: templateId, uid: owner }
+}
+
 async function fieldsOf(templateArrId: string): Promise<TemplateField[]> {
-  const r = await tm({ name: 'GetTemplateArrFromId', templateArrId })
+  const r = await tm({ name: 'GetTemplateArrFromId', templateArrId, ...await linkOf((await t.app.store.fieldLists.get(templateArrId))?.template_id) })
   expect(r.state).toBe(200)
   return (r.data as { templateArr: TemplateField[] }).templateArr
 }
 
 async function subOf(id: string): Promise<SubTemplate> {
-  const r = await tm({ name: 'GetSubTemplateArrFromId', subtemplateArrId: id })
+  const r = await tm({ name: 'GetSubTemplateArrFromId', subtemplateArrId: id, ...await linkOf((await t.app.store.subTemplates.get(id) as { template_id?: string } | null)?.template_id) })
   expect(r.state).toBe(200)
   return r.data as SubTemplate
 }
@@ -109,8 +115,8 @@ describe('CreateArchivesTemplate', () => {
   })
 })
 
-describe('public reads', () => {
-  it('the field list, the sub-template and the template with its fields are read without a session', async () => {
+describe('reads of a template\'s form', () => {
+  it('the template with its fields, read through the owner\'s visitor link without a session', async () => {
     const tpl = await createTemplate(a, ['姓名', '电话'])
     expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额'] })).state).toBe(200)
     const entry = (await stored(tpl._id)).subTemplateList![0]!
@@ -119,6 +125,31 @@ describe('public reads', () => {
     expect(info.state).toBe(200)
     expect(info.data).toMatchObject({ _id: tpl._id, name: '会员登记表', themeDic: '', templateArrId: tpl.templateArrId })
     expect((info.data as Template).templateArr!.map((f) => f.name)).toEqual(['姓名', '电话'])
+  })
+
+  it.each<[string, Who, (tpl: Template, other: Template) => Record<string, unknown>, number]>([
+    ['no session and no link', null, () => ({}), 403],
+    ['the owner\'s session', 'a', () => ({}), 200],
+    ['a stranger\'s session', 'b', () => ({}), 403],
+    ['the owner\'s link', null, (tpl) => ({ temid: tpl._id, uid: 'user-a' }), 200],
+    ['a stranger\'s session with the owner\'s link', 'b', (tpl) => ({ temid: tpl._id, uid: 'user-a' }), 200],
+    ['the owner\'s session with a stranger\'s link, judged by the link', 'a', (tpl) => ({ temid: tpl._id, uid: 'user-b' }), 403],
+    ['a link of another template', null, (_, other) => ({ temid: other._id, uid: 'user-a' }), 403],
+  ])('the field list and the sub-template answer %s: %s', async (_, who, link, state) => {
+    const tpl = await createTemplate(a, ['姓名'])
+    const other = await createTemplate(a, ['电话'])
+    expect((await saveSub(a, tpl, { name: '消费记录', fields: ['金额'] })).state).toBe(200)
+    const sub = (await stored(tpl._id)).subTemplateList![0]!.subtemplateArrId
+    expect((await tm({ name: 'GetTemplateArrFromId', templateArrId: tpl.templateArrId, ...link(tpl, other) }, tok(who))).state).toBe(state)
+    expect((await tm({ name: 'GetSubTemplateArrFromId', subtemplateArrId: sub, ...link(tpl, other) }, tok(who))).state).toBe(state)
+    const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: (link(tpl, other).uid as string | undefined) ?? (who ? `user-${who}` : undefined) }, tok(who))
+    expect(info.state).toBe(link(tpl, other).temid === other._id ? 200 : state)
+  })
+
+  it('a template of the public library is read by anyone', async () => {
+    const tpl = await createTemplate(a, ['姓名'])
+    await t.app.store.templates.patch(tpl._id, { library: true } as never)
+    expect((await tm({ name: 'GetTemplateArrFromId', templateArrId: tpl.templateArrId })).state).toBe(200)
   })
 
   it.each([

@@ -4,15 +4,23 @@ import { archivestemplatemanager as api } from '@contract/actions/archivestempla
 import { finddata as reads } from '@contract/actions/finddata'
 import type { SubTemplateEntry, TemplateField } from '@contract/template'
 import {
-  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type UserCtx,
+  fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type ActionCtx, type UserCtx,
 } from '../dispatcher.ts'
-import { canReadTemplate } from './access.ts'
+import { canReadTemplate, mayReadForm } from './access.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
 import { copiedSettings, ownSettings, settingPictures } from './settings.ts'
 import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
+
+/** A read of a template's field list or sub-template: see mayReadForm. A link must be of this very template. */
+async function formReadable(ctx: ActionCtx, templateId: string | undefined, input: { temid?: string, uid?: string }): Promise<boolean> {
+  const template = templateId ? await ctx.store.templates.get(templateId) : null
+  if (!template) return false
+  if (input.uid !== undefined && input.temid !== template._id) return false
+  return mayReadForm(ctx.store, ctx.userId, template, input.uid)
+}
 
 const STALE_TEMPLATE = '模板已被他人修改,请刷新后再试'
 const NO_TEMPLATE = '模板不存在'
@@ -90,14 +98,20 @@ export const templateActions = {
     return saved
   }),
 
+  // Held to the template's readers: a library template, a session with rights on it, or a
+  // visitor link of it (a link of another template does not reach this one).
   GetTemplateArrFromId: publicAction(api.GetTemplateArrFromId, async (ctx, input) => {
     const list = await ctx.store.fieldLists.get(input.templateArrId)
-    return list ? ok({ templateArr: list.templateArr }) : fail(STATE.unknown, '模板信息不存在')
+    if (!list) return fail(STATE.unknown, '模板信息不存在')
+    if (!await formReadable(ctx, list.template_id, input)) return forbidden()
+    return ok({ templateArr: list.templateArr })
   }),
 
   GetSubTemplateArrFromId: publicAction(api.GetSubTemplateArrFromId, async (ctx, input) => {
     const sub = await ctx.store.subTemplates.get(input.subtemplateArrId)
-    return sub ? ok(sub) : fail(STATE.unknown, '子档案信息不存在')
+    if (!sub) return fail(STATE.unknown, '子档案信息不存在')
+    if (!await formReadable(ctx, (sub as { template_id?: string }).template_id, input)) return forbidden()
+    return ok(sub)
   }),
 
   CreateEditSubArchivesTemplate: guardedAction(api.CreateEditSubArchivesTemplate, { caller: 'user', self: 'subtemplate.create_id', right: { on: 'template', field: 'subtemplate.template_id', need: 'manageTemplate' } }, async (ctx, input) => {
@@ -162,11 +176,14 @@ export const templateActions = {
 
 /** The template reads of `finddata`. */
 export const templateReads = {
-  // Visitor pages read the form and theme of a link's template without a session. The
-  // answer is the template itself; rights of a user on it are not joined here.
+  // Visitor pages read the form and theme of a link's template: `user_id` is then the link's
+  // user, not the caller. The answer is the template itself; rights of a user on it are not
+  // joined here.
   GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {
     const template = await ctx.store.templates.get(input.template_id)
     if (!template) return fail(STATE.unknown, NO_TEMPLATE)
+    const link = input.user_id && input.user_id !== ctx.userId ? input.user_id : undefined
+    if (!await mayReadForm(ctx.store, ctx.userId, template, link)) return forbidden()
     const { mypower: _mypower, ...rest } = template
     return ok({ ...rest, templateArr: await storedFields(ctx.store, template) ?? [], themeDic: template.themeDic ?? '' })
   }),

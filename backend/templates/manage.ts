@@ -5,11 +5,12 @@ import { fail, guardedAction, ok, STATE } from '../dispatcher.ts'
 import { templateCleanups } from '../cleanups.ts'
 import { localDateTime } from '../dates.ts'
 import { storedFields, storeNewTemplate } from './copy.ts'
-import { copiedSettings, settingPictures } from './settings.ts'
+import { copiedSettings, pictureShape, settingPictures, themeShape } from './settings.ts'
 import { deleteTemplate } from './deletion.ts'
 import { freshCopy } from './fields.ts'
 
 export const NO_TEMPLATE = '模板不存在'
+export const BAD_THEME = '主题内容不符合要求'
 export const PUBLISH_TEXTS = {
   fromLibrary: '该档案来自公开模板,不支持重复公开',
   published: '该模板已经公开过了',
@@ -24,6 +25,20 @@ export const templateWrites = {
   EditArchivesMainLook: guardedAction(api.EditArchivesMainLook, { caller: 'user', right: { on: 'template', field: '_id', need: 'manageTemplate' } }, async (ctx, input) => {
     await ctx.store.templates.patch(input._id, { mainlook: input.mainlook })
     return ok()
+  }),
+
+  // The theme is stored whole, but only in its own shape: a picture that is no file of this
+  // store, a colour that is no colour or a phone that is no number would reach every visitor.
+  UpDateArchivesThemeStyle: guardedAction(api.UpDateArchivesThemeStyle, { caller: 'user', right: { on: 'template', field: 'data._id', need: 'owner' } }, async (ctx, input) => {
+    let themeDic: '' | Record<string, unknown> = ''
+    if (input.data.themeDic !== '') {
+      const checked = themeShape(pictureShape(settingPictures(ctx.config).defaults)).safeParse(input.data.themeDic)
+      if (!checked.success) return fail(STATE.badInput, BAD_THEME)
+      themeDic = checked.data
+    }
+    // the pictures the theme no longer shows go with the sweep once nothing names them
+    await ctx.store.templates.patchSettings(input.data._id, { themeDic }, ctx.now().getTime())
+    return ok({ themeDic })
   }),
 
   DeleteArchivesTemplete: guardedAction(api.DeleteArchivesTemplete, { caller: 'user', right: { on: 'template', field: 'data._id', need: 'manageTemplate' } }, async (ctx, input) => {

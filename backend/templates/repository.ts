@@ -4,6 +4,12 @@ import type { SubTemplate, Template, TemplateField } from '@contract/template'
 import type { Page } from '../members/repository.ts'
 import { collection, type Database } from '../store/api.ts'
 import { archives, type RemovedValue } from '../archives/collection.ts'
+import { storedFilesRepo } from '../fileRecords.ts'
+
+/** The settings that carry pictures: the theme and the two share cards. */
+export type PictureSettings = Partial<Pick<TemplateRecord, 'themeDic' | 'appshare' | 'mpshare'>>
+
+const pictureSettings = (t: TemplateRecord): PictureSettings => ({ themeDic: t.themeDic, appshare: t.appshare, mpshare: t.mpshare })
 
 /**
  * A template as stored; `update_time` is the time of its last change in ms. A template
@@ -78,6 +84,18 @@ export function templatesRepo(db: Database) {
     publishedFrom: (templateId: string) => c.findOne({ published_from: templateId }),
     /** Several templates by id, in no particular order. */
     byIds: (ids: string[]) => (ids.length ? c.find({ _id: { $in: ids } }) : Promise.resolve([])),
+    /**
+     * Sets the theme or share cards; the pictures the template's settings no longer name (one
+     * moved from the theme to a share card is still named) are released for the sweep.
+     */
+    patchSettings: (id: string, fields: PictureSettings, now: number) => db.transaction(async (tx) => {
+      const t = tx.collection(templates)
+      const before = await t.get(id, { forUpdate: true })
+      if (!before) return null
+      const after = await t.patch(id, fields)
+      if (after) await storedFilesRepo(tx).releaseReplaced(pictureSettings(before), pictureSettings(after), now)
+      return after
+    }),
   }
 }
 

@@ -6,14 +6,13 @@
 // setting in another shape is left behind rather than failing the whole save.
 import { z } from 'zod'
 import type { Template } from '@contract/template'
+import { themeFields } from '@contract/theme'
 import type { Config } from '../config.ts'
 import { storedPathOf } from '../files.ts'
 
 const SHORT = 100
 const LONG = 5000
-const ID_MAX = 64
 const PATH_MAX = 512
-const PARAGRAPHS_MAX = 50
 
 const noControl = (v: string) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v)
 const text = (max: number) => z.string().max(max).refine(noControl)
@@ -30,30 +29,9 @@ export function pictureShape(defaults: readonly string[]) {
     || defaults.includes(v))
 }
 
+/** A theme as a write may store it: the one record, its pictures files of this store. */
 export function themeShape(picture: z.ZodType<string>) {
-  return z.object({
-    _id: line(ID_MAX),
-    themeName: line(SHORT),
-    themeContent: text(LONG),
-    marketArr: z.array(z.object({ title: line(SHORT), content: text(LONG) })).max(PARAGRAPHS_MAX),
-    fromTitle: line(SHORT),
-    themeColor: z.string().regex(/^#[0-9A-Fa-f]{6}$/),
-    themeImg: picture,
-    themePreview: picture,
-    themeDesc: text(LONG),
-    navTitle: line(SHORT),
-    showBt: z.boolean(),
-    commitTitle: line(SHORT),
-    openContact: z.boolean(),
-    contactPhone: z.string().regex(/^\d{0,20}$/),
-    showQr: z.boolean(),
-    themeQrCode: picture,
-    themeQrtitle: line(SHORT),
-    state: z.string().regex(/^\d{1,2}$/),
-    create_date: line(SHORT),
-    user_id: line(ID_MAX),
-    theme_id: line(ID_MAX),
-  }).partial()
+  return themeFields(picture)
 }
 
 export function appShareShape(picture: z.ZodType<string>) {

@@ -54,7 +54,35 @@ const mediaWrite = {
   filePath: fileId.optional(),
 }
 
+/** A visitor link: the template and the user who shared it. */
+const visitorLink = { temid: ID, uid: ID }
+/** What proves that this browser made a visitor's archive; answered once, at its creation. */
+export const editToken = text().min(1).max(128)
+
 export const archiveWrites = {
+  /**
+   * A visitor's new archive, made when the visitor form opens: owned by the link's user and
+   * filed under its template, a draft until its first submission. Beside `data` it answers
+   * the archive's `edit_token`.
+   */
+  VAddNewArchives: action({
+    input: z.looseObject({
+      ...visitorLink,
+      data: z.looseObject({ archivesContentArr: valuesInput.optional(), templateArr: fieldRows.optional() }).optional(),
+    }),
+    answer: archiveRow,
+    extra: z.object({ edit_token: text() }),
+  }),
+
+  /** A visitor's submission or re-edit: field contents only. 201 once the owner has confirmed it. */
+  VEditArchives: action({
+    input: z.looseObject({
+      edit_token: editToken,
+      data: z.looseObject({ _id: ID, archivesContentArr: valuesInput.optional(), templateArr: fieldRows.optional() }),
+    }),
+    answer: nothing,
+  }),
+
   AddNewArchives: action({
     input: z.looseObject({
       data: z.looseObject({
@@ -144,8 +172,9 @@ export const archiveWrites = {
 
   DeleteSubArchives: action({ input: z.looseObject({ _id: ID }), answer: nothing }),
 
+  /** From a visitor (with `edit_token`): only that visitor's archive, while it is not confirmed (201 after). */
   EditArchivesMedia: action({
-    input: z.looseObject({ ...mediaWrite, archivesContentArr: valuesInput.optional(), templateArr: fieldRows.optional() }),
+    input: z.looseObject({ ...mediaWrite, edit_token: editToken.optional(), archivesContentArr: valuesInput.optional(), templateArr: fieldRows.optional() }),
     answer: nothing,
   }),
 
@@ -171,7 +200,8 @@ const subSearchInput = z.looseObject({
 export const archiveReads = {
   GetUserArchivesMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
   GetUserArchivesCopyMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
-  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID }), answer: archiveRow }),
+  /** A visitor's re-edit reads its own archive with `edit_token`. */
+  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID, edit_token: editToken.optional() }), answer: archiveRow }),
   SearchUserArchives: action({ input: searchInput, answer: archiveRows }),
   SearchCopyArchives: action({ input: searchInput, answer: archiveRows }),
   SubSearchUserArchives: action({ input: subSearchInput, answer: archiveRows }),

@@ -6,12 +6,15 @@ import { action } from './define.ts'
 import { ID, MAX_DESC, MAX_NAME, nothing } from './common.ts'
 import { listName, optionItemsInput } from './option-lists.ts'
 import { archiveWrites } from './archives.ts'
+import { theme } from '../theme.ts'
 
 /** A published template's name and description must tell users what it is for. */
 export const MIN_PUBLIC_NAME = 4
 export const MIN_PUBLIC_DESC = 10
 
 export const archivesmanager = {
+  VAddNewArchives: archiveWrites.VAddNewArchives,
+  VEditArchives: archiveWrites.VEditArchives,
   AddNewArchives: archiveWrites.AddNewArchives,
   EditArchives: archiveWrites.EditArchives,
   EditArchivesRemark: archiveWrites.EditArchivesRemark,
@@ -26,6 +29,15 @@ export const archivesmanager = {
   EditSubArchivesMedia: archiveWrites.EditSubArchivesMedia,
   /** Whether an own template shows on the home tab. */
   EditArchivesMainLook: action({ input: z.looseObject({ _id: ID, mainlook: z.boolean() }), answer: nothing }),
+
+  /**
+   * Dresses a template's visitor page in a theme (its whole template copy), or takes the
+   * dress off with "". Only `themeDic` is taken; only the owner may.
+   */
+  UpDateArchivesThemeStyle: action({
+    input: z.looseObject({ data: z.looseObject({ _id: ID, themeDic: z.union([z.looseObject({}), z.literal('')]) }) }),
+    answer: z.object({ themeDic: z.union([theme, z.literal('')]) }),
+  }),
 
   /** Deletes a template and everything recorded under it; sent with the whole template. */
   DeleteArchivesTemplete: action({ input: z.looseObject({ data: z.looseObject({ _id: ID }) }), answer: nothing }),

@@ -36,13 +36,14 @@ export const archivestemplatemanager = {
     answer: template,
   }),
 
+  /** A visitor's page also sends its link (`temid`, `uid`). */
   GetTemplateArrFromId: action({
-    input: z.looseObject({ templateArrId: ID }),
+    input: z.looseObject({ templateArrId: ID, temid: ID.optional(), uid: ID.optional() }),
     answer: z.object({ templateArr: z.array(templateField) }),
   }),
 
   GetSubTemplateArrFromId: action({
-    input: z.looseObject({ subtemplateArrId: ID }),
+    input: z.looseObject({ subtemplateArrId: ID, temid: ID.optional(), uid: ID.optional() }),
     answer: subTemplate,
   }),
 

@@ -271,9 +271,10 @@ export function newMediaItem(fileID: string, kind: MediaKind, size: number, day:
 }
 
 /** `EditArchivesMedia` after an upload: every list as it now stands and the bytes added. */
-export function uploadCall(archive: Archive, item: MediaItem): InputOf<'archivesmanager', 'EditArchivesMedia'> {
+export function uploadCall(archive: Archive, item: MediaItem, editToken?: string): InputOf<'archivesmanager', 'EditArchivesMedia'> {
   return {
     _id: archive._id,
+    ...(editToken ? { edit_token: editToken } : {}),
     medialist: archive.medialist ?? [],
     ...(archive.templateArrId
       ? { archivesContentArr: fieldContents(archive.templateArr) }
@@ -308,6 +309,8 @@ export interface UploadTarget {
   recorded?(item: MediaItem): void
   /** false: the items carry no size (the media strip's videos) */
   sized?: boolean
+  /** what the upload sends beside its path (a visitor's proof of the archive) */
+  fields?: Record<string, string>
 }
 
 /**
@@ -323,7 +326,7 @@ export async function runUploadQueue(files: readonly PickedFile[], kind: MediaKi
     let fileID: string
     const at = svc.now()
     try {
-      fileID = (await svc.uploadFile({ cloudPath: target.path(at, kind), filePath: picked.path })).fileID
+      fileID = (await svc.uploadFile({ cloudPath: target.path(at, kind), filePath: picked.path, ...(target.fields ? { fields: target.fields } : {}) })).fileID
     } catch {
       svc.hideLoading()
       svc.toast(UPLOAD_FAILED_TEXT)
@@ -356,8 +359,10 @@ export function putInField(field: TemplateField, item: MediaItem): void {
 }
 
 /** The archive form's queue: each item in front of the archive's media list and the field's list. */
-export function uploadQueue(archive: Archive, field: TemplateField, files: readonly PickedFile[], kind: MediaKind, svc: UploadServices): Promise<QueueEnd> {
+export function uploadQueue(archive: Archive, field: TemplateField, files: readonly PickedFile[], kind: MediaKind, svc: UploadServices, editToken?: string): Promise<QueueEnd> {
   return runUploadQueue(files, kind, svc, {
+    // a visitor's uploads go into their archive on the strength of its edit token
+    ...(editToken ? { fields: { archive_id: archive._id, edit_token: editToken } } : {}),
     path: (ms, k) => uploadPath(archive, ms, k),
     put: (item) => {
       if (!Array.isArray(archive.medialist)) archive.medialist = []
@@ -368,7 +373,7 @@ export function uploadQueue(archive: Archive, field: TemplateField, files: reado
       takeOut(archive.medialist, item)
       takeOut(field.content, item)
     },
-    record: (item) => svc.callFunction('archivesmanager', 'EditArchivesMedia', uploadCall(archive, item)),
+    record: (item) => svc.callFunction('archivesmanager', 'EditArchivesMedia', uploadCall(archive, item, editToken)),
   })
 }
 
@@ -420,11 +425,11 @@ export async function pickFiles(field: TemplateField, svc: Pick<AppServices, 'pi
  * Pictures or a video, then the upload queue. Nothing is picked before the archive exists on
  * the backend: its uploads would have nowhere to be recorded.
  */
-export async function pickMedia(archive: Archive, field: TemplateField, svc: MediaPickServices): Promise<QueueEnd | null> {
+export async function pickMedia(archive: Archive, field: TemplateField, svc: MediaPickServices, editToken?: string): Promise<QueueEnd | null> {
   if (!archive._id) {
     svc.toast(NOT_CREATED_TEXT)
     return null
   }
   const { files, kind } = await pickFiles(field, svc)
-  return svc.once(`archive-media:${archive._id}`, () => uploadQueue(archive, field, files, kind, svc))
+  return svc.once(`archive-media:${archive._id}`, () => uploadQueue(archive, field, files, kind, svc, editToken))
 }

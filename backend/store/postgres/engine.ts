@@ -37,6 +37,7 @@ const dialect: Dialect = {
     // Without the grams' condition the planner has only the list's index to read in order.
     return { from: table, where: plan === 'list' ? body : [`grams @> ${p.add(grams)}::text[]`, ...body] }
   },
+  holds: (doc, needle) => `strpos(${doc}::text, ${needle}) > 0`,
   candidates: (table, grams, p, limit) => `SELECT 1 FROM ${table} WHERE grams @> ${p.add(grams)}::text[] LIMIT ${limit}`,
   indexedBy: () => '',
   forUpdate: ' FOR UPDATE',

@@ -66,6 +66,7 @@ const dialect: Dialect = {
     const match = `${table}_grams MATCH ${p.add(gramQuery(grams))}`
     return { from: `${table}_grams CROSS JOIN ${table} ON ${table}.seq = ${table}_grams.rowid`, where: [match, ...body()] }
   },
+  holds: (doc, needle) => `instr(${doc}, ${needle}) > 0`,
   candidates: (table, grams, p, limit) => `SELECT rowid FROM ${table}_grams WHERE ${table}_grams MATCH ${p.add(gramQuery(grams))} LIMIT ${limit}`,
   indexedBy: (index) => ` INDEXED BY ${index}`,
   forUpdate: '',

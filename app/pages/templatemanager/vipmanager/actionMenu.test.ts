@@ -39,7 +39,7 @@ describe('tiles', () => {
 
   it('every screen a tile opens is a route of the screen table', () => {
     const routes = new Set(routeList.map(([route]) => `/${route}`))
-    const variants: Array<Partial<Template>> = [{}, { subTemplateList: [], themeDic: { a: 1 } }]
+    const variants: Array<Partial<Template>> = [{}, { subTemplateList: [], themeDic: { themeName: '春' } }]
     for (const tile of canList) {
       for (const over of variants) {
         const action = tileAction(tile.tt, { ...plain, ...over }, true)
