@@ -5,6 +5,7 @@
 // for a small file, a multipart upload in parts for a large one, never the whole file in
 // memory); a broken upload aborts its multipart upload and drops its record. Files are
 // served through the backend, so the bucket stays private and the app holds no credentials.
+import { createHash, type Hash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
@@ -85,8 +86,27 @@ const notFound = (err: unknown): boolean => {
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404
 }
 
+/**
+ * Hashes of small uploads' bytes, by object key, worked out as the bytes came in. The request
+ * that puts such a file in one PUT signs its body's hash; given it here, the client does not
+ * read the whole body again for it once the last byte is in, on the way of the upload.
+ */
+function knownBodyHashes(client: S3Client): Map<string, { size: number, sha256: string }> {
+  const known = new Map<string, { size: number, sha256: string }>()
+  client.middlewareStack.add((next, context) => async (args) => {
+    const key = (args.input as { Key?: unknown }).Key
+    const found = context.commandName === 'PutObjectCommand' && typeof key === 'string' ? known.get(key) : undefined
+    const request = args.request as { headers?: Record<string, string>, body?: unknown }
+    // Only a body of the very bytes hashed: the one PUT of a file smaller than a part.
+    if (found && request.headers && Buffer.isBuffer(request.body) && request.body.length === found.size) request.headers['x-amz-content-sha256'] = found.sha256
+    return next(args)
+  }, { step: 'build', name: 'knownBodyHash' })
+  return known
+}
+
 export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, config: Config, store: Store, now: () => Date): FileStore {
   const client = s3Client(s)
+  const bodyHashes = knownBodyHashes(client)
   const keyOf = (p: string) => (s.prefix ? `${s.prefix}/${p}` : p)
   const limitFor = uploadLimits(config)
   const small = new SmallFiles(SMALL_FILE_BYTES, SMALL_FILES_BYTES)
@@ -133,17 +153,24 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       const p = await claimName(target)
       let size = 0
       let failure: unknown = null
+      const key = keyOf(p)
       const body = Readable.from((async function* () {
+        let hash: Hash | null = createHash('sha256')
         try {
-          yield* countedBytes(data, target.limit, (n) => { size = n })
+          for await (const chunk of countedBytes(data, target.limit, (n) => { size = n })) {
+            if (size > PART_BYTES) hash = null
+            hash?.update(chunk)
+            yield chunk
+          }
         } catch (err) {
           failure = err
           throw err
         }
+        if (hash) bodyHashes.set(key, { size, sha256: hash.digest('hex') })
       })())
       const upload = new Upload({
         client,
-        params: { Bucket: s.bucket, Key: keyOf(p), Body: body, ContentType: target.type },
+        params: { Bucket: s.bucket, Key: key, Body: body, ContentType: target.type },
         partSize: PART_BYTES,
         queueSize: PARTS_IN_FLIGHT,
         leavePartsOnError: false,
@@ -151,6 +178,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       try {
         await upload.done()
       } catch (err) {
+        bodyHashes.delete(key)
         // The request's bytes are let go, so the form's reader is not left waiting on them.
         body.destroy()
         data.resume()
@@ -159,6 +187,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
         await removeObject(p).catch(() => {})
         throw receiveFailure(failure ?? err, data)
       }
+      bodyHashes.delete(key)
       let done = false
       const discard = async () => {
         if (done) return
