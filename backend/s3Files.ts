@@ -5,7 +5,7 @@
 // for a small file, a multipart upload in parts for a large one, never the whole file in
 // memory); a broken upload aborts its multipart upload and drops its record. Files are
 // served through the backend, so the bucket stays private and the app holds no credentials.
-import { createHash, type Hash } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
@@ -86,27 +86,31 @@ const notFound = (err: unknown): boolean => {
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404
 }
 
+/** The hash and size of each part of an upload (the one PUT of a small file is its part 1). */
+type PartHashes = Array<{ size: number, sha256: string }>
+
 /**
- * Hashes of small uploads' bytes, by object key, worked out as the bytes came in. The request
- * that puts such a file in one PUT signs its body's hash; given it here, the client does not
- * read the whole body again for it once the last byte is in, on the way of the upload.
+ * Hashes of uploads' parts, by object key, worked out as the bytes came in. Each request that
+ * puts a part signs its body's hash; given it here, the client does not read the part again
+ * for it on the way of the upload.
  */
-function knownBodyHashes(client: S3Client): Map<string, { size: number, sha256: string }> {
-  const known = new Map<string, { size: number, sha256: string }>()
+function knownPartHashes(client: S3Client): Map<string, PartHashes> {
+  const known = new Map<string, PartHashes>()
   client.middlewareStack.add((next, context) => async (args) => {
-    const key = (args.input as { Key?: unknown }).Key
-    const found = context.commandName === 'PutObjectCommand' && typeof key === 'string' ? known.get(key) : undefined
+    const input = args.input as { Key?: unknown, PartNumber?: unknown }
+    const n = context.commandName === 'PutObjectCommand' ? 1 : context.commandName === 'UploadPartCommand' ? input.PartNumber : undefined
+    const found = typeof input.Key === 'string' && typeof n === 'number' ? known.get(input.Key)?.[n - 1] : undefined
     const request = args.request as { headers?: Record<string, string>, body?: unknown }
-    // Only a body of the very bytes hashed: the one PUT of a file smaller than a part.
+    // Only a body of the very bytes hashed: the upload helper cuts parts at PART_BYTES.
     if (found && request.headers && Buffer.isBuffer(request.body) && request.body.length === found.size) request.headers['x-amz-content-sha256'] = found.sha256
     return next(args)
-  }, { step: 'build', name: 'knownBodyHash' })
+  }, { step: 'build', name: 'knownPartHash' })
   return known
 }
 
 export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, config: Config, store: Store, now: () => Date): FileStore {
   const client = s3Client(s)
-  const bodyHashes = knownBodyHashes(client)
+  const partHashes = knownPartHashes(client)
   const keyOf = (p: string) => (s.prefix ? `${s.prefix}/${p}` : p)
   const limitFor = uploadLimits(config)
   const small = new SmallFiles(SMALL_FILE_BYTES, SMALL_FILES_BYTES)
@@ -154,19 +158,34 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       let size = 0
       let failure: unknown = null
       const key = keyOf(p)
+      const parts: PartHashes = []
+      partHashes.set(key, parts)
       const body = Readable.from((async function* () {
-        let hash: Hash | null = createHash('sha256')
+        let hash = createHash('sha256')
+        let inPart = 0
         try {
           for await (const chunk of countedBytes(data, target.limit, (n) => { size = n })) {
-            if (size > PART_BYTES) hash = null
-            hash?.update(chunk)
+            // A part's hash is done before the chunk that ends it goes on, so before that part is sent.
+            let at = 0
+            while (chunk.length - at >= PART_BYTES - inPart) {
+              const end = at + PART_BYTES - inPart
+              hash.update(chunk.subarray(at, end))
+              parts.push({ size: PART_BYTES, sha256: hash.digest('hex') })
+              hash = createHash('sha256')
+              at = end
+              inPart = 0
+            }
+            if (at < chunk.length) {
+              hash.update(at === 0 ? chunk : chunk.subarray(at))
+              inPart += chunk.length - at
+            }
             yield chunk
           }
         } catch (err) {
           failure = err
           throw err
         }
-        if (hash) bodyHashes.set(key, { size, sha256: hash.digest('hex') })
+        parts.push({ size: inPart, sha256: hash.digest('hex') })
       })())
       const upload = new Upload({
         client,
@@ -178,7 +197,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       try {
         await upload.done()
       } catch (err) {
-        bodyHashes.delete(key)
+        partHashes.delete(key)
         // The request's bytes are let go, so the form's reader is not left waiting on them.
         body.destroy()
         data.resume()
@@ -187,7 +206,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
         await removeObject(p).catch(() => {})
         throw receiveFailure(failure ?? err, data)
       }
-      bodyHashes.delete(key)
+      partHashes.delete(key)
       let done = false
       const discard = async () => {
         if (done) return
