@@ -12,6 +12,8 @@ import { fillDates, positionValue } from '@app/common/archives/fieldFill'
 import { appendSubmission, submittedCount, VISITOR_LIST_ROUTE } from '@app/common/visitors'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import type { AppServices } from '@app/services/appServices'
+import type { CloudResult } from '@contract/cloud'
+import { readVisitorTemplate, visitorLinkOf } from './templateRead'
 
 export const VISITOR_TEXTS = {
   done: '完成',
@@ -39,7 +41,6 @@ export interface VisitorFormState {
 }
 
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
-const queryText = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** A theme is one when it is a record; "" or nothing is none. */
 export const themeOf = (t: Template): Theme | null =>
@@ -67,11 +68,13 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     for (const f of fields) if (takesPositionHere(f) && isEmpty(f.content)) f.content = { ...value }
   }
 
-  async function open(query: Record<string, unknown>): Promise<void> {
-    state.temid = queryText(query.temid)
-    state.uid = queryText(query.uid)
+  /** `started`: the same read of this link, already under way (the app's opening read) */
+  async function open(query: Record<string, unknown>, started?: Promise<CloudResult>): Promise<void> {
+    const link = visitorLinkOf(query)
+    state.temid = link.temid
+    state.uid = link.uid
     s.showLoading()
-    const read = await s.callFunction('finddata', 'GetUserArchivesTemplateInfo', { template_id: state.temid, user_id: state.uid })
+    const read = await (started ?? readVisitorTemplate(s.callFunction, link))
     if (read.state !== 200) {
       s.hideLoading()
       state.phase = 'failed'
