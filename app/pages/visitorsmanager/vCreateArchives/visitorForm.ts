@@ -55,6 +55,14 @@ const takesPositionHere = (f: TemplateField): boolean => f.inputWay?.type === 12
 /** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
 const firstMissing = (fields: readonly TemplateField[]): TemplateField | null => fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 
+/** Whether `p` has settled already; answers within a turn of the microtask queue. */
+async function answeredAlready(p: Promise<unknown>): Promise<boolean> {
+  let settled = false
+  void p.then(() => { settled = true }, () => { settled = true })
+  await null
+  return settled
+}
+
 export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle'>) {
   const state = reactive<VisitorFormState>({
     temid: '', uid: '', template: null, archive: { templateArr: [] } as unknown as Archive, theme: null, token: '', phase: 'opening', sending: false,
@@ -73,8 +81,11 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     const link = visitorLinkOf(query)
     state.temid = link.temid
     state.uid = link.uid
-    s.showLoading()
-    const read = await (started ?? readVisitorTemplate(s.callFunction, link))
+    const reading = started ?? readVisitorTemplate(s.callFunction, link)
+    // a read that answered before the screen opened leaves nothing to wait for: the form is
+    // drawn at once, without loading the indicator's part first (submitting waits for 'ready')
+    if (!(await answeredAlready(reading))) s.showLoading()
+    const read = await reading
     if (read.state !== 200) {
       s.hideLoading()
       state.phase = 'failed'
