@@ -30,6 +30,10 @@ describe('settings', () => {
     expect(s.webBaseUrl.endsWith('/')).toBe(true)
   })
 
+  it('an unset web edition base is the page\'s own origin, so a share link is whole', () => {
+    expect(readSettings(page(JSON.stringify({ webBaseUrl: '' })), 'http://localhost:5173').webBaseUrl).toBe('http://localhost:5173/')
+  })
+
   it('takes the server values, adds the closing slash to bases and drops ill-typed values', () => {
     const s = readSettings(page(JSON.stringify({
       adminPhone: '13800000000',

@@ -84,7 +84,8 @@ export function readSettings(raw: Record<string, unknown> = readPageSettings(SET
     smsAppId: text(raw, 'smsAppId', d.smsAppId),
     smsRestKey: text(raw, 'smsRestKey', d.smsRestKey),
     restBaseUrl: withSlash(text(raw, 'restBaseUrl', d.restBaseUrl)),
-    webBaseUrl: withSlash(text(raw, 'webBaseUrl', d.webBaseUrl)),
+    // an unset base (the server's default) is the page's own: a link handed to others must be whole
+    webBaseUrl: withSlash(text(raw, 'webBaseUrl', '') || d.webBaseUrl),
     supportPhone: text(raw, 'supportPhone', d.supportPhone),
     appDownArticleUrl: text(raw, 'appDownArticleUrl', d.appDownArticleUrl),
     defaultShareImage: text(raw, 'defaultShareImage', d.defaultShareImage),

@@ -129,6 +129,10 @@ export interface Config {
   /** visitors' new archives, per calling address and per link, in an hour */
   visitors: { hourlyArchivesPerAddress: number, hourlyArchivesPerLink: number }
   /** the feedback board and the 星火计划: what one user may write (lengths in UTF-16 code units) */
+  sharing: {
+    /** the time zone whose calendar ends a share: a share until D stays open all of D there */
+    timeZone: string
+  }
   community: {
     maxPostChars: number
     maxCommentChars: number
@@ -214,6 +218,16 @@ function fileStore(env: Env): FileStoreSetting {
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]
   return v === undefined || v === '' ? fallback : v
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const v = text(env, name, fallback)
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: v })
+  } catch {
+    throw new ConfigError(name, `"${v}" is no time zone`)
+  }
+  return v
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -423,6 +437,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     prizes: {
       products: json(env, 'PRIZE_PRODUCTS', [], isProductList),
       joinsPerDay: int(env, 'PRIZE_JOINS_PER_DAY', 5, 1, 10_000),
+    },
+    sharing: {
+      timeZone: timeZone(env, 'SHARE_TIME_ZONE', 'Asia/Shanghai'),
     },
     visitors: {
       hourlyArchivesPerAddress: int(env, 'VISITOR_HOURLY_ARCHIVES_PER_ADDRESS', 30, 1, 1_000_000),

@@ -10,7 +10,7 @@ import { holdsUncleanText, UNCLEAN_TEXT } from '@contract/text'
 import type { Config } from './config.ts'
 import type { Store } from './repositories.ts'
 import type { FileStore } from './files.ts'
-import { resolveGuard, visitorCall, type Found, type Guard, type RightGuard } from './guards.ts'
+import { resolveGuard, visitorCall, type Found, type Guard, type LiveShare, type RightGuard } from './guards.ts'
 
 export interface Answer {
   state: number
@@ -42,9 +42,12 @@ export type ActionDef<C extends ActionContract = ActionContract> =
   | { auth: 'user' | 'admin', contract: C, guard: Guard, handler: (ctx: UserCtx, input: never) => Answer | Promise<Answer> }
   | { auth: 'visitor' | 'share', contract: C, guard: Guard, handler: (ctx: ActionCtx, input: never) => Answer | Promise<Answer> }
 
-/** What a guarded handler is given: the caller's context and what its guard found. */
-export type GuardedCtx<G extends Guard> = (G['caller'] extends 'user' | 'admin' ? UserCtx : ActionCtx)
-  & { found: G['right'] extends RightGuard ? Found : Found | null }
+/**
+ * What a guarded handler is given: the caller's context and what its guard found; with
+ * `orShare`, the live share a call came with instead of a user.
+ */
+export type GuardedCtx<G extends Guard> = (G['orShare'] extends true ? ActionCtx : G['caller'] extends 'user' | 'admin' ? UserCtx : ActionCtx)
+  & { found: G['right'] extends RightGuard ? Found : Found | null, share?: LiveShare }
 
 /**
  * Implements a contract action with its guard declared: the caller kind and, for records of
@@ -56,7 +59,8 @@ export function guardedAction<C extends ActionContract, const G extends Guard>(
   guard: G,
   handler: (ctx: GuardedCtx<G>, input: z.output<C['input']>) => Answer | Promise<Answer>,
 ): ActionDef<C> {
-  return { auth: guard.caller, contract, guard, handler: handler as unknown as ActionDef['handler'] } as ActionDef<C>
+  // a call with a share needs no session: the guard judges it
+  return { auth: guard.orShare ? 'share' : guard.caller, contract, guard, handler: handler as unknown as ActionDef['handler'] } as ActionDef<C>
 }
 
 /** Implements a contract action anyone may call; the handler's input type comes from the contract. */
@@ -175,13 +179,14 @@ export async function dispatch(
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if ((action.auth === 'user' || action.auth === 'admin') && !session.userId && !visitorCall(action.guard, fields)) return needLogin()
-  const ctx: ActionCtx & { found?: Found | null } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
+  const ctx: ActionCtx & { found?: Found | null, share?: LiveShare } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
   try {
     const parsed = action.contract.input.safeParse(fields)
     if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
     const resolved = await resolveGuard(action.guard, { userId: ctx.userId, store: ctx.store, config: ctx.config, now: ctx.now }, parsed.data)
     if ('refusal' in resolved) return fail(resolved.refusal.state, resolved.refusal.data)
     ctx.found = resolved.found
+    if (resolved.share) ctx.share = resolved.share
     const handler = action.handler as (ctx: ActionCtx, input: unknown) => Answer | Promise<Answer>
     const answer = await handler(ctx, parsed.data)
     if (typeof answer?.state !== 'number') throw new Error(`${call.fn}/${name} answered no state`)

@@ -14,6 +14,7 @@ import { rightsOnTemplate, type TemplateRights } from './members/rights.ts'
 import { allows, type Right, type Standing } from './rights.ts'
 import { approvals, type ArchiveDoc, type SubArchiveDoc } from './archives/collection.ts'
 import { linkOf, visitorsArchive } from './archives/visitors.ts'
+import { standingOf } from './sharing/endDay.ts'
 
 /**
  * - `public`: anyone
@@ -49,6 +50,11 @@ export interface Guard {
    * `visitor` kind, with the same right's record, whatever session comes with it.
    */
   visitorWith?: string
+  /**
+   * A call carrying a `shareid` is judged as a `share` caller instead, whatever session it
+   * also comes with: the share viewer's reads, which a browser signed in elsewhere also sends.
+   */
+  orShare?: true
 }
 
 /** What the guard found, handed to the handler. */
@@ -61,10 +67,12 @@ export interface Found {
   /** the newest approval decision's editState of the archive; undefined without one */
   newestEditState?: boolean
   /** the live share a `share` caller came with */
-  share?: { archiveId: string }
+  share?: LiveShare
   /** the caller came as a visitor */
   byVisitor?: true
 }
+
+export interface LiveShare { archiveId: string }
 
 export const GUARD_TEXTS = {
   needLogin: '请先登录',
@@ -101,12 +109,11 @@ function idAt(input: unknown, field: string | readonly string[]): string {
   return ''
 }
 
-/**
- * The live share of a share link. Share records come with the share viewer; until then no
- * link is live, so every `share` call is refused.
- */
-export async function liveShare(_store: Store, _shareid: string, _now: Date): Promise<{ archiveId: string } | null> {
-  return null
+/** The live share of a share link's token: not stopped, its end day not over. */
+export async function liveShare(store: Store, config: Config, shareid: string, now: Date): Promise<LiveShare | null> {
+  if (!shareid) return null
+  const record = await store.shares.byToken(shareid)
+  return record && standingOf(record, config.sharing.timeZone, now) === 'live' ? { archiveId: record.archives_id } : null
 }
 
 const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal: { state, data } })
@@ -115,11 +122,12 @@ const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal
 /** Whether a call is a visitor's: it carries the field the guard names for that. */
 export const visitorCall = (guard: Guard, input: unknown): boolean => !!guard.visitorWith && at(input, guard.visitorWith) !== undefined
 
-export async function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<{ found: Found | null } | { refusal: Refusal }> {
+export async function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<{ found: Found | null, share?: LiveShare } | { refusal: Refusal }> {
   const guard: Guard = visitorCall(declared, input) ? { caller: 'visitor', ...(declared.right ? { right: declared.right } : {}) } : declared
   let actor = c.userId
   let share: Found['share']
-  switch (guard.caller) {
+  const kind: CallerKind = guard.orShare && idAt(input, 'shareid') ? 'share' : guard.caller
+  switch (kind) {
     case 'public': break
     case 'user':
       if (!c.userId) return refuse(STATE.needLogin, GUARD_TEXTS.needLogin)
@@ -149,16 +157,18 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
       break
     }
     case 'share': {
-      share = await liveShare(c.store, idAt(input, 'shareid'), c.now()) ?? undefined
+      share = await liveShare(c.store, c.config, idAt(input, 'shareid'), c.now()) ?? undefined
       if (!share) return refuse(STATE.forbidden, GUARD_TEXTS.shareEnded)
+      // the share stands for the caller: a session it also carries is not asked about
+      actor = null
       break
     }
   }
-  if (guard.self && c.userId) {
+  if (guard.self && c.userId && !share) {
     const claimed = at(input, guard.self)
     if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== c.userId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
   }
-  if (!guard.right) return { found: null }
+  if (!guard.right) return share ? { found: null, share } : { found: null }
   const found = await recordOf(c.store, guard.right, input)
   if ('refusal' in found) return found
   if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
@@ -171,7 +181,7 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
     ...(found.archive ? { archive: found.archive, newestEditState: found.newestEditState } : {}),
   }
   const needs = typeof guard.right.need === 'string' ? [guard.right.need] : guard.right.need
-  if (needs.some((n) => allows(n, standing))) return { found: f }
+  if (needs.some((n) => allows(n, standing))) return share ? { found: f, share } : { found: f }
   // an archive the caller sees but may not change as asked says so
   if (found.archive && needs.includes('edit') && allows('read', standing)) return refuse(STATE.forbidden, GUARD_TEXTS.notEditable)
   return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)

@@ -16,6 +16,7 @@ import { invitations, invitationsRepo, members, membersRepo } from './members/re
 import { marketThemes, marketThemesRepo } from './themes/repository.ts'
 import { devicesRepo, signInDevices } from './accounts/devices.ts'
 import { backendKeys } from './secrets.ts'
+import { shareRecords, shareRecordsRepo } from './sharing/repository.ts'
 import { bbsComments, bbsPosts, bbsRepo, fireParticipations, fireRecords, fireRepo } from './community/repository.ts'
 
 /** Every declared collection: the store test checks each engine has their tables and indexes. */
@@ -23,6 +24,7 @@ export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
   subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
   backendKeys, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
+  shareRecords,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -52,6 +54,7 @@ const repositories = {
   devices: devicesRepo,
   prizes: prizesRepo,
   business: businessRepo,
+  shares: shareRecordsRepo,
 } satisfies Record<string, (db: Database) => object>
 
 /**

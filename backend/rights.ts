@@ -13,9 +13,10 @@ import { may, type TemplateAct, type TemplateRights } from './members/rights.ts'
  * - `delete`: delete it
  * - `review`: take an approval decision on it
  * - `owner`: be the template's owner
+ * - `share`: share it by link: its creator while still on the template, or an administrator of it
  * - a template act (`manageMembers`, `manageTemplate`, `listMembers`) as the members policy gives it
  */
-export type Right = 'read' | 'readAll' | 'write' | 'edit' | 'delete' | 'review' | 'owner' | Exclude<TemplateAct, 'read' | 'readAll' | 'write' | 'review' | 'deleteArchives'>
+export type Right = 'read' | 'readAll' | 'write' | 'edit' | 'delete' | 'review' | 'owner' | 'share' | Exclude<TemplateAct, 'read' | 'readAll' | 'write' | 'review' | 'deleteArchives'>
 
 /** What the rules read about one caller and one record. */
 export interface Standing {
@@ -35,6 +36,7 @@ export function allows(right: Right, s: Standing): boolean {
     case 'owner': return s.rights.role === 'owner'
     case 'read': return may(s.rights, 'read') && sees(s)
     case 'readAll': return may(s.rights, 'readAll')
+    case 'share': return may(s.rights, 'readAll') || (may(s.rights, 'read') && !!s.archive && s.archive.create_id === s.userId)
     case 'write': return sees(s) && may(s.rights, 'write')
     case 'delete': return sees(s) && may(s.rights, 'deleteArchives')
     case 'review': return sees(s) && may(s.rights, 'review')

@@ -39,3 +39,6 @@ export function readInvitation(text: string, nowMs: number = Date.now()): Scanne
   if (parts[0] !== 'add') return { kind: 'ignore' }
   return { kind: 'join', templateId: parts[1] ?? '', type: parts[3] ?? '', time: time ?? '' }
 }
+
+/** A drawn code's square: 0.7 of the screen width less 30 px. */
+export const codeSide = (screenWidth: number): number => Math.max(0, Math.floor(screenWidth * 0.7 - 30))

@@ -41,8 +41,11 @@ const SEARCH_LIMIT = 200
 /** A caller's page of a list: the next one is read on from where theirs ended. */
 const pageOf = (pageIndex: number | undefined, caller: string) => ({ offset: pageIndex ?? 0, limit: ARCHIVE_PAGE, pagedFor: caller })
 
+/** Who pages a list: the session's user, or the share link a viewer came with. */
+const readerOf = (ctx: { userId: string | null, share?: { archiveId: string } }): string => ctx.userId && !ctx.share ? ctx.userId : `share:${ctx.share?.archiveId ?? ''}`
+
 /** The keys that only the backend reads, left out of every answer. */
-function shown(doc: ArchiveDoc): Record<string, unknown> {
+export function shownArchive(doc: ArchiveDoc): Record<string, unknown> {
   const { owner_template: _o, order_key: _k, completed: _c, draft, draft_at: _d, edit_digest: _e, ...rest } = doc
   // every answer carries the values' version, so the save that sends the record back carries it too
   return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest, ...draft }
@@ -55,7 +58,7 @@ async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<st
   return rows.map((r) => {
     const u = r.create_id ? users.get(r.create_id) : null
     const phone = u?.phone ? maskPhone(u.phone) : ''
-    return { ...shown(r), creater_info: [{ _id: r.create_id ?? '', name: u?.name ?? '', headImg: u?.headImg ?? '', phone }] }
+    return { ...shownArchive(r), creater_info: [{ _id: r.create_id ?? '', name: u?.name ?? '', headImg: u?.headImg ?? '', phone }] }
   })
 }
 
@@ -227,7 +230,7 @@ export const archiveWriteActions = {
       draft_at: now.getTime(),
       edit_digest: digest,
     })
-    return ok(shown(saved), { edit_token: token })
+    return ok(shownArchive(saved), { edit_token: token })
   }),
 
   VEditArchives: guardedAction(writes.VEditArchives, { caller: 'visitor', right: { on: 'archive', field: 'data._id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
@@ -270,7 +273,7 @@ export const archiveWriteActions = {
       order_key: UNSORTED,
     }
     const saved = await ctx.store.archives.insert(doc)
-    return ok(shown(saved))
+    return ok(shownArchive(saved))
   }),
 
   EditArchives: guardedAction(writes.EditArchives, { caller: 'user', right: { on: 'archive', field: 'data._id', need: 'edit' } }, async (ctx, input) => {
@@ -319,12 +322,14 @@ export const archiveWriteActions = {
     return ok()
   })),
 
-  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  // The share viewer confirms a visitor's archive with its link's `shareid`, and does nothing else.
+  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
     const archive = await locked(tx, ctx.found)
     if (isAnswer(archive)) return archive
     const to = input.dic.progress
     // Sent to the administrators from 0; a visitor's archive confirmed from -1. Nothing else.
-    const allowed = (to === 1 && archive.progress === 0) || (to === 0 && archive.progress === -1)
+    const confirms = to === 0 && archive.progress === -1
+    const allowed = confirms || (to === 1 && archive.progress === 0 && !ctx.share)
     if (!allowed) return fail(STATE.refused, TEXTS.badProgress)
     await tx.archives.patch(archive._id, { progress: to as 0 | 1, archives_state: { ...EMPTY_ARCHIVE_STATE }, update_time: ctx.now().getTime() })
     return ok()
@@ -438,6 +443,7 @@ export async function removeArchive(tx: Store, now: number, archiveId: string): 
   for (const r of refs) await tx.db.counters.add(bytesKey(r.user_id), -r.size, { now })
   await tx.subArchives.removeOfArchive(archiveId)
   await tx.approvals.removeOfArchive(archiveId)
+  await tx.shares.removeOfArchive(archiveId)
   await tx.archives.remove(archiveId)
   const freed: string[] = []
   for (const r of refs) if (!await tx.mediaRefs.held(r.file)) freed.push(r.file)
@@ -478,11 +484,11 @@ export const archiveReadActions = {
   }),
 
   GetTemplateAllArchives: guardedAction(reads.GetTemplateAllArchives, { caller: 'user', self: 'create_id', right: { on: 'template', field: 'archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
-    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shown))
+    return ok((await ctx.store.archives.memberList(ctx.userId, input.archives_id, pageOf(input.pageIndex, ctx.userId))).map(shownArchive))
   }),
 
-  // With an edit token: a visitor's re-edit reading their own archive back.
-  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' }, visitorWith: 'edit_token' }, (ctx) => ok(shown(ctx.found.archive!))),
+  // With an edit token: a visitor's re-edit reading their own archive back; with a share's token, the share viewer.
+  GetUserArchivesDetail: guardedAction(reads.GetUserArchivesDetail, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'read' }, visitorWith: 'edit_token' }, (ctx) => ok(shownArchive(ctx.found.archive!))),
 
   SearchUserArchives: guardedAction(reads.SearchUserArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.archives_id', need: 'read', missing: 'forbidden' } }, async (ctx, input) => {
     const d = input.data
@@ -499,8 +505,8 @@ export const archiveReadActions = {
 
   SubSearchCopyArchives: guardedAction(reads.SubSearchCopyArchives, { caller: 'user', self: 'data.create_id', right: { on: 'template', field: 'data.template_id', need: 'readAll', missing: 'forbidden' } }, (ctx, input) => subSearch(ctx, input.data, true)),
 
-  GetSubArchivesList: guardedAction(reads.GetSubArchivesList, { caller: 'user', right: { on: 'archive', field: 'archives_id', need: 'read' } }, async (ctx, input) => {
-    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex, ctx.userId))
+  GetSubArchivesList: guardedAction(reads.GetSubArchivesList, { caller: 'user', orShare: true, right: { on: 'archive', field: 'archives_id', need: 'read' } }, async (ctx, input) => {
+    const rows = await ctx.store.subArchives.rows(input.archives_id, input.subtemplateArrId, pageOf(input.pageIndex, readerOf(ctx)))
     const cache = new Map<string, TemplateField[]>()
     return ok(await Promise.all(rows.map((r) => rowShown(ctx.store, r, cache))))
   }),
@@ -564,8 +570,8 @@ export const approvalActions = {
     })
   }),
 
-  GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
-    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, ctx.userId))
+  GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
+    const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, readerOf(ctx)))
     const ids = [...new Set(rows.map((r) => r.sp_id))]
     const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
     return ok(rows.map(({ template_id: _t, ...r }) => ({ ...r, sp_userinfo: [{ headImg: users.get(r.sp_id)?.headImg ?? '', name: users.get(r.sp_id)?.name ?? '' }] })))

@@ -4,9 +4,11 @@ import { implement } from '../dispatcher.ts'
 import { optionListWrites } from '../optionLists/actions.ts'
 import { archiveWriteActions } from '../archives/actions.ts'
 import { templateWrites } from '../templates/manage.ts'
+import { shareCardActions } from '../sharing/cards.ts'
 
 export const archivesmanager = implement(contract.archivesmanager, {
   ...archiveWriteActions,
   ...optionListWrites,
   ...templateWrites,
+  ...shareCardActions,
 })

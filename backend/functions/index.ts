@@ -13,6 +13,7 @@ import { fire_manager } from './fire_manager.ts'
 import { ad_win_manager } from './ad_win_manager.ts'
 import { admin } from './admin.ts'
 import { business_group_manager } from './business_group_manager.ts'
+import { share_archives_manager } from './share_archives_manager.ts'
 
 export const functions: FunctionTable = {
   system,
@@ -28,4 +29,5 @@ export const functions: FunctionTable = {
   ad_win_manager,
   admin,
   business_group_manager,
+  share_archives_manager,
 }

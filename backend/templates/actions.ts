@@ -2,7 +2,9 @@
 // the reads of a template's form.
 import { archivestemplatemanager as api } from '@contract/actions/archivestemplatemanager'
 import { finddata as reads } from '@contract/actions/finddata'
-import type { SubTemplateEntry, TemplateField } from '@contract/template'
+import type { SubTemplateEntry, Template, TemplateField } from '@contract/template'
+import type { Store } from '../repositories.ts'
+import type { LiveShare } from '../guards.ts'
 import {
   fail, forbidden, guardedAction, ok, publicAction, sameUser, STATE, userAction, type ActionCtx, type UserCtx,
 } from '../dispatcher.ts'
@@ -99,18 +101,22 @@ export const templateActions = {
   }),
 
   // Held to the template's readers: a library template, a session with rights on it, or a
-  // visitor link of it (a link of another template does not reach this one).
-  GetTemplateArrFromId: publicAction(api.GetTemplateArrFromId, async (ctx, input) => {
+  // visitor link of it (a link of another template does not reach this one); with a share
+  // link's `shareid`, only the lists of that share's archive.
+  GetTemplateArrFromId: guardedAction(api.GetTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
+    if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t, a) => a.templateArrId === input.templateArrId || t.templateArrId === input.templateArrId))) return forbidden()
     const list = await ctx.store.fieldLists.get(input.templateArrId)
     if (!list) return fail(STATE.unknown, '模板信息不存在')
-    if (!await formReadable(ctx, list.template_id, input)) return forbidden()
+    if (!ctx.share && !await formReadable(ctx, list.template_id, input)) return forbidden()
     return ok({ templateArr: list.templateArr })
   }),
 
-  GetSubTemplateArrFromId: publicAction(api.GetSubTemplateArrFromId, async (ctx, input) => {
-    const sub = await ctx.store.subTemplates.get(input.subtemplateArrId)
+  GetSubTemplateArrFromId: guardedAction(api.GetSubTemplateArrFromId, { caller: 'public', orShare: true }, async (ctx, input) => {
+    const id = input.subtemplateArrId
+    if (ctx.share && !(await sharedTemplate(ctx.store, ctx.share, (t) => (t.subTemplateList ?? []).some((e: SubTemplateEntry) => e.subtemplateArrId === id) || t.subtemplate?.subtemplateArrId === id))) return forbidden()
+    const sub = await ctx.store.subTemplates.get(id)
     if (!sub) return fail(STATE.unknown, '子档案信息不存在')
-    if (!await formReadable(ctx, (sub as { template_id?: string }).template_id, input)) return forbidden()
+    if (!ctx.share && !await formReadable(ctx, (sub as { template_id?: string }).template_id, input)) return forbidden()
     return ok(sub)
   }),
 
@@ -172,6 +178,13 @@ export const templateActions = {
     }, now.getTime()))
     return ok({ _id: copy._id })
   }),
+}
+
+/** Whether the template of a share's archive, or the archive, holds what a share asks for. */
+async function sharedTemplate(store: Store, share: LiveShare, holds: (t: Template, a: { templateArrId?: string }) => boolean): Promise<boolean> {
+  const archive = await store.archives.get(share.archiveId)
+  const template = archive?.archives_id ? await store.templates.get(archive.archives_id) : null
+  return !!archive && !!template && holds(template, archive)
 }
 
 /** The template reads of `finddata`. */

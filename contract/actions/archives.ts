@@ -6,7 +6,7 @@ import { text } from '../text.ts'
 import { approvalDecision, approvalRecord, archive, mediaItem, subArchive } from '../archive.ts'
 import { fieldContent } from '../template.ts'
 import { action } from './define.ts'
-import { dateText, fieldRows, ID, jsonSize, MAX_FIELDS, nothing, pageIndex, userField } from './common.ts'
+import { dateText, fieldRows, ID, jsonSize, MAX_FIELDS, nothing, pageIndex, shareid, userField } from './common.ts'
 
 /** an archive's media list at most; each upload of the form adds one */
 export const MAX_MEDIA = 2000
@@ -136,6 +136,7 @@ export const archiveWrites = {
   EditArchivesProgress: action({
     input: z.looseObject({
       _id: ID,
+      shareid,
       dic: z.looseObject({ progress: z.number().int(), archives_state: z.looseObject({}).optional() }),
     }),
     answer: nothing,
@@ -200,14 +201,14 @@ const subSearchInput = z.looseObject({
 export const archiveReads = {
   GetUserArchivesMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
   GetUserArchivesCopyMainlist: action({ input: listInput, answer: archiveRows, extra: listCount }),
-  /** A visitor's re-edit reads its own archive with `edit_token`. */
-  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID, edit_token: editToken.optional() }), answer: archiveRow }),
+  /** A visitor's re-edit reads its own archive with `edit_token`; the share viewer with `shareid`. */
+  GetUserArchivesDetail: action({ input: z.looseObject({ _id: ID, edit_token: editToken.optional(), shareid }), answer: archiveRow }),
   SearchUserArchives: action({ input: searchInput, answer: archiveRows }),
   SearchCopyArchives: action({ input: searchInput, answer: archiveRows }),
   SubSearchUserArchives: action({ input: subSearchInput, answer: archiveRows }),
   SubSearchCopyArchives: action({ input: subSearchInput, answer: archiveRows }),
   GetSubArchivesList: action({
-    input: z.looseObject({ pageIndex, archives_id: ID, subtemplateArrId: ID }),
+    input: z.looseObject({ pageIndex, archives_id: ID, subtemplateArrId: ID, shareid }),
     answer: z.array(subArchive.extend({ subtemplateArr: fieldRows.optional() })),
   }),
   GetTemplateAllArchives: action({ input: z.looseObject({ create_id: ID, archives_id: ID, pageIndex }), answer: archiveRows }),
@@ -239,7 +240,7 @@ export const archiveApprovals = {
     answer: nothing,
   }),
 
-  GetArchivesSpList: action({ input: z.looseObject({ _id: ID, pageIndex }), answer: z.array(approvalRecord) }),
+  GetArchivesSpList: action({ input: z.looseObject({ _id: ID, pageIndex, shareid }), answer: z.array(approvalRecord) }),
 }
 
 export { mediaItem }

@@ -12,6 +12,12 @@ import { theme } from '../theme.ts'
 export const MIN_PUBLIC_NAME = 4
 export const MIN_PUBLIC_DESC = 10
 
+/** a card's title and subtitle */
+const MAX_CARD_TEXT = 200
+const cardText = (max: number) => text().max(max)
+/** a file id of this store ("/files/..."); the backend checks it names a stored file */
+const cardPicture = text().max(1000).regex(/^\/files\//)
+
 export const archivesmanager = {
   VAddNewArchives: archiveWrites.VAddNewArchives,
   VEditArchives: archiveWrites.VEditArchives,
@@ -27,6 +33,22 @@ export const archivesmanager = {
   SetArchivesCover: archiveWrites.SetArchivesCover,
   DeleteArchivesMedia: archiveWrites.DeleteArchivesMedia,
   EditSubArchivesMedia: archiveWrites.EditSubArchivesMedia,
+  /**
+   * The template's share cards and form layout, from its owner alone: only these keys, each of
+   * its shape; a card's picture is a file of this store.
+   */
+  UpdateArchivesShareInfo: action({
+    input: z.looseObject({
+      _id: ID,
+      dic: z.strictObject({
+        appshare: z.strictObject({ title: cardText(MAX_NAME), summary: cardText(MAX_CARD_TEXT), imageUrl: cardPicture }).optional(),
+        mpshare: z.strictObject({ title: cardText(MAX_NAME), desc: cardText(MAX_CARD_TEXT), imageUrl: cardPicture, path: cardText(MAX_CARD_TEXT) }).optional(),
+        creatstyle: z.literal([1, 2]).optional(),
+      }).refine((d) => Object.keys(d).length > 0, { message: 'empty' }),
+    }),
+    answer: nothing,
+  }),
+
   /** Whether an own template shows on the home tab. */
   EditArchivesMainLook: action({ input: z.looseObject({ _id: ID, mainlook: z.boolean() }), answer: nothing }),
 

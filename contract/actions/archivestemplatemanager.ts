@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { text } from '../text.ts'
 import { subTemplate, subTemplateEntry, template, templateField } from '../template.ts'
 import { action } from './define.ts'
-import { dateText, fieldRows, ID, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES, userField } from './common.ts'
+import { dateText, fieldRows, ID, MAX_DESC, MAX_NAME, MAX_SUB_TEMPLATES, shareid, userField } from './common.ts'
 
 const name = text().min(1).max(MAX_NAME)
 const desc = text().max(MAX_DESC).optional()
@@ -38,12 +38,12 @@ export const archivestemplatemanager = {
 
   /** A visitor's page also sends its link (`temid`, `uid`). */
   GetTemplateArrFromId: action({
-    input: z.looseObject({ templateArrId: ID, temid: ID.optional(), uid: ID.optional() }),
+    input: z.looseObject({ templateArrId: ID, temid: ID.optional(), uid: ID.optional(), shareid }),
     answer: z.object({ templateArr: z.array(templateField) }),
   }),
 
   GetSubTemplateArrFromId: action({
-    input: z.looseObject({ subtemplateArrId: ID, temid: ID.optional(), uid: ID.optional() }),
+    input: z.looseObject({ subtemplateArrId: ID, temid: ID.optional(), uid: ID.optional(), shareid }),
     answer: subTemplate,
   }),
 

@@ -37,3 +37,6 @@ export const pageIndex = z.number().int().min(0).max(1_000_000).optional()
 
 /** An answer without data: `{ state: 200 }`. */
 export const nothing = z.undefined()
+
+/** a share link's token: the share viewer's reads carry it, and are judged by that share */
+export const shareid = text().max(128).optional()

@@ -13,6 +13,7 @@ import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { bbsmanager } from './bbsmanager.ts'
 import { fire_manager } from './fire_manager.ts'
+import { share_archives_manager } from './share_archives_manager.ts'
 import { system } from './system.ts'
 import { usermanager } from './usermanager.ts'
 
@@ -28,6 +29,7 @@ export const contract = {
   business_group_manager,
   finddata,
   fire_manager,
+  share_archives_manager,
   system,
   usermanager,
 }

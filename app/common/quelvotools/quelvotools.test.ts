@@ -164,7 +164,7 @@ describe('appWxShare', () => {
   it('hands the card to the system share when there is one', async () => {
     const share = vi.fn(async () => {})
     vi.stubGlobal('navigator', { share })
-    await t.appWxShare({ href: 'https://q.example/#/x', title: 'T', summary: 'S', imageUrl: 'i.png' })
+    expect(await t.appWxShare({ href: 'https://q.example/#/x', title: 'T', summary: 'S', imageUrl: 'i.png' })).toBe('shared')
     expect(share).toHaveBeenCalledWith({ title: 'T', text: 'S', url: 'https://q.example/#/x' })
   })
 
@@ -172,7 +172,7 @@ describe('appWxShare', () => {
     vi.stubGlobal('navigator', {})
     ui.setClipboardData.mockRejectedValueOnce(new Error('denied'))
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    await expect(t.appWxShare({ href: 'https://q.example/#/x' })).resolves.toBeUndefined()
+    await expect(t.appWxShare({ href: 'https://q.example/#/x' })).resolves.toBe('failed')
     expect(ui.setClipboardData).toHaveBeenCalledWith({ data: 'https://q.example/#/x' })
     expect(log).toHaveBeenCalledWith('分享失败', expect.any(Error))
   })

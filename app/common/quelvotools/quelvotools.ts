@@ -199,13 +199,15 @@ export const quelvoTools = {
 
   // --- share ---
   /** hands a web-page card to the system share; without one the link is copied */
-  async appWxShare(options: WxShareOptions): Promise<void> {
+  async appWxShare(options: WxShareOptions): Promise<'shared' | 'copied' | 'failed'> {
     try {
       const how = await shareLink({ title: options.title, text: options.summary, url: options.href })
       if (how === 'shared') console.log('分享成功', options.provider ?? '', options.scene ?? '')
       else console.log('分享: 无系统分享, 链接已复制')
+      return how
     } catch (err) {
       console.log('分享失败', err)
+      return 'failed'
     }
   },
 }

@@ -18,7 +18,8 @@ import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark, withWarning } from '@app/common/archives/archiveRules'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
-import { archiveFieldValues, archiveValues, fieldsWithValues } from '@contract/archiveValues'
+import { archiveValues } from '@contract/archiveValues'
+import { withValues } from '@app/common/archives/archiveFields'
 import type { AppServices } from '@app/services/appServices'
 
 export const DETAIL_TEXTS = {
@@ -58,14 +59,10 @@ export const DETAIL_ROUTES = {
 } as const
 
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? '') === JSON.stringify(b ?? '')
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0)
 const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
 
-/** The field list with the archive's values put in by position; a value missing or empty is "". */
-export function withValues(fields: readonly TemplateField[], archive: Pick<Archive, 'templateArrId' | 'archivesContentArr'>): TemplateField[] {
-  return fieldsWithValues(archiveFieldValues(archive, fields.map(plain)), (r) => (filled(r.value) ? plain(r.value) : ''))
-}
+export { withValues }
 
 /** What the title bar offers on its right: sending at 0, the approval at 1 to an administrator. */
 export function titleAction(progress: Archive['progress'], admin: boolean): 'send' | 'pending' | null {

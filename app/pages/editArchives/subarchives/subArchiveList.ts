@@ -9,6 +9,7 @@ import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { withWarning } from '@app/common/archives/archiveRules'
+import { switchText, tableTitle } from '@app/common/archives/archiveFields'
 import { entryOf, fillNewRow, type SubEntry } from '@app/common/archives/fieldFill'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { subRowValues } from '@contract/archiveValues'
@@ -21,10 +22,7 @@ export const DELETED_TEXT = '已删除'
 export const DELETE_TITLE = '确定删除?'
 export const REQUIRED_TAIL = '信息不能为空'
 
-/** A table's heading: the top row carries the highest number, the last one 1. */
-export const tableTitle = (count: number, index: number): string => `表${count - index}`
-
-export const switchText = (showEmpty: boolean): string => (showEmpty ? '隐藏' : '显示')
+export { switchText, tableTitle }
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { CloudResult } from '@contract/cloud'
 import type { Template } from '@contract/template'
-import { invitationText, type JoinType } from '@app/common/invitation'
+import { codeSide, invitationText, type JoinType } from '@app/common/invitation'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { failureText } from '@app/common/failureText'
 import type { AppServices } from '@app/services/appServices'
@@ -59,8 +59,7 @@ export function finishInvitation(s: InvitationState, text: string, result: Cloud
   return { shown: false, toast: failureText(result, INVITATION_TEXTS.failed) }
 }
 
-/** The code's square: 0.7 of the screen width less 30 px. */
-export const codeSide = (screenWidth: number): number => Math.max(0, Math.floor(screenWidth * 0.7 - 30))
+export { codeSide }
 
 export const QR_STYLE = {
   margin: 10,
