@@ -31,8 +31,12 @@ describe('screen table', () => {
     ['pages/firestarManager/firewx/webview', { title: '星火计划' }],
     ['pages/businessManager/addfriend/addfriend', {}],
   ])('%s', (route, options) => {
-    const { load: _load, provided: _provided, route: _route, ...rest } = byRoute.get(route)!
+    const { load: _load, provided: _provided, route: _route, firstRead: _firstRead, ...rest } = byRoute.get(route)!
     expect(rest).toEqual(options)
+  })
+
+  it('starts an opening read for the visitor form alone', () => {
+    expect(table.screens.filter((s) => s.firstRead).map((s) => s.route)).toEqual(['pages/visitorsmanager/vCreateArchives/vCreateArchives'])
   })
 
   it('quits only from the sign-in screen and the four tabs; five screens carry a title button', () => {

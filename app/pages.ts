@@ -5,6 +5,9 @@ import type { Component } from 'vue'
 import type { ScreenEntry, ScreenTable, TabBarConfig, TitleBarButton } from '@app/platform'
 import { settings } from '@app/config'
 import { THEME } from '@app/theme'
+import { callFunction } from '@app/services/cloud'
+import type { AppServices } from '@app/services/appServices'
+import { readVisitorTemplate, visitorLinkOf } from './pages/visitorsmanager/vCreateArchives/templateRead'
 
 type Loader = () => Promise<{ default: Component }>
 type Options = Omit<ScreenEntry, 'route' | 'load' | 'provided'>
@@ -73,7 +76,7 @@ export const routeList: ReadonlyArray<readonly [string, Options]> = [
   ['pages/shareOutManager/createShareQrCode/createShareQrCode', {}],
   ['pages/shareOutManager/shareArchivesDetail/shareArchivesDetail', { customBar: true }],
   ['pages/shareOutManager/shareSubArchivesDetail/shareSubArchivesDetail', { title: '', pullDown: true }],
-  ['pages/visitorsmanager/vCreateArchives/vCreateArchives', { title: '填写信息', customBar: true }],
+  ['pages/visitorsmanager/vCreateArchives/vCreateArchives', { title: '填写信息', customBar: true, firstRead: (query) => readVisitorTemplate(callFunction as AppServices['callFunction'], visitorLinkOf(query)) }],
   ['pages/visitorsmanager/visitorsmanager', { title: '已填写档案列表' }],
   ['pages/visitorsmanager/visitorsEditArchives/visitorsEditArchives', { title: '档案详情' }],
   ['pages/archivesStyleManager/archivesStyleManager', { title: '档案风格管理', pullDown: true }],

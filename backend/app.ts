@@ -157,8 +157,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: fault ? text : '服务器出错了' })
   })
 
+  const base = { store, files, config, now }
   app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, { store, files, config, now }, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log })
+    const result = await dispatch(table, base, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log })
     return { result }
   })
 

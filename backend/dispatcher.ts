@@ -179,11 +179,15 @@ export async function dispatch(
     return fail(STATE.failed, '服务器出错了,请稍后再试')
   }
   if ((action.auth === 'user' || action.auth === 'admin') && !session.userId && !visitorCall(action.guard, fields)) return needLogin()
-  const ctx: ActionCtx & { found?: Found | null, share?: LiveShare } = { ...base, userId: session.userId, token: session.token, address: call.address, log: call.log }
+  // Field by field rather than spread: every call makes one, and a spread copies by reflection.
+  const ctx: ActionCtx & { found?: Found | null, share?: LiveShare } = {
+    store: base.store, files: base.files, config: base.config, now: base.now,
+    userId: session.userId, token: session.token, address: call.address, log: call.log, found: undefined,
+  }
   try {
     const parsed = action.contract.input.safeParse(fields)
     if (!parsed.success) return fail(STATE.badInput, describeIssues(parsed.error))
-    const resolved = await resolveGuard(action.guard, { userId: ctx.userId, store: ctx.store, config: ctx.config, now: ctx.now }, parsed.data)
+    const resolved = await resolveGuard(action.guard, ctx, parsed.data)
     if ('refusal' in resolved) return fail(resolved.refusal.state, resolved.refusal.data)
     ctx.found = resolved.found
     if (resolved.share) ctx.share = resolved.share

@@ -109,38 +109,56 @@ async function claimNamed(db: Database, value: unknown): Promise<void> {
 }
 
 function claimingCollection<T extends Doc>(db: Database, c: Collection<T>): Collection<T> {
+  // Each method is wrapped once, on first use, rather than at every call.
+  const made = new Map<PropertyKey, unknown>()
   return new Proxy(c, {
     get(target, key) {
+      const known = made.get(key)
+      if (known) return known
       const v = Reflect.get(target, key, target) as unknown
       if (typeof v !== 'function') return v
+      let m: unknown
       // The claim goes first: should the write then fail outside a transaction, a file is
       // kept that no record names, never the other way round.
       if (key === 'insert' || key === 'put') {
-        return async (doc: unknown) => { await claimNamed(db, doc); return (v as (d: unknown) => unknown).call(target, doc) }
+        m = async (doc: unknown) => { await claimNamed(db, doc); return (v as (d: unknown) => unknown).call(target, doc) }
+      } else if (key === 'patch') {
+        m = async (id: string, fields: unknown) => { await claimNamed(db, fields); return (v as (i: string, f: unknown) => unknown).call(target, id, fields) }
+      } else {
+        m = (v as (...a: unknown[]) => unknown).bind(target)
       }
-      if (key === 'patch') {
-        return async (id: string, fields: unknown) => { await claimNamed(db, fields); return (v as (i: string, f: unknown) => unknown).call(target, id, fields) }
-      }
-      return (v as (...a: unknown[]) => unknown).bind(target)
+      made.set(key, m)
+      return m
     },
   })
 }
 
 /** The database with every record write claiming the uploads it names. */
 export function claimingUploads(db: Database): Database {
+  const made = new Map<PropertyKey, unknown>()
+  const claiming = new WeakMap<object, Collection<Doc>>()
   return new Proxy(db, {
     get(target, key) {
+      const known = made.get(key)
+      if (known) return known
+      let m: unknown
       if (key === 'collection') {
-        return <T extends Doc>(spec: Parameters<Database['collection']>[0]) => {
+        m = <T extends Doc>(spec: Parameters<Database['collection']>[0]) => {
           const c = target.collection<T>(spec as never)
-          return spec.table === storedFiles.table ? c : claimingCollection(target, c)
+          if (spec.table === storedFiles.table) return c
+          let w = claiming.get(c)
+          if (!w) claiming.set(c, (w = claimingCollection(target, c) as unknown as Collection<Doc>))
+          return w
         }
+      } else if (key === 'transaction') {
+        m = <R>(fn: (tx: Database) => Promise<R>) => target.transaction((tx) => fn(claimingUploads(tx)))
+      } else {
+        const v = Reflect.get(target, key, target) as unknown
+        if (typeof v !== 'function') return v
+        m = (v as (...a: unknown[]) => unknown).bind(target)
       }
-      if (key === 'transaction') {
-        return <R>(fn: (tx: Database) => Promise<R>) => target.transaction((tx) => fn(claimingUploads(tx)))
-      }
-      const v = Reflect.get(target, key, target) as unknown
-      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+      made.set(key, m)
+      return m
     },
   })
 }

@@ -91,10 +91,15 @@ export type Refusal = { state: number, data: string }
 
 interface Caller { userId: string | null, store: Store, config: Config, now: () => Date }
 
+/** Dotted paths split once: guards name a few, and every call walks one or more. */
+const splitPaths = new Map<string, string[]>()
+
 /** The value at a dotted path of the input. */
 function at(input: unknown, path: string): unknown {
+  let keys = splitPaths.get(path)
+  if (!keys) splitPaths.set(path, (keys = path.split('.')))
   let v = input
-  for (const k of path.split('.')) {
+  for (const k of keys) {
     if (!v || typeof v !== 'object') return undefined
     v = (v as Record<string, unknown>)[k]
   }
@@ -174,7 +179,11 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
   if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
   // a share reads its one archive as its owner would show it; anyone else by their own rights
   const rights = share ? await rightsOnTemplate(c.store, found.template.create_id ?? null, found.template) : await rightsOnTemplate(c.store, actor, found.template)
-  const f: Found = { ...found, rights, ...(share ? { share } : {}), ...(guard.caller === 'visitor' ? { byVisitor: true as const } : {}) }
+  // recordOf made `found` for this call alone: completed in place rather than copied.
+  const f = found as Found
+  f.rights = rights
+  if (share) f.share = share
+  if (guard.caller === 'visitor') f.byVisitor = true
   const standing: Standing = {
     userId: share ? found.template.create_id ?? '' : actor ?? '',
     rights,

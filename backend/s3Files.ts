@@ -5,6 +5,7 @@
 // for a small file, a multipart upload in parts for a large one, never the whole file in
 // memory); a broken upload aborts its multipart upload and drops its record. Files are
 // served through the backend, so the bucket stays private and the app holds no credentials.
+import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
@@ -36,6 +37,9 @@ export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client
     // Checksums only where a call requires them: S3-compatible stores differ in which they take.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // Every file served is a call: the client's chain of steps is built once per kind of call,
+    // not again for each one (nothing here adds steps to a single call).
+    cacheMiddleware: true,
   })
 }
 
@@ -82,8 +86,31 @@ const notFound = (err: unknown): boolean => {
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404
 }
 
+/** The hash and size of each part of an upload (the one PUT of a small file is its part 1). */
+type PartHashes = Array<{ size: number, sha256: string }>
+
+/**
+ * Hashes of uploads' parts, by object key, worked out as the bytes came in. Each request that
+ * puts a part signs its body's hash; given it here, the client does not read the part again
+ * for it on the way of the upload.
+ */
+function knownPartHashes(client: S3Client): Map<string, PartHashes> {
+  const known = new Map<string, PartHashes>()
+  client.middlewareStack.add((next, context) => async (args) => {
+    const input = args.input as { Key?: unknown, PartNumber?: unknown }
+    const n = context.commandName === 'PutObjectCommand' ? 1 : context.commandName === 'UploadPartCommand' ? input.PartNumber : undefined
+    const found = typeof input.Key === 'string' && typeof n === 'number' ? known.get(input.Key)?.[n - 1] : undefined
+    const request = args.request as { headers?: Record<string, string>, body?: unknown }
+    // Only a body of the very bytes hashed: the upload helper cuts parts at PART_BYTES.
+    if (found && request.headers && Buffer.isBuffer(request.body) && request.body.length === found.size) request.headers['x-amz-content-sha256'] = found.sha256
+    return next(args)
+  }, { step: 'build', name: 'knownPartHash' })
+  return known
+}
+
 export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, config: Config, store: Store, now: () => Date): FileStore {
   const client = s3Client(s)
+  const partHashes = knownPartHashes(client)
   const keyOf = (p: string) => (s.prefix ? `${s.prefix}/${p}` : p)
   const limitFor = uploadLimits(config)
   const small = new SmallFiles(SMALL_FILE_BYTES, SMALL_FILES_BYTES)
@@ -130,17 +157,39 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       const p = await claimName(target)
       let size = 0
       let failure: unknown = null
+      const key = keyOf(p)
+      const parts: PartHashes = []
+      partHashes.set(key, parts)
       const body = Readable.from((async function* () {
+        let hash = createHash('sha256')
+        let inPart = 0
         try {
-          yield* countedBytes(data, target.limit, (n) => { size = n })
+          for await (const chunk of countedBytes(data, target.limit, (n) => { size = n })) {
+            // A part's hash is done before the chunk that ends it goes on, so before that part is sent.
+            let at = 0
+            while (chunk.length - at >= PART_BYTES - inPart) {
+              const end = at + PART_BYTES - inPart
+              hash.update(chunk.subarray(at, end))
+              parts.push({ size: PART_BYTES, sha256: hash.digest('hex') })
+              hash = createHash('sha256')
+              at = end
+              inPart = 0
+            }
+            if (at < chunk.length) {
+              hash.update(at === 0 ? chunk : chunk.subarray(at))
+              inPart += chunk.length - at
+            }
+            yield chunk
+          }
         } catch (err) {
           failure = err
           throw err
         }
+        parts.push({ size: inPart, sha256: hash.digest('hex') })
       })())
       const upload = new Upload({
         client,
-        params: { Bucket: s.bucket, Key: keyOf(p), Body: body, ContentType: target.type },
+        params: { Bucket: s.bucket, Key: key, Body: body, ContentType: target.type },
         partSize: PART_BYTES,
         queueSize: PARTS_IN_FLIGHT,
         leavePartsOnError: false,
@@ -148,6 +197,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       try {
         await upload.done()
       } catch (err) {
+        partHashes.delete(key)
         // The request's bytes are let go, so the form's reader is not left waiting on them.
         body.destroy()
         data.resume()
@@ -156,6 +206,7 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
         await removeObject(p).catch(() => {})
         throw receiveFailure(failure ?? err, data)
       }
+      partHashes.delete(key)
       let done = false
       const discard = async () => {
         if (done) return

@@ -1,8 +1,8 @@
 // The dispatcher against a bare Fastify route that does the same database reads and writes and
 // answers the same JSON, on each engine, on the backend as `npm start` runs it: a signed-in
 // read (GetUserClass, 20 lists, bearer token sent), a write (CreatClassTemplate) and a
-// transactional write (EditArchivesRemark: in one transaction the archive read for update, its
-// template, the patch). Rounds are interleaved, the load generator runs in its own process,
+// transactional write (EditArchivesRemark: the archive, its template and its newest approval
+// read as its guard reads them, then the patch alone in one transaction). Rounds are interleaved, the load generator runs in its own process,
 // and each figure is the median of the rounds with their spread. Goal: ≥ 0.7×, and for the
 // transactional write ≥ 0.9× (a transaction costs its statements).
 import { createHash } from 'node:crypto'
@@ -25,7 +25,7 @@ interface Direct {
   session(hash: string): Promise<{ user_id: string } | null>
   page(owner: string): Promise<unknown[]>
   insert(id: string, doc: unknown): Promise<void>
-  /** in one transaction: the archive for update, its template, the patch of its mark; false when either is missing */
+  /** the archive, its template and its newest approval, then in one transaction the patch of its mark; false when either record is missing */
   remark(archiveId: string, patch: Record<string, unknown>): Promise<boolean>
   close(): Promise<void>
 }
@@ -39,17 +39,23 @@ function sqliteDirect(file: string): Direct {
   const insert = db.prepare('INSERT INTO option_lists (_id, doc, seq) VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM option_lists))')
   const archive = db.prepare('SELECT doc FROM archives WHERE _id = ?')
   const template = db.prepare('SELECT doc FROM templates WHERE _id = ?')
+  const newest = db.prepare("SELECT doc FROM archive_approvals WHERE json_extract(doc, '$.archives_id') = ? ORDER BY seq DESC LIMIT 1")
   const mark = db.prepare("UPDATE archives SET doc = json_set(doc, '$.remark', json(?), '$.remark_index', json(?), '$.sort_index', json(?), '$.order_key', json(?)) WHERE _id = ? RETURNING doc")
-  const remark = db.transaction((archiveId: string, patch: Record<string, unknown>) => {
+  const patchMark = db.transaction((archiveId: string, patch: Record<string, unknown>) => {
+    const v = (k: string) => JSON.stringify(patch[k])
+    JSON.parse((mark.get(v('remark'), v('remark_index'), v('sort_index'), v('order_key'), archiveId) as { doc: string }).doc)
+  })
+  const remark = (archiveId: string, patch: Record<string, unknown>): boolean => {
     const a = archive.get(archiveId) as { doc: string } | undefined
     if (!a) return false
     const t = template.get((JSON.parse(a.doc) as { archives_id: string }).archives_id) as { doc: string } | undefined
     if (!t) return false
     JSON.parse(t.doc)
-    const v = (k: string) => JSON.stringify(patch[k])
-    JSON.parse((mark.get(v('remark'), v('remark_index'), v('sort_index'), v('order_key'), archiveId) as { doc: string }).doc)
+    const n = newest.get(archiveId) as { doc: string } | undefined
+    if (n) JSON.parse(n.doc)
+    patchMark.immediate(archiveId, patch)
     return true
-  })
+  }
   return {
     async session(hash) {
       const row = session.get(hash) as { doc: string } | undefined
@@ -58,7 +64,7 @@ function sqliteDirect(file: string): Direct {
     page: async (owner) => (page.all(owner) as Array<{ doc: string }>).map((r) => JSON.parse(r.doc) as unknown),
     async insert(id, doc) { insert.run(id, JSON.stringify(doc)) },
     async remark(archiveId, patch) {
-      return remark.immediate(archiveId, patch)
+      return remark(archiveId, patch)
     },
     async close() { db.close() },
   }
@@ -79,14 +85,17 @@ function postgresDirect(url: string): Direct {
       await pool.query({ name: 'i', text: 'INSERT INTO option_lists (_id, doc) VALUES ($1, $2::jsonb)', values: [id, JSON.stringify(doc)] })
     },
     async remark(archiveId, patch) {
+      const a = await pool.query({ name: 'ra', text: 'SELECT doc FROM archives WHERE _id = $1', values: [archiveId] })
+      if (!a.rows[0]) return false
+      const t = await pool.query({ name: 'rt', text: 'SELECT doc FROM templates WHERE _id = $1', values: [(a.rows[0].doc as { archives_id: string }).archives_id] })
+      if (!t.rows[0]) return false
+      await pool.query({ name: 'rn', text: 'SELECT doc FROM archive_approvals WHERE ((doc->>\'archives_id\') COLLATE "C") = $1 ORDER BY seq DESC NULLS LAST LIMIT 1', values: [archiveId] })
       const client = await pool.connect()
       try {
         await client.query('BEGIN')
-        const a = await client.query({ name: 'ra', text: 'SELECT doc FROM archives WHERE _id = $1 FOR UPDATE', values: [archiveId] })
-        const t = a.rows[0] ? await client.query({ name: 'rt', text: 'SELECT doc FROM templates WHERE _id = $1', values: [(a.rows[0].doc as { archives_id: string }).archives_id] }) : null
-        if (t?.rows[0]) await client.query({ name: 'rp', text: 'UPDATE archives SET doc = (doc || $1::jsonb) WHERE _id = $2 RETURNING doc', values: [JSON.stringify(patch), archiveId] })
+        await client.query({ name: 'rp', text: 'UPDATE archives SET doc = (doc || $1::jsonb) WHERE _id = $2 RETURNING doc', values: [JSON.stringify(patch), archiveId] })
         await client.query('COMMIT')
-        return !!t?.rows[0]
+        return true
       } catch (err) {
         await client.query('ROLLBACK')
         throw err

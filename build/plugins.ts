@@ -65,3 +65,47 @@ export function compressBuild(): Plugin {
     },
   }
 }
+
+/**
+ * For screens people open cold from a link (a visitor form), the page itself asks for the
+ * screen's part while the entry is still arriving and running: a small script in the page reads
+ * the route from the address and preloads that screen's chunks and styles, which the entry would
+ * otherwise only ask for once it has started the framework. Other addresses load nothing more.
+ */
+export function preloadLinkedScreens(routes: readonly string[]): Plugin {
+  return {
+    name: 'quelvo:preload-linked-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || routes.length === 0) return undefined
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const files: Record<string, string[]> = {}
+        for (const route of routes) {
+          const screen = chunks.find((c) => c.facadeModuleId?.endsWith(`/${route}.vue`))
+          if (!screen) throw new Error(`preloadLinkedScreens: no chunk for ${route}`)
+          const js: string[] = []
+          const css: string[] = []
+          const walk = (file: string) => {
+            const chunk = byFile.get(file)
+            if (!chunk || chunk.isEntry || js.includes(file)) return
+            js.push(file)
+            for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+            for (const f of chunk.imports) walk(f)
+          }
+          walk(screen.fileName)
+          files[route] = [...js, ...css].map((f) => `/${f}`)
+        }
+        const script = `(function(){var m=${JSON.stringify(files)};`
+          + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0],f=m[r];if(!f)return;'
+          + 'f.forEach(function(u){var l=document.createElement("link");'
+          + 'if(/\\.css$/.test(u)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}'
+          + 'l.crossOrigin="";l.href=u;document.head.appendChild(l)})})()'
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}

@@ -49,6 +49,44 @@ export function loadedScreen(entry: ScreenEntry): Component | undefined {
   return loadedParts.get(entry)
 }
 
+/** The first screen's opening read, started before its page existed; held for that page alone. */
+let firstRead: { pageId: number | null, route: string, read: Promise<unknown> } | null = null
+
+/** Starts the opening read of the screen about to open first (see ScreenEntry.firstRead). */
+export function startFirstRead(entry: ScreenEntry, query: Query): void {
+  firstRead = null
+  if (!entry.firstRead) return
+  let read: Promise<unknown>
+  try {
+    read = entry.firstRead(query)
+  } catch (error) {
+    console.error('[navigation] the opening read did not start:', error)
+    return
+  }
+  // a read nobody takes must not surface as an unhandled failure
+  read.catch(() => {})
+  firstRead = { pageId: null, route: entry.route, read }
+}
+
+/** Ties the started read to the page that opened for it; any other page drops it. */
+export function bindFirstRead(page: PageInstance | null): void {
+  if (!firstRead) return
+  if (page && page.route === firstRead.route && firstRead.pageId === null) firstRead.pageId = page.id
+  else firstRead = null
+}
+
+/** Forgets a read not taken (the platform stopped). */
+export function dropFirstRead(): void {
+  firstRead = null
+}
+
+function takeFirstReadOf(page: PageInstance): Promise<unknown> | undefined {
+  if (!firstRead || firstRead.pageId !== page.id) return undefined
+  const { read } = firstRead
+  firstRead = null
+  return read
+}
+
 let settleFirstScreen: (() => void) | null = null
 const firstScreen = new Promise<void>((resolve) => {
   settleFirstScreen = resolve
@@ -289,6 +327,11 @@ export interface PageHandle {
   setTitle(title: string): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
+  /**
+   * The screen's opening read the platform started for this page (ScreenEntry.firstRead), once;
+   * undefined afterwards, on any other page, and when none was started: then the screen asks.
+   */
+  takeFirstRead<T = unknown>(): Promise<T> | undefined
 }
 
 /** The handle of the page the calling screen lives in. Call it in setup. */
@@ -306,6 +349,7 @@ export function usePage(): PageHandle {
     setTitle: (title) => page.setTitle(title),
     startPullDownRefresh: () => page.startRefresh(),
     stopPullDownRefresh: () => page.stopRefresh(),
+    takeFirstRead: <T>() => takeFirstReadOf(page) as Promise<T> | undefined,
   }
 }
 

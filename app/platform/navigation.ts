@@ -4,7 +4,7 @@
 import { defineAsyncComponent, getCurrentInstance, inject, shallowReactive, type App } from 'vue'
 import type { ScreenEntry, ScreenTable } from './types'
 import { formatUrl, PageStack, parseUrl, type PageEvent } from './stack'
-import { afterFirstPaint, PAGE_KEY, PageInstance, preloadScreen, setPageSource, setQueryKeeper } from './hooks'
+import { afterFirstPaint, bindFirstRead, dropFirstRead, PAGE_KEY, PageInstance, preloadScreen, setPageSource, setQueryKeeper, startFirstRead } from './hooks'
 import { AddressKeeper, addressFor, browserHistory, urlFromAddress, type HistoryPort } from './address'
 import { currentHash, sessionValue } from './browser'
 import { loadCredentials, warmCredentials } from './credentials'
@@ -269,7 +269,12 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
     const entry = screens.get(parseUrl(url).route)
     return entry ? preloadScreen(entry) : Promise.resolve()
   })
+  // a screen that draws its own title bar draws it in its first frame
+  const top = screens.get(parseUrl(rebuild[rebuild.length - 1]!).route)
+  if (top?.customBar) parts.push(import('./CustomBar.vue').then(() => {}, () => {}))
   await loadCredentials()
+  // the top screen's opening read goes out now, with the session in hand, beside its part
+  if (top) startFirstRead(top, parseUrl(rebuild[rebuild.length - 1]!).query)
   // with nothing to decrypt the start did not open protected storage: it opens once the
   // first screen is painted, ready for a sign-in
   void afterFirstPaint().then(warmCredentials)
@@ -297,6 +302,7 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
       break
     }
   }
+  bindFirstRead(view.top)
 
   if (useAddress) {
     p.address = new AddressKeeper(options.history ?? browserHistory(), {
@@ -318,6 +324,7 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
 
 /** Closes everything; the next startPlatform begins afresh. Used by tests. */
 export function stopPlatform(): void {
+  dropFirstRead()
   platform?.stopOverlays?.()
   platform?.address?.dispose()
   platform = null

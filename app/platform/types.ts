@@ -28,6 +28,12 @@ export interface ScreenEntry {
   button?: TitleBarButton
   /** lazy import of the screen's component */
   load: () => Promise<{ default: Component }>
+  /**
+   * The screen's opening read, when the screen is the first one opened from the address: the
+   * platform starts it beside the screen's part instead of after it, and the screen takes it
+   * once (usePage().takeFirstRead()) rather than asking again.
+   */
+  firstRead?: (query: Query) => Promise<unknown>
   /** false while the screen is still the notice screen */
   provided: boolean
 }

@@ -4,6 +4,13 @@ export class Mutex {
   private waiting: Array<() => void> = []
   locked = false
 
+  /** Takes the lock at once when it is free (no promise, no turn of the event loop); false when it is held. */
+  tryAcquire(): boolean {
+    if (this.locked) return false
+    this.locked = true
+    return true
+  }
+
   /** Resolves once the lock is this caller's; rejects after `timeoutMs` of waiting. */
   acquire(timeoutMs = Infinity): Promise<void> {
     if (!this.locked) {

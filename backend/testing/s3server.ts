@@ -1,8 +1,9 @@
 // A small S3-compatible server for tests and benchmarks, so that no outside service is needed:
 // path-style buckets, objects kept as files in a folder, with the calls the file store and the
 // S3 client's upload helper make (put, get with a byte range, head, delete, multipart uploads,
-// a plain listing). Signatures are not checked; the access key id in the request must be the
-// one it was started with, so a client that sends none, or another's, is caught.
+// a plain listing). Signatures are not checked, but a body must match the hash a request signed
+// for it; the access key id in the request must be the one it was started with, so a client
+// that sends none, or another's, is caught.
 // Run alone (`node --import tsx backend/testing/s3server.ts <folder> [port]`) it prints its
 // address and serves until stopped.
 import { createHash, randomBytes } from 'node:crypto'
@@ -52,18 +53,28 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     res.end(xml(`<Error><Code>${code}</Code><Message>${code}</Message></Error>`))
   }
 
-  /** Writes the request body to a file; answers its size and MD5. */
-  async function receive(req: http.IncomingMessage, file: string): Promise<{ size: number, md5: string }> {
+  /**
+   * Writes the request body to a file; answers its size and MD5, or null when the body is not
+   * the one whose hash the request signed (a store refuses it, and keeps nothing of it).
+   */
+  async function receive(req: http.IncomingMessage, file: string): Promise<{ size: number, md5: string } | null> {
     const md5 = createHash('md5')
+    const signed = req.headers['x-amz-content-sha256']
+    const sha256 = typeof signed === 'string' && /^[0-9a-f]{64}$/.test(signed) ? createHash('sha256') : null
     let size = 0
     const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
     await pipeline(req, async function* (src: AsyncIterable<Buffer>) {
       for await (const chunk of src) {
         md5.update(chunk)
+        sha256?.update(chunk)
         size += chunk.length
         yield chunk
       }
     }, fs.createWriteStream(tmp))
+    if (sha256 && sha256.digest('hex') !== signed) {
+      await fsp.rm(tmp, { force: true })
+      return null
+    }
     await fsp.rename(tmp, file)
     return { size, md5: md5.digest('hex') }
   }
@@ -111,7 +122,9 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
       if (req.method === 'PUT') {
         const n = Number(q.get('partNumber'))
         if (!Number.isInteger(n) || n < 1 || n > 10000) return fail(res, 400, 'InvalidArgument')
-        const { md5 } = await receive(req, path.join(partsDir, String(n).padStart(5, '0')))
+        const got = await receive(req, path.join(partsDir, String(n).padStart(5, '0')))
+        if (!got) return fail(res, 400, 'XAmzContentSHA256Mismatch')
+        const { md5 } = got
         res.writeHead(200, { ETag: `"${md5}"` }).end()
         return
       }
@@ -144,7 +157,9 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
 
     if (req.method === 'PUT') {
       fs.mkdirSync(bucketDir, { recursive: true })
-      const { size, md5 } = await receive(req, file)
+      const got = await receive(req, file)
+      if (!got) return fail(res, 400, 'XAmzContentSHA256Mismatch')
+      const { size, md5 } = got
       await fsp.rm(`${file}.parts`, { recursive: true, force: true })
       await fsp.writeFile(`${file}.json`, JSON.stringify({ key, size, type: req.headers['content-type'] ?? 'application/octet-stream', etag: md5 } satisfies Meta))
       res.writeHead(200, { ETag: `"${md5}"` }).end()

@@ -29,6 +29,10 @@ interface Conn {
   searchPlans: SearchPlans
   /** read-only connections in threads of their own, for reads that may run long */
   readers: Readers | null
+  /** a transaction's own statements, prepared once rather than parsed at every BEGIN and COMMIT */
+  begin: BetterSqlite3.Statement
+  commit: BetterSqlite3.Statement
+  rollback: BetterSqlite3.Statement
 }
 
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
@@ -101,7 +105,6 @@ class SqliteExecutor implements Executor {
   }
 
   private async exec<R>(f: () => R): Promise<R> {
-    if (this.inTransaction) return f()
     if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
     if (!this.conn.lock.locked) return f()
     await this.conn.lock.acquire(LOCK_WAIT_MS)
@@ -112,12 +115,28 @@ class SqliteExecutor implements Executor {
     }
   }
 
+  /** Whether a statement may run at once: inside its transaction, or with none open and no watch to keep. */
+  private get free(): boolean {
+    return this.inTransaction || (!this.conn.inside && !this.conn.lock.locked)
+  }
+
+  // The free case, the common one, runs the statement without a closure or an async frame.
   all(sql: string, params: unknown[]): Promise<Row[]> {
-    return this.exec(() => this.statement(sql).all(...params) as Row[])
+    if (!this.free) return this.exec(() => this.statement(sql).all(...params) as Row[])
+    try {
+      return Promise.resolve(this.statement(sql).all(...params) as Row[])
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
   }
 
   run(sql: string, params: unknown[]): Promise<number> {
-    return this.exec(() => this.statement(sql).run(...params).changes)
+    if (!this.free) return this.exec(() => this.statement(sql).run(...params).changes)
+    try {
+      return Promise.resolve(this.statement(sql).run(...params).changes)
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
   }
 
   /** Outside a transaction, on a reader thread when the file has them; inside one, on its connection. */
@@ -143,15 +162,15 @@ class SqliteExecutor implements Executor {
       }
     }
     if (conn.inside?.getStore() === conn) throw new Error('a transaction opened past an open transaction: use its tx')
-    await conn.lock.acquire(LOCK_WAIT_MS)
+    if (!conn.lock.tryAcquire()) await conn.lock.acquire(LOCK_WAIT_MS)
     const run = async () => {
-      conn.db.exec('BEGIN IMMEDIATE')
+      conn.begin.run()
       try {
         const r = await fn(new SqliteExecutor(conn, true))
-        conn.db.exec('COMMIT')
+        conn.commit.run()
         return r
       } catch (err) {
-        if (conn.db.inTransaction) conn.db.exec('ROLLBACK')
+        if (conn.db.inTransaction) conn.rollback.run()
         throw err
       }
     }
@@ -240,6 +259,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
   const conn: Conn = {
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers,
+    begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'),
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }

@@ -52,6 +52,37 @@ describe('the visitor form', () => {
     expect(setTitle).toHaveBeenCalledWith('春季报名')
   })
 
+  it.each([
+    ['answered', { state: 200 }, 'ready'],
+    ['failed', { state: 0, data: '网络连接失败,请稍后再试' }, 'failed'],
+  ] as const)('takes the opening read started for it (%s) instead of reading again', async (_name, answer, phase) => {
+    const t = template([dateField('xxxx-xx-xx')])
+    const svc = fakeServices({ backend: { GetUserArchivesTemplateInfo: { state: 500, data: 'asked again' }, VAddNewArchives: made } })
+    const started = Promise.resolve(answer.state === 200 ? { state: 200, data: t } : answer)
+    const screen = visitorForm(svc, { setTitle: vi.fn() })
+    await screen.open({ temid: 't1', uid: 'u1' }, started)
+    expect(svc.sent.filter((c) => c.name === 'GetUserArchivesTemplateInfo')).toEqual([])
+    expect(screen.state.phase).toBe(phase)
+    expect(svc.sent.some((c) => c.name === 'VAddNewArchives')).toBe(phase === 'ready')
+  })
+
+  it.each([
+    ['a read that answered before the screen opened: no loading indicator', true, []],
+    ['a read still under way: the loading indicator until the archive exists', false, ['loading ']],
+  ] as const)('%s', async (_name, answered, loading) => {
+    const t = template([dateField('xxxx-xx-xx')])
+    const svc = fakeServices({ backend: { VAddNewArchives: made } })
+    let answer: (r: { state: number, data: unknown }) => void = () => {}
+    const started = answered ? Promise.resolve({ state: 200, data: t }) : new Promise<{ state: number, data: unknown }>((resolve) => { answer = resolve })
+    const screen = visitorForm(svc, { setTitle: vi.fn() })
+    const ready = screen.open({ temid: 't1', uid: 'u1' }, started)
+    answer({ state: 200, data: t })
+    await ready
+    expect(svc.events.filter((e) => e.startsWith('loading'))).toEqual(loading)
+    expect(svc.loading).toBe(false)
+    expect(screen.state.phase).toBe('ready')
+  })
+
   it('stops at the first empty required field; then submits, keeps the entry with its token and opens the list', async () => {
     const name = field(10, { name: '普通输入(单行)', rules: '', line: 1 } as never, '姓名')
     const t = template([name])

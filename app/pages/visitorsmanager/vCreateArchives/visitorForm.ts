@@ -12,6 +12,8 @@ import { fillDates, positionValue } from '@app/common/archives/fieldFill'
 import { appendSubmission, submittedCount, VISITOR_LIST_ROUTE } from '@app/common/visitors'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import type { AppServices } from '@app/services/appServices'
+import type { CloudResult } from '@contract/cloud'
+import { readVisitorTemplate, visitorLinkOf } from './templateRead'
 
 export const VISITOR_TEXTS = {
   done: '完成',
@@ -39,7 +41,6 @@ export interface VisitorFormState {
 }
 
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
-const queryText = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** A theme is one when it is a record; "" or nothing is none. */
 export const themeOf = (t: Template): Theme | null =>
@@ -54,6 +55,14 @@ const takesPositionHere = (f: TemplateField): boolean => f.inputWay?.type === 12
 /** The first required field left empty, in field order; an emptied choice ([]) counts as filled. */
 const firstMissing = (fields: readonly TemplateField[]): TemplateField | null => fields.find((f) => f.ismust === true && isEmpty(f.content)) ?? null
 
+/** Whether `p` has settled already; answers within a turn of the microtask queue. */
+async function answeredAlready(p: Promise<unknown>): Promise<boolean> {
+  let settled = false
+  void p.then(() => { settled = true }, () => { settled = true })
+  await null
+  return settled
+}
+
 export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle'>) {
   const state = reactive<VisitorFormState>({
     temid: '', uid: '', template: null, archive: { templateArr: [] } as unknown as Archive, theme: null, token: '', phase: 'opening', sending: false,
@@ -67,11 +76,16 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     for (const f of fields) if (takesPositionHere(f) && isEmpty(f.content)) f.content = { ...value }
   }
 
-  async function open(query: Record<string, unknown>): Promise<void> {
-    state.temid = queryText(query.temid)
-    state.uid = queryText(query.uid)
-    s.showLoading()
-    const read = await s.callFunction('finddata', 'GetUserArchivesTemplateInfo', { template_id: state.temid, user_id: state.uid })
+  /** `started`: the same read of this link, already under way (the app's opening read) */
+  async function open(query: Record<string, unknown>, started?: Promise<CloudResult>): Promise<void> {
+    const link = visitorLinkOf(query)
+    state.temid = link.temid
+    state.uid = link.uid
+    const reading = started ?? readVisitorTemplate(s.callFunction, link)
+    // a read that answered before the screen opened leaves nothing to wait for: the form is
+    // drawn at once, without loading the indicator's part first (submitting waits for 'ready')
+    if (!(await answeredAlready(reading))) s.showLoading()
+    const read = await reading
     if (read.state !== 200) {
       s.hideLoading()
       state.phase = 'failed'
