@@ -16,7 +16,7 @@ import {
   abandonedHere, CLAIM_WITHIN_MS, countedBytes, describeFile, SYSTEM_OWNER, receiveFailure, sweepDue, thisProcess, uploadLimits, uploadTarget, type ByteRange, type FileStore,
 } from './files.ts'
 
-/** Parts of a multipart upload: S3's smallest but the last is 5 MB; a few are in flight at once. */
+/** The pieces of a multipart upload: S3's smallest but the last is 5 MB; a few are in flight at once. */
 const PART_BYTES = 8 * 1024 * 1024
 const PARTS_IN_FLIGHT = 3
 
