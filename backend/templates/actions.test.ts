@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SubTemplate, SubTemplateEntry, Template, TemplateField } from '@contract/template'
 import { makeTestApp, type TestApp } from '../testing.ts'
+import { OWNER_POWER } from '../members/rights.ts'
 import { archives as archivesCollection } from '../archives/collection.ts'
 import type { CollectionSpec } from '../store/api.ts'
 
@@ -144,6 +145,49 @@ describe('reads of a template\'s form', () => {
     expect((await tm({ name: 'GetSubTemplateArrFromId', subtemplateArrId: sub, ...link(tpl, other) }, tok(who))).state).toBe(state)
     const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: (link(tpl, other).uid as string | undefined) ?? (who ? `user-${who}` : undefined) }, tok(who))
     expect(info.state).toBe(link(tpl, other).temid === other._id ? 200 : state)
+  })
+
+  it.each<[string, 'owner' | 'administrator' | 'member' | 'stranger', number, object | undefined]>([
+    ['the owner', 'owner', 200, { ...OWNER_POWER }],
+    ['an administrator member', 'administrator', 200, { roletype: 2, onlyread: true, readwrite: true, delete: false }],
+    ['a plain member', 'member', 200, { roletype: 1, onlyread: true, readwrite: false, delete: false }],
+    ['a stranger', 'stranger', 403, undefined],
+  ])('the template read signed in by %s carries that caller\'s own rights', async (_, who, state, power) => {
+    const tpl = await createTemplate(a, ['姓名'])
+    const id = `user-${who}-${tpl._id}`
+    const token = who === 'owner' ? a : await t.sessionFor(id)
+    if (who === 'administrator' || who === 'member') {
+      await t.app.store.members.insert({
+        template_id: tpl._id, user_id: id, user_phone: '', user_name: '', user_headImg: '', teamname: '', remark: '',
+        create_date: '2027-01-01 00:00:00', ...power,
+      } as never)
+    }
+    const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: who === 'owner' ? 'user-a' : id }, token)
+    expect(info.state).toBe(state)
+    if (state !== 200) return
+    expect((info.data as Template).mypower).toEqual(power)
+    expect((info.data as Template).copypeople).toBe((power as { roletype: number }).roletype === 2)
+    expect((info.data as Template).templateArr!.map((f) => f.name)).toEqual(['姓名'])
+  })
+
+  it.each<[string, Who]>([['without a session', null], ['with a member\'s session', 'b']])('the owner\'s visitor link read %s carries no rights', async (_, who) => {
+    const tpl = await createTemplate(a, ['姓名'])
+    await t.app.store.members.insert({
+      template_id: tpl._id, user_id: 'user-b', user_phone: '', user_name: '', user_headImg: '', teamname: '', remark: '',
+      create_date: '2027-01-01 00:00:00', roletype: 2, onlyread: true, readwrite: true, delete: true,
+    } as never)
+    const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: 'user-a' }, tok(who))
+    expect(info.state).toBe(200)
+    expect(info.data).not.toHaveProperty('mypower')
+    expect(info.data).not.toHaveProperty('copypeople')
+  })
+
+  it('a template of the public library read by a stranger carries no rights', async () => {
+    const tpl = await createTemplate(a, ['姓名'])
+    await t.app.store.templates.patch(tpl._id, { library: true } as never)
+    const info = await t.call('finddata', { name: 'GetUserArchivesTemplateInfo', template_id: tpl._id, user_id: 'user-b' }, b)
+    expect(info.state).toBe(200)
+    expect(info.data).not.toHaveProperty('mypower')
   })
 
   it('a template of the public library is read by anyone', async () => {

@@ -15,6 +15,7 @@ import { dateOrNow } from '../dates.ts'
 import { freshCopy, keyFields, MAX_SUB_TEMPLATES } from './fields.ts'
 import { realignArchives, realignSubArchives } from './alignment.ts'
 import type { TemplateRecord } from './repository.ts'
+import { rightsOnTemplate } from '../members/rights.ts'
 
 /** A read of a template's field list or sub-template: see mayReadForm. A link must be of this very template. */
 async function formReadable(ctx: ActionCtx, templateId: string | undefined, input: { temid?: string, uid?: string }): Promise<boolean> {
@@ -190,14 +191,17 @@ async function sharedTemplate(store: Store, share: LiveShare, holds: (t: Templat
 /** The template reads of `finddata`. */
 export const templateReads = {
   // Visitor pages read the form and theme of a link's template: `user_id` is then the link's
-  // user, not the caller. The answer is the template itself; rights of a user on it are not
-  // joined here.
+  // user, not the caller, and nothing of that user's rights is joined. A signed-in caller
+  // reading for themselves gets their own rights beside it, as the lists give them, since the
+  // visitor link screen decides from them what it offers.
   GetUserArchivesTemplateInfo: publicAction(reads.GetUserArchivesTemplateInfo, async (ctx, input) => {
     const template = await ctx.store.templates.get(input.template_id)
     if (!template) return fail(STATE.unknown, NO_TEMPLATE)
     const link = input.user_id && input.user_id !== ctx.userId ? input.user_id : undefined
     if (!await mayReadForm(ctx.store, ctx.userId, template, link)) return forbidden()
-    const { mypower: _mypower, ...rest } = template
-    return ok({ ...rest, templateArr: await storedFields(ctx.store, template) ?? [], themeDic: template.themeDic ?? '' })
+    const { mypower: _mypower, copypeople: _copypeople, ...rest } = template
+    const own = link ? null : await rightsOnTemplate(ctx.store, ctx.userId, template)
+    const joined = own && own.role !== 'none' ? { mypower: own.power, copypeople: own.power.roletype === 2 } : {}
+    return ok({ ...rest, ...joined, templateArr: await storedFields(ctx.store, template) ?? [], themeDic: template.themeDic ?? '' })
   }),
 }
