@@ -1,11 +1,13 @@
 // An archive shared by link: its owner opens the share screen from the archive list, copies
 // the link and changes the end day; someone without an account opens the link in a fresh
-// browser and sees the archive read-only with its sub-archive table and its approvals,
-// newest first; the owner stops the share, the link is refused, and started again it opens.
+// browser and sees the archive read-only with its sub-archive table and the approvals of the
+// administrator who decided it, newest first; the owner stops the share, the link is refused,
+// and started again it opens. A visitor's archive is shared from its row the same way and
+// confirmed from its link.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { cloud, launch, newPhone, registeredUser, sessionOf, signIn, textField, toastWith, topScreen, visible } from './harness.ts'
+import { baseURL, cloud, launch, newPhone, registeredUser, sessionOf, signIn, textField, toastWith, topScreen, visible } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -19,11 +21,16 @@ async function openLink(browser: Browser, link: string): Promise<Page> {
 
 describe('sharing an archive', () => {
   it('the owner shares it, stops and starts it; the link shows it read-only only while live', async () => {
-    const owner = await registeredUser()
-    const o = await sessionOf(owner)
+    const [owner, admin] = await Promise.all([registeredUser(), registeredUser()])
+    const [o, ad] = await Promise.all([sessionOf(owner), sessionOf(admin)])
     const name = `客户回访${Date.now() % 100000}`
     const made = await cloud('archivestemplatemanager', { name: 'CreateArchivesTemplate', templateArr: [textField('客户'), textField('电话', 1)], templateDic: { name, desc: '' } }, o.token)
     const templateId = (made.data as { _id: string })._id
+    const joined = await cloud('archives_member_manager', { name: 'AddEditArchivesMember', data: {
+      template_id: templateId, user_id: ad.id, user_phone: admin.phone, user_name: '', user_headImg: '', teamname: '客服',
+      roletype: 2, onlyread: false, readwrite: true, delete: false, remark: '', create_date: '2027-01-01 09:00:00',
+    } }, o.token)
+    expect(joined.state).toBe(200)
     const sub = await cloud('archivestemplatemanager', { name: 'CreateEditSubArchivesTemplate', subtemplate: {
       create_id: o.id, create_date: '2027-01-02 10:00:00', timestamp: Date.now(), template_id: templateId, desc: '', name: '回访记录', subtemplateArr: [textField('内容')],
     } }, o.token)
@@ -31,10 +38,10 @@ describe('sharing an archive', () => {
     const archive = (await cloud('archivesmanager', { name: 'AddNewArchives', data: { archives_id: templateId, create_id: o.id } }, o.token)).data as { _id: string }
     expect((await cloud('archivesmanager', { name: 'EditArchives', data: { _id: archive._id, archivesContentArr: ['王先生', '13800001111'], progress: 0, update_note: '创建档案' } }, o.token)).state).toBe(200)
     expect((await cloud('archivesmanager', { name: 'AddSubArchives', dic: { subtemplateArrId: subId, archives_id: archive._id, template_id: templateId, create_id: o.id, contentArr: [], timestamp: Date.now(), create_date: '2027-01-02 10:10:00', progress: -1 } }, o.token)).state).toBe(200)
-    // sent, and decided twice by the template's owner (an administrator of it): two approval blocks
+    // sent by the owner, and decided twice by the administrator who joined: two approval blocks
     expect((await cloud('archivesmanager', { name: 'EditArchivesProgress', _id: archive._id, dic: { progress: 1, archives_state: { id: '', name: '', remark: '' } } }, o.token)).state).toBe(200)
     for (const [sp_type, sp_content] of [['通过', '第一次审批'], ['拒绝', '第二次审批']] as const) {
-      expect((await cloud('archives_sp_manager', { name: 'AddArchivesSpInfo', data: { archives_id: archive._id, sp_id: o.id, sp_type, sp_content, editState: false, create_date: '2027-01-02 11:00:00', mediaArr: [] } }, o.token)).state).toBe(200)
+      expect((await cloud('archives_sp_manager', { name: 'AddArchivesSpInfo', data: { archives_id: archive._id, sp_id: ad.id, sp_type, sp_content, editState: false, create_date: '2027-01-02 11:00:00', mediaArr: [] } }, ad.token)).state).toBe(200)
     }
 
     // --- the owner: the archive list's share icon → the share screen ---
@@ -143,12 +150,21 @@ describe('sharing an archive', () => {
     await visible(v, '[data-test="visitor-done"]').click()
     await expect.poll(() => toastWith(v, '填写成功').count()).toBe(1)
 
-    // --- the owner shares that archive, and its link confirms it ---
+    // --- the owner shares that archive from its row in the archive list, and its link confirms it ---
     const list = await cloud('finddata', { name: 'GetUserArchivesMainlist', user_id: o.id, template_id: templateId, pageIndex: 0 }, o.token)
-    const visitorArchive = (list.data as Array<{ _id: string, progress: number }>)[0]!
-    expect(visitorArchive.progress).toBe(-1)
-    const record = (await cloud('share_archives_manager', { name: 'getArchivesShareInfo', archives_id: visitorArchive._id }, o.token)).data as { shareid: string }
-    const viewer = await openLink(browser, `${new URL(link).origin}/#/pages/shareOutManager/shareArchivesDetail/shareArchivesDetail?shareid=${record.shareid}`)
+    expect((list.data as Array<{ progress: number }>).map((a) => a.progress)).toEqual([-1])
+    await page.goto(`${baseURL()}/#/pages/tabar/main`)
+    await visible(page, '[data-test="home-row"]').filter({ hasText: name }).click()
+    await page.waitForURL(/tabar\/mainlist\/mainlist\?type=0$/)
+    await visible(page, '[data-test="archive-share"]').first().click()
+    await page.waitForURL(/shareOutManager\/createShareQrCode\/createShareQrCode$/)
+    const shareCode = visible(page, '[data-test="share-code"]')
+    await expect.poll(() => shareCode.count(), { timeout: 10_000 }).toBe(1)
+    await visible(page, '[data-test="share-copy"]').click()
+    await expect.poll(() => toastWith(page, '链接已复制').count()).toBe(1)
+    const shared = (await shareCode.getAttribute('data-text'))!
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared)
+    const viewer = await openLink(browser, shared)
     await expect.poll(() => visible(viewer, '[data-test="shared-confirm"]').count(), { timeout: 10_000 }).toBe(1)
     await visible(viewer, '[data-test="shared-confirm"]').click()
     const ask = visible(viewer, '.two-bt-alert').filter({ hasText: '确认已读?' })
