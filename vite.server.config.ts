@@ -13,6 +13,9 @@ const outDir = path.join(root, 'dist-server')
 /** Entry modules: the server, and what runs in a thread of its own. */
 export const SERVER_ENTRIES = ['backend/main.ts', 'backend/store/sqlite/reader.ts']
 
+/** Files of the app's package the backend reads at start, by the same path from its module. */
+const APP_FILES = ['app/static-root/static/logo512.png']
+
 /** The files the backend reads from beside its modules. */
 function copyData(): Plugin {
   const wanted = (f: string) => f.endsWith('.sql') || (f.endsWith('.json') && !f.includes('test'))
@@ -21,7 +24,7 @@ function copyData(): Plugin {
   return {
     name: 'quelvo-server-data',
     writeBundle() {
-      for (const file of walk(path.join(root, 'backend'))) {
+      for (const file of [...walk(path.join(root, 'backend')), ...APP_FILES.map((f) => path.join(root, f))]) {
         const to = path.join(outDir, path.relative(root, file))
         fs.mkdirSync(path.dirname(to), { recursive: true })
         fs.copyFileSync(file, to)

@@ -72,7 +72,11 @@ export default async function setup(project: TestProject) {
   const s3Dir = project.name === 'e2e-pg' ? fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-e2e-s3-')) : null
   const s3 = s3Dir ? await startTestS3(s3Dir) : null
   s3?.createBucket('quelvo-e2e')
-  child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+  // The compiled server `npm start` runs, built beside the app by `npm run build`: what is
+  // tested is what ships, files it reads from beside its modules included.
+  const server = path.join(root, 'dist-server', 'backend', 'main.js')
+  if (!fs.existsSync(server)) throw new Error('the compiled server is missing: run `npm run build` first')
+  child = spawn(process.execPath, [server], {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, QUELVO_TEST: '1', ADMIN_PHONE: E2E_ADMIN_PHONE, SMS_RESEND_SECONDS: '0',
