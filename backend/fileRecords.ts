@@ -22,6 +22,12 @@ export interface StoredFileRecord {
   /** its holder was deleted: no longer served, and taken by the next sweep */
   released?: boolean
   /**
+   * made due again when a write replaced it: another record may still name it (a member's copy
+   * of a profile picture), so the sweep looks before it takes it. A file that was never claimed
+   * was never named, and goes without that look.
+   */
+  replaced?: boolean
+  /**
    * set while its bytes are still on their way to an object store (the process receiving
    * them, as thisProcess() names it): the name is taken, nothing is served
    */
@@ -67,7 +73,7 @@ export function storedFilesRepo(db: Database) {
       for (const p of kept) dropped.delete(p)
       if (dropped.size === 0) return
       for (const rec of await c.find({ _id: { $in: [...dropped] } })) {
-        if (rec.due_at === undefined && !rec.released && rec.owner !== SYSTEM_OWNER) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS })
+        if (rec.due_at === undefined && !rec.released && rec.owner !== SYSTEM_OWNER) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS, replaced: true })
       }
     },
     /** Claims again a file the sweep found still named, unless it was made due anew since. */

@@ -248,9 +248,11 @@ export async function sweepDue(store: Store, now: number, removeBytes: (p: strin
   for (;;) {
     const due = await store.files.due(now, SWEEP_BATCH)
     if (due.length === 0) return removed
-    const named = await store.namedAddresses(due.filter((r) => !r.released).map((r) => fileAddress(r._id)))
+    // Only a replaced file can still be named: the whole-collection look is paid for those alone.
+    const looked = due.filter((r) => r.replaced && !r.released).map((r) => fileAddress(r._id))
+    const named = looked.length ? await store.namedAddresses(looked) : new Set<string>()
     for (const rec of due) {
-      if (!rec.released && named.has(fileAddress(rec._id))) {
+      if (named.has(fileAddress(rec._id))) {
         await store.files.reclaim(rec._id, now)
         continue
       }
