@@ -63,6 +63,7 @@ describe('the visitor form', () => {
     await screen.open({ temid: 't1', uid: 'u1' }, started)
     expect(svc.sent.filter((c) => c.name === 'GetUserArchivesTemplateInfo')).toEqual([])
     expect(screen.state.phase).toBe(phase)
+    expect(screen.state.failure).toBe(phase === 'failed' ? '网络连接失败,请稍后再试' : '')
     expect(svc.sent.some((c) => c.name === 'VAddNewArchives')).toBe(phase === 'ready')
   })
 
@@ -113,6 +114,8 @@ describe('the visitor form', () => {
     expect(svc.toasts).toEqual([text])
     expect(svc.sent.some((c) => c.name === 'VEditArchives')).toBe(false)
     expect(svc.toasts).not.toContain(VISITOR_TEXTS.filled)
+    // the form gives way to the reason, which stays when the toast has gone
+    expect(screen.state).toMatchObject({ phase: 'failed', failure: text })
   })
 
   it.each([

@@ -8,6 +8,7 @@ import type { Template, TemplateField } from '@contract/template'
 import type { Theme } from '@contract/theme'
 import type { PageHandle } from '@app/platform'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
+import { failureText } from '@app/common/failureText'
 import { fillDates, positionValue } from '@app/common/archives/fieldFill'
 import { appendSubmission, submittedCount, VISITOR_LIST_ROUTE } from '@app/common/visitors'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
@@ -37,6 +38,8 @@ export interface VisitorFormState {
   token: string
   /** 'opening' → 'ready' (the archive exists) or 'failed' (nothing is sent) */
   phase: 'opening' | 'ready' | 'failed'
+  /** why the form could not open, shown in its place: a toast alone would leave an empty form */
+  failure: string
   sending: boolean
 }
 
@@ -65,7 +68,7 @@ async function answeredAlready(p: Promise<unknown>): Promise<boolean> {
 
 export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle'>) {
   const state = reactive<VisitorFormState>({
-    temid: '', uid: '', template: null, archive: { templateArr: [] } as unknown as Archive, theme: null, token: '', phase: 'opening', sending: false,
+    temid: '', uid: '', template: null, archive: { templateArr: [] } as unknown as Archive, theme: null, token: '', phase: 'opening', failure: '', sending: false,
   })
 
   async function fillPosition(fields: TemplateField[]): Promise<void> {
@@ -89,6 +92,7 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     if (read.state !== 200) {
       s.hideLoading()
       state.phase = 'failed'
+      state.failure = failureText(read)
       s.toast(textOf(read.data))
       return
     }
@@ -107,6 +111,7 @@ export function visitorForm(s: VisitorServices, page: Pick<PageHandle, 'setTitle
     s.hideLoading()
     if (made.state !== 200 || typeof made.edit_token !== 'string') {
       state.phase = 'failed'
+      state.failure = failureText(made)
       s.toast(textOf(made.data))
       return
     }
