@@ -75,5 +75,12 @@ export type Theme = z.infer<typeof theme>
 export const marketTheme = theme.required({ _id: true, themeName: true, themeImg: true, state: true }).loose()
 export type MarketTheme = z.infer<typeof marketTheme>
 
+/** A user's own theme, as its list answers it: the copy's id, its taker and the market theme it came from. */
+export const ownTheme = theme.required({ _id: true, user_id: true, theme_id: true }).loose()
+export type OwnTheme = z.infer<typeof ownTheme>
+
+/** A user owns at most so many themes. */
+export const OWN_THEMES_MAX = 3
+
 /** Themes of one page of the market. */
 export const THEME_PAGE = 20

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { text } from '../text.ts'
 import { optionList } from '../option-list.ts'
-import { marketTheme } from '../theme.ts'
+import { marketTheme, ownTheme } from '../theme.ts'
 import { memberPower, template, templateField, theme } from '../template.ts'
 import { action } from './define.ts'
 import { ID, MAX_NAME, pageIndex, userField } from './common.ts'
@@ -59,6 +59,18 @@ export const finddata = {
   GetSystemAllArchivesStyle: action({
     input: z.looseObject({ pageIndex, state: text().max(8).optional(), user_id: text().max(64).nullish() }),
     answer: z.array(marketTheme),
+  }),
+
+  /** The caller's own themes (taken from the market), the latest taken first; their user's alone. */
+  GetUserAllArchivesStyle: action({
+    input: z.looseObject({ pageIndex, state: text().max(8).optional(), user_id: userField }),
+    answer: z.array(ownTheme),
+  }),
+
+  /** One listed market theme, whole; readable without a session. A theme not listed is refused. */
+  GetStyleDetail: action({
+    input: z.looseObject({ _id: ID, user_id: text().max(64).nullish() }),
+    answer: theme,
   }),
 
   // create_id is required: a list query without an owner would answer everyone's lists.

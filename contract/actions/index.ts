@@ -8,6 +8,7 @@ import { admin } from './admin.ts'
 import { business_group_manager } from './business_group_manager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
 import { archivesmanager } from './archivesmanager.ts'
+import { archivesstyle } from './archivesstyle.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
@@ -23,6 +24,7 @@ export const contract = {
   admin,
   archives_member_manager,
   archivesmanager,
+  archivesstyle,
   archives_sp_manager,
   archivestemplatemanager,
   bbsmanager,
