@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { AppShareCard, MiniShareCard, Template } from '@contract/template'
 import { failureText } from '@app/common/failureText'
 import { plain } from '@app/common/plain'
+import { inFileStore } from '@app/common/filePictures'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import type { AppServices } from '@app/services/appServices'
 
@@ -26,11 +27,6 @@ export const CARD_TEXTS = {
 } as const
 
 export const DEFAULT_SUMMARY = '自定义录入信息模板,分发管控轻松管理'
-
-/** Every file id of the backend's file store starts so. */
-export const FILE_STORE_PREFIX = '/files/'
-
-export const inFileStore = (url: string): boolean => url.startsWith(FILE_STORE_PREFIX)
 
 /** The card as the screen opens it: its defaults with the stored card over them. */
 export function cardOf(t: Pick<Template, 'appshare'> | null, defaultPicture: string): AppShareCard {
