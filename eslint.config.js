@@ -7,7 +7,7 @@ import stylistic from '@stylistic/eslint-plugin'
 // knows it runs in a browser.
 const BROWSER_GLOBALS = ['window', 'document', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'crypto']
 // The contract's modules without schema code, whose values the app may import.
-const CONTRACT_PLAIN = ['archive-rules', 'archiveValues', 'cloud', 'community-rules', 'geo', 'invitation', 'phoneMask', 'share-rules', 'states']
+const CONTRACT_PLAIN = ['archive-rules', 'archiveValues', 'cloud', 'community-rules', 'geo', 'invitation', 'phoneMask', 'share-rules', 'states', 'theme-rules']
 const PLATFORM_MESSAGE = 'only app/platform touches the browser: use what @app/platform offers (add it there if it is missing)'
 
 export default defineConfigWithVueTs(

@@ -2,6 +2,7 @@
 // few backend calls that set a scene up the way a user would have.
 import { inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { E2E_ADMIN_PHONE } from './global-setup.ts'
 
 export const baseURL = () => inject('baseURL')
 
@@ -80,6 +81,16 @@ export async function registeredUser(password = 'secret123'): Promise<{ phone: s
   return { phone, password }
 }
 
+const ADMIN_PASSWORD = 'admin-secret1'
+
+/** The system administrator's account (the server's administrator phone); another test file of this run may have made it already. */
+export async function adminAccount(): Promise<{ phone: string, password: string }> {
+  const code = await smsCodeFor(E2E_ADMIN_PHONE)
+  const r = await cloud('usermanager', { name: 'RegisterUser', dic: { phone: E2E_ADMIN_PHONE, pswed: ADMIN_PASSWORD, create_date: '' }, code })
+  if (r.state !== 200 && r.state !== 201) throw new Error(`the administrator could not register: ${JSON.stringify(r)}`)
+  return { phone: E2E_ADMIN_PHONE, password: ADMIN_PASSWORD }
+}
+
 /** Signs in through the sign-in screen and waits for the home tab. */
 export async function signIn(page: Page, user: { phone: string, password: string }): Promise<void> {
   await page.goto(`${baseURL()}/#/pages/login/login`)
@@ -87,6 +98,15 @@ export async function signIn(page: Page, user: { phone: string, password: string
   await page.getByPlaceholder('请输入您的密码').fill(user.password)
   await page.locator('[data-test="login"]').locator('visible=true').click()
   await page.waitForURL(/#\/pages\/tabar\/main/)
+}
+
+/** Signs in through the sign-in screen and waits for the screen the account lands on. */
+export async function signInTo(page: Page, user: { phone: string, password: string }, route: RegExp): Promise<void> {
+  await page.goto(`${baseURL()}/#/pages/login/login`)
+  await visible(page, '[data-test="phone"]').fill(user.phone)
+  await visible(page, '[data-test="password"]').fill(user.password)
+  await visible(page, '[data-test="login"]').click()
+  await page.waitForURL(route)
 }
 
 /** The title of the screen on top. */

@@ -3,6 +3,7 @@
 // the next theme made from the last one, starts from what was typed; only "清空缓存" forgets it.
 import { reactive } from 'vue'
 import type { Theme, ThemeParagraph } from '@contract/theme'
+import { MARKET_THEME_START } from '@contract/theme-rules'
 import type { AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { inFileStore, storedPicture } from '@app/common/filePictures'
@@ -62,13 +63,7 @@ export function startingForm(): SystemThemeForm {
     marketArr: [{ content: '', title: '' }],
     state: 0,
     // the form has no control for these: every market theme starts with them
-    showBt: true,
-    showQr: true,
-    openContact: false,
-    contactPhone: '',
-    commitTitle: '立即提交',
-    themeQrtitle: '关注二维码,获取最新资讯',
-    themeQrCode: '',
+    ...MARKET_THEME_START,
   }
 }
 
