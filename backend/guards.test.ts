@@ -8,7 +8,7 @@ import { action } from '@contract/actions/define'
 import { dispatch, guardedAction, ok, type FunctionTable } from './dispatcher.ts'
 import type { Guard } from './guards.ts'
 import type { Right } from './rights.ts'
-import { makeTestApp, signedInUser, type TestApp } from './testing.ts'
+import { freshPhone, makeTestApp, multipartBody, signedInUser, type TestApp } from './testing.ts'
 import { testEngine } from './testing/database.ts'
 import { ownerTemplateKey, UNSORTED } from './archives/collection.ts'
 
@@ -26,18 +26,27 @@ const table: FunctionTable = {
   },
 }
 
-type Who = 'owner' | 'admin' | 'writer' | 'reader' | 'deleter' | 'stranger' | 'guest'
+/** `system`: the system administrator, the account of the administrator phone; `admin` administers the template */
+type Who = 'owner' | 'admin' | 'writer' | 'reader' | 'deleter' | 'stranger' | 'system' | 'guest'
 let t: TestApp
 const ids = {} as Record<Who, string | null>
+const tokens = {} as Record<Who, string | null>
 let phoneOfOwner = ''
 let templateId = ''
 
 beforeAll(async () => {
-  const owner = await signedInUser(t = await makeTestApp())
+  const systemPhone = freshPhone('139')
+  const owner = await signedInUser(t = await makeTestApp({ ADMIN_PHONE: systemPhone }))
   phoneOfOwner = owner.phone
   ids.owner = owner.id
-  for (const who of ['admin', 'writer', 'reader', 'deleter', 'stranger'] as const) ids[who] = (await signedInUser(t)).id
+  tokens.owner = owner.token
+  for (const who of ['admin', 'writer', 'reader', 'deleter', 'stranger', 'system'] as const) {
+    const u = await signedInUser(t, 'secret-1', who === 'system' ? systemPhone : freshPhone())
+    ids[who] = u.id
+    tokens[who] = u.token
+  }
   ids.guest = null
+  tokens.guest = null
   const tpl = await t.app.store.templates.insert({ name: '会员登记表', create_id: owner.id, timestamp: 1 } as never)
   templateId = tpl._id
   const member = (who: Who, roletype: 1 | 2, power: { onlyread: boolean, readwrite: boolean, delete: boolean }) => t.app.store.members.insert({
@@ -147,5 +156,57 @@ describe(`the rights table, on ${testEngine}`, () => {
     expect((await call('admin', 'admin', {}, config)).state).toBe(no)
     expect((await call('admin', 'guest', {}, config)).state).toBe(login)
     expect((await call('admin', 'owner', {}, { ...t.config, adminPhone: '' })).state).toBe(no)
+  })
+})
+
+describe(`the rights on themes and a template's dress, through the envelope, on ${testEngine}`, () => {
+  /** the writer's own theme, taken from the market */
+  let ownTheme: Record<string, unknown>
+  let market: { themeImg: string, themePreview: string }
+  beforeAll(async () => {
+    const listed = await t.app.store.marketThemes.insert({ themeName: '春季', themeImg: '', state: '1' })
+    ownTheme = (await t.call('archivesstyle', { name: 'CreateUserArchivesStyle', dic: { theme_id: listed._id } }, tokens.writer)).data as Record<string, unknown>
+    const picture = async () => {
+      const body = multipartBody({ cloudPath: '/archivesstyle/1.png' }, { name: 'p.png', data: Buffer.alloc(8, 1), type: 'image/png' })
+      const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${tokens.system}` } })
+      return (res.json() as { fileID: string }).fileID
+    }
+    market = { themeImg: await picture(), themePreview: await picture() }
+  })
+
+  const calls = {
+    listOwnThemes: (): [string, Record<string, unknown>] => ['finddata', { name: 'GetUserAllArchivesStyle', pageIndex: 0, user_id: ids.writer, state: '1' }],
+    editOwnTheme: (): [string, Record<string, unknown>] => ['archivesstyle', { name: 'EditUserArchivesStyle', dic: { ...ownTheme, themeName: '改过' } }],
+    createMarketTheme: (): [string, Record<string, unknown>] => ['archivesstyle', { name: 'CreateArchivesStyle', dic: {
+      ...market, themeName: '劳动节', themeDesc: '主题', themeColor: '#000000', themeContent: '一段话', fromTitle: '', marketArr: [], state: '0',
+    } }],
+    dressTemplate: (): [string, Record<string, unknown>] => ['archivesmanager', { name: 'UpDateArchivesThemeStyle', data: { _id: templateId, themeDic: { themeName: '春季', themeColor: '#45C0B2' } } }],
+    switchLayout: (): [string, Record<string, unknown>] => ['archivesmanager', { name: 'UpdateArchivesShareInfo', _id: templateId, dic: { creatstyle: 2 } }],
+  }
+
+  it.each<[keyof typeof calls, Who, number]>([
+    // own themes are their user's alone: the writer holds one
+    ['listOwnThemes', 'writer', yes],
+    ['listOwnThemes', 'stranger', no],
+    ['listOwnThemes', 'guest', login],
+    ['editOwnTheme', 'writer', yes],
+    ['editOwnTheme', 'stranger', no],
+    ['editOwnTheme', 'guest', login],
+    // market themes are the system administrator's to make
+    ['createMarketTheme', 'system', yes],
+    ['createMarketTheme', 'writer', no],
+    ['createMarketTheme', 'guest', login],
+    // a template's dress and layout are its owner's, not a member's who may write archives
+    ['dressTemplate', 'owner', yes],
+    ['dressTemplate', 'writer', no],
+    ['dressTemplate', 'stranger', no],
+    ['switchLayout', 'owner', yes],
+    ['switchLayout', 'writer', no],
+    ['switchLayout', 'stranger', no],
+  ])('%s by %s: %i', async (what, who, state) => {
+    const [fn, body] = calls[what]()
+    const r = await t.call(fn, body, tokens[who])
+    expect(r.state).toBe(state)
+    if (state !== yes) expect(r.data).toBe(state === login ? '请先登录' : '无权操作')
   })
 })
