@@ -4,21 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { E2E_ADMIN_PHONE } from './global-setup.ts'
-import { baseURL, cloud, launch, newPhone, registeredUser, signIn, smsCodeFor, toastWith, topScreen, visible } from './harness.ts'
+import { adminAccount, baseURL, launch, newPhone, registeredUser, signIn, toastWith, topScreen, visible } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
-
-const ADMIN_PASSWORD = 'admin-secret1'
-
-/** The administrator's account; another test file of this run may have made it already. */
-async function adminAccount(): Promise<{ phone: string, password: string }> {
-  const code = await smsCodeFor(E2E_ADMIN_PHONE)
-  const r = await cloud('usermanager', { name: 'RegisterUser', dic: { phone: E2E_ADMIN_PHONE, pswed: ADMIN_PASSWORD, create_date: '' }, code })
-  if (r.state !== 200 && r.state !== 201) throw new Error(`the administrator could not register: ${JSON.stringify(r)}`)
-  return { phone: E2E_ADMIN_PHONE, password: ADMIN_PASSWORD }
-}
 
 async function signInTo(page: Page, user: { phone: string, password: string }, route: RegExp): Promise<void> {
   await page.goto(`${baseURL()}/#/pages/login/login`)
