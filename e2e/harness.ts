@@ -2,6 +2,7 @@
 // few backend calls that set a scene up the way a user would have.
 import { inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { E2E_ADMIN_PHONE } from './global-setup.ts'
 
 export const baseURL = () => inject('baseURL')
@@ -83,12 +84,29 @@ export async function registeredUser(password = 'secret123'): Promise<{ phone: s
 
 const ADMIN_PASSWORD = 'admin-secret1'
 
-/** The system administrator's account (the server's administrator phone); another test file of this run may have made it already. */
+/**
+ * The system administrator's account; another test file of this run may have made it already,
+ * or be making it now: a code it asked for at the same moment replaces ours, so a refused
+ * code is asked for again.
+ */
 export async function adminAccount(): Promise<{ phone: string, password: string }> {
-  const code = await smsCodeFor(E2E_ADMIN_PHONE)
-  const r = await cloud('usermanager', { name: 'RegisterUser', dic: { phone: E2E_ADMIN_PHONE, pswed: ADMIN_PASSWORD, create_date: '' }, code })
-  if (r.state !== 200 && r.state !== 201) throw new Error(`the administrator could not register: ${JSON.stringify(r)}`)
-  return { phone: E2E_ADMIN_PHONE, password: ADMIN_PASSWORD }
+  let r: Awaited<ReturnType<typeof cloud>> | null = null
+  for (let tries = 0; tries < 5; tries++) {
+    if (tries) await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 400))
+    const code = await smsCodeFor(E2E_ADMIN_PHONE)
+    r = await cloud('usermanager', { name: 'RegisterUser', dic: { phone: E2E_ADMIN_PHONE, pswed: ADMIN_PASSWORD, create_date: '' }, code })
+    if (r.state === 200 || r.state === 201) return { phone: E2E_ADMIN_PHONE, password: ADMIN_PASSWORD }
+  }
+  throw new Error(`the administrator could not register: ${JSON.stringify(r)}`)
+}
+
+/** A picture in the file store, as an upload of the app stores it: the QR code of a text. */
+export async function uploadPicture(token: string, cloudPath: string, text: string): Promise<string> {
+  const form = new FormData()
+  form.set('cloudPath', cloudPath)
+  form.set('file', new Blob([new Uint8Array(await QRCode.toBuffer(text, { type: 'png', width: 120 }))], { type: 'image/png' }), 'p.png')
+  const res = await fetch(`${baseURL()}/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  return ((await res.json()) as { fileID: string }).fileID
 }
 
 /** Signs in through the sign-in screen and waits for the home tab. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { baseURL, cloud, launch, newPhone, registeredUser, sessionOf, signIn, toastWith, topScreen, visible } from './harness.ts'
+import { baseURL, cloud, launch, newPhone, registeredUser, sessionOf, signIn, toastWith, topScreen, uploadPicture, visible } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -18,14 +18,6 @@ const FIELDS = [
   row('班级', false, kind('20', 20, '单选'), choices),
   row('照片', false, kind('30', 30, '附件'), { name: '图片', type: 30, rules: '' }),
 ]
-
-async function uploadPicture(token: string, cloudPath: string, text: string): Promise<string> {
-  const form = new FormData()
-  form.set('cloudPath', cloudPath)
-  form.set('file', new Blob([new Uint8Array(await QRCode.toBuffer(text, { type: 'png', width: 120 }))], { type: 'image/png' }), 'p.png')
-  const res = await fetch(`${baseURL()}/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-  return ((await res.json()) as { fileID: string }).fileID
-}
 
 const field = (page: Page, i: number) => topScreen(page).locator(`[data-test="field-${i}"]`)
 

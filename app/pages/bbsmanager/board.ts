@@ -6,6 +6,7 @@ import { MIN_POST_UNITS } from '@contract/community-rules'
 import type { PageHandle, ShareCard } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { failureText } from '@app/common/failureText'
+import { APP_SHARE_CARD } from '@app/common/shareCard'
 import { GUEST_TEXT } from '@app/common/community'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 
@@ -36,11 +37,7 @@ export const T = {
   deletingPost: '删除中...',
 } as const
 
-export const SHARE_CARD: ShareCard = {
-  title: 'Quelvo管理,自定义档案录入模板,高效快捷档案录入',
-  imageUrl: '/static/logo108',
-  path: '/pages/login/login',
-}
+export const SHARE_CARD: ShareCard = APP_SHARE_CARD
 
 /** A post of at least 10 UTF-16 code units is sent; nothing is trimmed. */
 export const longEnough = (text: string): boolean => text.length >= MIN_POST_UNITS

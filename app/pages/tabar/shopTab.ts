@@ -8,7 +8,8 @@ import type { MarketTheme } from '@contract/theme'
 import type { PageHandle } from '@app/platform'
 import { usePagedList, type PagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { userIdOf, type AppServices } from '@app/services/appServices'
+import type { AppServices } from '@app/services/appServices'
+import { marketThemeList, themePreviewRoute } from '@app/common/themeLists'
 import { hasTheme, listedTemplates, PUBLIC_PREVIEW_ROUTE } from '@app/common/templateList'
 
 export const TAB_TEMPLATES = 0
@@ -26,25 +27,10 @@ export const SHOP_TEXTS = {
   themeToast: '包含主题',
 } as const
 
-/** The market preview of a theme. */
-export const themePreviewRoute = (t: Pick<MarketTheme, '_id'>): string =>
-  `/pages/archivesStyleManager/stylePrew/stylePrew?id=${encodeURIComponent(t._id)}&type=1`
-
 /** "子": only the older single sub-template; a template with a list of sub-templates shows none. */
 export const hasOlderSubTemplate = (t: Pick<Template, 'subtemplate'>): boolean => !!t.subtemplate && typeof t.subtemplate === 'object'
 
 export { hasTheme }
-
-/** The themes of an answer, which lists them under `data` itself. */
-export function themesOf(data: unknown): MarketTheme[] | null {
-  if (!Array.isArray(data)) return null
-  return data.filter((t): t is MarketTheme => !!t && typeof t === 'object' && typeof (t as { _id?: unknown })._id === 'string')
-}
-
-/** The themes' read: a guest sends no `user_id`. */
-export function themesCall(userId: string | undefined, pageIndex: number) {
-  return { pageIndex, state: '1', ...(userId ? { user_id: userId } : {}) }
-}
 
 export type ShopServices = Pick<AppServices, 'callFunction' | 'user' | 'storage' | 'toast' | 'navigateTo'>
 
@@ -56,13 +42,7 @@ export function shopScreen(s: ShopServices, page: Pick<PageHandle, 'startPullDow
     },
     page,
   })
-  const themes: PagedList<MarketTheme> = usePagedList<MarketTheme>({
-    fetch: async (pageIndex) => {
-      const answer = await s.callFunction('finddata', 'GetSystemAllArchivesStyle', themesCall(userIdOf(s.user()), pageIndex))
-      return answer.state === 200 ? themesOf(answer.data) : null
-    },
-    page,
-  })
+  const themes: PagedList<MarketTheme> = marketThemeList(s, page)
   const state = reactive({ tab: TAB_TEMPLATES, templates: templates.state, themes: themes.state })
   const shown = () => (state.tab === TAB_THEMES ? themes : templates)
 
