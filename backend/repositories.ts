@@ -13,7 +13,7 @@ import { approvals, archives, mediaRefs, subArchives } from './archives/collecti
 import { approvalsRepo, archivesRepo, mediaRefsRepo, subArchivesRepo } from './archives/repository.ts'
 import { smsCodes } from './sms/codes.ts'
 import { invitations, invitationsRepo, members, membersRepo } from './members/repository.ts'
-import { marketThemes, marketThemesRepo } from './themes/repository.ts'
+import { marketThemes, marketThemesRepo, ownThemes, ownThemesRepo } from './themes/repository.ts'
 import { devicesRepo, signInDevices } from './accounts/devices.ts'
 import { backendKeys } from './secrets.ts'
 import { shareRecords, shareRecordsRepo } from './sharing/repository.ts'
@@ -24,7 +24,7 @@ export const collections: Array<CollectionSpec<Doc>> = [
   users, sessions, adDays, storedFiles, templates, fieldLists, subTemplates, optionLists, archives, smsCodes, members, invitations,
   subArchives, approvals, mediaRefs, marketThemes, bbsPosts, bbsComments, fireRecords, fireParticipations, signInDevices,
   backendKeys, adPlays, prizeProducts, prizeJoins, prizeWins, adTickets, businessGroups, businessFriends,
-  shareRecords,
+  shareRecords, ownThemes,
 ] as unknown as Array<CollectionSpec<Doc>>
 
 /**
@@ -49,6 +49,7 @@ const repositories = {
   members: membersRepo,
   invitations: invitationsRepo,
   marketThemes: marketThemesRepo,
+  ownThemes: ownThemesRepo,
   bbs: bbsRepo,
   fire: fireRepo,
   devices: devicesRepo,

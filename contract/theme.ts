@@ -79,6 +79,20 @@ export type MarketTheme = z.infer<typeof marketTheme>
 export const ownTheme = theme.required({ _id: true, user_id: true, theme_id: true }).loose()
 export type OwnTheme = z.infer<typeof ownTheme>
 
+/**
+ * What every new market theme starts with: the system theme form has no control for these,
+ * so the backend sets them whatever the form sends.
+ */
+export const MARKET_THEME_START = {
+  showBt: true,
+  showQr: true,
+  openContact: false,
+  contactPhone: '',
+  commitTitle: '立即提交',
+  themeQrtitle: '关注二维码,获取最新资讯',
+  themeQrCode: '',
+} as const satisfies Theme
+
 /** A user owns at most so many themes. */
 export const OWN_THEMES_MAX = 3
 

@@ -1,4 +1,4 @@
-// Reads of templates, option lists, archives and market themes.
+// Reads of templates, option lists, archives, market themes and own themes.
 import { contract } from '@contract/actions/index'
 import { implement } from '../dispatcher.ts'
 import { templateReads } from '../templates/actions.ts'

@@ -5,6 +5,7 @@ import { ad_manager } from './ad_manager.ts'
 import { archivestemplatemanager } from './archivestemplatemanager.ts'
 import { finddata } from './finddata.ts'
 import { archivesmanager } from './archivesmanager.ts'
+import { archivesstyle } from './archivesstyle.ts'
 import { archives_sp_manager } from './archives_sp_manager.ts'
 import { usermanager } from './usermanager.ts'
 import { archives_member_manager } from './archives_member_manager.ts'
@@ -21,6 +22,7 @@ export const functions: FunctionTable = {
   archivestemplatemanager,
   finddata,
   archivesmanager,
+  archivesstyle,
   archives_sp_manager,
   usermanager,
   archives_member_manager,

@@ -10,7 +10,7 @@ import { approvals, archives, subArchives, UNSORTED, type ArchiveDoc } from '../
 import { users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
-import { marketThemes } from '../themes/repository.ts'
+import { marketThemes, ownThemes } from '../themes/repository.ts'
 import { adPlays } from '../system/repository.ts'
 import { prizeJoins, prizeWins } from '../prizes/repository.ts'
 import { businessFriends, businessGroups } from '../business/repository.ts'
@@ -62,6 +62,7 @@ describe(`the document store on ${testEngine}`, () => {
     ['an administrator\'s search read along the list', () => db.collection(archives).explain({ archives_id: 't' }, { search: '北京', searchPlan: 'list', orderBy: [['order_key', 'asc'], ['_seq', 'desc']], limit: 200 }), 'archives_template_list'],
     ['a user by phone', () => db.collection(users).explain({ phone: '13800000000' }), 'users_phone'],
     ['the market\'s listed themes, newest first', () => db.collection(marketThemes).explain({ state: '1' }, { orderBy: [['_seq', 'desc']], limit: 20, offset: 20 }), 'market_themes_listed'],
+    ['a user\'s own themes, the latest taken first', () => db.collection(ownThemes).explain({ user_id: 'u' }, { orderBy: [['_seq', 'desc']], limit: 20 }), 'own_themes_slot'],
     ['the board, newest first', () => db.collection(bbsPosts).explain({}, { orderBy: [['_seq', 'desc']], limit: 20 }), 'bbs_posts_'],
     ['a post\'s comments in the order written', () => db.collection(bbsComments).explain({ post_id: 'p' }, { orderBy: [['_seq', 'asc']] }), 'bbs_comments_post_seq'],
     ['a comment by its id', () => db.collection(bbsComments).explain({ post_id: 'p', commentid: 7 }), 'bbs_comments_'],
