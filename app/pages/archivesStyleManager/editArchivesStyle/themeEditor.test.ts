@@ -75,12 +75,16 @@ describe('which theme the editor shows', () => {
     expect(o.screen.state.ownThemes.map((t) => t.themeName)).toEqual(['主题a', 'b 改过', '新c'])
   })
 
-  it('with no own theme the dialog leads to the market and the template keeps its copy; a failed read keeps the list', async () => {
+  it('with no own theme the dialog leads to the market once and the template keeps its copy; a failed read keeps the list', async () => {
     const o = await opened(template({ themeDic: own('a', { themeName: '模板的' }) }), { GetUserAllArchivesStyle: { state: 200, data: [] } })
     expect(o.s.dialogs.at(-1)).toMatchObject({ title: '暂无主题', content: '去主题市场看看', showCancel: false })
     o.s.tapDialog(true)
     expect(o.s.events).toContain('navigateTo /pages/archivesStyleManager/archivesStyleManager')
     expect(o.screen.state.selected!.themeName).toBe('模板的')
+    // back from the market still without a theme: not asked again, so the user can leave
+    const asked = o.s.dialogs.length
+    await o.screen.show()
+    expect(o.s.dialogs.length).toBe(asked)
 
     const held = await opened(template())
     held.s.answer({ GetUserAllArchivesStyle: { state: 500, data: '网络错误' } })

@@ -146,6 +146,7 @@ export interface EditorState {
 export function themeEditor(s: EditorServices, page: Pick<PageHandle, 'setTitle'>) {
   const state = reactive<EditorState>({ template: null, form: null, ownThemes: [], selected: null, display: false, sheet: false })
   const received = new Map<string, string>()
+  let askedForThemes = false
 
   async function loadFields(t: Template): Promise<void> {
     if (!t.templateArrId) return
@@ -186,6 +187,11 @@ export function themeEditor(s: EditorServices, page: Pick<PageHandle, 'setTitle'
     }
     state.ownThemes = mergeOwnThemes(state.ownThemes, r.data, received, state.selected)
     if (state.ownThemes.length === 0) {
+      // Asked once per visit: the dialog's one button (the back key too) opens the market, so
+      // asking on every return from there would leave the user no way out of this screen.
+      // Later the sheet's empty page still leads there.
+      if (askedForThemes) return
+      askedForThemes = true
       s.dialog({
         show: true,
         title: EDITOR_TEXTS.noThemesTitle,
