@@ -25,6 +25,6 @@ export const archivesstyle = {
   /** A new market theme, from the system theme form; the system administrator's only. */
   CreateArchivesStyle: action({
     input: z.looseObject({ dic: z.looseObject({}) }),
-    answer: z.object({ _id: z.string() }),
+    answer: z.object({ _id: ID }),
   }),
 }
