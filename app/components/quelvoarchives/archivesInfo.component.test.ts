@@ -6,12 +6,12 @@ import type { Archive } from '@contract/archive'
 import { SERVICES_KEY } from '@app/services/appServices'
 import { fakeServices, type FakeServices } from '@app/testing'
 import archivesInfo from './archivesInfo.vue'
-import { archive, field, options } from './testFields'
+import { archive, field, media, options } from './testFields'
 
-function mountForm(fields: TemplateField[], creatstyle: 1 | 2, mypower = { readwrite: true }, svc: FakeServices = fakeServices()) {
+function mountForm(fields: TemplateField[], creatstyle: 1 | 2, mypower = { readwrite: true }, svc: FakeServices = fakeServices(), preview = false) {
   const record = reactive(archive(fields)) as Archive
   const wrapper = mount(archivesInfo, {
-    props: { archivesDic: record, templateDic: { creatstyle }, mypower },
+    props: { archivesDic: record, templateDic: { creatstyle }, mypower, preview },
     global: { provide: { [SERVICES_KEY as symbol]: svc } },
     attachTo: document.body,
   })
@@ -86,6 +86,22 @@ describe('archivesInfo', () => {
     await input.trigger('blur')
     expect(record.templateArr![0]!.content).toBe('12345')
     expect(svc.toasts).toEqual(['电话手机号不正确'])
+    wrapper.unmount()
+  })
+
+  it('a preview reaches nothing outside: no pictures, no map; the local pickers still work', async () => {
+    const { wrapper, record, svc } = mountForm([
+      field(30, { type: 30, rules: '' }, '照片', [media('/files/u1/t1/1.png')]),
+      field(12, { rules: '详细地址' }, '地址'),
+      field(20, options, '颜色', ''),
+    ], 2, { readwrite: true }, fakeServices(), true)
+    await wrapper.find('[data-test="field-0"]').trigger('click')
+    await wrapper.find('[data-test="field-1"]').trigger('click')
+    await wrapper.find('[data-test="choice-line"]').trigger('click')
+    await flushPromises()
+    expect(svc.toasts).toEqual(['预览中的表单不上传图片和视频', '预览中的表单不选择地图位置'])
+    expect(svc.events.filter((e) => !e.startsWith('toast'))).toEqual([])
+    expect(record.templateArr![2]!.content).toEqual([options.list[0]])
     wrapper.unmount()
   })
 })

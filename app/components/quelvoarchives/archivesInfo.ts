@@ -20,6 +20,9 @@ export const MEDIA_HINT = '长按可进行删除'
 export const NOT_CREATED_TEXT = '档案正在创建,请稍后再试'
 /** A sample form keeps nothing: it takes no pictures or videos. */
 export const SAMPLE_MEDIA_TEXT = '展示模板不保存图片和视频,使用该模板后即可上传'
+/** A preview form reaches no backend: no uploads, and no map (its places come from the backend's geocoder). */
+export const PREVIEW_MEDIA_TEXT = '预览中的表单不上传图片和视频'
+export const PREVIEW_MAP_TEXT = '预览中的表单不选择地图位置'
 export const LOCATION_ASK_TEXT = '该档案需要使用您的位置信息?'
 export const GPS_OFF_TEXT = '请开启手机GPS'
 export const MAX_PICTURES = 9
@@ -116,6 +119,13 @@ export function rowTap(field: TemplateField, layout: TemplateLayout, mypower: Pi
     case 30: return isVideoField(field) ? 'video' : 'pictures'
     default: return 'none'
   }
+}
+
+/** A preview's tap: the map is refused with its reason; every other tap stays as it is. */
+export function previewTap(tap: RowTap, preview: boolean, svc: Pick<AppServices, 'toast'>): RowTap {
+  if (!preview || tap !== 'map') return tap
+  svc.toast(PREVIEW_MAP_TEXT)
+  return 'none'
 }
 
 /** The location's shown text. */

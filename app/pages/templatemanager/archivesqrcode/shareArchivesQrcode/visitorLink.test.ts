@@ -6,9 +6,10 @@ function fake(template: Record<string, unknown>, how: 'shared' | 'copied' = 'sha
   const routes: string[] = []
   const shared: unknown[] = []
   let dialog: Record<string, unknown> | null = null
+  const stored: Record<string, unknown> = {}
   const s: VisitorLinkServices = {
     callFunction: (async () => ({ state: 200, data: { ...template, templateArr: [] } })) as never,
-    storage: { get: () => ({ ...template }), set: () => {}, remove: () => {} } as never,
+    storage: { get: () => ({ ...template }), set: (k: string, v: unknown) => { stored[k] = v }, remove: () => {} } as never,
     toast: (t) => { toasts.push(t) },
     dialog: (o) => { dialog = o },
     drawQrCode: async (text) => `jpg:${text}`,
@@ -17,7 +18,7 @@ function fake(template: Record<string, unknown>, how: 'shared' | 'copied' = 'sha
     navigateTo: (url) => { routes.push(url) },
   }
   const share: ShareCard = async (card) => { shared.push(card); return how }
-  return { s, share, toasts, routes, shared, dialog: () => dialog as { content: string, showCancel: boolean, success: (a: { confirm: boolean }) => void } | null }
+  return { s, share, toasts, routes, shared, stored, dialog: () => dialog as { content: string, showCancel: boolean, success: (a: { confirm: boolean }) => void } | null }
 }
 
 describe('the visitor link', () => {
@@ -54,5 +55,19 @@ describe('the visitor link', () => {
     expect(f.shared).toEqual([{ provider: 'weixin', scene: 'WXSceneTimeline', href: screen.state.link, title: '报名', summary: 'S', imageUrl: '/files/p.png' }])
     expect(screen.state.sheet).toBe(true)
     expect(f.toasts).toEqual(['链接已复制'])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a theme', { themeColor: '#112233' }, '/pages/archivesStyleManager/editArchivesStyle/editArchivesStyle'],
+    ['none', '', '/pages/archivesStyleManager/themehelp/themehelp'],
+  ])('"装扮主题" with %s opens the right screen with the template as read on show', async (_name, themeDic, route) => {
+    const f = fake({ _id: 't1', name: '报名', themeDic: '' })
+    const screen = visitorLinkScreen(f.s, '/', f.share)
+    await screen.load()
+    f.s.callFunction = (async () => ({ state: 200, data: { _id: 't1', name: '报名', themeDic, creatstyle: 2, templateArr: [] } })) as never
+    await screen.show()
+    screen.theme()
+    expect(f.routes).toEqual([route])
+    expect(f.stored.SELECTTEMPLATE).toEqual({ _id: 't1', name: '报名', themeDic, creatstyle: 2 })
   })
 })

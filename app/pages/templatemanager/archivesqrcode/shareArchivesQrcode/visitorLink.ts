@@ -115,12 +115,15 @@ export function visitorLinkScreen(s: VisitorLinkServices, webBase: string, share
     s.dialog({ show: true, title: VISITOR_TEXTS.tipsTitle, content: VISITOR_TEXTS.tipsContent, showCancel: false, confirmText: VISITOR_TEXTS.tipsConfirm })
   }
 
+  /**
+   * "装扮主题": the editor when the template wears a theme, else its help, which leads into the
+   * editor. Either way the editor reads the template as this screen last read it.
+   */
   function theme(): void {
     const t = state.template
-    if (t?.themeDic) {
-      s.storage.set(StorageKeys.SELECTTEMPLATE, plain(t))
-      s.navigateTo(VISITOR_ROUTES.themeEditor)
-    } else s.navigateTo(VISITOR_ROUTES.themeHelp)
+    if (!t) return
+    s.storage.set(StorageKeys.SELECTTEMPLATE, plain(t))
+    s.navigateTo(t.themeDic && typeof t.themeDic === 'object' ? VISITOR_ROUTES.themeEditor : VISITOR_ROUTES.themeHelp)
   }
 
   return {
