@@ -52,6 +52,26 @@ describe('the framework layer', () => {
     await page.context().close()
   })
 
+  it('two backs pressed faster than the app answers go back two screens and stay in the app', async () => {
+    const page = await newPhone(browser)
+    await signIn(page, await registeredUser())
+    await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+    await page.waitForURL(/tabar\/mine/)
+    await openRow(page, '设置', /myset\/myset\/myset$/)
+    await openRow(page, '用户信息', /myset\/userinfo\/userinfo$/)
+    // The browser's own back button, twice: the second press is aimed at the entry before the
+    // one the first reaches, before the page has answered the first.
+    const cdp = await page.context().newCDPSession(page)
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    const first = cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id })
+    const second = cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 2]!.id })
+    await Promise.all([first, second])
+    await page.waitForURL(/tabar\/mine$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('我的')
+    await expect.poll(() => page.locator('.qv-tabbar__item.is-selected').textContent()).toContain('我的')
+    await page.context().close()
+  })
+
   it('a screen opened by its address alone shows the way home, which opens the home tab', async () => {
     const page = await newPhone(browser)
     await signIn(page, await registeredUser())
