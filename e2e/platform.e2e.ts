@@ -31,14 +31,20 @@ async function signedInForGood(page: Page): Promise<void> {
   }))
 }
 
+/** A new user's 我的 tab, with 设置 and 用户信息 opened over it. */
+async function userInfoOverTheTab(): Promise<Page> {
+  const page = await newPhone(browser)
+  await signIn(page, await registeredUser())
+  await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
+  await page.waitForURL(/tabar\/mine/)
+  await openRow(page, '设置', /myset\/myset\/myset$/)
+  await openRow(page, '用户信息', /myset\/userinfo\/userinfo$/)
+  return page
+}
+
 describe('the framework layer', () => {
   it('a reload on a screen above others keeps them beneath: back goes where it went, down to the tab', async () => {
-    const page = await newPhone(browser)
-    await signIn(page, await registeredUser())
-    await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
-    await page.waitForURL(/tabar\/mine/)
-    await openRow(page, '设置', /myset\/myset\/myset$/)
-    await openRow(page, '用户信息', /myset\/userinfo\/userinfo$/)
+    const page = await userInfoOverTheTab()
     await signedInForGood(page)
     await page.reload()
     await expect.poll(() => visibleTitle(page).textContent()).toBe('我的信息')
@@ -48,6 +54,21 @@ describe('the framework layer', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('设置')
     await page.goBack()
     await page.waitForURL(/tabar\/mine/)
+    await expect.poll(() => page.locator('.qv-tabbar__item.is-selected').textContent()).toContain('我的')
+    await page.context().close()
+  })
+
+  it('two backs pressed faster than the app answers go back two screens and stay in the app', async () => {
+    const page = await userInfoOverTheTab()
+    // The browser's own back button, twice: the second press is aimed at the entry before the
+    // one the first reaches, before the page has answered the first.
+    const cdp = await page.context().newCDPSession(page)
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    const first = cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id })
+    const second = cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 2]!.id })
+    await Promise.all([first, second])
+    await page.waitForURL(/tabar\/mine$/)
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('我的')
     await expect.poll(() => page.locator('.qv-tabbar__item.is-selected').textContent()).toContain('我的')
     await page.context().close()
   })
@@ -80,12 +101,7 @@ describe('the framework layer', () => {
   })
 
   it('two quick taps on 提交 save once; the settings switch, once saved, shows its state after a reload', async () => {
-    const page = await newPhone(browser)
-    await signIn(page, await registeredUser())
-    await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
-    await page.waitForURL(/tabar\/mine/)
-    await openRow(page, '设置', /myset\/myset\/myset$/)
-    await openRow(page, '用户信息', /myset\/userinfo\/userinfo$/)
+    const page = await userInfoOverTheTab()
     await top(page).locator('[data-test=userinfo-nick]').fill('小快')
     await top(page).locator('[data-test=userinfo-name]').fill('快手')
     const edits: string[] = []

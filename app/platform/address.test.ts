@@ -10,11 +10,15 @@ function fakeApp(initial: string[], options: { quit?: string[]; handled?: () => 
   const backKeys: string[] = []
   const target: BackKeyTarget = {
     address: () => addressFor(`pages/${pages[pages.length - 1] ?? ''}`, {}),
-    canGoBack: () => pages.length > 1 && !quit.has(pages[pages.length - 1] ?? ''),
+    backDepth: () => {
+      let depth = 0
+      for (let i = pages.length - 1; i > 0 && !quit.has(pages[i] ?? ''); i--) depth++
+      return depth
+    },
     backKey: () => {
       backKeys.push(pages[pages.length - 1] ?? '')
       if (options.handled?.()) return 'stay'
-      if (!target.canGoBack()) return 'leave'
+      if (target.backDepth() === 0) return 'leave'
       pages.pop()
       keeper?.sync()
       return 'stay'
@@ -64,12 +68,47 @@ describe('AddressKeeper', () => {
     expect(history.depth).toBe(1)
   })
 
-  it('pushes one guard when a page is opened and rewrites the address', () => {
+  it('keeps a guard for each screen back when pages are opened, and rewrites the address', () => {
     const { app, history } = setup(['a'])
     app.open('b')
     app.open('c')
-    expect(history.depth).toBe(2)
+    expect(history.depth).toBe(3)
     expect(history.hash).toBe('#/pages/c')
+  })
+
+  it.each<[string, string[], number, string[], boolean]>([
+    ['two backs before the first is answered go back two screens', ['a', 'b', 'c'], 2, ['a'], false],
+    ['two backs from two screens leave the app', ['a', 'b'], 2, [], true],
+    ['three backs from four screens stop on the first', ['a', 'b', 'c', 'd'], 3, ['a'], false],
+  ])('%s', (_name, initial, presses, finalPages, left) => {
+    const { app, history } = setup([initial[0] ?? 'a'])
+    for (const name of initial.slice(1)) app.open(name)
+    history.pressBack(presses)
+    expect(history.left).toBe(left)
+    if (left) return
+    expect(app.pages).toEqual(finalPages)
+    expect(history.hash).toBe(`#/pages/${finalPages[finalPages.length - 1]}`)
+    // and the app's guards are as a calm walk there would have left them
+    app.open('z')
+    history.pressBack()
+    expect(app.pages).toEqual(finalPages)
+    expect(history.left).toBe(false)
+  })
+
+  it('the forward button after a back stays on the screen the back reached', () => {
+    const { app, history } = setup(['a'])
+    app.open('b')
+    app.open('c')
+    history.pressBack()
+    history.go(1)
+    history.flush()
+    expect(app.pages).toEqual(['a', 'b'])
+    expect(app.backKeys).toEqual(['c'])
+    expect(history.hash).toBe('#/pages/b')
+    history.pressBack()
+    expect(app.pages).toEqual(['a'])
+    history.pressBack()
+    expect(history.left).toBe(true)
   })
 
   it.each<[string, string[], number, string[], boolean]>([
@@ -89,6 +128,8 @@ describe('AddressKeeper', () => {
   it('a back inside the app by a tap removes the guard without a spurious back key', () => {
     const { app, history } = setup(['a'])
     app.open('b')
+    app.open('c')
+    app.back()
     app.back()
     history.flush()
     expect(app.pages).toEqual(['a'])

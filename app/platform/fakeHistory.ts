@@ -3,13 +3,13 @@ import type { HistoryPort } from './address'
 
 /**
  * A browser history in miniature: entries of two documents (a site before ours, then the app),
- * history.back() takes effect later, as in a browser, when flush() runs.
+ * history.go() takes effect later, as in a browser, when flush() runs.
  */
 export class FakeHistory implements HistoryPort {
   entries: Array<{ doc: 'outside' | 'app'; state: unknown; url: string }>
   index: number
   left = false
-  private traversals = 0
+  private traversals: number[] = []
   private listener: ((state: unknown) => void) | null = null
 
   constructor(start: { state?: unknown; url?: string; before?: Array<{ state: unknown; url: string }> } = {}) {
@@ -37,8 +37,8 @@ export class FakeHistory implements HistoryPort {
     if (e) Object.assign(e, { state, url })
   }
 
-  back(): void {
-    this.traversals++
+  go(delta: number): void {
+    this.traversals.push(delta)
   }
 
   listen(onPop: (state: unknown) => void): () => void {
@@ -46,9 +46,21 @@ export class FakeHistory implements HistoryPort {
     return () => { this.listener = null }
   }
 
-  /** The user presses the browser's back button. */
-  pressBack(): void {
-    this.back()
+  /**
+   * The user presses the browser's back button, `times` times faster than the page answers:
+   * the browser moves back at each press before the page has handled any of their popstates.
+   */
+  pressBack(times = 1): void {
+    this.flush()
+    const arrived: unknown[] = []
+    for (let i = 0; i < times && !this.left; i++) {
+      this.index--
+      const entry = this.entries[this.index]
+      if (entry?.doc === 'outside') this.left = true
+      else arrived.push(entry?.state)
+    }
+    // a page that was left gets none of them
+    if (!this.left) for (const state of arrived) this.listener?.(state)
     this.flush()
   }
 
@@ -62,10 +74,11 @@ export class FakeHistory implements HistoryPort {
 
   /** Lets the pending traversals happen, with their popstate events. */
   flush(): void {
-    while (this.traversals > 0) {
-      this.traversals--
-      if (this.left || this.index === 0) continue
-      this.index--
+    for (let delta = this.traversals.shift(); delta !== undefined; delta = this.traversals.shift()) {
+      if (this.left) continue
+      const to = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
+      if (to === this.index) continue
+      this.index = to
       const entry = this.entries[this.index]
       if (entry?.doc === 'outside') this.left = true
       else this.listener?.(entry?.state)

@@ -10,7 +10,7 @@ import { currentHash, sessionValue } from './browser'
 import { loadCredentials, warmCredentials } from './credentials'
 import { setNetworkTimeout } from './request'
 import { installBarProperties } from './runtime'
-import { closeTopOverlay, hasOverlay, onOverlaysChanged } from './overlays'
+import { closeTopOverlay, onOverlaysChanged, overlayCount } from './overlays'
 import type CustomBarView from './CustomBar.vue'
 
 declare module 'vue' {
@@ -227,6 +227,17 @@ export function pressBackKey(): 'stay' | 'leave' {
   return 'stay'
 }
 
+/**
+ * How many back keys in a row stay in the app: one for each open overlay (on a tab too, back
+ * closes it), then one for each screen down to the first or to a screen whose back key quits.
+ */
+function backDepth(p: Platform): number {
+  let depth = overlayCount()
+  const pages = p.stack.pages
+  for (let i = pages.length - 1; i > 0 && pages[i]?.screen.isQuit !== true; i--) depth++
+  return depth
+}
+
 export interface StartOptions {
   /** keep the address and the back button in step with the stack (default true) */
   address?: boolean
@@ -307,8 +318,7 @@ export async function startPlatform(app: App, table: ScreenTable, options: Start
   if (useAddress) {
     p.address = new AddressKeeper(options.history ?? browserHistory(), {
       address: () => (view.top ? addressFor(view.top.route, view.top.query) : ''),
-      // an open overlay keeps the back key in the app, on a tab too: back closes it
-      canGoBack: () => hasOverlay() || (p.stack.pages.length > 1 && view.top?.entry.isQuit !== true),
+      backDepth: () => backDepth(p),
       backKey: pressBackKey,
       openAddress: (hash) => {
         const url = urlFromAddress(hash, known)

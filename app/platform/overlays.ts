@@ -61,6 +61,11 @@ export function hasOverlay(): boolean {
   return open.length > 0
 }
 
+/** How many overlays are open: each takes one back key. */
+export function overlayCount(): number {
+  return open.length
+}
+
 /** The back key: closes the overlay opened last. True when there was one. */
 export function closeTopOverlay(): boolean {
   const top = open.pop()

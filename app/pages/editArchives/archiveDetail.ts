@@ -19,7 +19,7 @@ import { plain } from '@app/common/plain'
 import { canEditArchive, canEditRemark, withWarning } from '@app/common/archives/archiveRules'
 import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
 import { archiveValues } from '@contract/archiveValues'
-import { withValues } from '@app/common/archives/archiveFields'
+import { keepTyped, sameField, withValues } from '@app/common/archives/archiveFields'
 import type { AppServices } from '@app/services/appServices'
 
 export const DETAIL_TEXTS = {
@@ -62,29 +62,13 @@ const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? '') === JS
 const isAttachment = (f: TemplateField): boolean => f.inputWay?.type === 30
 const textOf = (data: unknown): string => (typeof data === 'string' ? data : '')
 
-export { withValues }
+export { keepTyped, withValues }
 
 /** What the title bar offers on its right: sending at 0, the approval at 1 to an administrator. */
 export function titleAction(progress: Archive['progress'], admin: boolean): 'send' | 'pending' | null {
   if (progress === 0) return 'send'
   if (progress === 1 && admin) return 'pending'
   return null
-}
-
-/** Whether the two fields are the same field of the template (by its key, else by name). */
-const sameField = (a: TemplateField | undefined, b: TemplateField | undefined): boolean =>
-  !!a && !!b && (a.key || b.key ? a.key === b.key : a.name === b.name)
-
-/**
- * The fields as they are read again, with the user's unsaved values kept: a non-attachment
- * field whose value on screen differs from the one last read or saved keeps it.
- */
-export function keepTyped(read: TemplateField[], shown: readonly TemplateField[], known: readonly unknown[]): TemplateField[] {
-  return read.map((f, i) => {
-    const before = shown[i]
-    if (!before || !sameField(before, f) || isAttachment(f) || same(before.content, known[i])) return f
-    return { ...f, content: plain(before.content) }
-  })
 }
 
 /** The first required field left empty, in field order (an emptied choice counts as filled). */

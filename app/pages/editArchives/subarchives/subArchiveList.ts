@@ -9,7 +9,10 @@ import type { PageHandle } from '@app/platform'
 import { usePagedList } from '@app/common/pagedList'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { withWarning } from '@app/common/archives/archiveRules'
-import { switchText, tableTitle } from '@app/common/archives/archiveFields'
+import { keepTyped, sameField, switchText, tableTitle } from '@app/common/archives/archiveFields'
+import { plain } from '@app/common/plain'
+import { fieldContents } from '@app/components/quelvoarchives/mediaShow'
+import { STATE } from '@contract/states'
 import { entryOf, fillNewRow, type SubEntry } from '@app/common/archives/fieldFill'
 import { userIdOf, type AppServices } from '@app/services/appServices'
 import { subRowValues } from '@contract/archiveValues'
@@ -78,18 +81,30 @@ const read = <T>(s: Pick<AppServices, 'storage'>, key: string): T | null => {
 export function subArchiveScreen(s: SubListServices, page: SubListPage) {
   /** the parent archive's `_id`, read from ARCHIVESDIC when the screen opens */
   let parentId = ''
+  /** each row's values as last read or saved: one on screen that differs was typed since */
+  const known = new Map<string, unknown[]>()
+  const remember = (id: string, fields: readonly TemplateField[] | undefined) => known.set(id, plain(fieldContents(fields)))
+
+  /** One page of rows from `pageIndex` on, or the backend's text when it refused. */
+  async function readRows(pageIndex: number): Promise<SubArchive[] | string> {
+    // the entry is read again for every page: each asks for the same sub-template
+    const entry = entryOf(s.storage.get(StorageKeys.navdata))
+    const result = await s.callFunction('finddata', 'GetSubArchivesList', {
+      pageIndex, archives_id: parentId, subtemplateArrId: entry.subtemplateArrId,
+    })
+    if (result.state !== 200) return textOf(result.data)
+    return Array.isArray(result.data) ? result.data as SubArchive[] : []
+  }
+
   const list = usePagedList<SubArchive>({
     fetch: async (pageIndex: number): Promise<SubArchive[] | null> => {
-      // the entry is read again for every page: each asks for the same sub-template
-      const entry = entryOf(s.storage.get(StorageKeys.navdata))
-      const result = await s.callFunction('finddata', 'GetSubArchivesList', {
-        pageIndex, archives_id: parentId, subtemplateArrId: entry.subtemplateArrId,
-      })
-      if (result.state !== 200) {
-        s.toast(textOf(result.data))
+      const rows = await readRows(pageIndex)
+      if (typeof rows === 'string') {
+        s.toast(rows)
         return null
       }
-      return Array.isArray(result.data) ? result.data as SubArchive[] : []
+      for (const row of rows) remember(row._id, row.subtemplateArr)
+      return rows
     },
     page,
   })
@@ -128,6 +143,7 @@ export function subArchiveScreen(s: SubListServices, page: SubListPage) {
     s.toast(ADDED_TEXT)
     const id = (result.data as { id?: string } | undefined)?.id ?? ''
     const fields = JSON.parse(JSON.stringify(state.subTemplate?.subtemplateArr ?? [])) as TemplateField[]
+    remember(id, fields)
     list.state.rows.unshift({ ...dic, create_id: dic.create_id ?? '', _id: id, subtemplateArr: fields })
     state.showEmpty = true
     // the fill is on screen only, until the row is saved; the drawn row takes it as it comes
@@ -144,9 +160,44 @@ export function subArchiveScreen(s: SubListServices, page: SubListPage) {
     row.contentArr = record.contentArr
     const result = await s.write('archivesmanager', 'EditSubArchives', { dic: record })
     if (!result) return
+    if (result.state === STATE.stale) {
+      // someone saved the row in between: their values come in under what this user typed, for the next "保存"
+      s.toast(textOf(result.data))
+      await reloadRow(row)
+      return
+    }
     const revision = (result as { revision?: unknown }).revision
     if (result.state === 200 && typeof revision === 'number') row.revision = revision
+    if (result.state === 200) remember(row._id, record.subtemplateArr)
     s.toast(withWarning(warning, result.state === 200 ? SAVED_TEXT : textOf(result.data)))
+  }
+
+  /** The row as the backend holds it now, read from where it stands (else from the top), with what its user typed kept. */
+  async function reloadRow(row: SubArchive): Promise<void> {
+    const at = list.state.rows.indexOf(row)
+    for (const from of new Set([Math.max(at, 0), 0])) {
+      const rows = await readRows(from)
+      if (typeof rows === 'string') return
+      const read = rows.find((r) => r._id === row._id)
+      if (read) {
+        take(row, read)
+        return
+      }
+    }
+  }
+
+  function take(row: SubArchive, read: SubArchive): void {
+    const before = row.subtemplateArr ?? []
+    const kept = keepTyped(read.subtemplateArr ?? [], before, known.get(row._id) ?? [])
+    remember(row._id, read.subtemplateArr)
+    const { subtemplateArr: _read, ...rest } = read
+    Object.assign(row, rest)
+    // the drawn form keeps its field objects where the fields are the same ones
+    if (before.length === kept.length && kept.every((f, i) => sameField(before[i], f))) {
+      kept.forEach((f, i) => Object.assign(before[i]!, f))
+    } else {
+      row.subtemplateArr = kept
+    }
   }
 
   function askDelete(row: SubArchive): void {

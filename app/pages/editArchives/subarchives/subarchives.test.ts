@@ -109,6 +109,27 @@ describe('the sub-archive list', () => {
     expect(m.services.toasts).toEqual(['金额信息不能为空\n保存成功', '档案当前不可修改'])
   })
 
+  it('a save refused as based on an older version reloads the row, keeping what was typed, and the next "保存" goes through', async () => {
+    const stored = { ...row('a', ['6元', '2027-01-01']), revision: 3 }
+    const theirs = { ...row('a', ['6元', '2027-02-02']), revision: 4 }
+    const m = await open({
+      GetSubTemplateArrFromId: sub,
+      GetSubArchivesList: [{ state: 200, data: [row('b'), stored] }, { state: 200, data: [theirs] }],
+      EditSubArchives: [{ state: 409, data: '档案已被他人修改,请刷新后再试' }, { state: 200, data: undefined, revision: 5 }],
+    })
+    await m.wrapper.findAll('[data-test="sub-table"]')[1]!.find('input').setValue('7元')
+    await tap(m, 'save', 1)
+    expect(m.services.toasts).toEqual(['档案已被他人修改,请刷新后再试'])
+    // read again from where the row stands
+    expect(sentOf(m.services, 'GetSubArchivesList').map((s) => s.pageIndex)).toEqual([0, 1])
+    const dates = m.wrapper.findAll('[data-test="sub-table"] [data-test="date-value"]').map((d) => (d.element as HTMLInputElement).value)
+    expect(dates[1]).toBe('2027-02-02')
+    await tap(m, 'save', 1)
+    const sent = sentOf(m.services, 'EditSubArchives').map((s) => s.dic as SubArchive)
+    expect(sent.map((d) => [d.revision, d.contentArr])).toEqual([[3, ['7元', '2027-01-01']], [4, ['7元', '2027-02-02']]])
+    expect(m.services.toasts).toEqual(['档案已被他人修改,请刷新后再试', '保存成功'])
+  })
+
   it('a confirmed delete removes the row and reloads; a refused one says nothing; "取消" sends nothing', async () => {
     const m = await open({
       GetSubTemplateArrFromId: sub,
