@@ -1,7 +1,7 @@
 // The lists that refresh each time their screen comes to the front do so 100 ms after it
 // shows, by starting the pull-down refresh. A screen that hides or closes first cancels it.
 import { onScopeDispose } from 'vue'
-import { onHide, onShow, onUnload, type PageHandle } from '@app/platform'
+import { onHide, onPullDownRefresh, onReachBottom, onShow, onUnload, type PageHandle } from '@app/platform'
 
 export const REFRESH_DELAY_MS = 100
 
@@ -26,4 +26,18 @@ export function useRefreshOnShow(page: Pick<PageHandle, 'startPullDownRefresh'>,
   onHide(cancel)
   onUnload(cancel)
   onScopeDispose(cancel)
+}
+
+/**
+ * The page hooks of a paged list that refreshes on every show: the delayed refresh above, the
+ * pull-down refresh and the paging at the bottom; call in a screen's setup.
+ */
+export function usePagedListHooks(
+  page: Pick<PageHandle, 'startPullDownRefresh'>,
+  list: { refresh(): unknown, more(): unknown },
+  beforeShow?: () => void,
+): void {
+  useRefreshOnShow(page, beforeShow)
+  onPullDownRefresh(list.refresh)
+  onReachBottom(list.more)
 }

@@ -36,6 +36,9 @@ export function cardOf(t: Pick<Template, 'appshare'> | null, defaultPicture: str
 /** The packaged app icon, the mini-program card's picture until one is saved. */
 export const PACKAGED_ICON = '/static/logo512.png'
 
+/** The app's small icon beside its name in both previews, and the app card's picture until one is picked. */
+export const APP_ICON = '/static/logo.svg'
+
 /** The mini-program card as its screen opens it: its defaults with the stored card over them. */
 export function miniCardOf(t: Pick<Template, 'mpshare'> | null): MiniShareCard {
   return { title: '', desc: DEFAULT_SUMMARY, imageUrl: PACKAGED_ICON, path: '', ...(t?.mpshare ?? {}) }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CloudResult } from '@contract/cloud'
-import { miniCardScreen, shareCardScreen, type ShareCardServices } from './shareCard'
+import { miniCardScreen, shareCardScreen, type ShareCardServices } from './templateShareCards'
 
 function fake(template: Record<string, unknown>, answer: CloudResult = { state: 200, data: undefined }) {
   const uploads: string[] = []
