@@ -348,6 +348,15 @@ describe('a template dressed in a theme', () => {
     expect([await switchOn('button-switch'), await switchOn('contact-switch')]).toEqual(['true', 'true'])
     expect(await sheet.locator('[data-test="contact-phone"]').inputValue()).toBe('13800138000')
     expect(await on(page, '[data-test="theme-content"]').inputValue()).toBe('五险一金,周末双休')
+    // the layout is stored at once, apart from the theme; a template made without one is set
+    // to the side-by-side layout by the first tap
+    const layoutSwitch = sheet.locator('[data-test="layout-switch"]')
+    await layoutSwitch.click()
+    await expect.poll(() => toastWith(page, '已切换至水平排列').count()).toBe(1)
+    await layoutSwitch.click()
+    await expect.poll(() => toastWith(page, '已切换至垂直排列').count()).toBe(1)
+    expect(await layoutSwitch.getAttribute('aria-checked')).toBe('true')
+    expect(await on(page, '[data-test="archives-info"]').getAttribute('class')).toContain('archives-info--2')
     await page.screenshot({ path: 'test-results/themes-template-sheet.png' })
     await sheet.locator('[data-test="sheet-close"]').click()
     await expect.poll(() => sheet.count()).toBe(0)
@@ -392,6 +401,7 @@ describe('a template dressed in a theme', () => {
     expect(await visible(v, '[data-test="qr-picture"]').getAttribute('src')).toMatch(/^\/files\/userthemestyle\//)
     expect(await visible(v, '[data-test="qr-title"]').textContent()).toBe(dressed.themeQrtitle)
     expect(await visible(v, '[data-test="visitor-done"]').count()).toBe(0)
+    expect(await visible(v, '[data-test="archives-info"]').getAttribute('class')).toContain('archives-info--2')
     // the button calls instead of submitting the required name left empty
     const button = visible(v, '[data-test="theme-button"]')
     expect(await button.textContent()).toBe('立即提交')
@@ -402,18 +412,13 @@ describe('a template dressed in a theme', () => {
     await v.context().close()
 
     // --- back to 我的: the third theme taken; a fourth take, of one already held, is refused on its preview ---
-    // opened again, the editor wears the template's saved theme (the menu still decides by the
-    // template as it was when the menu opened, so its help comes first once more)
-    await visible(page, '.qv-titlebar__back').click()
-    await page.waitForURL(/vipmanager\/vipmanager$/)
-    await visible(page, '[data-test="tile"]').filter({ hasText: '模板风格' }).click()
-    await page.waitForURL(/themehelp\/themehelp$/)
-    await visible(page, '[data-test="start"]').click()
+    // the visitor link's "装扮主题" opens the editor again, on the theme the template wears now
+    await visible(page, '[data-test="visitor-theme"]').click()
     await page.waitForURL(/editArchivesStyle\/editArchivesStyle$/)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('店长招聘')
     await expect.poll(() => on(page, '[data-test="theme-name"]').inputValue()).toBe('诚聘门店店长')
     expect(await on(page, '[data-test="qr-picture"]').getAttribute('src')).toMatch(/^\/files\/userthemestyle\//)
-    for (const below of [/vipmanager\/vipmanager$/, /templatemanager\/templatemanager$/, /tabar\/mine/]) {
+    for (const below of [/shareArchivesQrcode\/shareArchivesQrcode$/, /vipmanager\/vipmanager$/, /templatemanager\/templatemanager$/, /tabar\/mine/]) {
       await visible(page, '.qv-titlebar__back').click()
       await page.waitForURL(below)
     }
