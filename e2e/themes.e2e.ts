@@ -1,7 +1,9 @@
 // The road of themes: the system administrator makes the market's themes on the system theme
 // form, each with its banner and its preview picture; a user who owns a copy of one edits its
-// defaults in the own-theme editor. The market themes are made once, through the form, and
-// every test of the road that needs them awaits the same seed.
+// defaults in the own-theme editor; another takes themes from the market, dresses a template
+// in one of them, and a visitor without an account sees the template's page in that theme.
+// The market themes are made once, through the form, and every test of the road that needs
+// them awaits the same seed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
