@@ -27,6 +27,10 @@ import {
 import { showActionSheet } from './ui'
 import type { ScreenEntry, ScreenTable } from './types'
 
+// A screen's first draw waits on a dynamic import, which a machine running the whole suite can
+// hold up past waitFor's one second.
+const SLOW_MACHINE_MS = 10_000
+
 const log: string[] = []
 const taps: NavigationBarButtonEvent[] = []
 let backPressAnswer = false
@@ -240,7 +244,7 @@ describe('PageHost', () => {
     await settle()
     const items = () => [...root.querySelectorAll<HTMLElement>('.qv-tabbar__item')]
     // the bar's part arrives with the first tab screen
-    await vi.waitFor(() => expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的']))
+    await vi.waitFor(() => expect(items().map((i) => i.textContent?.trim())).toEqual(['首页', '我的']), { timeout: SLOW_MACHINE_MS })
     expect(items()[0]?.getAttribute('aria-current')).toBe('page')
     await click(shown().querySelector('.count'))
     await click(items()[1])
@@ -260,7 +264,7 @@ describe('PageHost', () => {
     await settle()
     expect(shown().querySelector('.qv-titlebar')).toBeNull()
     // the bar's part arrives with the first screen that draws it
-    await vi.waitFor(() => expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义'))
+    await vi.waitFor(() => expect(shown().querySelector('.cu-custom')?.textContent).toContain('自定义'), { timeout: SLOW_MACHINE_MS })
     await click(shown().querySelector('.cu-custom__back'))
     expect(titleOf(shown())).toBe('第一页')
   })
@@ -328,7 +332,7 @@ describe('PageHost', () => {
     await boot()
     const answer = showActionSheet({ itemList: ['设为封面', '删除'] })
     // the sheet's part arrives with the first sheet
-    await vi.waitFor(() => expect(root.querySelector('.van-action-sheet__item')).not.toBeNull())
+    await vi.waitFor(() => expect(root.querySelector('.van-action-sheet__item')).not.toBeNull(), { timeout: SLOW_MACHINE_MS })
     const items = [...root.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['设为封面', '删除'])
     await click(items[1])
