@@ -9,7 +9,7 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type ByteRange, type FileStore, type Received } from './files.ts'
+import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, NOT_DECLARED, UploadError, type ByteRange, type FileStore, type Received } from './files.ts'
 import { createS3FileStore } from './s3Files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
@@ -180,7 +180,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
       let owner = ''
       let dayKey = ''
-      const form: { archiveId?: string, editToken?: string } = {}
+      const form: { archiveId?: string, editToken?: string, size?: string } = {}
       let cloudPath: unknown
       let received: Received | null = null
       const refuse = async (status: number, error: string) => {
@@ -197,13 +197,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             if (part.fieldname === 'cloudPath') cloudPath = part.value
             if (part.fieldname === 'archive_id' && typeof part.value === 'string') form.archiveId = part.value
             if (part.fieldname === 'edit_token' && typeof part.value === 'string') form.editToken = part.value
+            // the file's size, when the sender gives it before the file
+            if (part.fieldname === 'size' && typeof part.value === 'string') form.size = part.value
             continue
           }
           // The path, and who writes it, must be known before the file's bytes are taken.
           const check = normaliseCloudPath(cloudPath)
-          if (!check.ok || received) {
+          const declared = form.size === undefined ? undefined : /^\d{1,15}$/.test(form.size) ? Number(form.size) : NaN
+          if (!check.ok || received || Number.isNaN(declared)) {
             part.file.resume()
-            return await refuse(400, check.ok ? ONE_FILE : check.reason)
+            return await refuse(400, !check.ok ? check.reason : received ? ONE_FILE : NOT_DECLARED)
           }
           const who = await uploaderOf(req, { ...form, path: check.path })
           if (typeof who !== 'string') {
@@ -217,7 +220,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             return await refuse(429, DAY_FULL)
           }
           reading = false
-          received = await files.receive(check.path, part.file)
+          received = await files.receive(check.path, part.file, declared)
           reading = true
         }
         if (!received && !hasSession && form.editToken === undefined) return await refuse(401, '请先登录')
