@@ -55,6 +55,9 @@ export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client
     // Every file served is a call: the client's chain of steps is built once per kind of call,
     // not again for each one (nothing here adds steps to a single call).
     cacheMiddleware: true,
+    // A large part would otherwise first ask the store whether to send it, over a connection
+    // of its own the client makes for that request alone; the store's answer comes anyway.
+    expectContinueHeader: false,
     logger: clientLog,
   })
 }

@@ -67,7 +67,7 @@ export async function filesBench(): Promise<FilesFigure[]> {
   execFileSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts'], { cwd: root, stdio: 'ignore' })
   const server = await startServer({
     FILE_STORE_URL: `s3://${bucket}/uploads`, S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS, UPLOAD_DAILY_MB_PER_USER: '10000000',
-    UPLOAD_MAX_VIDEO_MB: '200', LOG_LEVEL: 'silent',
+    UPLOAD_MAX_VIDEO_MB: '200',
   }, undefined, true)
   try {
     const phone = '13900000001'
@@ -83,8 +83,11 @@ export async function filesBench(): Promise<FilesFigure[]> {
     // copied once into buffers of their own, which fetch takes as a body
     const picture = Buffer.concat([randomBytes(MB)])
     const video = Buffer.concat([randomBytes(50 * MB)])
+    // A form is built once, as the direct PUT's body is: the load generator's work is not timed.
+    const forms = new Map<string, ReturnType<typeof multipartBody>>()
     const upload = async (data: Buffer<ArrayBuffer>, name: string) => {
-      const form = multipartBody({ cloudPath: `/bench/${name}`, size: String(data.length) }, { name, data })
+      let form = forms.get(name)
+      if (!form) forms.set(name, form = multipartBody({ cloudPath: `/bench/${name}`, size: String(data.length) }, { name, data }))
       const res = await fetch(`${server.base}/upload`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${token}` }, body: form.payload })
       if (res.status !== 200) throw new Error(`upload: ${res.status} ${await res.text()}`)
       return ((await res.json()) as { fileID: string }).fileID
