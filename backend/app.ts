@@ -9,7 +9,7 @@ import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
-import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, UploadError, type ByteRange, type FileStore, type Received } from './files.ts'
+import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, NOT_DECLARED, UploadError, uploadTarget, type ByteRange, type FileStore, type Received } from './files.ts'
 import { createS3FileStore } from './s3Files.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
@@ -106,13 +106,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
    * Who may write to the file store, and where: a signed-in user; or a visitor holding a
    * draft's or an unconfirmed archive's edit token, into that archive's folder only (a form
    * with an edit token is a visitor's, whatever session comes with it). The owner string says
-   * whose file it is (an archive takes only its own uploader's files).
+   * whose file it is (an archive takes only its own uploader's files). `userId` is the
+   * request's session's.
    */
-  const uploaderOf = async (req: FastifyRequest, form: { archiveId?: string, editToken?: string, path: string }): Promise<string | { status: number, error: string }> => {
-    if (form.editToken === undefined) {
-      const { userId } = await sessionOf(req)
-      return userId ? `user:${userId}` : { status: 401, error: '请先登录' }
-    }
+  const uploaderOf = async (userId: string | null, form: { archiveId?: string, editToken?: string, path: string }): Promise<string | { status: number, error: string }> => {
+    if (form.editToken === undefined) return userId ? `user:${userId}` : { status: 401, error: '请先登录' }
     const archive = await visitorsArchive(store, form.archiveId ?? '', form.editToken)
     if (!archive || !stillVisitors(archive)) return { status: 403, error: '无权上传' }
     const { create_id, archives_id } = linkOf(archive)
@@ -175,16 +173,31 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploads.post('/upload', async (req, reply) => {
       // A caller without a session is refused before the body is read, unless the form may
       // still prove a visitor's capability.
-      const hasSession = (await sessionOf(req)).userId !== null
+      const { userId } = await sessionOf(req)
+      const hasSession = userId !== null
       if (!hasSession && !req.headers['content-type']?.startsWith('multipart/')) return reply.code(401).send({ error: '请先登录' })
       if (!req.isMultipart()) return reply.code(400).send({ error: '上传需要 multipart/form-data' })
       let owner = ''
       let dayKey = ''
-      const form: { archiveId?: string, editToken?: string } = {}
+      const form: { archiveId?: string, editToken?: string, size?: string } = {}
       let cloudPath: unknown
       let received: Received | null = null
+      // bytes counted against the day's and not (yet) kept
+      let charged = 0
+      /** Counts bytes against the day's; answers whether that passes the day's limit. */
+      const charge = async (n: number) => {
+        charged = n
+        return (await store.db.counters.add(dayKey, n, { now: now().getTime(), ttlMs: DAY_MS })).n > config.upload.dailyBytesPerUser
+      }
+      const uncharge = async () => {
+        if (charged === 0) return
+        const n = charged
+        charged = 0
+        await store.db.counters.add(dayKey, -n, { now: now().getTime(), ttlMs: DAY_MS })
+      }
       const refuse = async (status: number, error: string) => {
         await received?.discard()
+        await uncharge()
         return reply.code(status).send({ error })
       }
       // The whole request is read before the file is stored: a second file, a cut-off body
@@ -197,50 +210,51 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             if (part.fieldname === 'cloudPath') cloudPath = part.value
             if (part.fieldname === 'archive_id' && typeof part.value === 'string') form.archiveId = part.value
             if (part.fieldname === 'edit_token' && typeof part.value === 'string') form.editToken = part.value
+            // the file's size, when the sender gives it before the file
+            if (part.fieldname === 'size' && typeof part.value === 'string') form.size = part.value
             continue
           }
           // The path, and who writes it, must be known before the file's bytes are taken.
           const check = normaliseCloudPath(cloudPath)
-          if (!check.ok || received) {
+          const declared = form.size === undefined ? undefined : /^\d{1,15}$/.test(form.size) ? Number(form.size) : NaN
+          if (!check.ok || received || Number.isNaN(declared)) {
             part.file.resume()
-            return await refuse(400, check.ok ? ONE_FILE : check.reason)
+            return await refuse(400, !check.ok ? check.reason : received ? ONE_FILE : NOT_DECLARED)
           }
-          const who = await uploaderOf(req, { ...form, path: check.path })
+          if (declared !== undefined && declared > uploadTarget(check.path, files.limitFor).limit) {
+            part.file.resume()
+            return await refuse(413, '文件太大')
+          }
+          const who = await uploaderOf(userId, { ...form, path: check.path })
           if (typeof who !== 'string') {
             part.file.resume()
             return await refuse(who.status, who.error)
           }
           owner = who
           dayKey = `upload_bytes:${owner}`
-          if (await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) {
+          // A declared size is counted before its bytes come, so a day's last upload is refused before it is sent on.
+          if (declared !== undefined ? await charge(declared) : await store.db.counters.get(dayKey, now().getTime()) >= config.upload.dailyBytesPerUser) {
             part.file.resume()
             return await refuse(429, DAY_FULL)
           }
           reading = false
-          received = await files.receive(check.path, part.file)
+          received = await files.receive(check.path, part.file, declared)
           reading = true
         }
         if (!received && !hasSession && form.editToken === undefined) return await refuse(401, '请先登录')
         if (!received) return await refuse(400, normaliseCloudPath(cloudPath).ok ? '缺少文件' : '缺少文件路径')
         reading = false
-        // Counted before the file is kept, so uploads side by side cannot pass the day's bytes.
-        const counted = await store.db.counters.add(dayKey, received.size, { now: now().getTime(), ttlMs: DAY_MS })
-        if (counted.n > config.upload.dailyBytesPerUser) {
-          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
-          return await refuse(429, DAY_FULL)
-        }
-        let saved
-        try {
-          saved = await received.commit(owner)
-        } catch (err) {
-          await store.db.counters.add(dayKey, -received.size, { now: now().getTime(), ttlMs: DAY_MS })
-          throw err
-        }
+        // Counted before the file is kept, so uploads side by side cannot pass the day's bytes
+        // (a declared size, the received one, is counted already).
+        if (charged === 0 && received.size > 0 && await charge(received.size)) return await refuse(429, DAY_FULL)
+        const saved = await received.commit(owner)
+        charged = 0
         return { fileID: fileAddress(saved.path) }
       } catch (err) {
         if (err instanceof UploadError) return refuse(err.status, err.message)
         if (reading) return refuse(...formRefusal(err))
         await received?.discard()
+        await uncharge()
         throw err
       }
     })

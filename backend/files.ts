@@ -113,8 +113,10 @@ export interface FileStore {
   /**
    * Receives a file asked for at an already normalised path: its folder is kept, and its
    * extension when that is letters and digits; its size is limited by that extension's kind.
+   * A size the sender declared before the bytes must be theirs exactly; it lets the store
+   * send them on while they still arrive.
    */
-  receive(requested: string, data: Readable): Promise<Received>
+  receive(requested: string, data: Readable, declared?: number): Promise<Received>
   /** The stored file's bytes (all of them, or a range), or null when it is not there; `size` is its record's. */
   open(p: string, range: ByteRange | undefined, size: number): Promise<Readable | null>
   /** Deletes a stored file and its record; a file already gone is no error. */
@@ -202,22 +204,28 @@ export function uploadTarget(requested: string, limitFor: (kind: FileKind) => nu
   }
 }
 
+export const NOT_DECLARED = '文件大小与声明的不符'
+
 /**
  * The upload's bytes, counted: past the limit it fails with 413; a request that broke off,
- * or a form cut short, fails with 400. `counted` hears the size so far.
+ * or a form cut short, fails with 400, as do bytes other than a declared size. `counted`
+ * hears the size so far.
  */
-export async function* countedBytes(src: AsyncIterable<Buffer>, limit: number, counted: (size: number) => void): AsyncGenerator<Buffer> {
+export async function* countedBytes(src: AsyncIterable<Buffer>, limit: number, counted: (size: number) => void, declared?: number): AsyncGenerator<Buffer> {
   let size = 0
   try {
+    if (declared !== undefined && declared > limit) throw new UploadError(413, '文件太大')
     for await (const chunk of src) {
       size += chunk.length
       if (size > limit) throw new UploadError(413, '文件太大')
+      if (declared !== undefined && size > declared) throw new UploadError(400, NOT_DECLARED)
       counted(size)
       yield chunk
     }
   } catch (err) {
     throw requestFault(err)
   }
+  if (declared !== undefined && size !== declared) throw new UploadError(400, NOT_DECLARED)
 }
 
 function requestFault(err: unknown): UploadError {
@@ -321,7 +329,7 @@ export function createDiskFileStore(config: Config, store: Store, now: () => Dat
 
   return {
     limitFor,
-    async receive(requested, data) {
+    async receive(requested, data, declared) {
       const target = uploadTarget(requested, limitFor)
       const temp = path.join(tmp, `${thisProcess()}.${madeName()}`)
       let size = 0
@@ -329,7 +337,7 @@ export function createDiskFileStore(config: Config, store: Store, now: () => Dat
       // to open it lazily could still create it after the removal.
       const handle = await fsp.open(temp, 'wx', 0o644)
       try {
-        await pipeline(data, (src: AsyncIterable<Buffer>) => countedBytes(src, target.limit, (n) => { size = n }), handle.createWriteStream())
+        await pipeline(data, (src: AsyncIterable<Buffer>) => countedBytes(src, target.limit, (n) => { size = n }, declared), handle.createWriteStream())
       } catch (err) {
         await fsp.rm(temp, { force: true })
         throw receiveFailure(err, data)

@@ -20,6 +20,21 @@ import {
 const PART_BYTES = 8 * 1024 * 1024
 const PARTS_IN_FLIGHT = 3
 
+/**
+ * What the client tells: its warnings, but the one that a PUT streamed as it arrived is not
+ * retried when it fails (this store sends such a PUT again whole itself, and a sender's broken
+ * upload is no news); its error of each failed call is the caller's to report.
+ */
+const clientLog = {
+  trace() {},
+  debug() {},
+  info() {},
+  warn(...args: unknown[]) {
+    if (!String(args[0]).includes('non-retryable streaming request')) console.warn(...args)
+  },
+  error() {},
+}
+
 export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client {
   // The values the client would otherwise look up in the environment or in files are given,
   // so the settings are read in one place.
@@ -40,6 +55,10 @@ export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client
     // Every file served is a call: the client's chain of steps is built once per kind of call,
     // not again for each one (nothing here adds steps to a single call).
     cacheMiddleware: true,
+    // A large part would otherwise first ask the store whether to send it, over a connection
+    // of its own the client makes for that request alone; the store's answer comes anyway.
+    expectContinueHeader: false,
+    logger: clientLog,
   })
 }
 
@@ -149,57 +168,107 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
   // A failure here is the first sweep's to report.
   started.catch(() => {})
 
+  /**
+   * One PUT of a declared length, sent while the bytes arrive: its last piece waits until the
+   * file has ended at that size, so the store makes no object of less, or of a file that goes
+   * on. What arrived is kept too (a part's size at most, as the upload helper would hold): a
+   * PUT the store failed is sent again whole, where the client may retry it.
+   */
+  function putWhileArriving(key: string, type: string, bytes: AsyncIterable<Buffer>, declared: number, requestFailed: () => boolean) {
+    const kept: Buffer[] = []
+    let whole = false
+    const body = Readable.from((async function* () {
+      let held: Buffer | undefined
+      for await (const chunk of bytes) {
+        kept.push(chunk)
+        if (held) yield held
+        held = chunk
+      }
+      whole = true
+      if (held) yield held
+    })())
+    const put = (Body: Readable | Buffer, abortSignal?: AbortSignal) => client.send(new PutObjectCommand({ Bucket: s.bucket, Key: key, Body, ContentLength: declared, ContentType: type }), { abortSignal })
+    // A body that broke off leaves its request waiting for the rest: it is cut off, so the store keeps nothing of it.
+    const cut = new AbortController()
+    body.once('error', () => cut.abort())
+    const done = (async () => {
+      try {
+        await put(body, cut.signal)
+      } catch (err) {
+        if (requestFailed()) throw err
+        // the rest of the file, taken here now that the store let go of it
+        if (!whole && !body.destroyed) for await (const _ of body) void _
+        if (!whole) throw err
+        await put(Buffer.concat(kept))
+      }
+    })()
+    return { body, done }
+  }
+
+  /** The upload helper: one PUT of a small file, a multipart upload of a large one, each part's hash worked out as it arrives. */
+  function uploadInParts(key: string, type: string, bytes: AsyncIterable<Buffer>) {
+    const parts: PartHashes = []
+    partHashes.set(key, parts)
+    const body = Readable.from((async function* () {
+      let hash = createHash('sha256')
+      let inPart = 0
+      for await (const chunk of bytes) {
+        // A part's hash is done before the chunk that ends it goes on, so before that part is sent.
+        let at = 0
+        while (chunk.length - at >= PART_BYTES - inPart) {
+          const end = at + PART_BYTES - inPart
+          hash.update(chunk.subarray(at, end))
+          parts.push({ size: PART_BYTES, sha256: hash.digest('hex') })
+          hash = createHash('sha256')
+          at = end
+          inPart = 0
+        }
+        if (at < chunk.length) {
+          hash.update(at === 0 ? chunk : chunk.subarray(at))
+          inPart += chunk.length - at
+        }
+        yield chunk
+      }
+      parts.push({ size: inPart, sha256: hash.digest('hex') })
+    })())
+    const upload = new Upload({
+      client,
+      params: { Bucket: s.bucket, Key: key, Body: body, ContentType: type },
+      partSize: PART_BYTES,
+      queueSize: PARTS_IN_FLIGHT,
+      leavePartsOnError: false,
+    })
+    return { body, done: upload.done() }
+  }
+
   return {
     limitFor,
-    async receive(requested, data) {
+    async receive(requested, data, declared) {
       await started.catch(() => {})
       const target = uploadTarget(requested, limitFor)
       const p = await claimName(target)
       let size = 0
       let failure: unknown = null
       const key = keyOf(p)
-      const parts: PartHashes = []
-      partHashes.set(key, parts)
-      const body = Readable.from((async function* () {
-        let hash = createHash('sha256')
-        let inPart = 0
+      const bytes = (async function* () {
         try {
-          for await (const chunk of countedBytes(data, target.limit, (n) => { size = n })) {
-            // A part's hash is done before the chunk that ends it goes on, so before that part is sent.
-            let at = 0
-            while (chunk.length - at >= PART_BYTES - inPart) {
-              const end = at + PART_BYTES - inPart
-              hash.update(chunk.subarray(at, end))
-              parts.push({ size: PART_BYTES, sha256: hash.digest('hex') })
-              hash = createHash('sha256')
-              at = end
-              inPart = 0
-            }
-            if (at < chunk.length) {
-              hash.update(at === 0 ? chunk : chunk.subarray(at))
-              inPart += chunk.length - at
-            }
-            yield chunk
-          }
+          yield* countedBytes(data, target.limit, (n) => { size = n }, declared)
         } catch (err) {
           failure = err
           throw err
         }
-        parts.push({ size: inPart, sha256: hash.digest('hex') })
-      })())
-      const upload = new Upload({
-        client,
-        params: { Bucket: s.bucket, Key: key, Body: body, ContentType: target.type },
-        partSize: PART_BYTES,
-        queueSize: PARTS_IN_FLIGHT,
-        leavePartsOnError: false,
-      })
+      })()
+      // A file of a declared size that one PUT takes goes on as it arrives; any other is
+      // gathered into parts by the upload helper first.
+      const sending = declared !== undefined && declared > 0 && declared <= PART_BYTES
+        ? putWhileArriving(key, target.type, bytes, declared, () => failure !== null)
+        : uploadInParts(key, target.type, bytes)
       try {
-        await upload.done()
+        await sending.done
       } catch (err) {
         partHashes.delete(key)
         // The request's bytes are let go, so the form's reader is not left waiting on them.
-        body.destroy()
+        sending.body.destroy()
         data.resume()
         await store.files.remove(p)
         // A single PUT that failed leaves no object; one cut off late might: make sure.

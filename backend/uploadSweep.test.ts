@@ -26,8 +26,8 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
   })
   afterAll(async () => { await t.close() })
 
-  async function upload(token: string, bytes: number) {
-    const body = multipartBody({ cloudPath: '/sweep/p.png' }, { name: 'p.png', data: Buffer.alloc(bytes, 7), type: 'image/png' })
+  async function upload(token: string, bytes: number, declared = false) {
+    const body = multipartBody({ cloudPath: '/sweep/p.png', ...(declared ? { size: String(bytes) } : {}) }, { name: 'p.png', data: Buffer.alloc(bytes, 7), type: 'image/png' })
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     return { status: res.statusCode, body: res.json() as { fileID?: string, error?: string } }
   }
@@ -201,25 +201,30 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
     })
   })
 
-  describe('the daily upload bytes of a user (1 MB here)', () => {
+  // a declared size is counted before the bytes come, the others once they are in
+  describe.each([false, true])('the daily upload bytes of a user (1 MB here), size declared: %s', (declared) => {
     it('takes uploads up to the limit, refuses past it with a text and stores nothing, and counts each user alone and anew after a day', async () => {
       const MB = 1024 * 1024
       const [a, b] = [await signedInUser(t), await signedInUser(t)]
       const before = await t.app.store.db.collection(storedFiles).count()
-      expect((await upload(a.token, MB / 2)).status).toBe(200)
-      expect((await upload(a.token, MB / 2)).status).toBe(200)
-      const past = await upload(a.token, 1)
+      expect((await upload(a.token, MB / 2, declared)).status).toBe(200)
+      expect((await upload(a.token, MB / 2, declared)).status).toBe(200)
+      const past = await upload(a.token, 1, declared)
       expect(past).toEqual({ status: 429, body: { error: '今日上传的文件已达上限,请明天再试' } })
-      expect((await upload(b.token, MB)).status).toBe(200)
+      expect((await upload(b.token, MB, declared)).status).toBe(200)
       expect(await t.app.store.db.collection(storedFiles).count()).toBe(before + 3)
       clock += 24 * HOUR + 1000
-      expect((await upload(a.token, MB)).status).toBe(200)
+      expect((await upload(a.token, MB, declared)).status).toBe(200)
     })
 
-    it('refuses a file that would pass the limit, and counts nothing of it', async () => {
+    it('refuses a file that would pass the limit, and counts nothing of it, nor of a refused size', async () => {
       const c = await signedInUser(t)
-      expect((await upload(c.token, 1024 * 1024 + 1)).status).toBe(429)
-      expect((await upload(c.token, 1024 * 1024)).status).toBe(200)
+      expect((await upload(c.token, 1024 * 1024 + 1, declared)).status).toBe(429)
+      if (declared) {
+        const body = multipartBody({ cloudPath: '/sweep/p.png', size: String(1024 * 1024) }, { name: 'p.png', data: Buffer.alloc(10, 7), type: 'image/png' })
+        expect((await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${c.token}` } })).statusCode).toBe(400)
+      }
+      expect((await upload(c.token, 1024 * 1024, declared)).status).toBe(200)
     })
   })
 })

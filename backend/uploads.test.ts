@@ -120,6 +120,49 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
     })
   })
 
+  describe('a size declared ahead of the file', () => {
+    const picture = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251))
+    const declaring = (size: string, data: Buffer, cloudPath = '/sized/p.png') => {
+      const body = multipartBody({ cloudPath, size }, { name: 'p.png', data, type: 'image/png' })
+      return t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${a}` } })
+    }
+
+    it('a file of its declared size lands with its bytes', async () => {
+      const res = await declaring(String(picture.length), picture)
+      expect(res.statusCode).toBe(200)
+      expect((await t.app.inject({ method: 'GET', url: res.json().fileID })).rawPayload.equals(picture)).toBe(true)
+    })
+
+    it.runIf(kind === 's3')('a PUT the store refuses while the bytes arrive is sent again whole', async () => {
+      ;(await testS3()).s3.refusePuts(1)
+      const res = await declaring(String(picture.length), picture)
+      expect(res.statusCode).toBe(200)
+      expect((await t.app.inject({ method: 'GET', url: res.json().fileID })).rawPayload.equals(picture)).toBe(true)
+    })
+
+    it.each<[string, string, () => Buffer, number, string]>([
+      ['larger than its bytes', String(picture.length + 1), () => picture, 400, '文件大小与声明的不符'],
+      ['smaller than its bytes', String(picture.length - 1), () => picture, 400, '文件大小与声明的不符'],
+      ['that is no number', '12kb', () => picture, 400, '文件大小与声明的不符'],
+      ['over the picture size limit', String(50 * 1024 * 1024), () => picture, 413, '文件太大'],
+    ])('a size %s is refused, stores nothing and logs nothing', async (_what, size, data, status, error) => {
+      const before = await everything()
+      log.lines.length = 0
+      const res = await declaring(size, data())
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { error } })
+      expect(await everything()).toEqual(before)
+      expect(log.lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 40)).toEqual([])
+    })
+
+    it('a form cut off inside a file of declared size stores nothing', async () => {
+      const before = await everything()
+      const form = multipartBody({ cloudPath: '/sized/cut.png', size: String(picture.length) }, { name: 'p.png', data: picture })
+      const res = await t.app.inject({ method: 'POST', url: '/upload', payload: form.payload.subarray(0, 100_000), headers: { ...form.headers, authorization: `Bearer ${a}` } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error: '上传的内容不完整' } })
+      expect(await everything()).toEqual(before)
+    })
+  })
+
   describe('large files', () => {
   // Over the S3 store's part size: sent as a multipart upload there.
     const video = Buffer.alloc(20 * 1024 * 1024 + 123)

@@ -3,9 +3,10 @@
 // server, and uploading the same sizes through /upload against a PUT straight to it. The
 // backend and the S3 server run in processes of their own, the requests come from this one;
 // rounds are interleaved, each figure is the median of the rounds' medians with their spread.
-// Goals: serving ≤ 1.3×, uploading ≤ 1.5×. The S3 server keeps a multipart upload's parts as
+// The backend runs as `npm start` runs it, compiled; an upload is the form the app sends (the
+// file's size ahead of the file). Goals: serving ≤ 1.3×, uploading ≤ 1.5×. The S3 server keeps a multipart upload's parts as
 // they came, as stores do, so completing one copies no bytes.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -63,10 +64,11 @@ export async function filesBench(): Promise<FilesFigure[]> {
   const bucket = 'quelvo-bench'
   fs.mkdirSync(path.join(dir, bucket))
   const s3 = await startS3(dir)
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts'], { cwd: root, stdio: 'ignore' })
   const server = await startServer({
     FILE_STORE_URL: `s3://${bucket}/uploads`, S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS, UPLOAD_DAILY_MB_PER_USER: '10000000',
-    UPLOAD_MAX_VIDEO_MB: '200', LOG_LEVEL: 'silent',
-  })
+    UPLOAD_MAX_VIDEO_MB: '200',
+  }, undefined, true)
   try {
     const phone = '13900000001'
     await fetch(`${server.base}/sms/1/requestSmsCode`, {
@@ -81,8 +83,11 @@ export async function filesBench(): Promise<FilesFigure[]> {
     // copied once into buffers of their own, which fetch takes as a body
     const picture = Buffer.concat([randomBytes(MB)])
     const video = Buffer.concat([randomBytes(50 * MB)])
+    // A form is built once, as the direct PUT's body is: the load generator's work is not timed.
+    const forms = new Map<string, ReturnType<typeof multipartBody>>()
     const upload = async (data: Buffer<ArrayBuffer>, name: string) => {
-      const form = multipartBody({ cloudPath: `/bench/${name}` }, { name, data })
+      let form = forms.get(name)
+      if (!form) forms.set(name, form = multipartBody({ cloudPath: `/bench/${name}`, size: String(data.length) }, { name, data }))
       const res = await fetch(`${server.base}/upload`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${token}` }, body: form.payload })
       if (res.status !== 200) throw new Error(`upload: ${res.status} ${await res.text()}`)
       return ((await res.json()) as { fileID: string }).fileID

@@ -158,6 +158,8 @@ export interface UploadOptions {
   /** the file name sent with it; default the File's own name, else one made from its type */
   fileName?: string
   formData?: Record<string, unknown>
+  /** a form field given the file's size in bytes, ahead of the file, so the server can pass it on as it arrives */
+  sizeField?: string
   header?: HeaderMap
   /** ms; default the network time-out (60000) */
   timeout?: number
@@ -191,6 +193,7 @@ export async function uploadFile<T = unknown>(options: UploadOptions): Promise<R
   for (const [k, v] of Object.entries(options.formData ?? {})) {
     if (v !== undefined) form.append(k, fieldText(v))
   }
+  if (options.sizeField) form.append(options.sizeField, String(blob.size))
   const fileName = nameFor(blob, options.fileName)
   const file = typeof File !== 'undefined' && !(blob instanceof File && blob.name === fileName)
     ? new File([blob], fileName, { type: blob.type })

@@ -78,6 +78,9 @@ describe('uploadFile', () => {
     const form = init!.body as FormData
     expect(form.get('cloudPath')).toBe('/userinfo/1.png')
     expect(form.get('file')).toBeInstanceOf(Blob)
+    // the size goes ahead of the file, so the server can send the bytes on as they arrive
+    expect([...form.keys()]).toEqual(['cloudPath', 'size', 'file'])
+    expect(form.get('size')).toBe('3')
   })
 
   it.each([

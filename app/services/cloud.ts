@@ -30,6 +30,7 @@ export interface CloudTransport {
     filePath: string | Blob
     name: string
     formData: Record<string, string>
+    sizeField: string
     header: Record<string, string>
     timeout: number
   }): Promise<TransportAnswer>
@@ -113,7 +114,7 @@ function refusalText(body: unknown): string {
 }
 
 /**
- * `POST /upload` (multipart: `cloudPath` and `file`); rejects with an Error whose message can
+ * `POST /upload` (multipart: `cloudPath`, the file's `size` and `file`); rejects with an Error whose message can
  * be shown. The backend keeps the folder of `cloudPath` and makes the file's name: the answer's
  * `fileID` is the file's address, never the path asked for.
  */
@@ -126,6 +127,7 @@ export async function uploadFile(options: { cloudPath: string, filePath: string 
       filePath: options.filePath,
       name: 'file',
       formData: { ...options.fields, cloudPath: options.cloudPath },
+      sizeField: 'size',
       header: authHeader(token),
       timeout: settings.networkTimeout,
     })

@@ -21,6 +21,8 @@ export interface TestS3 {
   /** the keys of every object of a bucket, sorted */
   keys(bucket: string): Promise<string[]>
   createBucket(bucket: string): void
+  /** The next `count` PUTs of an object are refused as a busy store refuses them (503), before their bodies are read. */
+  refusePuts(count: number): void
   close(): Promise<void>
 }
 
@@ -41,6 +43,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     }
   }
 
+  let refusing = 0
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/xml' })
@@ -63,14 +66,20 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     const sha256 = typeof signed === 'string' && /^[0-9a-f]{64}$/.test(signed) ? createHash('sha256') : null
     let size = 0
     const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
-    await pipeline(req, async function* (src: AsyncIterable<Buffer>) {
-      for await (const chunk of src) {
-        md5.update(chunk)
-        sha256?.update(chunk)
-        size += chunk.length
-        yield chunk
-      }
-    }, fs.createWriteStream(tmp))
+    try {
+      await pipeline(req, async function* (src: AsyncIterable<Buffer>) {
+        for await (const chunk of src) {
+          md5.update(chunk)
+          sha256?.update(chunk)
+          size += chunk.length
+          yield chunk
+        }
+      }, fs.createWriteStream(tmp))
+    } catch (err) {
+      // a request cut off keeps nothing
+      await fsp.rm(tmp, { force: true })
+      throw err
+    }
     if (sha256 && sha256.digest('hex') !== signed) {
       await fsp.rm(tmp, { force: true })
       return null
@@ -156,6 +165,10 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     }
 
     if (req.method === 'PUT') {
+      if (refusing > 0) {
+        refusing--
+        return fail(res, 503, 'SlowDown')
+      }
       fs.mkdirSync(bucketDir, { recursive: true })
       const got = await receive(req, file)
       if (!got) return fail(res, 400, 'XAmzContentSHA256Mismatch')
@@ -217,6 +230,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
       return metas.filter((m): m is Meta => !!m).map((m) => m.key).sort()
     },
     createBucket(bucket) { fs.mkdirSync(path.join(dir, bucket), { recursive: true }) },
+    refusePuts(count) { refusing = count },
     close: () => new Promise<void>((resolve) => {
       server.closeAllConnections()
       server.close(() => resolve())

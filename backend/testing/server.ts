@@ -17,9 +17,12 @@ export interface ServerProcess {
 
 export const TEST_SMS_KEYS = { SMS_APP_ID: 'a'.repeat(32), SMS_REST_KEY: 'b'.repeat(32) }
 
-/** Starts a server in test mode on `dataDir` (a fresh folder when none is given). */
-export function startServer(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-proc-'))): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+/**
+ * Starts a server in test mode on `dataDir` (a fresh folder when none is given): from the
+ * sources, or `compiled` as `npm start` runs it (dist-server/, built beforehand).
+ */
+export function startServer(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-proc-')), compiled = false): Promise<ServerProcess> {
+  const child = spawn(process.execPath, compiled ? ['dist-server/backend/main.js'] : ['--import', 'tsx', 'backend/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: {
       ...process.env, ...TEST_SMS_KEYS, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'),
