@@ -2,7 +2,7 @@
 // action that looks the session up and runs the same statements the action runs, answering
 // the same JSON, with nothing between. `node bare.js '{"engine":"sqlite","file":...}'` (or
 // `{"engine":"postgres","url":...}`) prints the address it serves at.
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import BetterSqlite3 from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
@@ -101,7 +101,7 @@ function bareRoute(direct: Direct): FastifyInstance {
   const app = Fastify()
   const user = async (auth: string | undefined) => {
     const m = /^Bearer\s+([A-Za-z0-9_-]+)$/.exec(auth ?? '')
-    return m ? direct.session(createHash('sha256').update(m[1]!).digest('hex')) : null
+    return m ? direct.session(hash('sha256', m[1]!, 'hex')) : null
   }
   app.post('/cloud/finddata', async (req) => {
     const s = await user(req.headers.authorization)
