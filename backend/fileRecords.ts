@@ -6,7 +6,7 @@
 // upload is, and the sweep asks every record before it takes one: a copy may still name it.
 // The files the system places itself (the default share picture) belong to no record: nothing
 // releases, replaces or sweeps them, whoever names them or stops naming them.
-import { collection, type Collection, type Database, type Doc } from './store/api.ts'
+import { collection, type Collection, type CollectionSpec, type Database, type Doc, type Filter } from './store/api.ts'
 import { CLAIM_WITHIN_MS, storedPathOf, SYSTEM_OWNER } from './files.ts'
 
 export interface StoredFileRecord {
@@ -114,57 +114,60 @@ async function claimNamed(db: Database, value: unknown): Promise<void> {
   }
 }
 
-function claimingCollection<T extends Doc>(db: Database, c: Collection<T>): Collection<T> {
-  // Each method is wrapped once, on first use, rather than at every call.
-  const made = new Map<PropertyKey, unknown>()
-  return new Proxy(c, {
-    get(target, key) {
-      const known = made.get(key)
-      if (known) return known
-      const v = Reflect.get(target, key, target) as unknown
-      if (typeof v !== 'function') return v
-      let m: unknown
-      // The claim goes first: should the write then fail outside a transaction, a file is
-      // kept that no record names, never the other way round.
-      if (key === 'insert' || key === 'put') {
-        m = async (doc: unknown) => { await claimNamed(db, doc); return (v as (d: unknown) => unknown).call(target, doc) }
-      } else if (key === 'patch') {
-        m = async (id: string, fields: unknown) => { await claimNamed(db, fields); return (v as (i: string, f: unknown) => unknown).call(target, id, fields) }
-      } else {
-        m = (v as (...a: unknown[]) => unknown).bind(target)
-      }
-      made.set(key, m)
-      return m
-    },
-  })
+/**
+ * A collection whose writes claim the uploads they name. The claim goes first: should the
+ * write then fail outside a transaction, a file is kept that no record names, never the
+ * other way round. A class rather than a wrapper made per call: every request goes through
+ * it, a transaction's too.
+ */
+class ClaimingCollection<T extends Doc> implements Collection<T> {
+  constructor(private readonly db: Database, private readonly c: Collection<T>) {}
+  async insert(doc: Parameters<Collection<T>['insert']>[0]): Promise<T> {
+    await claimNamed(this.db, doc)
+    return this.c.insert(doc)
+  }
+  async put(doc: T): Promise<void> {
+    await claimNamed(this.db, doc)
+    return this.c.put(doc)
+  }
+  async patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+    await claimNamed(this.db, fields)
+    return this.c.patch(id, fields)
+  }
+  get(...a: Parameters<Collection<T>['get']>) { return this.c.get(...a) }
+  remove(id: string) { return this.c.remove(id) }
+  removeWhere(filter: Filter) { return this.c.removeWhere(filter) }
+  find(...a: Parameters<Collection<T>['find']>) { return this.c.find(...a) }
+  findOne(...a: Parameters<Collection<T>['findOne']>) { return this.c.findOne(...a) }
+  count(...a: Parameters<Collection<T>['count']>) { return this.c.count(...a) }
+  counted(counter: string, key: string) { return this.c.counted(counter, key) }
+  explain(...a: Parameters<Collection<T>['explain']>) { return this.c.explain(...a) }
+  heldTexts(texts: string[]) { return this.c.heldTexts(texts) }
+}
+
+/** The database with every record write claiming the uploads it names. */
+class ClaimingDatabase implements Database {
+  private readonly claiming = new Map<object, Collection<Doc>>()
+  constructor(private readonly db: Database) {}
+  get engine(): Database['engine'] { return this.db.engine }
+  get counters(): Database['counters'] { return this.db.counters }
+  collection<T extends Doc>(spec: CollectionSpec<T>): Collection<T> {
+    const c = this.db.collection<T>(spec)
+    if (spec.table === storedFiles.table) return c
+    let w = this.claiming.get(spec)
+    if (!w) this.claiming.set(spec, (w = new ClaimingCollection(this.db, c) as unknown as Collection<Doc>))
+    return w as unknown as Collection<T>
+  }
+  transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
+    return this.db.transaction((tx) => fn(new ClaimingDatabase(tx)))
+  }
+  indexSearchText(specs: Array<CollectionSpec<Doc>>) { return this.db.indexSearchText(specs) }
+  optimize() { return this.db.optimize() }
+  indexesOf(table: string) { return this.db.indexesOf(table) }
+  close() { return this.db.close() }
 }
 
 /** The database with every record write claiming the uploads it names. */
 export function claimingUploads(db: Database): Database {
-  const made = new Map<PropertyKey, unknown>()
-  const claiming = new WeakMap<object, Collection<Doc>>()
-  return new Proxy(db, {
-    get(target, key) {
-      const known = made.get(key)
-      if (known) return known
-      let m: unknown
-      if (key === 'collection') {
-        m = <T extends Doc>(spec: Parameters<Database['collection']>[0]) => {
-          const c = target.collection<T>(spec as never)
-          if (spec.table === storedFiles.table) return c
-          let w = claiming.get(c)
-          if (!w) claiming.set(c, (w = claimingCollection(target, c) as unknown as Collection<Doc>))
-          return w
-        }
-      } else if (key === 'transaction') {
-        m = <R>(fn: (tx: Database) => Promise<R>) => target.transaction((tx) => fn(claimingUploads(tx)))
-      } else {
-        const v = Reflect.get(target, key, target) as unknown
-        if (typeof v !== 'function') return v
-        m = (v as (...a: unknown[]) => unknown).bind(target)
-      }
-      made.set(key, m)
-      return m
-    },
-  })
+  return new ClaimingDatabase(db)
 }

@@ -1,6 +1,8 @@
 // What the benchmarks share: the engines they run on, the load generator, and summaries.
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
+import { once } from 'node:events'
 import path from 'node:path'
+import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import pg from 'pg'
 import { promisify } from 'node:util'
@@ -28,6 +30,68 @@ export function production(): Promise<Backend> {
     return { ...app, ...config, ...sessions } as Backend
   })()
   return backend
+}
+
+/**
+ * A benchmark's own server script compiled to JavaScript as the backend is (under
+ * node_modules/.cache, where it finds the packages), so it too runs without the TypeScript
+ * loader: answers the compiled file's path.
+ */
+export async function compiledScript(entry: string): Promise<string> {
+  const { build } = await import('vite')
+  const outDir = path.join(root, 'node_modules', '.cache', 'quelvo-bench')
+  const name = path.basename(entry, '.ts')
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { ssr: path.join(root, entry), outDir, emptyOutDir: false, target: 'node20', minify: false, rollupOptions: { output: { format: 'esm', entryFileNames: `${name}.js` } } },
+  })
+  return path.join(outDir, `${name}.js`)
+}
+
+export interface ServerProcess { url: string, stop(): Promise<void> }
+
+/**
+ * A server in a process of its own, so that it shares no JIT, heap or timers with the
+ * benchmark or the server it is compared with: `node <script> <args>`, with only the
+ * environment given (and PATH). Answers once it prints the address it serves at.
+ * BENCH_CPU_PROF=<dir> profiles it there.
+ */
+export async function serverProcess(script: string, args: string[], env: Record<string, string>): Promise<ServerProcess> {
+  const prof = process.env.BENCH_CPU_PROF
+  const flags = prof ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(prof)}`] : []
+  const child = spawn(process.execPath, [...flags, script, ...args], { cwd: root, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let errors = ''
+  child.stderr.on('data', (b: Buffer) => { errors += b.toString() })
+  const exited = once(child, 'exit')
+  const lines = createInterface({ input: child.stdout })
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      const m = /serving at (http:\/\/[^\s]+?)\/?$/.exec(line)
+      if (m) resolve(m[1]!)
+    })
+    void exited.then(([code]) => reject(new Error(`${path.basename(script)} exited (${String(code)}) before serving: ${errors}`)))
+  })
+  // Stopped with the benchmark, however it ends.
+  const kill = () => child.kill('SIGTERM')
+  process.once('exit', kill)
+  return {
+    url,
+    async stop() {
+      process.off('exit', kill)
+      if (child.exitCode === null) {
+        child.kill('SIGTERM')
+        await exited
+      }
+    },
+  }
+}
+
+/** The backend as `npm start` runs it, in a process of its own (production() builds it): its address. */
+export async function productionServer(env: Record<string, string>): Promise<ServerProcess> {
+  await production()
+  return serverProcess(path.join(root, 'dist-server', 'backend', 'main.js'), [], { HOST: '127.0.0.1', PORT: '0', ...env })
 }
 
 /**

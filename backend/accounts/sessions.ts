@@ -2,7 +2,7 @@
 // leaked database does not hand out live sessions. A session ends when it has gone unused
 // for a while, and in any case some time after its sign-in, so a token that leaked (an old
 // phone, a copied storage) stops working by itself.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Config } from '../config.ts'
 import type { Store } from '../repositories.ts'
 
@@ -10,8 +10,9 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000
 
 export type SessionRules = Config['sessions']
 
+/** Every signed-in request digests its token: the one-shot digest makes no hash object for it. */
 export function digestToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueSession(store: Store, userId: string, now = Date.now()): Promise<string> {
@@ -27,14 +28,14 @@ export function sessionEnded(rec: { created_at: number, last_used_at: number }, 
 
 export async function lookupSession(store: Store, token: string | null | undefined, now: number, rules: SessionRules): Promise<{ userId: string } | null> {
   if (!token || token.length > 200) return null
-  const hash = digestToken(token)
-  const rec = await store.sessions.get(hash)
+  const digest = digestToken(token)
+  const rec = await store.sessions.get(digest)
   if (!rec) return null
   if (sessionEnded(rec, now, rules)) {
-    await store.sessions.remove(hash)
+    await store.sessions.remove(digest)
     return null
   }
-  if (now - rec.last_used_at > TOUCH_EVERY_MS) await store.sessions.touch(hash, now)
+  if (now - rec.last_used_at > TOUCH_EVERY_MS) await store.sessions.touch(digest, now)
   return { userId: rec.user_id }
 }
 

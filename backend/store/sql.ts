@@ -120,6 +120,8 @@ type Spec = CollectionSpec<Doc>
 interface Prepared {
   spec: Spec
   kinds: Map<string, FieldKind>
+  /** statement texts that depend on the engine and the spec alone, by engine and kind */
+  texts: Map<string, string>
 }
 
 const prepared = new WeakMap<Spec, Prepared>()
@@ -128,7 +130,7 @@ const prepared = new WeakMap<Spec, Prepared>()
 function prepare(spec: Spec): Prepared {
   let p = prepared.get(spec)
   if (!p) {
-    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>) }
+    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>), texts: new Map() }
     prepared.set(spec, p)
   }
   return p
@@ -243,9 +245,19 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return this.ex.transaction((ex) => fn(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
   }
 
+  /** A statement text made once per engine: the same string each time, so the prepared statement is found by it at once. */
+  private text(kind: string, make: () => string): string {
+    const key = `${this.d.engine}:${kind}`
+    let t = this.p.texts.get(key)
+    if (t === undefined) this.p.texts.set(key, (t = make()))
+    return t
+  }
+
   async get(id: string, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
-    const p = this.params()
-    const rows = await this.ex.all(`SELECT doc FROM ${this.table} WHERE _id = ${p.add(id)}${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
+    const sql = opts.forUpdate
+      ? this.text('getForUpdate', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}${this.d.forUpdate}`)
+      : this.text('get', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}`)
+    const rows = await this.ex.all(sql, [id])
     return this.decode(rows[0])
   }
 
@@ -382,7 +394,8 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
     if (opts.pagedFor !== undefined && opts.orderBy?.length && opts.limit !== undefined && !opts.search) return this.findPaged(filter, opts)
-    const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
+    // Without a search there is no plan to choose, and no count to wait for.
+    const { sql, values } = this.findSql(filter, opts, opts.search || opts.searchPlan ? await this.planOf(opts) : 'text')
     const rows = await (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values))
     return rows.map((r) => this.decode(r)!)
   }
