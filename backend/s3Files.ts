@@ -142,9 +142,13 @@ export class KeptBytes {
   }
 }
 
-/** Files up to this size are kept whole; larger ones in blocks of BLOCK_BYTES, aligned. */
+/** Files up to this size are kept whole; of larger ones, aligned blocks of BLOCK_BYTES. */
 const SMALL_FILE_BYTES = 2 * 1024 * 1024
-const BLOCK_BYTES = 1024 * 1024
+/**
+ * Small enough that a range not on a block's edge fetches little it was not asked for (a
+ * megabyte across two 1 MB blocks would fetch two), large enough that a budget holds few.
+ */
+export const BLOCK_BYTES = 256 * 1024
 /**
  * A range of a large file longer than this streams straight from the store, as a whole read
  * does: a player's `bytes=0-` is the whole video, which must neither sit in memory nor push

@@ -9,7 +9,7 @@ import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
 import { storedFiles } from './fileRecords.ts'
 import { FILE_STORES, freshBucket, stopTestS3, storeFor, testS3 } from './testing/fileStores.ts'
-import { KeptBytes } from './s3Files.ts'
+import { BLOCK_BYTES, KeptBytes } from './s3Files.ts'
 
 afterAll(async () => { await stopTestS3() })
 
@@ -194,12 +194,18 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       beforeAll(async () => {
         fileID = (await upload(a, '/big/ranges.mp4', video, 'v.mp4')).json().fileID as string
       })
+      const B = BLOCK_BYTES
+      // in this order: which blocks are kept already depends on the ranges before
       const ranges: Array<[string, number, number]> = [
-        ['inside one block', 5 * MB + 10, 5 * MB + 20],
-        ['across a block boundary', 2 * MB - 10, 2 * MB + 9],
-        ['a whole block, aligned', 3 * MB, 4 * MB - 1],
-        ['over three blocks, the middle one already read', 3 * MB - 5, 4 * MB + 5],
-        ['a block read, then one not', 4 * MB - 1, 5 * MB + 100],
+        ['inside one block', 5 * B + 10, 5 * B + 20],
+        ['across a block boundary', 2 * B - 10, 2 * B + 9],
+        ['a whole block, aligned', 3 * B, 4 * B - 1],
+        ['over three blocks, the middle one not read before', 4 * B - 5, 5 * B + 5],
+        ['one byte', 9 * B + 1, 9 * B + 1],
+        ['over three blocks, only the middle one read before', 9 * B - 5, 10 * B + 5],
+        ['a block read, then ones not', 6 * B - 1, 7 * B + 100],
+        ['one byte at a block\'s start', 12 * B, 12 * B],
+        ['a block not read, then one read', 12 * B - 10, 12 * B + 10],
         ['at the end, in the short last block', size - 100, size - 1],
         ['into the last block', 20 * MB - 7, size - 1],
         ['the first byte', 0, 0],
@@ -272,7 +278,6 @@ describe('temporary files', () => {
 
 describe('the S3 store\'s file bytes kept in memory', () => {
   const MB = 1024 * 1024
-  // the budget: two blocks of a large file, or a small file and a block
   let t: TestApp
   let storeReads: () => Promise<Array<{ key: string, range: string }>>
   let token: string
@@ -291,36 +296,39 @@ describe('the S3 store\'s file bytes kept in memory', () => {
     const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     return res.json().fileID as string
   }
-  /** Reads a range (or the whole file) and answers the reads of the store it took. */
-  const served = async (fileID: string, range?: [number, number]) => {
+  /** Reads a range (or the whole file) of a file of those bytes, and answers the reads of the store it took. */
+  const served = async (fileID: string, bytes: Buffer, range?: [number, number]) => {
     const before = (await storeReads()).length
     const res = await t.app.inject({ method: 'GET', url: fileID, headers: range ? { range: `bytes=${range[0]}-${range[1]}` } : {} })
-    const want = range ? video.subarray(range[0], range[1] + 1) : video
-    expect(res.rawPayload.equals(want)).toBe(true)
+    expect(res.rawPayload.equals(range ? bytes.subarray(range[0], range[1] + 1) : bytes)).toBe(true)
     return (await storeReads()).slice(before).map((r) => r.range)
   }
 
   it('fetches only the blocks a range lacks, in one read, and lets the least recently used go past its budget', async () => {
+    const B = BLOCK_BYTES
+    const budget = 2 * MB / B
     const fileID = await upload('/kept/v.mp4', video)
-    expect(await served(fileID, [MB - 1, MB])).toEqual([`bytes=0-${2 * MB - 1}`])
-    expect(await served(fileID, [10, MB + 10])).toEqual([])
-    // block 1 kept, block 2 fetched; block 0, the least recently used, goes
-    expect(await served(fileID, [MB + 5, 2 * MB + 5])).toEqual([`bytes=${2 * MB}-${3 * MB - 1}`])
-    expect(await served(fileID, [2 * MB, 2 * MB + 1])).toEqual([])
-    expect(await served(fileID, [0, 0])).toEqual([`bytes=0-${MB - 1}`])
-    // a small file takes its share of the same budget
-    const picture = await upload('/kept/p.png', video.subarray(0, MB))
-    expect((await t.app.inject({ method: 'GET', url: picture })).rawPayload.equals(video.subarray(0, MB))).toBe(true)
-    expect(await served(fileID, [0, 0])).toEqual([])
-    expect(await served(fileID, [2 * MB, 2 * MB])).toEqual([`bytes=${2 * MB}-${3 * MB - 1}`])
+    expect(await served(fileID, video, [B - 1, B])).toEqual([`bytes=0-${2 * B - 1}`])
+    expect(await served(fileID, video, [10, B + 10])).toEqual([])
+    // one block more than the budget holds: block 0, the least recently used, goes
+    expect(await served(fileID, video, [2 * B, (budget + 1) * B - 1])).toEqual([`bytes=${2 * B}-${(budget + 1) * B - 1}`])
+    expect(await served(fileID, video, [B, B])).toEqual([])
+    expect(await served(fileID, video, [0, 0])).toEqual([`bytes=0-${B - 1}`])
+    // a small file the size of the budget takes all of it, and a block then takes it back
+    const bytes = video.subarray(0, 2 * MB)
+    const picture = await upload('/kept/p.png', bytes)
+    expect(await served(picture, bytes)).toEqual([''])
+    expect(await served(picture, bytes)).toEqual([])
+    expect(await served(fileID, video, [B, B])).toEqual([`bytes=${B}-${2 * B - 1}`])
+    expect(await served(picture, bytes)).toEqual([''])
   })
 
   it('streams a whole read, and a long range, from the store without keeping them', async () => {
     const fileID = await upload('/kept/whole.mp4', video)
-    expect(await served(fileID)).toEqual([''])
-    expect(await served(fileID, [0, video.length - 1])).toEqual([`bytes=0-${video.length - 1}`])
-    expect(await served(fileID, [MB, MB])).toEqual([`bytes=${MB}-${2 * MB - 1}`])
-    expect(await served(fileID, [MB, MB])).toEqual([])
+    expect(await served(fileID, video)).toEqual([''])
+    expect(await served(fileID, video, [0, video.length - 1])).toEqual([`bytes=0-${video.length - 1}`])
+    expect(await served(fileID, video, [MB, MB])).toEqual([`bytes=${MB}-${MB + BLOCK_BYTES - 1}`])
+    expect(await served(fileID, video, [MB, MB])).toEqual([])
   })
 })
 
