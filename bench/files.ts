@@ -6,11 +6,12 @@
 // The backend runs as `npm start` runs it, compiled; an upload is the form the app sends (the
 // file's size ahead of the file). Goals: serving ≤ 1.3×, uploading ≤ 1.5×. The S3 server keeps a multipart upload's parts as
 // they came, as stores do, so completing one copies no bytes.
-// A range is measured twice. Warm: the same megabyte again, as a player seeking back asks for
-// it, which the backend then has in the blocks it keeps; the goal is judged on this one. Cold:
-// each request a megabyte not read for the last 49, walked through the video, which a backend
-// keeping 16 MB (FILE_CACHE_MB) never still holds, so each costs a call of the S3 client; once
-// aligned with the backend's 1 MB blocks, once across two of them (two blocks fetched).
+// A range is measured warm and cold. Warm: the same megabyte again, as a player seeking back
+// asks for it, which the backend then has in the blocks it keeps; the goal is judged on this
+// one. Cold: each request a megabyte not read for the last 49, walked through the video, which
+// a backend keeping 16 MB (FILE_CACHE_MB) never still holds, so each costs a call of the S3
+// client: once on the edges of the backend's blocks (just the range fetched), once half a block
+// off them (a block more fetched). Cold has no goal: it is the client call's own cost.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -19,6 +20,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { callServer, startServer, TEST_SMS_KEYS } from '../backend/testing/server.ts'
 import { TEST_S3_KEYS } from '../backend/testing/s3server.ts'
+import { BLOCK_BYTES } from '../backend/s3Files.ts'
 import { multipartBody } from '../backend/testing.ts'
 import { median, spread } from './common.ts'
 
@@ -130,8 +132,8 @@ export async function filesBench(): Promise<FilesFigure[]> {
       { name: 'serve 1 MB picture (kept in the backend\'s memory after its first read)', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${pictureId}`, {}, MB), bare: () => read(direct(pictureId), directAuth, MB) },
       { name: 'serve 50 MB video', goal: SERVE_GOAL, calls: 3, project: () => read(`${server.base}${videoId}`, {}, 50 * MB), bare: () => read(direct(videoId), directAuth, 50 * MB) },
       { name: 'serve 1 MB range of the video, warm (the same range again, from the blocks kept; the goal is judged on this)', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${videoId}`, range, MB), bare: () => read(direct(videoId), { ...directAuth, ...range }, MB) },
-      { name: 'serve 1 MB range of the video, cold (a megabyte not held, one block fetched: the S3 client call\'s cost)', goal: null, calls: 20, ...cold(0) },
-      { name: 'serve 1 MB range of the video, cold across two blocks (both fetched)', goal: null, calls: 20, ...cold(MB / 2) },
+      { name: 'serve 1 MB range of the video, cold (a megabyte not held, on the blocks\' edges: the S3 client call\'s cost)', goal: null, calls: 20, ...cold(0) },
+      { name: 'serve 1 MB range of the video, cold, half a block off the blocks\' edges (a block more fetched)', goal: null, calls: 20, ...cold(BLOCK_BYTES / 2) },
       { name: 'upload 1 MB picture', goal: UPLOAD_GOAL, calls: 10, project: async () => { uploaded.push(await upload(picture, 'u.png')) }, bare: () => put(picture, 'direct/u.png') },
       { name: 'upload 50 MB video', goal: UPLOAD_GOAL, calls: 3, project: async () => { uploaded.push(await upload(video, 'u.mp4')) }, bare: () => put(video, 'direct/u.mp4') },
     ]
