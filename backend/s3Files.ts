@@ -346,6 +346,8 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
     let at = spanStart
     let block: Buffer | undefined
     const out = new Transform({
+      // a short range at most: the store's pieces then pass without stopping it at every one
+      highWaterMark: KEPT_RANGE_BYTES,
       transform(chunk: Buffer, _encoding, done) {
         // the chunk's bytes within the range go on as they are; each block is a copy of its own
         const lo = Math.max(range.start, at)
