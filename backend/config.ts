@@ -36,6 +36,8 @@ export interface Config {
   /** the store's engine: the SQLite file in the data folder unless DATABASE_URL names a PostgreSQL server */
   database: DatabaseSetting
   fileStore: FileStoreSetting
+  /** the memory each process gives to files served from a bucket (small ones whole, blocks of large ones' ranges); 0: none */
+  fileCacheBytes: number
   /** the server log's level; warnings and errors only by default, so normal use prints nothing */
   logLevel: LogLevel
   /** test-only endpoints (the SMS outbox) exist only when this is on */
@@ -397,6 +399,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     dataDir,
     database: database(env, dataDir, cwd),
     fileStore: fileStore(env),
+    fileCacheBytes: int(env, 'FILE_CACHE_MB', 64, 0, 65536) * MB,
     logLevel: logLevel(env, 'LOG_LEVEL'),
     testMode: bool(env, 'QUELVO_TEST'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),

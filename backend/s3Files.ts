@@ -6,7 +6,7 @@
 // memory); a broken upload aborts its multipart upload and drops its record. Files are
 // served through the backend, so the bucket stays private and the app holds no credentials.
 import { createHash } from 'node:crypto'
-import { Readable } from 'node:stream'
+import { pipeline, Readable, Transform } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 import type { Config, FileStoreSetting } from './config.ts'
@@ -63,42 +63,98 @@ export function s3Client(s: Extract<FileStoreSetting, { kind: 's3' }>): S3Client
 }
 
 /**
- * Small files (pictures, mostly) are read far more often than written, and a made name never
- * gets other bytes: the newest used are kept in memory, so serving one skips the store. What
- * may be served is still the record's to say: a deleted file is refused before this is asked.
+ * File bytes kept in memory, the least recently used let go first, within one byte budget per
+ * process: whole small files (pictures, mostly), and aligned blocks of large ones that byte
+ * ranges asked for (a video's seeks). A made name never gets other bytes, so what is kept stays
+ * right; what may be served is still the record's to say: a deleted or released file is refused
+ * before this is asked. One budget for both, not a share each: the memory is one figure to size,
+ * and whichever kind is being read gets all of it rather than half standing idle.
  */
-export class SmallFiles {
-  private readonly kept = new Map<string, Buffer>()
+export class KeptBytes {
+  /** by key (a file's path, or its path and a block's number), oldest used first */
+  private readonly kept = new Map<string, { p: string, b: Buffer }>()
+  private readonly keysOf = new Map<string, Set<string>>()
+  /** reads from the store under way, by path: a file dropped meanwhile keeps nothing they bring */
+  private readonly reading = new Map<string, Set<{ dropped: boolean }>>()
   private bytes = 0
-  constructor(readonly itemBytes: number, private readonly totalBytes: number) {}
-  get(p: string): Buffer | undefined {
-    const b = this.kept.get(p)
-    if (b) {
-      this.kept.delete(p)
-      this.kept.set(p, b)
-    }
-    return b
+  constructor(readonly totalBytes: number) {}
+
+  /** the key of a block of a file; a path holds no control character, so no path is one */
+  static block(p: string, n: number): string {
+    return `${p}\n${n}`
   }
-  put(p: string, b: Buffer): void {
-    if (b.length > this.itemBytes || this.kept.has(p)) return
-    this.kept.set(p, b)
+
+  get(key: string): Buffer | undefined {
+    const e = this.kept.get(key)
+    if (!e) return undefined
+    this.kept.delete(key)
+    this.kept.set(key, e)
+    return e.b
+  }
+
+  /** A read of a file's bytes begins: what it keeps is dropped with the file, even half-way. */
+  reader(p: string): { keep(key: string, b: Buffer): void, end(): void } {
+    const r = { dropped: false }
+    let under = this.reading.get(p)
+    if (!under) this.reading.set(p, under = new Set())
+    under.add(r)
+    return {
+      keep: (key, b) => { if (!r.dropped) this.put(p, key, b) },
+      end: () => {
+        under.delete(r)
+        if (under.size === 0 && this.reading.get(p) === under) this.reading.delete(p)
+      },
+    }
+  }
+
+  private put(p: string, key: string, b: Buffer): void {
+    if (b.length > this.totalBytes || this.kept.has(key)) return
+    this.kept.set(key, { p, b })
+    let keys = this.keysOf.get(p)
+    if (!keys) this.keysOf.set(p, keys = new Set())
+    keys.add(key)
     this.bytes += b.length
-    for (const [old, ob] of this.kept) {
+    for (const old of this.kept.keys()) {
       if (this.bytes <= this.totalBytes) break
-      this.kept.delete(old)
-      this.bytes -= ob.length
+      this.forget(old)
     }
   }
+
+  private forget(key: string): void {
+    const e = this.kept.get(key)
+    if (!e) return
+    this.kept.delete(key)
+    this.bytes -= e.b.length
+    const keys = this.keysOf.get(e.p)
+    keys?.delete(key)
+    if (keys?.size === 0) this.keysOf.delete(e.p)
+  }
+
+  /** A file deleted: all of it that is kept goes, and reads of it under way keep nothing. */
   drop(p: string): void {
-    const b = this.kept.get(p)
-    if (!b) return
-    this.kept.delete(p)
-    this.bytes -= b.length
+    for (const r of this.reading.get(p) ?? []) r.dropped = true
+    for (const key of this.keysOf.get(p) ?? []) this.forget(key)
+  }
+
+  /** bytes kept now */
+  get size(): number {
+    return this.bytes
   }
 }
 
+/** Files up to this size are kept whole; of larger ones, aligned blocks of BLOCK_BYTES. */
 const SMALL_FILE_BYTES = 2 * 1024 * 1024
-const SMALL_FILES_BYTES = 64 * 1024 * 1024
+/**
+ * Small enough that a range not on a block's edge fetches little it was not asked for (a
+ * megabyte across two 1 MB blocks would fetch two), large enough that a budget holds few.
+ */
+export const BLOCK_BYTES = 256 * 1024
+/**
+ * A range of a large file longer than this streams straight from the store, as a whole read
+ * does: a player's `bytes=0-` is the whole video, which must neither sit in memory nor push
+ * everything else out.
+ */
+const KEPT_RANGE_BYTES = 2 * 1024 * 1024
 
 const notFound = (err: unknown): boolean => {
   const e = err as { name?: string, $metadata?: { httpStatusCode?: number } }
@@ -132,9 +188,9 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
   const partHashes = knownPartHashes(client)
   const keyOf = (p: string) => (s.prefix ? `${s.prefix}/${p}` : p)
   const limitFor = uploadLimits(config)
-  const small = new SmallFiles(SMALL_FILE_BYTES, SMALL_FILES_BYTES)
+  const kept = new KeptBytes(config.fileCacheBytes)
   const removeObject = async (p: string) => {
-    small.drop(p)
+    kept.drop(p)
     await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: keyOf(p) }))
   }
   const slice = (b: Buffer, range: ByteRange | undefined) => Readable.from([range ? b.subarray(range.start, range.end + 1) : b])
@@ -241,6 +297,91 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
     return { body, done: upload.done() }
   }
 
+  /** A small file, whole from memory, or read whole once and kept. */
+  async function smallFile(p: string, range: ByteRange | undefined): Promise<Readable | null> {
+    const b = kept.get(p)
+    if (b) return slice(b, range)
+    const reader = kept.reader(p)
+    try {
+      const got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p) }))
+      if (!(got.Body instanceof Readable)) return null
+      const whole = Buffer.concat(await got.Body.toArray() as Buffer[])
+      reader.keep(p, whole)
+      return slice(whole, range)
+    } finally {
+      reader.end()
+    }
+  }
+
+  /**
+   * A short range of a large file from the blocks it spans: those kept are served from memory,
+   * the run of them from the first missing to the last missing comes in one ranged read, sent
+   * on as it arrives and kept once it has all come.
+   */
+  async function inBlocks(p: string, range: ByteRange, size: number): Promise<Readable | null> {
+    const first = Math.floor(range.start / BLOCK_BYTES)
+    const last = Math.floor(range.end / BLOCK_BYTES)
+    const held: Array<Buffer | undefined> = []
+    for (let n = first; n <= last; n++) held.push(kept.get(KeptBytes.block(p, n)))
+    // the part of a block (of number n, its bytes b) within the range
+    const within = (n: number, b: Buffer) => b.subarray(Math.max(0, range.start - n * BLOCK_BYTES), range.end + 1 - n * BLOCK_BYTES)
+    const from = first + held.findIndex((b) => !b)
+    if (from < first) return Readable.from(held.map((b, i) => within(first + i, b!)))
+    const to = first + held.findLastIndex((b) => !b)
+    const spanStart = from * BLOCK_BYTES
+    const spanEnd = Math.min((to + 1) * BLOCK_BYTES, size)
+    const reader = kept.reader(p)
+    let got
+    try {
+      got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p), Range: `bytes=${spanStart}-${spanEnd - 1}` }))
+    } catch (err) {
+      reader.end()
+      throw err
+    }
+    const body = got.Body
+    if (!(body instanceof Readable)) {
+      reader.end()
+      return null
+    }
+    let at = spanStart
+    let block: Buffer | undefined
+    const out = new Transform({
+      // a short range at most: the store's pieces then pass without stopping it at every one
+      highWaterMark: KEPT_RANGE_BYTES,
+      transform(chunk: Buffer, _encoding, done) {
+        // the chunk's bytes within the range go on as they are; each block is a copy of its own
+        const lo = Math.max(range.start, at)
+        const hi = Math.min(range.end + 1, at + chunk.length)
+        if (lo < hi) this.push(chunk.subarray(lo - at, hi - at))
+        let i = 0
+        while (i < chunk.length && at < spanEnd) {
+          const n = Math.floor(at / BLOCK_BYTES)
+          const blockStart = n * BLOCK_BYTES
+          block ??= Buffer.allocUnsafe(Math.min(BLOCK_BYTES, size - blockStart))
+          const took = chunk.copy(block, at - blockStart, i, i + Math.min(chunk.length - i, block.length - (at - blockStart)))
+          i += took
+          at += took
+          if (at - blockStart === block.length) {
+            reader.keep(KeptBytes.block(p, n), block)
+            block = undefined
+          }
+        }
+        done()
+      },
+      flush(done) {
+        // a read the store ended early breaks off the answer, rather than ending it short as if whole
+        if (at < spanEnd) return done(new Error(`the store sent ${at - spanStart} of ${spanEnd - spanStart} bytes of ${p}`))
+        for (let n = to + 1; n <= last; n++) this.push(within(n, held[n - first]!))
+        done()
+      },
+    })
+    for (let n = first; n < from; n++) out.push(within(n, held[n - first]!))
+    // ended, failed or given up by the client alike
+    out.once('close', () => reader.end())
+    pipeline(body, out, () => {})
+    return out
+  }
+
   return {
     limitFor,
     async receive(requested, data, declared) {
@@ -299,16 +440,11 @@ export function createS3FileStore(s: Extract<FileStoreSetting, { kind: 's3' }>, 
       }
     },
     async open(p, range, size) {
-      const kept = small.get(p)
-      if (kept) return slice(kept, range)
-      const whole = size <= small.itemBytes
       try {
-        const got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p), ...(range && !whole ? { Range: `bytes=${range.start}-${range.end}` } : {}) }))
-        if (!(got.Body instanceof Readable)) return null
-        if (!whole) return got.Body
-        const b = Buffer.concat(await got.Body.toArray() as Buffer[])
-        small.put(p, b)
-        return slice(b, range)
+        if (size <= SMALL_FILE_BYTES) return await smallFile(p, range)
+        if (range && range.end - range.start < KEPT_RANGE_BYTES) return await inBlocks(p, range, size)
+        const got = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: keyOf(p), ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }))
+        return got.Body instanceof Readable ? got.Body : null
       } catch (err) {
         if (notFound(err)) return null
         throw err

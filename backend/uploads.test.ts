@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logRecorder, makeTestApp, multipartBody, type TestApp } from './testing.ts'
 import { keptExtension, sweepTemporaryFiles } from './files.ts'
 import { storedFiles } from './fileRecords.ts'
-import { FILE_STORES, stopTestS3, storeFor, testS3 } from './testing/fileStores.ts'
-import { SmallFiles } from './s3Files.ts'
+import { FILE_STORES, freshBucket, stopTestS3, storeFor, testS3 } from './testing/fileStores.ts'
+import { BLOCK_BYTES, KeptBytes } from './s3Files.ts'
 
 afterAll(async () => { await stopTestS3() })
 
@@ -19,9 +19,12 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
   let a: string
   let b: string
   let objects: (dataDir: string) => Promise<string[]>
+  /** the reads the S3 store answered so far (none on disk) */
+  let storeReads: () => Promise<Array<{ key: string, range: string }>>
   beforeAll(async () => {
     const s = await storeFor(kind)
     objects = s.objects
+    storeReads = s.reads
     t = await makeTestApp({ ...s.env, UPLOAD_MAX_VIDEO_MB: '40' }, { logStream: log })
     a = await t.sessionFor('user-a')
     b = await t.sessionFor('user-b')
@@ -184,6 +187,52 @@ describe.each(FILE_STORES)('on the %s store', (kind) => {
       expect((await t.app.inject({ method: 'GET', url: fileID, headers: { range: `bytes=${size}-` } })).statusCode).toBe(416)
     })
 
+    describe('byte ranges, read twice (on S3 the second time from the blocks kept in memory)', () => {
+      const MB = 1024 * 1024
+      const size = video.length
+      let fileID: string
+      beforeAll(async () => {
+        fileID = (await upload(a, '/big/ranges.mp4', video, 'v.mp4')).json().fileID as string
+      })
+      const B = BLOCK_BYTES
+      // in this order: which blocks are kept already depends on the ranges before
+      const ranges: Array<[string, number, number]> = [
+        ['inside one block', 5 * B + 10, 5 * B + 20],
+        ['across a block boundary', 2 * B - 10, 2 * B + 9],
+        ['a whole block, aligned', 3 * B, 4 * B - 1],
+        ['over three blocks, the middle one not read before', 4 * B - 5, 5 * B + 5],
+        ['one byte', 9 * B + 1, 9 * B + 1],
+        ['over three blocks, only the middle one read before', 9 * B - 5, 10 * B + 5],
+        ['a block read, then ones not', 6 * B - 1, 7 * B + 100],
+        ['one byte at a block\'s start', 12 * B, 12 * B],
+        ['a block not read, then one read', 12 * B - 10, 12 * B + 10],
+        ['at the end, in the short last block', size - 100, size - 1],
+        ['into the last block', 20 * MB - 7, size - 1],
+        ['the first byte', 0, 0],
+        ['the last byte', size - 1, size - 1],
+      ]
+      const read = async (start: number, end: number) => {
+        const part = await t.app.inject({ method: 'GET', url: fileID, headers: { range: `bytes=${start}-${end}` } })
+        expect({ status: part.statusCode, range: part.headers['content-range'], length: part.headers['content-length'], type: part.headers['content-type'], nosniff: part.headers['x-content-type-options'] })
+          .toEqual({ status: 206, range: `bytes ${start}-${end}/${size}`, length: String(end - start + 1), type: 'video/mp4', nosniff: 'nosniff' })
+        expect(part.rawPayload.equals(video.subarray(start, end + 1))).toBe(true)
+      }
+
+      it('are byte-exact across block boundaries, at the file\'s end, and its first and last byte', async () => {
+        for (const [, start, end] of ranges) await read(start, end)
+        const before = await storeReads()
+        for (const [, start, end] of ranges) await read(start, end)
+        expect(await storeReads()).toEqual(before)
+      })
+
+      it('of a file deleted since are 404, though its blocks were kept', async () => {
+        await read(6 * MB, 6 * MB + 99)
+        await t.app.files.remove(fileID.slice('/files/'.length))
+        const res = await t.app.inject({ method: 'GET', url: fileID, headers: { range: `bytes=${6 * MB}-${6 * MB + 99}` } })
+        expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 404, body: { error: '文件不存在' } })
+      })
+    })
+
     it.each<[string, () => { payload: Buffer, headers: Record<string, string> }, number, string]>([
       ['cut off half-way', () => {
         const form = multipartBody({ cloudPath: '/big/broken.mp4' }, { name: 'b.mp4', data: video })
@@ -227,17 +276,90 @@ describe('temporary files', () => {
   })
 })
 
-describe('small files kept in memory by the S3 store', () => {
-  it('keeps the newest used within its bound, none over its item size, and forgets a removed one', () => {
-    const kept = new SmallFiles(4, 10)
-    const b = (n: number) => Buffer.alloc(n)
-    kept.put('a', b(4))
-    kept.put('b', b(4))
+describe('the S3 store\'s file bytes kept in memory', () => {
+  const MB = 1024 * 1024
+  let t: TestApp
+  let storeReads: () => Promise<Array<{ key: string, range: string }>>
+  let token: string
+  const video = Buffer.alloc(6 * MB)
+  for (let i = 0; i < video.length; i += 4096) video.writeUInt32BE(i, i)
+  beforeAll(async () => {
+    const s = await freshBucket()
+    storeReads = s.reads
+    t = await makeTestApp({ ...s.env, FILE_CACHE_MB: '2' })
+    token = await t.sessionFor('user-a')
+  })
+  afterAll(async () => { await t.close() })
+
+  const upload = async (cloudPath: string, data: Buffer) => {
+    const body = multipartBody({ cloudPath }, { name: path.basename(cloudPath), data })
+    const res = await t.app.inject({ method: 'POST', url: '/upload', ...body, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    return res.json().fileID as string
+  }
+  /** Reads a range (or the whole file) of a file of those bytes, and answers the reads of the store it took. */
+  const served = async (fileID: string, bytes: Buffer, range?: [number, number]) => {
+    const before = (await storeReads()).length
+    const res = await t.app.inject({ method: 'GET', url: fileID, headers: range ? { range: `bytes=${range[0]}-${range[1]}` } : {} })
+    expect(res.rawPayload.equals(range ? bytes.subarray(range[0], range[1] + 1) : bytes)).toBe(true)
+    return (await storeReads()).slice(before).map((r) => r.range)
+  }
+
+  it('fetches only the blocks a range lacks, in one read, and lets the least recently used go past its budget', async () => {
+    const B = BLOCK_BYTES
+    const budget = 2 * MB / B
+    const fileID = await upload('/kept/v.mp4', video)
+    expect(await served(fileID, video, [B - 1, B])).toEqual([`bytes=0-${2 * B - 1}`])
+    expect(await served(fileID, video, [10, B + 10])).toEqual([])
+    // one block more than the budget holds: block 0, the least recently used, goes
+    expect(await served(fileID, video, [2 * B, (budget + 1) * B - 1])).toEqual([`bytes=${2 * B}-${(budget + 1) * B - 1}`])
+    expect(await served(fileID, video, [B, B])).toEqual([])
+    expect(await served(fileID, video, [0, 0])).toEqual([`bytes=0-${B - 1}`])
+    // a small file the size of the budget takes all of it, and a block then takes it back
+    const bytes = video.subarray(0, 2 * MB)
+    const picture = await upload('/kept/p.png', bytes)
+    expect(await served(picture, bytes)).toEqual([''])
+    expect(await served(picture, bytes)).toEqual([])
+    expect(await served(fileID, video, [B, B])).toEqual([`bytes=${B}-${2 * B - 1}`])
+    expect(await served(picture, bytes)).toEqual([''])
+  })
+
+  it('streams a whole read, and a long range, from the store without keeping them', async () => {
+    const fileID = await upload('/kept/whole.mp4', video)
+    expect(await served(fileID, video)).toEqual([''])
+    expect(await served(fileID, video, [0, video.length - 1])).toEqual([`bytes=0-${video.length - 1}`])
+    expect(await served(fileID, video, [MB, MB])).toEqual([`bytes=${MB}-${MB + BLOCK_BYTES - 1}`])
+    expect(await served(fileID, video, [MB, MB])).toEqual([])
+  })
+})
+
+describe('file bytes kept in memory', () => {
+  const b = (n: number) => Buffer.alloc(n)
+  const keep = (kept: KeptBytes, p: string, key: string, bytes: Buffer) => {
+    const r = kept.reader(p)
+    r.keep(key, bytes)
+    r.end()
+  }
+
+  it('keeps the newest used of whole files and blocks within one budget, and forgets all of a removed file', () => {
+    const kept = new KeptBytes(10)
+    keep(kept, 'a', 'a', b(4))
+    keep(kept, 'v', KeptBytes.block('v', 0), b(4))
     kept.get('a')
-    kept.put('c', b(4))
-    kept.put('big', b(5))
-    expect(['a', 'b', 'c', 'big'].map((p) => kept.get(p) !== undefined)).toEqual([true, false, true, false])
-    kept.drop('a')
-    expect(kept.get('a')).toBeUndefined()
+    keep(kept, 'v', KeptBytes.block('v', 1), b(4))
+    keep(kept, 'big', 'big', b(11))
+    expect(['a', KeptBytes.block('v', 0), KeptBytes.block('v', 1), 'big'].map((k) => kept.get(k) !== undefined)).toEqual([true, false, true, false])
+    kept.drop('v')
+    expect(kept.get(KeptBytes.block('v', 1))).toBeUndefined()
+    expect(kept.size).toBe(4)
+  })
+
+  it('keeps nothing a read brings once its file was removed while it was under way', () => {
+    const kept = new KeptBytes(10)
+    const r = kept.reader('v')
+    kept.drop('v')
+    r.keep(KeptBytes.block('v', 0), b(4))
+    r.end()
+    keep(kept, 'v', KeptBytes.block('v', 1), b(4))
+    expect([kept.get(KeptBytes.block('v', 0)), kept.get(KeptBytes.block('v', 1))].map((x) => x !== undefined)).toEqual([false, true])
   })
 })

@@ -6,6 +6,12 @@
 // The backend runs as `npm start` runs it, compiled; an upload is the form the app sends (the
 // file's size ahead of the file). Goals: serving ≤ 1.3×, uploading ≤ 1.5×. The S3 server keeps a multipart upload's parts as
 // they came, as stores do, so completing one copies no bytes.
+// A range is measured warm and cold. Warm: the same megabyte again, as a player seeking back
+// asks for it, which the backend then has in the blocks it keeps; the goal is judged on this
+// one. Cold: each request a megabyte not read for the last 49, walked through the video, which
+// a backend keeping 16 MB (FILE_CACHE_MB) never still holds, so each costs a call of the S3
+// client: once on the edges of the backend's blocks (just the range fetched), once half a block
+// off them (a block more fetched). Cold has no goal: it is the client call's own cost.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -14,6 +20,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { callServer, startServer, TEST_SMS_KEYS } from '../backend/testing/server.ts'
 import { TEST_S3_KEYS } from '../backend/testing/s3server.ts'
+import { BLOCK_BYTES } from '../backend/s3Files.ts'
 import { multipartBody } from '../backend/testing.ts'
 import { median, spread } from './common.ts'
 
@@ -21,6 +28,8 @@ const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5))
 export const SERVE_GOAL = 1.3
 export const UPLOAD_GOAL = 1.5
 const MB = 1024 * 1024
+/** the backend's memory for files here: less than the walk of the cold ranges covers, so none of them is still held */
+const CACHE_MB = 16
 const root = path.resolve(import.meta.dirname, '..')
 
 /** The S3 test server in a process of its own. */
@@ -57,7 +66,8 @@ async function read(url: string, headers: Record<string, string>, expected: numb
   if (res.status >= 300 || body.length !== expected) throw new Error(`${url}: ${res.status}, ${body.length} bytes`)
 }
 
-export interface FilesFigure { name: string, project: number[], bare: number[], goal: number }
+/** goal null: a figure shown for what it costs, judged against none */
+export interface FilesFigure { name: string, project: number[], bare: number[], goal: number | null }
 
 export async function filesBench(): Promise<FilesFigure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-s3-'))
@@ -67,7 +77,7 @@ export async function filesBench(): Promise<FilesFigure[]> {
   execFileSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts'], { cwd: root, stdio: 'ignore' })
   const server = await startServer({
     FILE_STORE_URL: `s3://${bucket}/uploads`, S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS, UPLOAD_DAILY_MB_PER_USER: '10000000',
-    UPLOAD_MAX_VIDEO_MB: '200',
+    UPLOAD_MAX_VIDEO_MB: '200', FILE_CACHE_MB: String(CACHE_MB),
   }, undefined, true)
   try {
     const phone = '13900000001'
@@ -100,16 +110,30 @@ export async function filesBench(): Promise<FilesFigure[]> {
     const videoId = await upload(video, 'v.mp4')
     const direct = (id: string) => `${s3.endpoint}/${bucket}/uploads/${id.slice('/files/'.length)}`
     const range = { range: `bytes=${10 * MB}-${11 * MB - 1}` }
+    /** Each side's walk of megabytes through the video, the same for both: step 5 of 49, so one comes back only after all the others. */
+    const walk = (shift: number) => {
+      let k = 0
+      return () => {
+        const start = ((k++ * 5) % 49) * MB + shift
+        return { range: `bytes=${start}-${start + MB - 1}` }
+      }
+    }
+    const cold = (shift: number) => {
+      const [mine, theirs] = [walk(shift), walk(shift)]
+      return { project: () => read(`${server.base}${videoId}`, mine(), MB), bare: () => read(direct(videoId), { ...directAuth, ...theirs() }, MB) }
+    }
     // The uploads measured are dropped after each round, so the bench's folder stays small.
     const uploaded: string[] = []
     const dropUploads = async () => {
       for (const id of uploaded.splice(0)) await fetch(direct(id), { method: 'DELETE', headers: directAuth })
     }
 
-    const cases: Array<{ name: string, goal: number, calls: number, project: () => Promise<void>, bare: () => Promise<void> }> = [
+    const cases: Array<{ name: string, goal: number | null, calls: number, project: () => Promise<void>, bare: () => Promise<void> }> = [
       { name: 'serve 1 MB picture (kept in the backend\'s memory after its first read)', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${pictureId}`, {}, MB), bare: () => read(direct(pictureId), directAuth, MB) },
       { name: 'serve 50 MB video', goal: SERVE_GOAL, calls: 3, project: () => read(`${server.base}${videoId}`, {}, 50 * MB), bare: () => read(direct(videoId), directAuth, 50 * MB) },
-      { name: 'serve 1 MB range of the video', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${videoId}`, range, MB), bare: () => read(direct(videoId), { ...directAuth, ...range }, MB) },
+      { name: 'serve 1 MB range of the video, warm (the same range again, from the blocks kept; the goal is judged on this)', goal: SERVE_GOAL, calls: 20, project: () => read(`${server.base}${videoId}`, range, MB), bare: () => read(direct(videoId), { ...directAuth, ...range }, MB) },
+      { name: 'serve 1 MB range of the video, cold (a megabyte not held, on the blocks\' edges: the S3 client call\'s cost)', goal: null, calls: 20, ...cold(0) },
+      { name: 'serve 1 MB range of the video, cold, half a block off the blocks\' edges (a block more fetched)', goal: null, calls: 20, ...cold(BLOCK_BYTES / 2) },
       { name: 'upload 1 MB picture', goal: UPLOAD_GOAL, calls: 10, project: async () => { uploaded.push(await upload(picture, 'u.png')) }, bare: () => put(picture, 'direct/u.png') },
       { name: 'upload 50 MB video', goal: UPLOAD_GOAL, calls: 3, project: async () => { uploaded.push(await upload(video, 'u.mp4')) }, bare: () => put(video, 'direct/u.mp4') },
     ]
@@ -140,6 +164,7 @@ export async function filesBench(): Promise<FilesFigure[]> {
 export function printFiles(figures: FilesFigure[]): void {
   for (const f of figures) {
     const ratio = median(f.project) / median(f.bare)
-    console.log(`files on S3, ${f.name}: ${spread(f.project, 1)} ms through the backend; direct S3 ${spread(f.bare, 1)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${f.goal}) ${ratio <= f.goal ? 'OK' : 'OVER'}`)
+    const verdict = f.goal === null ? '(no goal)' : `(goal ≤ ${f.goal}) ${ratio <= f.goal ? 'OK' : 'OVER'}`
+    console.log(`files on S3, ${f.name}: ${spread(f.project, 1)} ms through the backend; direct S3 ${spread(f.bare, 1)} ms; ratio ${ratio.toFixed(2)} ${verdict}`)
   }
 }

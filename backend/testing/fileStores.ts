@@ -30,29 +30,32 @@ export async function stopTestS3(): Promise<void> {
 }
 
 /** The settings of a fresh bucket on the test server, and the keys of its objects. */
-export async function freshBucket(): Promise<{ env: Record<string, string>, objects(): Promise<string[]> }> {
+export async function freshBucket(): Promise<{ env: Record<string, string>, objects(): Promise<string[]>, reads(): Promise<Array<{ key: string, range: string }>> }> {
   const { s3 } = await testS3()
   const bucket = `quelvo-${randomBytes(5).toString('hex')}`
   s3.createBucket(bucket)
   return {
     env: { FILE_STORE_URL: `s3://${bucket}/uploads`, S3_ENDPOINT: s3.endpoint, ...TEST_S3_KEYS },
     objects: async () => (await s3.keys(bucket)).map((k) => k.replace(/^uploads\//, '')),
+    reads: async () => s3.reads(bucket),
   }
 }
 
 /**
  * The settings for a store of that kind, and the stored objects' paths: on disk every file
- * under the data folder's files/ and tmp/ (tmp/ ones marked so), in a bucket its keys.
+ * under the data folder's files/ and tmp/ (tmp/ ones marked so), in a bucket its keys; and the
+ * reads of objects a bucket answered (on disk none are counted).
  */
-export async function storeFor(kind: FileStoreKind): Promise<{ env: Record<string, string>, objects(dataDir: string): Promise<string[]> }> {
+export async function storeFor(kind: FileStoreKind): Promise<{ env: Record<string, string>, objects(dataDir: string): Promise<string[]>, reads(): Promise<Array<{ key: string, range: string }>> }> {
   if (kind === 's3') {
     const b = await freshBucket()
-    return { env: b.env, objects: () => b.objects() }
+    return { env: b.env, objects: () => b.objects(), reads: () => b.reads() }
   }
   const walk = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }) : [])
     .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
   return {
     env: {},
+    reads: async () => [],
     objects: async (dataDir) => [
       ...walk(path.join(dataDir, 'files')).map((f) => path.relative(path.join(dataDir, 'files'), f)),
       ...walk(path.join(dataDir, 'tmp')).map((f) => `tmp:${path.basename(f)}`),

@@ -21,6 +21,8 @@ export interface TestS3 {
   /** the keys of every object of a bucket, sorted */
   keys(bucket: string): Promise<string[]>
   createBucket(bucket: string): void
+  /** the GETs of a bucket's objects answered so far, oldest first, each with the range it asked ('' for the whole object) */
+  reads(bucket: string): Array<{ key: string, range: string }>
   /** The next `count` PUTs of an object are refused as a busy store refuses them (503), before their bodies are read. */
   refusePuts(count: number): void
   close(): Promise<void>
@@ -44,6 +46,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
   }
 
   let refusing = 0
+  const reads: Array<{ bucket: string, key: string, range: string }> = []
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/xml' })
@@ -188,6 +191,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     if (req.method !== 'GET' && req.method !== 'HEAD') return fail(res, 405, 'MethodNotAllowed')
     const meta = await readMeta(file)
     if (!meta) return fail(res, 404, 'NoSuchKey')
+    if (req.method === 'GET') reads.push({ bucket, key, range: req.headers.range ?? '' })
     const headers: Record<string, string | number> = { 'content-type': meta.type, ETag: `"${meta.etag}"`, 'accept-ranges': 'bytes' }
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
     let start = 0
@@ -231,6 +235,7 @@ export async function startTestS3(dir: string, port = 0, accessKeyId = TEST_S3_K
     },
     createBucket(bucket) { fs.mkdirSync(path.join(dir, bucket), { recursive: true }) },
     refusePuts(count) { refusing = count },
+    reads: (bucket) => reads.filter((r) => r.bucket === bucket).map(({ key, range }) => ({ key, range })),
     close: () => new Promise<void>((resolve) => {
       server.closeAllConnections()
       server.close(() => resolve())
