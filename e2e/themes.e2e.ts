@@ -33,7 +33,8 @@ interface SeedTheme {
 /** The market's themes as the administrator types them. */
 const SEED: SeedTheme[] = [
   {
-    themeName: `春季招聘${run}`, themeDesc: '公司招聘用的主题', themeColor: '#3366CC', themeContent: '我们正在招聘,欢迎加入',
+    themeName: `春季招聘${run}`, themeDesc: '公司招聘用的主题', themeColor: '#3366CC',
+    themeContent: '我们正在招聘前端、后端和测试工程师,欢迎有志于档案软件的你加入我们的团队,一起成长',
     fromTitle: '填写应聘者信息', paragraphs: [{ title: '公司介绍', content: '一家做档案软件的公司' }, { title: '岗位', content: '前端工程师' }],
   },
   {
@@ -238,6 +239,10 @@ describe('an own theme', () => {
     await expect.poll(() => on(page, '[data-test="theme-name"]').inputValue()).toBe(market!.themeName)
     expect(await on(page, '[data-test="theme-banner"]').getAttribute('src')).toBe(market!.themeImg)
     expect(await on(page, '[data-test="style-one"]').textContent()).toContain('档案模板请自行创建')
+    // an introduction of several lines shows whole as the editor opens, before anything is typed
+    const content = on(page, '[data-test="theme-content"]')
+    expect(await content.inputValue()).toBe(market!.themeContent)
+    expect(await content.evaluate((e) => [e.clientHeight > 40, e.scrollHeight <= e.clientHeight])).toEqual([true, true])
 
     await visible(page, '.qv-titlebar__button').click()
     const help = visible(page, '.two-bt-alert').filter({ hasText: '此处主题编辑对已经设置过档案主题风格的没有影响,只作为此主题默认设置' })
