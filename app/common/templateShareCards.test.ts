@@ -17,6 +17,7 @@ function fake(template: Record<string, unknown>, answer: CloudResult = { state: 
     hideLoading: () => { loading.push('hide') },
     pickPictures: async () => ['blob:picked'],
     uploadFile: async ({ cloudPath, filePath }) => { uploads.push(`${String(filePath)} -> ${cloudPath}`); return { fileID: `/files${cloudPath}` } as never },
+    releaseFile: () => {},
     now: () => 1700000000000,
     navigateBack: () => {},
     once: (_k, work) => work(),

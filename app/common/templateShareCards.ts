@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { AppShareCard, MiniShareCard, Template } from '@contract/template'
 import { failureText } from '@app/common/failureText'
 import { plain } from '@app/common/plain'
-import { inFileStore } from '@app/common/filePictures'
+import { storedPicture } from '@app/common/filePictures'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import type { AppServices } from '@app/services/appServices'
 
@@ -44,7 +44,7 @@ export function miniCardOf(t: Pick<Template, 'mpshare'> | null): MiniShareCard {
   return { title: '', desc: DEFAULT_SUMMARY, imageUrl: PACKAGED_ICON, path: '', ...(t?.mpshare ?? {}) }
 }
 
-export type ShareCardServices = Pick<AppServices, 'callFunction' | 'storage' | 'toast' | 'dialog' | 'showLoading' | 'hideLoading' | 'pickPictures' | 'uploadFile' | 'now' | 'navigateBack' | 'once'>
+export type ShareCardServices = Pick<AppServices, 'callFunction' | 'storage' | 'toast' | 'dialog' | 'showLoading' | 'hideLoading' | 'pickPictures' | 'uploadFile' | 'releaseFile' | 'now' | 'navigateBack' | 'once'>
 
 /** Which card a screen edits: its key on the template, its start, and whether a save shows the loading indicator. */
 interface CardKind<C extends AppShareCard | MiniShareCard> {
@@ -73,15 +73,10 @@ function cardScreen<C extends AppShareCard | MiniShareCard>(s: ShareCardServices
   /** Uploads a picked picture and saves the card; answers the text to show on a failure, or "". */
   async function send(t: Template): Promise<string> {
     const card = { ...state.card }
-    if (!inFileStore(card.imageUrl)) {
-      try {
-        card.imageUrl = (await s.uploadFile({ cloudPath: `/archivesshare/${s.now()}.png`, filePath: card.imageUrl })).fileID
-      } catch {
-        return CARD_TEXTS.uploadFailed
-      }
-      // an upload that answered is kept, so a second try does not upload it again
-      state.card.imageUrl = card.imageUrl
-    }
+    const picture = await storedPicture(s, card.imageUrl, `/archivesshare/${s.now()}.png`)
+    if (picture === null) return CARD_TEXTS.uploadFailed
+    // an upload that answered is kept, so a second try does not upload it again
+    card.imageUrl = state.card.imageUrl = picture
     const r = await s.callFunction('archivesmanager', 'UpdateArchivesShareInfo', { _id: t._id, dic: { [kind.key]: card } })
     if (r.state !== 200) return failureText(r)
     kind.keep(t, card)

@@ -10,7 +10,7 @@ import type { Template, TemplateField, TemplateLayout } from '@contract/template
 import type { Theme } from '@contract/theme'
 import type { PageHandle } from '@app/platform'
 import { failureText } from '@app/common/failureText'
-import { inFileStore, storedPicture } from '@app/common/filePictures'
+import { inFileStore, storedPicture, themeQrPath } from '@app/common/filePictures'
 import { plain } from '@app/common/plain'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
 import { userIdOf, type AppServices } from '@app/services/appServices'
@@ -65,11 +65,8 @@ export const EDITOR_ROUTES = {
   share: '/pages/templatemanager/archivesqrcode/shareArchivesQrcode/shareArchivesQrcode',
 } as const
 
-/** The folder of the template copies' QR pictures (the backend names the file). */
-export const QR_FOLDER = '/userthemestyle/'
-
 export type EditorServices = Pick<AppServices,
-  'callFunction' | 'write' | 'once' | 'uploadFile' | 'storage' | 'user' | 'toast' | 'dialog' | 'showLoading' | 'hideLoading'
+  'callFunction' | 'write' | 'once' | 'uploadFile' | 'releaseFile' | 'storage' | 'user' | 'toast' | 'dialog' | 'showLoading' | 'hideLoading'
   | 'navigateTo' | 'redirectTo' | 'navigateBack'>
 
 /** A template's theme, when it wears one: a record; "" or nothing is none. */
@@ -250,7 +247,7 @@ export function themeEditor(s: EditorServices, page: Pick<PageHandle, 'setTitle'
     return s.once(`template-theme:${t._id}`, async () => {
       s.showLoading()
       if (theme.showQr) {
-        const qr = await storedPicture(s, theme.themeQrCode ?? '', `${QR_FOLDER}${t._id}.png`)
+        const qr = await storedPicture(s, theme.themeQrCode ?? '', themeQrPath(t._id))
         if (qr === null) {
           s.hideLoading()
           s.toast(EDITOR_TEXTS.uploadFailed)

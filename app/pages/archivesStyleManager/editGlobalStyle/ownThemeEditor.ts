@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { OwnTheme } from '@contract/theme'
 import type { AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { storedPicture, inFileStore } from '@app/common/filePictures'
+import { storedPicture, themeQrPath } from '@app/common/filePictures'
 import { failureText } from '@app/common/failureText'
 import { plain } from '@app/common/plain'
 import { underLoading } from '@app/common/loadingToast'
@@ -23,9 +23,6 @@ export const OWN_THEME_TEXTS = {
   saved: '主题设置成功',
   noTheme: '请先在档案风格管理中点选一个主题',
 } as const
-
-/** Where an own theme's QR picture lies: named by the own theme. */
-export const qrPath = (themeId: string): string => `/userthemestyle/${themeId}.png`
 
 /** The first missing piece of a theme about to be saved, as its toast; "" when none is missing. */
 export function ownThemeProblem(theme: Pick<OwnTheme, 'themeName' | 'themeContent' | 'themeQrCode'>): string {
@@ -57,10 +54,8 @@ export function ownThemeEditor(s: OwnThemeServices) {
 
   /** Uploads a picked QR picture and saves the theme; answers the text to show. */
   async function send(theme: OwnTheme): Promise<string> {
-    const picked = theme.themeQrCode!
-    const qr = await storedPicture(s, picked, qrPath(theme._id))
+    const qr = await storedPicture(s, theme.themeQrCode!, themeQrPath(theme._id))
     if (qr === null) return OWN_THEME_TEXTS.uploadFailed
-    if (!inFileStore(picked)) s.releaseFile(picked)
     // kept at once, so that a save tried again after a refusal does not upload it again
     theme.themeQrCode = qr
     const r = await s.callFunction('archivesstyle', 'EditUserArchivesStyle', { dic: plain(theme) })

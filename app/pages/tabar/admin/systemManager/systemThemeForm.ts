@@ -6,7 +6,7 @@ import type { Theme, ThemeParagraph } from '@contract/theme'
 import { MARKET_THEME_START } from '@contract/theme-rules'
 import type { AppServices } from '@app/services/appServices'
 import { StorageKeys } from '@app/common/quelvotools/quelvotools'
-import { inFileStore, storedPicture } from '@app/common/filePictures'
+import { storedPicture } from '@app/common/filePictures'
 import { failureText } from '@app/common/failureText'
 import { plain } from '@app/common/plain'
 import { underLoading } from '@app/common/loadingToast'
@@ -124,20 +124,13 @@ export function systemThemeForm(s: SystemThemeServices) {
     state.form = startingForm()
   }
 
-  /** One picture of the form in the market folder, a file of its own; null on a failure. */
-  async function upload(value: string, cloudPath: string): Promise<string | null> {
-    const id = await storedPicture(s, value, cloudPath)
-    if (id !== null && !inFileStore(value)) s.releaseFile(value)
-    return id
-  }
-
   /** Uploads both pictures together and creates the theme; answers the text to show. */
   async function send(form: SystemThemeForm): Promise<string> {
     // a preview never picked cannot be uploaded: the banner is not sent up for nothing
     if (!form.themeImg || !form.themePreview) return SYSTEM_THEME_TEXTS.uploadFailed
     // both are named by the same moment; the backend makes each name its own
     const cloudPath = `${MARKET_FOLDER}${s.now()}.png`
-    const [banner, preview] = await Promise.all([upload(form.themeImg, cloudPath), upload(form.themePreview, cloudPath)])
+    const [banner, preview] = await Promise.all([storedPicture(s, form.themeImg, cloudPath), storedPicture(s, form.themePreview, cloudPath)])
     // a picture that did get up is kept, so a second try uploads only the other
     if (banner !== null) form.themeImg = banner
     if (preview !== null) form.themePreview = preview
