@@ -11,6 +11,7 @@ import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
 import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, NOT_DECLARED, UploadError, uploadTarget, type ByteRange, type FileStore, type Received } from './files.ts'
 import { createS3FileStore } from './s3Files.ts'
+import { servable } from './fileRecords.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
 import { createGeocoder } from './geo/geocoder.ts'
@@ -277,7 +278,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A file whose record is gone or released (its template deleted) is no longer served, even
     // while its bytes are still in the store.
     const record = await store.files.get(check.path)
-    if (!record || record.released || record.pending !== undefined) return reply.code(404).send({ error: '文件不存在' })
+    if (!servable(record)) return reply.code(404).send({ error: '文件不存在' })
     const size = record.size
     const { type, inline } = describeFile(check.path)
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -34,6 +34,10 @@ export interface StoredFileRecord {
   pending?: string
 }
 
+/** Whether a recorded file is served: neither released by its holder nor still arriving. */
+export const servable = (rec: StoredFileRecord | null | undefined): rec is StoredFileRecord =>
+  !!rec && !rec.released && rec.pending === undefined
+
 export const storedFiles = collection<StoredFileRecord>({
   table: 'stored_files',
   fields: { due_at: 'number', pending: 'text' },

@@ -8,6 +8,7 @@ import { MARKET_THEME_START, OWN_THEMES_MAX, theme, THEME_PAGE, type Theme } fro
 import { fail, forbidden, guardedAction, ok, publicAction, STATE, type ActionCtx } from '../dispatcher.ts'
 import { localDateTime } from '../dates.ts'
 import { storedPathOf } from '../files.ts'
+import { servable } from '../fileRecords.ts'
 import { pictureShape, settingPictures, themeShape } from '../templates/settings.ts'
 import { BAD_THEME } from '../templates/manage.ts'
 import { LISTED, type OwnThemeRecord } from './repository.ts'
@@ -56,10 +57,9 @@ const COPIED = Object.keys(theme.shape).filter((k) => !['_id', 'user_id', 'theme
 const themeWrite = (ctx: ActionCtx) => themeShape(pictureShape(settingPictures(ctx.config).defaults))
 
 /** A picture the store holds and serves: uploaded, not yet released, not still arriving. */
-async function heldPicture(ctx: ActionCtx, value: string): Promise<boolean> {
+async function heldPicture(store: Pick<ActionCtx['store'], 'files'>, value: string): Promise<boolean> {
   const p = storedPathOf(value)
-  const rec = p ? await ctx.store.files.get(p) : null
-  return !!rec && !rec.released && rec.pending === undefined
+  return servable(p ? await store.files.get(p) : null)
 }
 
 /** An own theme as its user sees it: the slot it holds is the store's bookkeeping. */
@@ -105,21 +105,18 @@ export const themeWrites = {
     const checked = themeWrite(ctx).pick(OWN_THEME_EDITS).safeParse(input.dic)
     if (!checked.success) return fail(STATE.badInput, BAD_THEME)
     const edits = checked.data
-    const stored = await ctx.store.ownThemes.get(input.dic._id)
-    if (!stored) return fail(STATE.unknown, THEME_TEXTS.noOwnTheme)
-    if (stored.user_id !== ctx.userId) return forbidden()
-    const qr = edits.themeQrCode
-    if (qr && qr !== stored.themeQrCode && !await heldPicture(ctx, qr)) return fail(STATE.badInput, THEME_TEXTS.noPicture)
     const now = ctx.now().getTime()
-    const saved = await ctx.store.transaction(async (tx) => {
-      const before = await tx.ownThemes.get(stored._id, { forUpdate: true })
-      if (!before) return null
+    return ctx.store.transaction(async (tx) => {
+      const before = await tx.ownThemes.get(input.dic._id, { forUpdate: true })
+      if (!before) return fail(STATE.unknown, THEME_TEXTS.noOwnTheme)
+      if (before.user_id !== ctx.userId) return forbidden()
+      const qr = edits.themeQrCode
+      if (qr && qr !== before.themeQrCode && !await heldPicture(tx, qr)) return fail(STATE.badInput, THEME_TEXTS.noPicture)
       const after = await tx.ownThemes.patch(before._id, edits)
-      if (after) await tx.files.releaseReplaced(before.themeQrCode, after.themeQrCode, now)
-      return after
+      if (!after) return fail(STATE.unknown, THEME_TEXTS.noOwnTheme)
+      await tx.files.releaseReplaced(before.themeQrCode, after.themeQrCode, now)
+      return ok(shown(after))
     })
-    if (!saved) return fail(STATE.unknown, THEME_TEXTS.noOwnTheme)
-    return ok(shown(saved))
   }),
 
   // The form's fields in their shape; what it has no control for starts as every market theme
@@ -136,7 +133,7 @@ export const themeWrites = {
     if (!checked.success) return fail(STATE.badInput, BAD_THEME)
     const form = checked.data
     for (const picture of [form.themeImg, form.themePreview]) {
-      if (!await heldPicture(ctx, picture)) return fail(STATE.badInput, THEME_TEXTS.noPicture)
+      if (!await heldPicture(ctx.store, picture)) return fail(STATE.badInput, THEME_TEXTS.noPicture)
     }
     if (form.themeImg === form.themePreview) return fail(STATE.badInput, THEME_TEXTS.samePictures)
     const made = await ctx.store.marketThemes.insert({
