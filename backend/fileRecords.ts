@@ -163,7 +163,7 @@ class ClaimingDatabase implements Database {
     return w as unknown as Collection<T>
   }
   transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
-    return this.db.transaction((tx) => fn(new ClaimingDatabase(tx)))
+    return this.db.transaction((tx) => fn(claimingUploads(tx)))
   }
   indexSearchText(specs: Array<CollectionSpec<Doc>>) { return this.db.indexSearchText(specs) }
   optimize() { return this.db.optimize() }
@@ -171,7 +171,14 @@ class ClaimingDatabase implements Database {
   close() { return this.db.close() }
 }
 
-/** The database with every record write claiming the uploads it names. */
+const claimingOf = new WeakMap<Database, ClaimingDatabase>()
+
+/**
+ * The database with every record write claiming the uploads it names; one per database, so a
+ * transaction's (made once per connection) wraps its collections once.
+ */
 export function claimingUploads(db: Database): Database {
-  return new ClaimingDatabase(db)
+  let c = claimingOf.get(db)
+  if (!c) claimingOf.set(db, (c = new ClaimingDatabase(db)))
+  return c
 }

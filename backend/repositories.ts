@@ -29,8 +29,7 @@ export const collections: Array<CollectionSpec<Doc>> = [
 
 /**
  * How each domain's repository is made over a database. A store makes each one the first time
- * it is asked for, once: a transaction, which has a store of its own, pays only for the few
- * repositories it uses.
+ * it is asked for, once: a transaction's store, made once per connection, keeps those it made.
  */
 const repositories = {
   sessions: sessionsRepo,
@@ -110,7 +109,15 @@ for (const [name, make] of Object.entries(repositories)) {
   })
 }
 
+const storeOf = new WeakMap<Database, Store>()
+
+/**
+ * The store over a database: one per database, so a transaction's store (its database being
+ * made once per connection) builds each repository once, not at every transaction.
+ */
 export function storeOver(raw: Database): Store {
+  let s = storeOf.get(raw)
   // Every record written through the store claims the uploads it names.
-  return new BoundStore(claimingUploads(raw), raw) as unknown as Store
+  if (!s) storeOf.set(raw, (s = new BoundStore(claimingUploads(raw), raw) as unknown as Store))
+  return s
 }

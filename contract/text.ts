@@ -8,7 +8,10 @@ export const UNCLEAN_TEXT = '文字中含有无法保存的字符'
 
 const UNCLEAN = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
-export const isCleanText = (s: string): boolean => !UNCLEAN.test(s)
+/** What any unclean text holds: most texts hold neither, and this is the cheaper test. */
+const SUSPECT = /[\u0000\ud800-\udfff]/
+
+export const isCleanText = (s: string): boolean => !SUSPECT.test(s) || !UNCLEAN.test(s)
 
 /** The text without the characters that are refused (for texts stored before they were). */
 export const cleanText = (s: string): string => s.replace(new RegExp(UNCLEAN.source, 'g'), '')

@@ -88,6 +88,8 @@ export interface Dialect {
   decodeDoc(v: unknown): unknown
   /** the new document after setting `set` and removing `drop` */
   patched(p: Params, set: Record<string, unknown>, drop: string[]): string
+  /** the values `patched` binds, in its order, for a patch of the same fields (`keys`: those of `set`) */
+  patchValues(set: Record<string, unknown>, keys: string[], drop: string[]): unknown[]
   /** the value of `seq` for a new row, or null when the column fills itself */
   nextSeq(table: string): string | null
   /** a placeholder for a row's `grams`: what the engine's index of them reads */
@@ -120,8 +122,14 @@ type Spec = CollectionSpec<Doc>
 interface Prepared {
   spec: Spec
   kinds: Map<string, FieldKind>
-  /** statement texts that depend on the engine and the spec alone, by engine and kind */
-  texts: Map<string, string>
+  /**
+   * Statement texts that depend on the engine, the spec and the shape of a call alone, by
+   * engine and then by kind and shape: a call of a shape met before finds its text made,
+   * the same string each time, so the prepared statement is found by it at once.
+   */
+  texts: { sqlite: Map<string, string>, postgres: Map<string, string> }
+  /** what a patch of these fields does beside its statement, by the fields */
+  patches: Map<string, { recount: boolean, retext: boolean }>
 }
 
 const prepared = new WeakMap<Spec, Prepared>()
@@ -130,7 +138,7 @@ const prepared = new WeakMap<Spec, Prepared>()
 function prepare(spec: Spec): Prepared {
   let p = prepared.get(spec)
   if (!p) {
-    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>), texts: new Map() }
+    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>), texts: { sqlite: new Map(), postgres: new Map() }, patches: new Map() }
     prepared.set(spec, p)
   }
   return p
@@ -143,10 +151,15 @@ function mayRunLong(opts: FindOptions): boolean {
   return !!opts.search || opts.limit === undefined || opts.limit > LONG_LIST
 }
 
+/** Statement texts kept per spec and engine: shapes come from the repositories' code, so they are few; the cap guards against one that varies without bound. */
+const MAX_TEXTS = 200
+
 export class SqlCollection<T extends Doc> implements Collection<T> {
   private readonly p: Prepared
+  private readonly texts: Map<string, string>
   constructor(private readonly ex: Executor, private readonly d: Dialect, spec: CollectionSpec<T>) {
     this.p = prepare(spec as unknown as Spec)
+    this.texts = this.p.texts[d.engine]
   }
 
   private get table(): string { return this.p.spec.table }
@@ -245,16 +258,18 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return this.ex.transaction((ex) => fn(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
   }
 
-  /** A statement text made once per engine: the same string each time, so the prepared statement is found by it at once. */
-  private text(kind: string, make: () => string): string {
-    const key = `${this.d.engine}:${kind}`
-    let t = this.p.texts.get(key)
-    if (t === undefined) this.p.texts.set(key, (t = make()))
+  /** A statement text made once per engine and shape (see `Prepared.texts`). */
+  private text(key: string, make: () => string): string {
+    let t = this.texts.get(key)
+    if (t === undefined) {
+      if (this.texts.size >= MAX_TEXTS) this.texts.clear()
+      this.texts.set(key, (t = make()))
+    }
     return t
   }
 
-  async get(id: string, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
-    const sql = opts.forUpdate
+  async get(id: string, opts?: { forUpdate?: boolean }): Promise<T | null> {
+    const sql = opts?.forUpdate
       ? this.text('getForUpdate', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}${this.d.forUpdate}`)
       : this.text('get', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}`)
     const rows = await this.ex.all(sql, [id])
@@ -321,17 +336,30 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       if (v === undefined) drop.push(k)
       else set[k] = v
     }
-    const touched = [...Object.keys(set), ...drop]
-    const counters = Object.values(this.p.spec.counters ?? {})
-    const recount = counters.some((c) => c.when || touched.includes(c.by))
-    const retext = !!this.p.spec.text && this.p.spec.text.from.some((f) => touched.includes(f))
-    if (touched.length === 0) return this.get(id)
+    const keys = Object.keys(set)
+    if (keys.length === 0 && drop.length === 0) return this.get(id)
+    // Field names pass FIELD_NAME, so neither separator can stand in one.
+    const shape = `${keys.join(',')}|${drop.join(',')}`
+    let does = this.p.patches.get(shape)
+    if (!does) {
+      const touched = [...keys, ...drop]
+      const counters = Object.values(this.p.spec.counters ?? {})
+      does = { recount: counters.some((c) => c.when || touched.includes(c.by)), retext: !!this.p.spec.text && this.p.spec.text.from.some((f) => touched.includes(f)) }
+      if (this.p.patches.size >= MAX_TEXTS) this.p.patches.clear()
+      this.p.patches.set(shape, does)
+    }
+    const { recount, retext } = does
     const write = async (c: SqlCollection<T>): Promise<T | null> => {
       const old = recount ? await c.get(id, { forUpdate: true }) : null
       if (recount && !old) return null
-      const p = c.params()
-      const next = c.d.patched(p, set, drop)
-      const rows = await c.ex.all(`UPDATE ${c.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`, p.values)
+      const values = c.d.patchValues(set, keys, drop)
+      const sql = c.text(`patch:${shape}`, () => {
+        const p = c.params()
+        const next = c.d.patched(p, set, drop)
+        return `UPDATE ${c.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`
+      })
+      values.push(id)
+      const rows = await c.ex.all(sql, values)
       const doc = c.decode(rows[0])
       if (!doc) return null
       if (retext) await c.retext(doc)
@@ -482,6 +510,39 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
   }
 
   private findSql(filter: Filter, opts: FindOptions, plan: 'text' | 'list'): { sql: string, values: unknown[] } {
+    return (opts.search ? null : this.plainFind(filter, opts)) ?? this.builtFind(filter, opts, plan)
+  }
+
+  /**
+   * A find whose conditions are all plain values (or null), without a search: its text by its
+   * shape (the fields, which are null, the order, the page), made once; its values bound in
+   * the order `builtFind` binds them. Null for any other find.
+   */
+  private plainFind(filter: Filter, opts: FindOptions): { sql: string, values: unknown[] } | null {
+    let shape = 'find'
+    const values: unknown[] = []
+    for (const f of Object.keys(filter)) {
+      const cond = filter[f]
+      if (cond === undefined) continue
+      if (!FIELD_NAME.test(f)) return null
+      if (cond === null) {
+        shape += ` ${f}=`
+        continue
+      }
+      if (typeof cond === 'object') return null
+      shape += ` ${f}`
+      values.push(this.d.bind(cond, this.kindOf(f)))
+    }
+    if (opts.orderBy) for (const [f, dir] of opts.orderBy) shape += `|${f} ${dir}`
+    if (opts.limit !== undefined) shape += `|limit ${Math.max(0, Math.floor(opts.limit))}`
+    if (opts.offset) {
+      shape += '|offset'
+      values.push(Math.max(0, Math.floor(opts.offset)))
+    }
+    return { sql: this.text(shape, () => this.builtFind(filter, opts, 'text').sql), values }
+  }
+
+  private builtFind(filter: Filter, opts: FindOptions, plan: 'text' | 'list'): { sql: string, values: unknown[] } {
     const p = this.params()
     let sql = `SELECT ${this.table}.doc${this.where(filter, p, opts.search, plan)}`
     if (opts.orderBy?.length) {
@@ -579,8 +640,11 @@ export function sqlCounters(ex: Executor, d: Dialect): Counters {
   }
 }
 
+/** The database over each transaction's executor, which the engines make once per connection. */
+const boundDatabases = new WeakMap<Executor, Database>()
+
 /** What every SQL engine's Database shares: collections over its executor, counters, transactions. */
-// A transaction makes a database of its own: what it holds is made when first used.
+// What a database holds is made when first used, a transaction's database too (made once per connection).
 export abstract class SqlDatabase implements Database {
   abstract readonly engine: 'sqlite' | 'postgres'
   private counters_: Counters | null = null
@@ -603,7 +667,11 @@ export abstract class SqlDatabase implements Database {
   }
 
   transaction<R>(fn: (tx: Database) => Promise<R>): Promise<R> {
-    return this.ex.transaction((ex) => fn(this.bound(ex)))
+    return this.ex.transaction((ex) => {
+      let tx = boundDatabases.get(ex)
+      if (!tx) boundDatabases.set(ex, (tx = this.bound(ex)))
+      return fn(tx)
+    })
   }
 
   async indexSearchText(specs: Array<CollectionSpec<Doc>>): Promise<number> {

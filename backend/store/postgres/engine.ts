@@ -28,6 +28,11 @@ const dialect: Dialect = {
     if (drop.length) e = `(${e} - ${p.add(drop)}::text[])`
     return e
   },
+  patchValues(set, keys, drop) {
+    const values: unknown[] = keys.length ? [JSON.stringify(set)] : []
+    if (drop.length) values.push(drop)
+    return values
+  },
   nextSeq: () => null,
   // A row's grams are a text[] under a GIN index, which answers the rows holding every gram
   // asked for; strpos() checks each whole term in what it answered.
@@ -66,6 +71,11 @@ interface Shared {
   inside: AsyncLocalStorage<Shared> | null
   pageEnds: PageEnds
   searchPlans: SearchPlans
+  /**
+   * The executor of each pooled connection's transactions: a connection runs one transaction
+   * at a time, so it is made once per connection, and so is all that is built over it.
+   */
+  txOf: WeakMap<pg.PoolClient, PgExecutor>
 }
 
 class PgExecutor implements Executor {
@@ -118,7 +128,9 @@ class PgExecutor implements Executor {
       const run = async () => {
         await client.query('BEGIN')
         try {
-          const r = await fn(new PgExecutor(this.shared, client))
+          let tx = this.shared.txOf.get(client)
+          if (!tx) this.shared.txOf.set(client, (tx = new PgExecutor(this.shared, client)))
+          const r = await fn(tx)
           await client.query('COMMIT')
           return r
         } catch (err) {
@@ -187,7 +199,7 @@ export async function openPostgres(opts: PgOptions): Promise<PgDatabase> {
     await pool.end()
     throw err
   }
-  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds(), searchPlans: new SearchPlans() }
+  const shared: Shared = { pool, inside: opts.watch ? new AsyncLocalStorage() : null, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), txOf: new WeakMap() }
   return new PgDatabase(shared, new PgExecutor(shared, null))
 }
 

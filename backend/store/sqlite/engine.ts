@@ -33,6 +33,11 @@ interface Conn {
   begin: BetterSqlite3.Statement
   commit: BetterSqlite3.Statement
   rollback: BetterSqlite3.Statement
+  /**
+   * What every transaction of the connection runs on: the lock lets one transaction run at a
+   * time, so it is made once, and so is all that is built over it (its database, its store).
+   */
+  tx: SqliteExecutor | null
 }
 
 /** A gram as one token of the FTS5 'ascii' tokenizer: "g" and its code points in hex, "x" between. */
@@ -57,6 +62,7 @@ const dialect: Dialect = {
     if (drop.length) e = `json_remove(${e}, ${drop.map((k) => `'$.${k}'`).join(', ')})`
     return e
   },
+  patchValues: (set, keys) => keys.map((k) => JSON.stringify(set[k])),
   nextSeq: (table) => `(SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table})`,
   // A row's grams are one FTS5 document of ASCII tokens (each gram by its code points), so
   // the tokenizer neither splits nor folds them; the index answers the rows holding every
@@ -122,18 +128,18 @@ class SqliteExecutor implements Executor {
 
   // The free case, the common one, runs the statement without a closure or an async frame.
   all(sql: string, params: unknown[]): Promise<Row[]> {
-    if (!this.free) return this.exec(() => this.statement(sql).all(...params) as Row[])
+    if (!this.free) return this.exec(() => this.statement(sql).all(params) as Row[])
     try {
-      return Promise.resolve(this.statement(sql).all(...params) as Row[])
+      return Promise.resolve(this.statement(sql).all(params) as Row[])
     } catch (err) {
       return Promise.reject(err as Error)
     }
   }
 
   run(sql: string, params: unknown[]): Promise<number> {
-    if (!this.free) return this.exec(() => this.statement(sql).run(...params).changes)
+    if (!this.free) return this.exec(() => this.statement(sql).run(params).changes)
     try {
-      return Promise.resolve(this.statement(sql).run(...params).changes)
+      return Promise.resolve(this.statement(sql).run(params).changes)
     } catch (err) {
       return Promise.reject(err as Error)
     }
@@ -166,7 +172,7 @@ class SqliteExecutor implements Executor {
     const run = async () => {
       conn.begin.run()
       try {
-        const r = await fn(new SqliteExecutor(conn, true))
+        const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
         conn.commit.run()
         return r
       } catch (err) {
@@ -259,7 +265,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
   const conn: Conn = {
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers,
-    begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'),
+    begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
