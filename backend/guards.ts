@@ -107,7 +107,11 @@ function at(input: unknown, path: string): unknown {
 }
 
 function idAt(input: unknown, field: string | readonly string[]): string {
-  for (const f of typeof field === 'string' ? [field] : field) {
+  if (typeof field === 'string') {
+    const v = at(input, field)
+    return typeof v === 'string' ? v : ''
+  }
+  for (const f of field) {
     const v = at(input, f)
     if (typeof v === 'string' && v !== '') return v
   }
@@ -189,10 +193,11 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
     rights,
     ...(found.archive ? { archive: found.archive, newestEditState: found.newestEditState } : {}),
   }
-  const needs = typeof guard.right.need === 'string' ? [guard.right.need] : guard.right.need
-  if (needs.some((n) => allows(n, standing))) return share ? { found: f, share } : { found: f }
+  const need = guard.right.need
+  const needs = typeof need === 'string' ? null : need
+  if (needs ? needs.some((n) => allows(n, standing)) : allows(need as Right, standing)) return share ? { found: f, share } : { found: f }
   // an archive the caller sees but may not change as asked says so
-  if (found.archive && needs.includes('edit') && allows('read', standing)) return refuse(STATE.forbidden, GUARD_TEXTS.notEditable)
+  if (found.archive && (needs ? needs.includes('edit') : need === 'edit') && allows('read', standing)) return refuse(STATE.forbidden, GUARD_TEXTS.notEditable)
   return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
 }
 

@@ -28,7 +28,8 @@ export function rightsFrom(
   membership: Pick<Member, 'roletype' | 'onlyread' | 'readwrite' | 'delete'> | null,
 ): TemplateRights {
   if (!userId || !template) return NO_RIGHTS
-  if (template.create_id && template.create_id === userId) return { role: 'owner', power: { ...OWNER_POWER } }
+  // a copy of its own, written out: every call of an owner makes one
+  if (template.create_id && template.create_id === userId) return { role: 'owner', power: { roletype: OWNER_POWER.roletype, onlyread: OWNER_POWER.onlyread, readwrite: OWNER_POWER.readwrite, delete: OWNER_POWER.delete } }
   if (!membership) return NO_RIGHTS
   const power = powerOf(membership)
   return { role: power.roletype === 2 ? 'administrator' : 'member', power }

@@ -24,10 +24,13 @@ type Reader = Pick<Store, 'templates' | 'members'>
  */
 export async function rightsOnTemplate(store: Reader, userId: string | null, template: string | Template | null): Promise<RightsOnTemplate> {
   const record = typeof template === 'string' ? await store.templates.get(template) : template
-  if (!record || !userId) return { ...rightsFrom(null, null, null), template: record }
+  if (!record || !userId) return withTemplate(rightsFrom(null, null, null), record)
   const membership = record.create_id === userId ? null : await store.members.of(record._id, userId)
-  return { ...rightsFrom(userId, record, membership), template: record }
+  return withTemplate(rightsFrom(userId, record, membership), record)
 }
+
+// Every guarded call makes one: written out rather than spread.
+const withTemplate = (r: TemplateRights, template: Template | null): RightsOnTemplate => ({ role: r.role, power: r.power, template })
 
 /** Whether the caller may do `act` on the template. */
 export async function mayOnTemplate(store: Reader, userId: string | null, template: string | Template, act: TemplateAct): Promise<boolean> {

@@ -88,9 +88,10 @@ class PgExecutor implements Executor {
 
   get searchPlans(): SearchPlans { return this.shared.searchPlans }
 
-  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+  // The driver's own promise, not one wrapped around it: every statement would pay for the wrapping.
+  private query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     if (!this.client && this.shared.inside?.getStore() === this.shared) {
-      throw new Error('a statement sent past an open transaction: use its tx')
+      return Promise.reject(new Error('a statement sent past an open transaction: use its tx'))
     }
     return (this.client ?? this.shared.pool).query({ name: statementName(sql), text: sql, values: params })
   }
