@@ -100,6 +100,34 @@ describe(`the document store on ${testEngine}`, () => {
     expect(await c().count({ owner: 'b' })).toBe(2)
   })
 
+  it('a statement made once for a shape of call answers each later call by its own values', async () => {
+    await fresh([{ owner: 'a', n: 1 }, { owner: 'a', n: 2, flag: true }, { owner: 'b', n: 3 }])
+    const ns = async (...a: Parameters<ReturnType<typeof c>['find']>) => (await c().find(...a)).map((r) => r.n)
+    // the same fields in another order, a value or null, with an offset or without: each its own statement
+    const cases: Array<[Parameters<ReturnType<typeof c>['find']>, number[]]> = [
+      [[{ owner: 'a' }, { orderBy: [['n', 'asc']] }], [1, 2]],
+      [[{ owner: 'b' }, { orderBy: [['n', 'asc']] }], [3]],
+      [[{ owner: 'a', flag: null }, { orderBy: [['n', 'asc']] }], [1]],
+      [[{ owner: 'a', flag: true }, { orderBy: [['n', 'asc']] }], [2]],
+      [[{ flag: true, owner: 'b' }, { orderBy: [['n', 'asc']] }], []],
+      [[{ owner: 'a' }, { orderBy: [['n', 'desc']], limit: 1 }], [2]],
+      [[{ owner: 'a' }, { orderBy: [['n', 'desc']], limit: 1, offset: 1 }], [1]],
+      [[{ owner: 'a' }, { orderBy: [['n', 'desc']], limit: 1 }], [2]],
+    ]
+    for (const [args, expected] of cases) expect(await ns(...args), JSON.stringify(args)).toEqual(expected)
+    const r = await c().insert({ owner: 'p', n: 0 })
+    expect(await c().patch(r._id, { n: 7, note: 'x' })).toMatchObject({ n: 7, note: 'x' })
+    expect(await c().patch(r._id, { n: 8, note: 'y' })).toMatchObject({ n: 8, note: 'y' })
+    expect(await c().patch(r._id, { n: 9, note: undefined })).toEqual({ _id: r._id, owner: 'p', n: 9 })
+    // a transaction's objects serve the next transaction, which sees only what was committed
+    await db.transaction(async (tx) => { await tx.collection(rows).patch(r._id, { n: 10 }) })
+    await db.transaction(async (tx) => {
+      await tx.collection(rows).patch(r._id, { n: 11 })
+      throw new Error('undo')
+    }).catch(() => {})
+    expect(await db.transaction((tx) => tx.collection(rows).get(r._id))).toMatchObject({ n: 10 })
+  })
+
   it.each<[string, Parameters<ReturnType<typeof c>['find']>[0], number[]]>([
     ['a range', { n: { $gte: 2, $lt: 4 } }, [2, 3]],
     ['a list of values', { n: { $in: [1, 4] } }, [1, 4]],
