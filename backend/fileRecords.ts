@@ -108,6 +108,15 @@ function namedPaths(v: unknown, out: Set<string>, depth = 0): void {
   }
 }
 
+/** Whether a value names any file by its address: most writes name none, and then nothing more is made. */
+function namesAFile(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.startsWith('/files/')
+  if (depth >= 64 || !v || typeof v !== 'object') return false
+  if (Array.isArray(v)) return v.some((x) => namesAFile(x, depth + 1))
+  for (const k in v) if (Object.hasOwn(v, k) && namesAFile((v as Record<string, unknown>)[k], depth + 1)) return true
+  return false
+}
+
 async function claimNamed(db: Database, value: unknown): Promise<void> {
   const named = new Set<string>()
   namedPaths(value, named)
@@ -126,17 +135,15 @@ async function claimNamed(db: Database, value: unknown): Promise<void> {
  */
 class ClaimingCollection<T extends Doc> implements Collection<T> {
   constructor(private readonly db: Database, private readonly c: Collection<T>) {}
-  async insert(doc: Parameters<Collection<T>['insert']>[0]): Promise<T> {
-    await claimNamed(this.db, doc)
-    return this.c.insert(doc)
+  // A write that names no file goes straight on.
+  insert(doc: Parameters<Collection<T>['insert']>[0]): Promise<T> {
+    return namesAFile(doc) ? claimNamed(this.db, doc).then(() => this.c.insert(doc)) : this.c.insert(doc)
   }
-  async put(doc: T): Promise<void> {
-    await claimNamed(this.db, doc)
-    return this.c.put(doc)
+  put(doc: T): Promise<void> {
+    return namesAFile(doc) ? claimNamed(this.db, doc).then(() => this.c.put(doc)) : this.c.put(doc)
   }
-  async patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
-    await claimNamed(this.db, fields)
-    return this.c.patch(id, fields)
+  patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+    return namesAFile(fields) ? claimNamed(this.db, fields).then(() => this.c.patch(id, fields)) : this.c.patch(id, fields)
   }
   get(...a: Parameters<Collection<T>['get']>) { return this.c.get(...a) }
   remove(id: string) { return this.c.remove(id) }

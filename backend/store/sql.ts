@@ -329,17 +329,27 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   async patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
     const set: Record<string, unknown> = {}
+    const keys: string[] = []
     const drop: string[] = []
-    for (const [k, v] of Object.entries(fields)) {
-      if (k === '_id') continue
+    // The shape names the fields set, then those dropped; names pass FIELD_NAME, so no
+    // separator can stand in one.
+    let shape = 'patch:'
+    let dropped = '|'
+    for (const k in fields) {
+      if (!Object.hasOwn(fields, k) || k === '_id') continue
       if (!FIELD_NAME.test(k)) throw new Error(`${this.table}: cannot patch a field named ${JSON.stringify(k)}`)
-      if (v === undefined) drop.push(k)
-      else set[k] = v
+      const v = (fields as Record<string, unknown>)[k]
+      if (v === undefined) {
+        drop.push(k)
+        dropped += `${k},`
+      } else {
+        set[k] = v
+        keys.push(k)
+        shape += `${k},`
+      }
     }
-    const keys = Object.keys(set)
     if (keys.length === 0 && drop.length === 0) return this.get(id)
-    // Field names pass FIELD_NAME, so neither separator can stand in one.
-    const shape = `${keys.join(',')}|${drop.join(',')}`
+    shape += dropped
     let does = this.p.patches.get(shape)
     if (!does) {
       const touched = [...keys, ...drop]
@@ -349,18 +359,12 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       this.p.patches.set(shape, does)
     }
     const { recount, retext } = does
+    // The statement alone, the common case: no record read first, nothing written after.
+    if (!recount && !retext) return this.patchDoc(id, set, keys, drop, shape)
     const write = async (c: SqlCollection<T>): Promise<T | null> => {
       const old = recount ? await c.get(id, { forUpdate: true }) : null
       if (recount && !old) return null
-      const values = c.d.patchValues(set, keys, drop)
-      const sql = c.text(`patch:${shape}`, () => {
-        const p = c.params()
-        const next = c.d.patched(p, set, drop)
-        return `UPDATE ${c.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`
-      })
-      values.push(id)
-      const rows = await c.ex.all(sql, values)
-      const doc = c.decode(rows[0])
+      const doc = await c.patchDoc(id, set, keys, drop, shape)
       if (!doc) return null
       if (retext) await c.retext(doc)
       if (old) {
@@ -369,10 +373,21 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       }
       return doc
     }
-    if ((recount || retext) && !this.ex.inTransaction) {
-      return this.ex.transaction((ex) => write(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
-    }
+    if (!this.ex.inTransaction) return this.ex.transaction((ex) => write(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
     return write(this)
+  }
+
+  /** The patch's own statement: the new document, or null when there is no record. */
+  private async patchDoc(id: string, set: Record<string, unknown>, keys: string[], drop: string[], shape: string): Promise<T | null> {
+    const values = this.d.patchValues(set, keys, drop)
+    const sql = this.text(shape, () => {
+      const p = this.params()
+      const next = this.d.patched(p, set, drop)
+      return `UPDATE ${this.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`
+    })
+    values.push(id)
+    const rows = await this.ex.all(sql, values)
+    return this.decode(rows[0])
   }
 
   /** Writes the text a search reads, and its index, from the document as it now stands. */
