@@ -1,6 +1,6 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
@@ -84,6 +84,14 @@ function sessionReader(store: Store, config: Config, now: () => Date): SessionRe
 /** The levels that write a line for every request. */
 const REQUEST_LEVELS = new Set(['info', 'debug', 'trace'])
 
+/** A request's own lines, at a level that writes none of them: only a response that failed is logged. */
+class FailuresOnly extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply)
+  }
+}
+
 const ONE_FILE = '一次只能上传一个文件'
 const DAY_FULL = '今日上传的文件已达上限,请明天再试'
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -124,12 +132,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Each request's own lines (received, answered) are info lines: at a quieter level a request
   // logs through the server's logger rather than a child made for it, which would carry the
-  // request's id into lines it never writes. What fails is still logged, with its address (the
-  // error handler) or its function and action (the dispatcher).
+  // request's id into lines it never writes, and the framework does not prepare those lines
+  // (that alone cost about 10 µs a request). What fails is still logged, with its
+  // address (the error handler) or its function and action (the dispatcher).
   const perRequest = REQUEST_LEVELS.has(config.logLevel)
   const app = Fastify({
     logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) },
-    ...(perRequest ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    ...(perRequest ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger, logController: new FailuresOnly() }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })

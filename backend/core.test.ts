@@ -6,7 +6,7 @@ import { storeOver } from './repositories.ts'
 import { openTestDatabase } from './testing/database.ts'
 import { issueSession } from './accounts/sessions.ts'
 import { normaliseCloudPath } from './files.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, loadConfig, type LogLevel } from './config.ts'
 
 let t: TestApp
 beforeAll(async () => { t = await makeTestApp({ UPLOAD_MAX_PICTURE_MB: '1' }) })
@@ -94,6 +94,18 @@ describe('the envelope', () => {
       expect(res.body).not.toContain('secret detail')
       const entry = log.lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((e) => e.fn === 'boom')
       expect(entry).toMatchObject({ fn: 'boom', action: 'Go', level: 50, err: { message: 'secret detail' } })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each<[LogLevel, number]>([['warn', 0], ['info', 2]])('at level %s a request writes %i lines of its own', async (logLevel, lines) => {
+    const { buildApp } = await import('./app.ts')
+    const log = logRecorder()
+    const app = await buildApp({ config: { ...t.config, logLevel }, store: storeOver(await openTestDatabase()), logStream: log })
+    try {
+      await app.inject({ method: 'POST', url: '/cloud/nosuch', payload: { name: 'Go' } })
+      expect(log.lines.filter((l) => /"msg":"(incoming request|request completed)"/.test(l))).toHaveLength(lines)
     } finally {
       await app.close()
     }
