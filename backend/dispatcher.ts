@@ -98,8 +98,10 @@ export function implement<C extends Record<string, ActionContract>, H extends { 
 
 export type FunctionTable = Record<string, CloudFunction>
 
-export const ok = (data?: unknown, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state: STATE.ok, data })
-export const fail = (state: number, data: string, extra: Record<string, unknown> = {}): Answer => ({ ...extra, state, data })
+// Every answer is made by one of these: without fields beside `data`, no spread.
+const NO_EXTRA: Record<string, unknown> = Object.freeze({})
+export const ok = (data?: unknown, extra: Record<string, unknown> = NO_EXTRA): Answer => (extra === NO_EXTRA ? { state: STATE.ok, data } : { ...extra, state: STATE.ok, data })
+export const fail = (state: number, data: string, extra: Record<string, unknown> = NO_EXTRA): Answer => (extra === NO_EXTRA ? { state, data } : { ...extra, state, data })
 
 export { STATE }
 

@@ -6,7 +6,7 @@
 // upload is, and the sweep asks every record before it takes one: a copy may still name it.
 // The files the system places itself (the default share picture) belong to no record: nothing
 // releases, replaces or sweeps them, whoever names them or stops naming them.
-import { collection, type Collection, type CollectionSpec, type Database, type Doc, type Filter } from './store/api.ts'
+import { collection, type Collection, type CollectionSpec, type Database, type Doc, type Filter, type FindOptions } from './store/api.ts'
 import { CLAIM_WITHIN_MS, storedPathOf, SYSTEM_OWNER } from './files.ts'
 
 export interface StoredFileRecord {
@@ -145,10 +145,10 @@ class ClaimingCollection<T extends Doc> implements Collection<T> {
   patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
     return namesAFile(fields) ? claimNamed(this.db, fields).then(() => this.c.patch(id, fields)) : this.c.patch(id, fields)
   }
-  get(...a: Parameters<Collection<T>['get']>) { return this.c.get(...a) }
+  get(id: string, opts?: { forUpdate?: boolean }) { return this.c.get(id, opts) }
   remove(id: string) { return this.c.remove(id) }
   removeWhere(filter: Filter) { return this.c.removeWhere(filter) }
-  find(...a: Parameters<Collection<T>['find']>) { return this.c.find(...a) }
+  find(filter?: Filter, opts?: FindOptions) { return this.c.find(filter, opts) }
   findOne(...a: Parameters<Collection<T>['findOne']>) { return this.c.findOne(...a) }
   count(...a: Parameters<Collection<T>['count']>) { return this.c.count(...a) }
   counted(counter: string, key: string) { return this.c.counted(counter, key) }

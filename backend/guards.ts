@@ -188,10 +188,11 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
   f.rights = rights
   if (share) f.share = share
   if (guard.caller === 'visitor') f.byVisitor = true
-  const standing: Standing = {
-    userId: share ? found.template.create_id ?? '' : actor ?? '',
-    rights,
-    ...(found.archive ? { archive: found.archive, newestEditState: found.newestEditState } : {}),
+  // Every guarded call makes one: its fields set one by one rather than spread.
+  const standing: Standing = { userId: share ? found.template.create_id ?? '' : actor ?? '', rights }
+  if (found.archive) {
+    standing.archive = found.archive
+    standing.newestEditState = found.newestEditState
   }
   const need = guard.right.need
   const needs = typeof need === 'string' ? null : need
@@ -213,12 +214,14 @@ async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Lo
   const id = idAt(input, g.field)
   const missing = (text: string) => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
   const templateOf = async (templateId: string | undefined): Promise<Template | null> => (templateId ? store.templates.get(templateId) : null)
-  const ofArchive = async (archive: ArchiveDoc | null, extra: Partial<Located> = {}): Promise<Located | { refusal: Refusal }> => {
+  const ofArchive = async (archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located | { refusal: Refusal }> => {
     if (!archive) return missing(GUARD_TEXTS.noArchive)
     const template = await templateOf(archive.archives_id)
     // an archive whose template is gone is no one's to reach
     if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-    return { template, archive, newestEditState: await newestEditState(store, archive._id), ...extra }
+    const located: Located = { template, archive, newestEditState: await newestEditState(store, archive._id) }
+    if (subArchive) located.subArchive = subArchive
+    return located
   }
   switch (g.on) {
     case 'template': {
@@ -230,7 +233,7 @@ async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Lo
     case 'subArchive': {
       const row = id ? await store.subArchives.get(id) : null
       if (!row) return missing(GUARD_TEXTS.noRow)
-      return ofArchive(await store.archives.get(row.archives_id), { subArchive: row })
+      return ofArchive(await store.archives.get(row.archives_id), row)
     }
     case 'approval': {
       const decision = id ? await store.db.collection(approvals).get(id) : null

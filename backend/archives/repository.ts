@@ -1,6 +1,6 @@
 // The archive side's repositories: archives with their two lists and searches, sub-archive
 // rows, approval decisions, and the files each archive holds.
-import type { Database, Filter } from '../store/api.ts'
+import { pageIn, type Database, type Filter } from '../store/api.ts'
 import {
   approvals, archives, mediaRefs, ownerTemplateKey, subArchives,
   type ApprovalDoc, type ArchiveDoc, type MediaRefDoc, type SubArchiveDoc,
@@ -21,9 +21,9 @@ export function archivesRepo(db: Database) {
     remove: (id: string) => c.remove(id),
     /** a member's own archives of a template, in list order */
     memberList: (createId: string, templateId: string, page: Page) =>
-      c.find({ owner_template: ownerTemplateKey(createId, templateId) }, { orderBy: LIST_ORDER, ...page }),
+      c.find({ owner_template: ownerTemplateKey(createId, templateId) }, pageIn(LIST_ORDER, page)),
     /** every member's archives of a template, in list order */
-    templateList: (templateId: string, page: Page) => c.find({ archives_id: templateId }, { orderBy: LIST_ORDER, ...page }),
+    templateList: (templateId: string, page: Page) => c.find({ archives_id: templateId }, pageIn(LIST_ORDER, page)),
     memberCount: (createId: string, templateId: string) => c.counted('byOwnerTemplate', ownerTemplateKey(createId, templateId)),
     templateCount: (templateId: string) => c.counted('byTemplate', templateId),
     /** archives whose values hold every "#"-separated condition; a member's own, or the template's */
@@ -48,7 +48,7 @@ export function subArchivesRepo(db: Database) {
     remove: (id: string) => c.remove(id),
     /** the rows of one sub-template under one archive, newest first */
     rows: (archiveId: string, subtemplateArrId: string, page: Page) =>
-      c.find({ archives_id: archiveId, subtemplateArrId }, { orderBy: [['_seq', 'desc']], ...page }),
+      c.find({ archives_id: archiveId, subtemplateArrId }, pageIn([['_seq', 'desc']], page)),
     /** rows whose values hold every condition: of a member's own archives of a template, or of all its archives */
     search: (templateId: string, createId: string | null, searchstr: string, page: Page) => {
       const filter: Filter = createId ? { owner_template: ownerTemplateKey(createId, templateId) } : { template_id: templateId }
@@ -66,7 +66,7 @@ export function approvalsRepo(db: Database) {
   return {
     insert: (doc: Omit<ApprovalDoc, '_id'>) => c.insert(doc),
     /** an archive's decisions, newest first */
-    ofArchive: (archiveId: string, page: Page) => c.find({ archives_id: archiveId }, { orderBy: [['_seq', 'desc']], ...page }),
+    ofArchive: (archiveId: string, page: Page) => c.find({ archives_id: archiveId }, pageIn([['_seq', 'desc']], page)),
     removeOfArchive: (archiveId: string) => c.removeWhere({ archives_id: archiveId }),
     removeOfTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }

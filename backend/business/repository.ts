@@ -1,5 +1,5 @@
 // Business groups and the friends kept in them; each record is its owner's alone.
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 export interface BusinessGroupRecord {
   _id: string
@@ -49,11 +49,11 @@ export function businessRepo(db: Database) {
   return {
     group: (id: string) => groups.get(id),
     /** The owner's groups, the latest made first. */
-    groupsOf: (ownerId: string, page: Page) => groups.find({ create_id: ownerId }, { orderBy: [['_seq', 'desc']], ...page }),
+    groupsOf: (ownerId: string, page: Page) => groups.find({ create_id: ownerId }, pageIn([['_seq', 'desc']], page)),
     addGroup: (rec: Omit<BusinessGroupRecord, '_id'>) => groups.insert(rec),
     patchGroup: (id: string, fields: Partial<Omit<BusinessGroupRecord, '_id'>>) => groups.patch(id, fields),
     friend: (id: string) => friends.get(id),
-    friendsOf: (groupId: string, page: Page) => friends.find({ group_id: groupId }, { orderBy: [['_seq', 'asc']], ...page }),
+    friendsOf: (groupId: string, page: Page) => friends.find({ group_id: groupId }, pageIn([['_seq', 'asc']], page)),
     /** Adds a friend; null when that user is in the group already. */
     async addFriend(rec: Omit<BusinessFriendRecord, '_id'>): Promise<BusinessFriendRecord | null> {
       try {

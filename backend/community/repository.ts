@@ -2,7 +2,7 @@
 // Comments and participations are records of their own, not lists inside their post or
 // request, so two people writing at once never overwrite each other.
 import type { BbsComment } from '@contract/community'
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 export interface Page { offset: number, limit: number }
 
@@ -88,7 +88,7 @@ export function bbsRepo(db: Database) {
     getPost: (id: string) => posts.get(id),
     insertPost: (rec: Omit<PostRecord, '_id'>) => posts.insert(rec),
     /** the newest posts first */
-    newest: (page: Page) => posts.find({}, { orderBy: [['_seq', 'desc']], ...page }),
+    newest: (page: Page) => posts.find({}, pageIn([['_seq', 'desc']], page)),
     /** a post's comments in the order they were written */
     commentsOf: (postId: string) => comments.find({ post_id: postId }, { orderBy: [['_seq', 'asc']] }),
     /** the comments of several posts, each post's in the order they were written */
@@ -117,8 +117,8 @@ export function fireRepo(db: Database) {
     insert: (rec: Omit<FireRecordDoc, '_id'>) => records.insert(rec),
     patch: (id: string, fields: Partial<Omit<FireRecordDoc, '_id'>>) => records.patch(id, fields),
     /** one state's records, the newest first */
-    byState: (state: number, page: Page) => records.find({ state }, { orderBy: [['_seq', 'desc']], ...page }),
-    participationsOf: (fireId: string, page: Page) => parts.find({ fire_id: fireId }, { orderBy: [['_seq', 'desc']], ...page }),
+    byState: (state: number, page: Page) => records.find({ state }, pageIn([['_seq', 'desc']], page)),
+    participationsOf: (fireId: string, page: Page) => parts.find({ fire_id: fireId }, pageIn([['_seq', 'desc']], page)),
     participationsOfFires: (fireIds: string[]) => fireIds.length ? parts.find({ fire_id: { $in: fireIds } }) : Promise.resolve([]),
     participation: (fireId: string, userId: string, opts?: { forUpdate?: boolean }) => parts.findOne({ fire_id: fireId, user_id: userId }, opts),
     /**

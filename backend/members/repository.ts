@@ -1,6 +1,6 @@
 // Memberships of templates, and the invitation codes drawn for them.
 import type { Member, RoleType } from '@contract/member'
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 /** A membership as stored; the order of `_seq` is the order users joined. */
 export type MemberRecord = Member
@@ -59,9 +59,9 @@ export function membersRepo(db: Database) {
     patch: (id: string, fields: Partial<Omit<MemberRecord, '_id'>>) => c.patch(id, fields),
     remove: (id: string) => c.remove(id),
     /** A template's members, the earliest joined first. */
-    ofTemplate: (templateId: string, page: Page) => c.find({ template_id: templateId }, { orderBy: [['_seq', 'asc']], ...page }),
+    ofTemplate: (templateId: string, page: Page) => c.find({ template_id: templateId }, pageIn([['_seq', 'asc']], page)),
     /** A user's memberships, the latest joined first. */
-    ofUser: (userId: string, page: Page) => c.find({ user_id: userId }, { orderBy: [['_seq', 'desc']], ...page }),
+    ofUser: (userId: string, page: Page) => c.find({ user_id: userId }, pageIn([['_seq', 'desc']], page)),
     removeForTemplate: (templateId: string) => c.removeWhere({ template_id: templateId }),
   }
 }

@@ -1,6 +1,6 @@
 // Option lists: a user's own, and the public library.
 import type { OptionList } from '@contract/option-list'
-import { collection, type Database } from '../store/api.ts'
+import { pageIn, collection, type Database } from '../store/api.ts'
 
 /**
  * An option list as stored. `library` marks the lists published to the public library;
@@ -36,9 +36,9 @@ export function optionListsRepo(db: Database) {
     patch: (id: string, fields: Partial<Omit<OptionListRecord, '_id'>>) => c.patch(id, fields),
     remove: (id: string) => c.remove(id),
     /** A user's lists in the order they were made. */
-    byOwner: (createId: string, page: Page) => c.find({ create_id: createId }, { orderBy: [['_seq', 'asc']], ...page }),
+    byOwner: (createId: string, page: Page) => c.find({ create_id: createId }, pageIn([['_seq', 'asc']], page)),
     /** The public library, newest publication first. */
-    library: (page: Page) => c.find({ library: true }, { orderBy: [['published_at', 'desc'], ['_id', 'asc']], ...page }),
+    library: (page: Page) => c.find({ library: true }, pageIn([['published_at', 'desc'], ['_id', 'asc']], page)),
     /** The library list a take-over copies: same name and timestamp. */
     findInLibrary: (name: string, timestamp: number) => c.findOne({ name, timestamp, library: true }),
   }

@@ -1,6 +1,6 @@
 // Prize draws: each product's current period, the joins of every period, the drawn winners
 // waiting for their top-up, and the one-use tickets that prove a video was started.
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 /** A product's current period. Its cover and size come from the settings; the count from here. */
 export interface PrizeProductRecord {
@@ -98,7 +98,7 @@ export function prizesRepo(db: Database) {
     putProduct: (rec: PrizeProductRecord) => products.put(rec),
     /** A period's joins, oldest first: the order the winner's position counts in. */
     periodJoins: (productId: string, nper: number, page?: Page) =>
-      joins.find({ product_id: productId, nper }, { orderBy: [['_seq', 'asc']], ...page }),
+      joins.find({ product_id: productId, nper }, pageIn([['_seq', 'asc']], page ?? {})),
     addJoin: (rec: Omit<PrizeJoinRecord, '_id'>) => joins.insert(rec),
     joinsOfDay: (userId: string, productId: string, serverDay: string) =>
       joins.count({ user_id: userId, product_id: productId, server_day: serverDay }),
@@ -109,7 +109,7 @@ export function prizesRepo(db: Database) {
       if (!win || win.topup !== 'pending') return false
       return !!(await wins.patch(id, { topup: 'done', done_at: at }))
     },
-    pendingWins: (page: Page) => wins.find({ topup: 'pending' }, { orderBy: [['_seq', 'asc']], ...page }),
+    pendingWins: (page: Page) => wins.find({ topup: 'pending' }, pageIn([['_seq', 'asc']], page)),
     addTicket: async (rec: AdTicketRecord): Promise<void> => { await tickets.insert(rec) },
     ticket: (id: string, opts?: { forUpdate?: boolean }) => tickets.get(id, opts),
     useTicket: (id: string) => tickets.remove(id),

@@ -77,6 +77,15 @@ export interface FindOptions {
   searchPlan?: 'text' | 'list'
 }
 
+/** A page of a list in an order: set field by field, for every list a repository reads makes one (a spread cost more than the read's own work). */
+export function pageIn(orderBy: NonNullable<FindOptions['orderBy']>, page: { offset?: number, limit?: number, pagedFor?: string }): FindOptions {
+  const opts: FindOptions = { orderBy }
+  if (page.offset !== undefined) opts.offset = page.offset
+  if (page.limit !== undefined) opts.limit = page.limit
+  if (page.pagedFor !== undefined) opts.pagedFor = page.pagedFor
+  return opts
+}
+
 /** Up to this many candidates in the text index, a search reads them rather than the list. */
 export const SEARCH_TEXT_FIRST_MAX = 1000
 

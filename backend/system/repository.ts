@@ -1,5 +1,5 @@
 // App starts and rewarded plays per device and day, for the ad statistics; and each play.
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 /** One device on one day: its app starts and its rewarded plays. */
 export interface AdDayRecord {
@@ -85,6 +85,6 @@ export function adDaysRepo(db: Database) {
     },
     playsOfDay: (uuid: string, adId: string, day: string) => db.collection(adPlays).count({ UUID: uuid, ad_id: adId, create_day: day }),
     plays: (uuid: string, adId: string, page: { offset: number, limit: number }) =>
-      db.collection(adPlays).find({ UUID: uuid, ad_id: adId }, { orderBy: [['_seq', 'desc']], ...page }),
+      db.collection(adPlays).find({ UUID: uuid, ad_id: adId }, pageIn([['_seq', 'desc']], page)),
   }
 }

@@ -2,7 +2,7 @@
 // that keeps their values aligned with an edited field list.
 import type { SubTemplate, Template, TemplateField } from '@contract/template'
 import type { Page } from '../members/repository.ts'
-import { collection, type Database } from '../store/api.ts'
+import { pageIn, collection, type Database } from '../store/api.ts'
 import { archives, type RemovedValue } from '../archives/collection.ts'
 import { storedFilesRepo } from '../fileRecords.ts'
 
@@ -79,7 +79,7 @@ export function templatesRepo(db: Database) {
       { orderBy: [['_seq', 'desc']], ...page, ...(opts.keyword ? { search: opts.keyword } : {}) },
     ),
     /** The public library, the latest published first. */
-    library: (page: Page) => c.find({ library: true }, { orderBy: [['published_at', 'desc'], ['_id', 'asc']], ...page }),
+    library: (page: Page) => c.find({ library: true }, pageIn([['published_at', 'desc'], ['_id', 'asc']], page)),
     /** The library copy published from a template, if there is one. */
     publishedFrom: (templateId: string) => c.findOne({ published_from: templateId }),
     /** Several templates by id, in no particular order. */

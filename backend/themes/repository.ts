@@ -4,7 +4,7 @@
 // many numbered slots, unique per user in the database, so takes that arrive at once cannot
 // pass the limit on either engine.
 import { OWN_THEMES_MAX, type MarketTheme, type OwnTheme } from '@contract/theme'
-import { collection, UniqueViolation, type Database } from '../store/api.ts'
+import { pageIn, collection, UniqueViolation, type Database } from '../store/api.ts'
 
 export interface Page { offset: number, limit: number }
 
@@ -34,13 +34,13 @@ export function marketThemesRepo(db: Database) {
     get: (id: string) => c.get(id),
     insert: (theme: Omit<MarketTheme, '_id'>) => c.insert(theme),
     /** the listed themes, newest first */
-    listed: (page: Page) => c.find({ state: LISTED }, { orderBy: [['_seq', 'desc']], ...page }),
+    listed: (page: Page) => c.find({ state: LISTED }, pageIn([['_seq', 'desc']], page)),
   }
 }
 
 export function ownThemesRepo(db: Database) {
   const c = db.collection(ownThemes)
-  const ofUser = (userId: string, page: Page) => c.find({ user_id: userId }, { orderBy: [['_seq', 'desc']], ...page })
+  const ofUser = (userId: string, page: Page) => c.find({ user_id: userId }, pageIn([['_seq', 'desc']], page))
   return {
     get: (id: string, opts?: { forUpdate?: boolean }) => c.get(id, opts),
     /** a user's own themes, the latest taken first */
