@@ -204,8 +204,10 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
 
 type Located = Omit<Found, 'rights'>
 
+const NEWEST = { offset: 0, limit: 1 }
+
 async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
-  const [newest] = await store.approvals.ofArchive(archiveId, { offset: 0, limit: 1 })
+  const newest = (await store.approvals.ofArchive(archiveId, NEWEST))[0]
   return newest ? newest.editState === true : undefined
 }
 

@@ -29,7 +29,13 @@ export const text = () => z.string().check(CLEAN_TEXT)
 export function holdsUncleanText(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return !isCleanText(v)
   if (depth > 64 || v === null || typeof v !== 'object') return false
-  if (Array.isArray(v)) return v.some((x) => holdsUncleanText(x, depth + 1))
-  for (const [k, x] of Object.entries(v)) if (!isCleanText(k) || holdsUncleanText(x, depth + 1)) return true
+  // Every request body is walked: no array of its entries is made for it.
+  if (Array.isArray(v)) {
+    for (const x of v) if (holdsUncleanText(x, depth + 1)) return true
+    return false
+  }
+  for (const k in v) {
+    if (Object.hasOwn(v, k) && (!isCleanText(k) || holdsUncleanText((v as Record<string, unknown>)[k], depth + 1))) return true
+  }
   return false
 }
