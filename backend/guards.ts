@@ -218,10 +218,11 @@ async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Lo
   const templateOf = async (templateId: string | undefined): Promise<Template | null> => (templateId ? store.templates.get(templateId) : null)
   const ofArchive = async (archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located | { refusal: Refusal }> => {
     if (!archive) return missing(GUARD_TEXTS.noArchive)
-    const template = await templateOf(archive.archives_id)
+    // Neither read waits for the other: on a server each is a round trip of its own.
+    const [template, editState] = await Promise.all([templateOf(archive.archives_id), newestEditState(store, archive._id)])
     // an archive whose template is gone is no one's to reach
     if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-    const located: Located = { template, archive, newestEditState: await newestEditState(store, archive._id) }
+    const located: Located = { template, archive, newestEditState: editState }
     if (subArchive) located.subArchive = subArchive
     return located
   }

@@ -1,12 +1,12 @@
 // The dispatcher against a bare Fastify route that does the same database reads and writes and
 // answers the same JSON, on each engine, on the backend as `npm start` runs it: a signed-in
 // read (GetUserClass, 20 lists, bearer token sent), a write (CreatClassTemplate) and a
-// transactional write (EditArchivesRemark: the archive, its template and its newest approval
-// read as its guard reads them, then the patch alone in one transaction). The project server,
-// the bare route (bench/dispatcherBare.ts) and the load generator each run in a process of
-// their own, both servers compiled to JavaScript; rounds are interleaved, and each figure is
-// the median of the rounds with their spread. Goal: ≥ 0.7×, and for the transactional write
-// ≥ 0.9× (a transaction costs its statements).
+// transactional write (EditArchivesRemark: the archive, then its template and its newest
+// approval side by side, as its guard reads them, then the patch alone in one transaction).
+// The project server, the bare route (bench/dispatcherBare.ts) and the load generator each run
+// in a process of their own, both servers compiled to JavaScript; rounds are interleaved, and
+// each figure is the median of the rounds with their spread. Goal: ≥ 0.7×, and for the
+// transactional write ≥ 0.9× (a transaction costs its statements).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -76,9 +76,12 @@ function postgresDirect(url: string): Direct {
     async remark(archiveId, patch) {
       const a = await pool.query({ name: 'ra', text: 'SELECT doc FROM archives WHERE _id = $1', values: [archiveId] })
       if (!a.rows[0]) return false
-      const t = await pool.query({ name: 'rt', text: 'SELECT doc FROM templates WHERE _id = $1', values: [(a.rows[0].doc as { archives_id: string }).archives_id] })
+      // the template and the newest approval side by side, as the guard reads them
+      const [t] = await Promise.all([
+        pool.query({ name: 'rt', text: 'SELECT doc FROM templates WHERE _id = $1', values: [(a.rows[0].doc as { archives_id: string }).archives_id] }),
+        pool.query({ name: 'rn', text: 'SELECT doc FROM archive_approvals WHERE ((doc->>\'archives_id\') COLLATE "C") = $1 ORDER BY seq DESC NULLS LAST LIMIT 1', values: [archiveId] }),
+      ])
       if (!t.rows[0]) return false
-      await pool.query({ name: 'rn', text: 'SELECT doc FROM archive_approvals WHERE ((doc->>\'archives_id\') COLLATE "C") = $1 ORDER BY seq DESC NULLS LAST LIMIT 1', values: [archiveId] })
       const client = await pool.connect()
       try {
         await client.query('BEGIN')
