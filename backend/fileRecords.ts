@@ -70,11 +70,9 @@ export function storedFilesRepo(db: Database) {
      * stopped being served: another record (a member's copy of a profile) may still show it.
      */
     releaseReplaced: async (before: unknown, after: unknown, now: number): Promise<void> => {
-      const kept = new Set<string>()
-      namedPaths(after, kept)
-      const dropped = new Set<string>()
-      namedPaths(before, dropped)
-      for (const p of kept) dropped.delete(p)
+      const dropped = namedPaths(before)
+      if (!dropped) return
+      for (const p of namedPaths(after) ?? []) dropped.delete(p)
       if (dropped.size === 0) return
       for (const rec of await c.find({ _id: { $in: [...dropped] } })) {
         if (rec.due_at === undefined && !rec.released && rec.owner !== SYSTEM_OWNER) await c.patch(rec._id, { due_at: now + CLAIM_WITHIN_MS, replaced: true })
@@ -96,31 +94,27 @@ export function storedFilesRepo(db: Database) {
   }
 }
 
-/** Every stored path a record's value names by its address ("/files/..."). */
-function namedPaths(v: unknown, out: Set<string>, depth = 0): void {
+/**
+ * Every stored path a record's value names by its address ("/files/..."); undefined when it
+ * names none, as most writes do: the set is made only once a path is met.
+ */
+function namedPaths(v: unknown, out?: Set<string>, depth = 0): Set<string> | undefined {
   if (typeof v === 'string') {
     if (v.startsWith('/files/')) {
       const p = storedPathOf(v)
-      if (p) out.add(p)
+      if (p) (out ??= new Set()).add(p)
     }
   } else if (depth < 64 && v && typeof v === 'object') {
-    for (const x of Array.isArray(v) ? v : Object.values(v)) namedPaths(x, out, depth + 1)
+    if (Array.isArray(v)) {
+      for (const x of v) out = namedPaths(x, out, depth + 1)
+    } else {
+      for (const k in v) if (Object.hasOwn(v, k)) out = namedPaths((v as Record<string, unknown>)[k], out, depth + 1)
+    }
   }
+  return out
 }
 
-/** Whether a value names any file by its address: most writes name none, and then nothing more is made. */
-function namesAFile(v: unknown, depth = 0): boolean {
-  if (typeof v === 'string') return v.startsWith('/files/')
-  if (depth >= 64 || !v || typeof v !== 'object') return false
-  if (Array.isArray(v)) return v.some((x) => namesAFile(x, depth + 1))
-  for (const k in v) if (Object.hasOwn(v, k) && namesAFile((v as Record<string, unknown>)[k], depth + 1)) return true
-  return false
-}
-
-async function claimNamed(db: Database, value: unknown): Promise<void> {
-  const named = new Set<string>()
-  namedPaths(value, named)
-  if (named.size === 0) return
+async function claimNamed(db: Database, named: Set<string>): Promise<void> {
   const files = db.collection(storedFiles)
   for (const rec of await files.find({ _id: { $in: [...named] } })) {
     if (rec.due_at !== undefined && !rec.released) await files.patch(rec._id, { due_at: undefined })
@@ -137,13 +131,16 @@ class ClaimingCollection<T extends Doc> implements Collection<T> {
   constructor(private readonly db: Database, private readonly c: Collection<T>) {}
   // A write that names no file goes straight on.
   insert(doc: Parameters<Collection<T>['insert']>[0]): Promise<T> {
-    return namesAFile(doc) ? claimNamed(this.db, doc).then(() => this.c.insert(doc)) : this.c.insert(doc)
+    const named = namedPaths(doc)
+    return named ? claimNamed(this.db, named).then(() => this.c.insert(doc)) : this.c.insert(doc)
   }
   put(doc: T): Promise<void> {
-    return namesAFile(doc) ? claimNamed(this.db, doc).then(() => this.c.put(doc)) : this.c.put(doc)
+    const named = namedPaths(doc)
+    return named ? claimNamed(this.db, named).then(() => this.c.put(doc)) : this.c.put(doc)
   }
   patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
-    return namesAFile(fields) ? claimNamed(this.db, fields).then(() => this.c.patch(id, fields)) : this.c.patch(id, fields)
+    const named = namedPaths(fields)
+    return named ? claimNamed(this.db, named).then(() => this.c.patch(id, fields)) : this.c.patch(id, fields)
   }
   get(id: string, opts?: { forUpdate?: boolean }) { return this.c.get(id, opts) }
   remove(id: string) { return this.c.remove(id) }
