@@ -10,7 +10,7 @@ import { STATE } from '@contract/states'
 import type { Store } from './repositories.ts'
 import type { Config } from './config.ts'
 import { isSystemAdmin } from './accounts/admin.ts'
-import { rightsOnTemplate, type TemplateRights } from './members/rights.ts'
+import { rightsOnTemplate, rightsWithoutReading, type TemplateRights } from './members/rights.ts'
 import { allows, type Right, type Standing } from './rights.ts'
 import { approvals, type ArchiveDoc, type SubArchiveDoc } from './archives/collection.ts'
 import { linkOf, visitorsArchive } from './archives/visitors.ts'
@@ -182,7 +182,8 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
   if ('refusal' in found) return found
   if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
   // a share reads its one archive as its owner would show it; anyone else by their own rights
-  const rights = share ? await rightsOnTemplate(c.store, found.template.create_id ?? null, found.template) : await rightsOnTemplate(c.store, actor, found.template)
+  const asWhom = share ? found.template.create_id ?? null : actor
+  const rights = rightsWithoutReading(asWhom, found.template) ?? await rightsOnTemplate(c.store, asWhom, found.template)
   // recordOf made `found` for this call alone: completed in place rather than copied.
   const f = found as Found
   f.rights = rights
@@ -206,48 +207,56 @@ type Located = Omit<Found, 'rights'>
 
 const NEWEST = { offset: 0, limit: 1 }
 
-async function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
-  const newest = (await store.approvals.ofArchive(archiveId, NEWEST))[0]
-  return newest ? newest.editState === true : undefined
+function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
+  return store.approvals.ofArchive(archiveId, NEWEST).then(editStateOfNewest)
+}
+
+const editStateOfNewest = (newest: Array<{ editState?: boolean }>): boolean | undefined => (newest.length ? newest[0]!.editState === true : undefined)
+
+const NO_TEMPLATE: Promise<Template | null> = Promise.resolve(null)
+
+const templateOf = (store: Store, templateId: string | undefined): Promise<Template | null> => (templateId ? store.templates.get(templateId) : NO_TEMPLATE)
+
+const missing = (g: RightGuard, text: string): { refusal: Refusal } => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
+
+// Written as functions of the module, not closures made at each call: every guarded call of
+// the archive side comes this way.
+async function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located | { refusal: Refusal }> {
+  if (!archive) return missing(g, GUARD_TEXTS.noArchive)
+  // Neither read waits for the other: on a server each is a round trip of its own.
+  const [template, editState] = await Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)])
+  // an archive whose template is gone is no one's to reach
+  if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+  const located: Located = { template, archive, newestEditState: editState }
+  if (subArchive) located.subArchive = subArchive
+  return located
 }
 
 /** The record the named field points at, with the template it belongs to. */
 async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located | { refusal: Refusal }> {
   const id = idAt(input, g.field)
-  const missing = (text: string) => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
-  const templateOf = async (templateId: string | undefined): Promise<Template | null> => (templateId ? store.templates.get(templateId) : null)
-  const ofArchive = async (archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located | { refusal: Refusal }> => {
-    if (!archive) return missing(GUARD_TEXTS.noArchive)
-    // Neither read waits for the other: on a server each is a round trip of its own.
-    const [template, editState] = await Promise.all([templateOf(archive.archives_id), newestEditState(store, archive._id)])
-    // an archive whose template is gone is no one's to reach
-    if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-    const located: Located = { template, archive, newestEditState: editState }
-    if (subArchive) located.subArchive = subArchive
-    return located
-  }
   switch (g.on) {
     case 'template': {
-      const template = await templateOf(id)
-      return template ? { template } : missing(GUARD_TEXTS.noTemplate)
+      const template = await templateOf(store, id)
+      return template ? { template } : missing(g, GUARD_TEXTS.noTemplate)
     }
     case 'archive':
-      return ofArchive(id ? await store.archives.get(id) : null)
+      return ofArchive(store, g, id ? await store.archives.get(id) : null)
     case 'subArchive': {
       const row = id ? await store.subArchives.get(id) : null
-      if (!row) return missing(GUARD_TEXTS.noRow)
-      return ofArchive(await store.archives.get(row.archives_id), row)
+      if (!row) return missing(g, GUARD_TEXTS.noRow)
+      return ofArchive(store, g, await store.archives.get(row.archives_id), row)
     }
     case 'approval': {
       const decision = id ? await store.db.collection(approvals).get(id) : null
-      if (!decision) return missing(GUARD_TEXTS.noApproval)
-      return ofArchive(await store.archives.get(decision.archives_id))
+      if (!decision) return missing(g, GUARD_TEXTS.noApproval)
+      return ofArchive(store, g, await store.archives.get(decision.archives_id))
     }
     case 'member': {
       const member = id ? await store.members.get(id) : null
-      if (!member) return missing(GUARD_TEXTS.noMember)
-      const template = await templateOf((member as { template_id?: string }).template_id)
-      return template ? { template, member: member as Found['member'] } : missing(GUARD_TEXTS.noTemplate)
+      if (!member) return missing(g, GUARD_TEXTS.noMember)
+      const template = await templateOf(store, (member as { template_id?: string }).template_id)
+      return template ? { template, member: member as Found['member'] } : missing(g, GUARD_TEXTS.noTemplate)
     }
   }
 }

@@ -24,9 +24,17 @@ type Reader = Pick<Store, 'templates' | 'members'>
  */
 export async function rightsOnTemplate(store: Reader, userId: string | null, template: string | Template | null): Promise<RightsOnTemplate> {
   const record = typeof template === 'string' ? await store.templates.get(template) : template
+  return rightsWithoutReading(userId, record) ?? withTemplate(rightsFrom(userId, record, await store.members.of(record!._id, userId!)), record)
+}
+
+/**
+ * The rights on a template already read, when they need no membership read (its owner, or
+ * nobody); null when they do. Every guarded call of an owner is answered here, without a turn
+ * of the event loop.
+ */
+export function rightsWithoutReading(userId: string | null, record: Template | null): RightsOnTemplate | null {
   if (!record || !userId) return withTemplate(rightsFrom(null, null, null), record)
-  const membership = record.create_id === userId ? null : await store.members.of(record._id, userId)
-  return withTemplate(rightsFrom(userId, record, membership), record)
+  return record.create_id === userId ? withTemplate(rightsFrom(userId, record, null), record) : null
 }
 
 // Every guarded call makes one: written out rather than spread.

@@ -18,6 +18,11 @@ export type Row = Record<string, unknown>
 export interface Executor {
   all(sql: string, params: unknown[]): Promise<Row[]>
   run(sql: string, params: unknown[]): Promise<number>
+  /**
+   * The document of the statement's first row (its `doc` column, decoded), or null: the reads
+   * and writes of one record by its id, the commonest statements of every request.
+   */
+  firstDoc(sql: string, params: unknown[]): Promise<unknown>
   /** a read that may run long (a search, a list of many rows): on SQLite, off the event loop when it can be */
   allLong(sql: string, params: unknown[]): Promise<Row[]>
   readonly inTransaction: boolean
@@ -258,22 +263,22 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return this.ex.transaction((ex) => fn(new SqlCollection<T>(ex, this.d, this.p.spec as unknown as CollectionSpec<T>)))
   }
 
-  /** A statement text made once per engine and shape (see `Prepared.texts`). */
-  private text(key: string, make: () => string): string {
-    let t = this.texts.get(key)
-    if (t === undefined) {
-      if (this.texts.size >= MAX_TEXTS) this.texts.clear()
-      this.texts.set(key, (t = make()))
-    }
-    return t
+  /**
+   * Keeps a statement text made for a shape (see `Prepared.texts`). Callers write
+   * `this.texts.get(key) ?? this.keep(key, ...)`: the text is built, and no closure made for
+   * building it, only when it is missing.
+   */
+  private keep(key: string, text: string): string {
+    if (this.texts.size >= MAX_TEXTS) this.texts.clear()
+    this.texts.set(key, text)
+    return text
   }
 
-  async get(id: string, opts?: { forUpdate?: boolean }): Promise<T | null> {
+  get(id: string, opts?: { forUpdate?: boolean }): Promise<T | null> {
     const sql = opts?.forUpdate
-      ? this.text('getForUpdate', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}${this.d.forUpdate}`)
-      : this.text('get', () => `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}`)
-    const rows = await this.ex.all(sql, [id])
-    return this.decode(rows[0])
+      ? this.texts.get('getForUpdate') ?? this.keep('getForUpdate', `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}${this.d.forUpdate}`)
+      : this.texts.get('get') ?? this.keep('get', `SELECT doc FROM ${this.table} WHERE _id = ${this.d.numbered ? '$1' : '?'}`)
+    return this.ex.firstDoc(sql, [id]) as Promise<T | null>
   }
 
   private columns(doc: T, p: Params): { names: string[], values: string[] } {
@@ -327,7 +332,17 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     })
   }
 
-  async patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+  // Not an async function: the common patch answers its statement's own promise, without the
+  // turns of the event loop an async function adds in passing one on.
+  patch(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+    try {
+      return this.patchOf(id, fields)
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
+  }
+
+  private patchOf(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
     const set: Record<string, unknown> = {}
     const keys: string[] = []
     const drop: string[] = []
@@ -377,17 +392,18 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return write(this)
   }
 
+  private patchText(id: string, set: Record<string, unknown>, drop: string[]): string {
+    const p = this.params()
+    const next = this.d.patched(p, set, drop)
+    return `UPDATE ${this.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`
+  }
+
   /** The patch's own statement: the new document, or null when there is no record. */
-  private async patchDoc(id: string, set: Record<string, unknown>, keys: string[], drop: string[], shape: string): Promise<T | null> {
+  private patchDoc(id: string, set: Record<string, unknown>, keys: string[], drop: string[], shape: string): Promise<T | null> {
     const values = this.d.patchValues(set, keys, drop)
-    const sql = this.text(shape, () => {
-      const p = this.params()
-      const next = this.d.patched(p, set, drop)
-      return `UPDATE ${this.table} SET doc = ${next} WHERE _id = ${p.add(id)} RETURNING doc`
-    })
+    const sql = this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop))
     values.push(id)
-    const rows = await this.ex.all(sql, values)
-    return this.decode(rows[0])
+    return this.ex.firstDoc(sql, values) as Promise<T | null>
   }
 
   /** Writes the text a search reads, and its index, from the document as it now stands. */
@@ -554,7 +570,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
       shape += '|offset'
       values.push(Math.max(0, Math.floor(opts.offset)))
     }
-    return { sql: this.text(shape, () => this.builtFind(filter, opts, 'text').sql), values }
+    return { sql: this.texts.get(shape) ?? this.keep(shape, this.builtFind(filter, opts, 'text').sql), values }
   }
 
   private builtFind(filter: Filter, opts: FindOptions, plan: 'text' | 'list'): { sql: string, values: unknown[] } {
@@ -579,10 +595,9 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return (await this.ex.allLong(sql, p.values)).map((r) => String(r.v))
   }
 
-  async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
+  findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
     const p = this.params()
-    const rows = await this.ex.all(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values)
-    return this.decode(rows[0])
+    return this.ex.firstDoc(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values) as Promise<T | null>
   }
 
   async count(filter: Filter = {}, opts: Pick<FindOptions, 'search'> = {}): Promise<number> {

@@ -78,6 +78,8 @@ interface Shared {
   txOf: WeakMap<pg.PoolClient, PgExecutor>
 }
 
+const firstDocOf = (r: pg.QueryResult): unknown => (r.rows.length ? (r.rows[0] as { doc: unknown }).doc : null)
+
 class PgExecutor implements Executor {
   private savepoints = 0
   constructor(private readonly shared: Shared, private readonly client: pg.PoolClient | null) {}
@@ -98,6 +100,10 @@ class PgExecutor implements Executor {
 
   async all(sql: string, params: unknown[]): Promise<Row[]> {
     return (await this.query(sql, params)).rows as Row[]
+  }
+
+  firstDoc(sql: string, params: unknown[]): Promise<unknown> {
+    return this.query(sql, params).then(firstDocOf)
   }
 
   /** The server runs each statement apart from the process's event loop already. */

@@ -91,6 +91,8 @@ const dialect: Dialect = {
   },
 }
 
+const docOf = (row: unknown): unknown => (row === undefined ? null : JSON.parse((row as { doc: string }).doc))
+
 class SqliteExecutor implements Executor {
   constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
 
@@ -145,6 +147,15 @@ class SqliteExecutor implements Executor {
     }
   }
 
+  firstDoc(sql: string, params: unknown[]): Promise<unknown> {
+    if (!this.free) return this.exec(() => docOf(this.statement(sql).get(params)))
+    try {
+      return Promise.resolve(docOf(this.statement(sql).get(params)))
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
+  }
+
   /** Outside a transaction, on a reader thread when the file has them; inside one, on its connection. */
   async allLong(sql: string, params: unknown[]): Promise<Row[]> {
     if (this.inTransaction || !this.conn.readers) return this.all(sql, params)
@@ -152,36 +163,47 @@ class SqliteExecutor implements Executor {
     return await this.conn.readers.all(sql, params) as Row[]
   }
 
-  async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+  // Not an async function itself: a transaction that finds the lock free, as every
+  // transactional write of a request does, runs in the one async frame of `held`.
+  transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
     const { conn } = this
-    if (this.inTransaction) {
-      const name = `sp${++conn.savepoints}`
-      conn.db.exec(`SAVEPOINT ${name}`)
-      try {
-        const r = await fn(this)
-        conn.db.exec(`RELEASE ${name}`)
-        return r
-      } catch (err) {
-        conn.db.exec(`ROLLBACK TO ${name}`)
-        conn.db.exec(`RELEASE ${name}`)
-        throw err
-      }
-    }
-    if (conn.inside?.getStore() === conn) throw new Error('a transaction opened past an open transaction: use its tx')
-    if (!conn.lock.tryAcquire()) await conn.lock.acquire(LOCK_WAIT_MS)
-    const run = async () => {
-      conn.begin.run()
-      try {
-        const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
-        conn.commit.run()
-        return r
-      } catch (err) {
-        if (conn.db.inTransaction) conn.rollback.run()
-        throw err
-      }
-    }
+    if (this.inTransaction) return this.savepoint(fn)
+    if (conn.inside?.getStore() === conn) return Promise.reject(new Error('a transaction opened past an open transaction: use its tx'))
+    if (conn.lock.tryAcquire()) return this.held(fn)
+    return conn.lock.acquire(LOCK_WAIT_MS).then(() => this.held(fn))
+  }
+
+  private async savepoint<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    const { conn } = this
+    const name = `sp${++conn.savepoints}`
+    conn.db.exec(`SAVEPOINT ${name}`)
     try {
-      return await (conn.inside ? conn.inside.run(conn, run) : run())
+      const r = await fn(this)
+      conn.db.exec(`RELEASE ${name}`)
+      return r
+    } catch (err) {
+      conn.db.exec(`ROLLBACK TO ${name}`)
+      conn.db.exec(`RELEASE ${name}`)
+      throw err
+    }
+  }
+
+  /** The lock held: inside the watch when there is one (tests), BEGIN, fn, COMMIT (ROLLBACK when it throws), the lock released. */
+  private held<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    const { conn } = this
+    return conn.inside ? conn.inside.run(conn, () => this.within(fn)) : this.within(fn)
+  }
+
+  private async within<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    const { conn } = this
+    try {
+      conn.begin.run()
+      const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
+      conn.commit.run()
+      return r
+    } catch (err) {
+      if (conn.db.inTransaction) conn.rollback.run()
+      throw err
     } finally {
       conn.lock.release()
     }
