@@ -595,9 +595,9 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return (await this.ex.allLong(sql, p.values)).map((r) => String(r.v))
   }
 
-  findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
+  async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
     const p = this.params()
-    return this.ex.firstDoc(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values) as Promise<T | null>
+    return await this.ex.firstDoc(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values) as Promise<T | null>
   }
 
   async count(filter: Filter = {}, opts: Pick<FindOptions, 'search'> = {}): Promise<number> {
