@@ -91,7 +91,7 @@ const dialect: Dialect = {
   },
 }
 
-const docOf = (row: unknown): unknown => (row === undefined ? null : JSON.parse((row as { doc: string }).doc))
+const docOf = (row: unknown): unknown => (row === undefined ? null : dialect.decodeDoc((row as { doc: string }).doc))
 
 class SqliteExecutor implements Executor {
   constructor(private readonly conn: Conn, readonly inTransaction: boolean) {}
