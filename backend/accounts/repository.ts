@@ -70,6 +70,14 @@ export function usersRepo(db: Database) {
     /** forUpdate: inside a transaction, holds the record until it commits */
     get: (id: string, opts?: { forUpdate?: boolean }) => c.get(id, opts),
     byPhone: (phone: string) => c.findOne({ phone }),
+    /** The users of these ids, by id, read in one statement (a list page names up to one per row); absent ones are missing. */
+    async byIds(ids: Iterable<string>): Promise<Map<string, UserRecord>> {
+      const wanted = [...new Set(ids)]
+      const found = new Map<string, UserRecord>()
+      if (wanted.length === 0) return found
+      for (const u of await c.find({ _id: { $in: wanted } })) found.set(u._id, u)
+      return found
+    },
     /** Adds a user; answers null when the phone is already registered. */
     async create(rec: Omit<UserRecord, '_id'>): Promise<UserRecord | null> {
       try {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Archive, MediaItem } from '@contract/archive'
 import type { Template } from '@contract/template'
 import { makeTestApp, multipartBody, type TestApp } from '../testing.ts'
+import { users } from '../accounts/repository.ts'
 import { mediaBytes } from './actions.ts'
 
 type Rights = { roletype: 1 | 2, onlyread?: boolean, readwrite?: boolean, delete?: boolean }
@@ -435,5 +436,21 @@ describe('no lost saves', () => {
     expect((await edit(0, '20')).state).toBe(409)
     expect(await edit(1, '30')).toEqual({ state: 200, revision: 2 })
     expect((await t.app.store.subArchives.get(row.id))!.contentArr).toEqual(['30'])
+  })
+})
+
+describe('who made each archive', () => {
+  it('a list page names each row\'s own creator; a creator without an account is named blank', async () => {
+    const people = t.app.store.db.collection(users)
+    for (const [who, name, phone] of [['owner', '店主', '13811112222'], ['writer', '录入员', '13933334444']] as const) {
+      if (!await people.get(ids[who])) await people.insert({ _id: ids[who], phone, pswed_hash: 'h', create_date: '', nick: '', name, headImg: `/files/${who}.png`, addTeamWay: false })
+    }
+    const made = { owner: await newArchive('owner'), writer: await newArchive('writer'), admin: await newArchive('admin') }
+    const list = await fd('owner', { name: 'GetUserArchivesCopyMainlist', user_id: ids.owner, template_id: template._id, pageIndex: 0 })
+    const rows = list.data as Array<Archive & { creater_info: Array<{ _id: string, name: string, headImg: string, phone: string }> }>
+    const creatorOf = (a: Archive) => rows.find((r) => r._id === a._id)?.creater_info
+    expect(creatorOf(made.owner)).toEqual([{ _id: ids.owner, name: '店主', headImg: '/files/owner.png', phone: '138****2222' }])
+    expect(creatorOf(made.writer)).toEqual([{ _id: ids.writer, name: '录入员', headImg: '/files/writer.png', phone: '139****4444' }])
+    expect(creatorOf(made.admin)).toEqual([{ _id: ids.admin, name: '', headImg: '', phone: '' }])
   })
 })

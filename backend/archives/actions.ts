@@ -53,8 +53,7 @@ export function shownArchive(doc: ArchiveDoc): Record<string, unknown> {
 
 /** Joins the creators in, one user read per distinct creator of the page. */
 async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<string, unknown>[]> {
-  const ids = [...new Set(rows.map((r) => r.create_id).filter((id): id is string => !!id))]
-  const users = new Map(await Promise.all(ids.map(async (id) => [id, await store.users.get(id)] as const)))
+  const users = await store.users.byIds(rows.map((r) => r.create_id).filter((id): id is string => !!id))
   return rows.map((r) => {
     const u = r.create_id ? users.get(r.create_id) : null
     const phone = u?.phone ? maskPhone(u.phone) : ''
@@ -572,8 +571,7 @@ export const approvalActions = {
 
   GetArchivesSpList: guardedAction(sp.GetArchivesSpList, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'read' } }, async (ctx, input) => {
     const rows = await ctx.store.approvals.ofArchive(input._id, pageOf(input.pageIndex, readerOf(ctx)))
-    const ids = [...new Set(rows.map((r) => r.sp_id))]
-    const users = new Map(await Promise.all(ids.map(async (id) => [id, await ctx.store.users.get(id)] as const)))
+    const users = await ctx.store.users.byIds(rows.map((r) => r.sp_id))
     return ok(rows.map(({ template_id: _t, ...r }) => ({ ...r, sp_userinfo: [{ headImg: users.get(r.sp_id)?.headImg ?? '', name: users.get(r.sp_id)?.name ?? '' }] })))
   }),
 }
