@@ -51,7 +51,7 @@ export function shownArchive(doc: ArchiveDoc): Record<string, unknown> {
   return { archives_state: { ...EMPTY_ARCHIVE_STATE }, revision: 0, ...rest, ...draft }
 }
 
-/** Joins the creators in, one user read per distinct creator of the page. */
+/** Joins the creators in: the users a page names, read in one statement. */
 async function withCreators(store: Store, rows: ArchiveDoc[]): Promise<Record<string, unknown>[]> {
   const users = await store.users.byIds(rows.map((r) => r.create_id).filter((id): id is string => !!id))
   return rows.map((r) => {
