@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import type { DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
-import { dispatch, fail, STATE, type FunctionTable } from './dispatcher.ts'
+import { dispatch, fail, STATE, type Answer, type FunctionTable } from './dispatcher.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
 import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
@@ -70,14 +70,15 @@ function scriptJson(v: unknown): string {
 
 export { fileAddress }
 
+const enveloped = (result: Answer): { result: Answer } => ({ result })
+
 /** The caller's session, read from its bearer token. */
 type SessionReader = (req: FastifyRequest) => Promise<{ userId: string | null, token: string | null }>
 
 function sessionReader(store: Store, config: Config, now: () => Date): SessionReader {
-  return async (req) => {
+  return (req) => {
     const token = bearerToken(req.headers.authorization)
-    const s = await lookupSession(store, token, now().getTime(), config.sessions)
-    return s ? { userId: s.userId, token } : { userId: null, token: null }
+    return lookupSession(store, token, now().getTime(), config.sessions).then((s) => (s ? { userId: s.userId, token } : { userId: null, token: null }))
   }
 }
 
@@ -175,10 +176,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const base = { store, files, config, now }
-  app.post<{ Params: { fn: string } }>('/cloud/:fn', async (req) => {
-    const result = await dispatch(table, base, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log })
-    return { result }
-  })
+  app.post<{ Params: { fn: string } }>('/cloud/:fn', (req) => dispatch(table, base, { fn: req.params.fn, body: req.body, address: req.ip, session: () => sessionOf(req), log: req.log }).then(enveloped))
 
   await app.register(smsService, { prefix: '/sms', config, store, now })
   await app.register(import('./rest/index.ts'), { store, sessionOf, config, now })

@@ -219,38 +219,43 @@ const templateOf = (store: Store, templateId: string | undefined): Promise<Templ
 
 const missing = (g: RightGuard, text: string): { refusal: Refusal } => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
 
-// Written as functions of the module, not closures made at each call: every guarded call of
-// the archive side comes this way.
-async function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located | { refusal: Refusal }> {
-  if (!archive) return missing(g, GUARD_TEXTS.noArchive)
+type Located_ = Located | { refusal: Refusal }
+
+// Written as functions of the module, not closures made at each call, and as chains on the
+// reads' own promises rather than async frames (each costs every call about half a
+// microsecond): every guarded call of the archive side comes this way.
+function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located_> {
+  if (!archive) return Promise.resolve(missing(g, GUARD_TEXTS.noArchive))
   // Neither read waits for the other: on a server each is a round trip of its own.
-  const [template, editState] = await Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)])
-  // an archive whose template is gone is no one's to reach
-  if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-  const located: Located = { template, archive, newestEditState: editState }
-  if (subArchive) located.subArchive = subArchive
-  return located
+  return Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)]).then(([template, editState]): Located_ => {
+    // an archive whose template is gone is no one's to reach
+    if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+    const located: Located = { template, archive, newestEditState: editState }
+    if (subArchive) located.subArchive = subArchive
+    return located
+  })
 }
 
 /** The record the named field points at, with the template it belongs to. */
-async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located | { refusal: Refusal }> {
+async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located_> {
   const id = idAt(input, g.field)
+  // `return await`: an async function that answers a promise as it is pays two turns more
   switch (g.on) {
     case 'template': {
       const template = await templateOf(store, id)
       return template ? { template } : missing(g, GUARD_TEXTS.noTemplate)
     }
     case 'archive':
-      return ofArchive(store, g, id ? await store.archives.get(id) : null)
+      return await ofArchive(store, g, id ? await store.archives.get(id) : null)
     case 'subArchive': {
       const row = id ? await store.subArchives.get(id) : null
       if (!row) return missing(g, GUARD_TEXTS.noRow)
-      return ofArchive(store, g, await store.archives.get(row.archives_id), row)
+      return await ofArchive(store, g, await store.archives.get(row.archives_id), row)
     }
     case 'approval': {
       const decision = id ? await store.db.collection(approvals).get(id) : null
       if (!decision) return missing(g, GUARD_TEXTS.noApproval)
-      return ofArchive(store, g, await store.archives.get(decision.archives_id))
+      return await ofArchive(store, g, await store.archives.get(decision.archives_id))
     }
     case 'member': {
       const member = id ? await store.members.get(id) : null

@@ -26,17 +26,19 @@ export function sessionEnded(rec: { created_at: number, last_used_at: number }, 
   return now - rec.last_used_at >= rules.idleMs || now - rec.created_at >= rules.maxMs
 }
 
-export async function lookupSession(store: Store, token: string | null | undefined, now: number, rules: SessionRules): Promise<{ userId: string } | null> {
-  if (!token || token.length > 200) return null
+const NO_SESSION: Promise<null> = Promise.resolve(null)
+
+// Every signed-in call starts here: a chain on the read's own promise, not async frames of
+// its own (each costs a call of every request about half a microsecond).
+export function lookupSession(store: Store, token: string | null | undefined, now: number, rules: SessionRules): Promise<{ userId: string } | null> {
+  if (!token || token.length > 200) return NO_SESSION
   const digest = digestToken(token)
-  const rec = await store.sessions.get(digest)
-  if (!rec) return null
-  if (sessionEnded(rec, now, rules)) {
-    await store.sessions.remove(digest)
-    return null
-  }
-  if (now - rec.last_used_at > TOUCH_EVERY_MS) await store.sessions.touch(digest, now)
-  return { userId: rec.user_id }
+  return store.sessions.get(digest).then((rec) => {
+    if (!rec) return null
+    if (sessionEnded(rec, now, rules)) return store.sessions.remove(digest).then(() => null)
+    const found = { userId: rec.user_id }
+    return now - rec.last_used_at > TOUCH_EVERY_MS ? store.sessions.touch(digest, now).then(() => found) : found
+  })
 }
 
 export async function dropSession(store: Store, token: string | null | undefined): Promise<boolean> {

@@ -309,7 +309,7 @@ export const archiveWriteActions = {
     })
   }),
 
-  EditArchivesRemark: guardedAction(writes.EditArchivesRemark, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  EditArchivesRemark: guardedAction(writes.EditArchivesRemark, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
     const patch: Partial<ArchiveDoc> = { remark: input.remark }
     // The detail screen sends the text alone: the label and the sort number stay as they are.
     if (input.remark_index !== undefined) patch.remark_index = input.remark_index ?? -1
@@ -322,7 +322,7 @@ export const archiveWriteActions = {
   })),
 
   // The share viewer confirms a visitor's archive with its link's `shareid`, and does nothing else.
-  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  EditArchivesProgress: guardedAction(writes.EditArchivesProgress, { caller: 'user', orShare: true, right: { on: 'archive', field: '_id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
     const archive = await locked(tx, ctx.found)
     if (isAnswer(archive)) return archive
     const to = input.dic.progress
@@ -376,7 +376,7 @@ export const archiveWriteActions = {
     return ok({ id: row._id })
   }),
 
-  EditSubArchives: guardedAction(writes.EditSubArchives, { caller: 'user', right: { on: 'subArchive', field: 'dic._id', need: 'edit' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  EditSubArchives: guardedAction(writes.EditSubArchives, { caller: 'user', right: { on: 'subArchive', field: 'dic._id', need: 'edit' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input.dic._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
     const revision = row.revision ?? 0
@@ -390,7 +390,7 @@ export const archiveWriteActions = {
   })),
 
   // a row goes with the delete right, or with the edit right of its archive
-  DeleteSubArchives: guardedAction(writes.DeleteSubArchives, { caller: 'user', right: { on: 'subArchive', field: '_id', need: ['delete', 'edit'] } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  DeleteSubArchives: guardedAction(writes.DeleteSubArchives, { caller: 'user', right: { on: 'subArchive', field: '_id', need: ['delete', 'edit'] } }, (ctx, input) => ctx.store.transaction(async (tx) => {
     const row = await tx.subArchives.get(input._id, { forUpdate: true })
     if (!row) return fail(STATE.unknown, TEXTS.noRow)
     await tx.subArchives.remove(row._id)
@@ -402,7 +402,7 @@ export const archiveWriteActions = {
 
   DeleteArchivesMedia: guardedAction(writes.DeleteArchivesMedia, { caller: 'user', right: { on: 'archive', field: '_id', need: 'edit' } }, (ctx, input) => archiveMediaWrite(ctx, input as never, 'remove')),
 
-  SetArchivesCover: guardedAction(writes.SetArchivesCover, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, async (ctx, input) => ctx.store.transaction(async (tx) => {
+  SetArchivesCover: guardedAction(writes.SetArchivesCover, { caller: 'user', right: { on: 'archive', field: '_id', need: 'write' } }, (ctx, input) => ctx.store.transaction(async (tx) => {
     const archive = await locked(tx, ctx.found)
     if (isAnswer(archive)) return archive
     const held = input.cover === '' || ((archive.medialist ?? []) as MediaItem[]).some((m) => m.filePath === input.cover)

@@ -451,12 +451,24 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     })
   }
 
-  async find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
+  // Not an async function: a find without a search or a caller's page, as most are, is its
+  // statement's promise and the decoding of what it answers.
+  find(filter: Filter = {}, opts: FindOptions = {}): Promise<T[]> {
     if (opts.pagedFor !== undefined && opts.orderBy?.length && opts.limit !== undefined && !opts.search) return this.findPaged(filter, opts)
-    // Without a search there is no plan to choose, and no count to wait for.
-    const { sql, values } = this.findSql(filter, opts, opts.search || opts.searchPlan ? await this.planOf(opts) : 'text')
-    const rows = await (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values))
-    return rows.map((r) => this.decode(r)!)
+    if (opts.search || opts.searchPlan) return this.searched(filter, opts)
+    try {
+      const { sql, values } = this.findSql(filter, opts, 'text')
+      return (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values)).then(this.decodeAll)
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
+  }
+
+  private readonly decodeAll = (rows: Row[]): T[] => rows.map((r) => this.decode(r)!)
+
+  private async searched(filter: Filter, opts: FindOptions): Promise<T[]> {
+    const { sql, values } = this.findSql(filter, opts, await this.planOf(opts))
+    return this.decodeAll(await (mayRunLong(opts) ? this.ex.allLong(sql, values) : this.ex.all(sql, values)))
   }
 
   /**
