@@ -147,6 +147,7 @@ class ClaimingCollection<T extends Doc> implements Collection<T> {
   removeWhere(filter: Filter) { return this.c.removeWhere(filter) }
   find(filter?: Filter, opts?: FindOptions) { return this.c.find(filter, opts) }
   findOne(...a: Parameters<Collection<T>['findOne']>) { return this.c.findOne(...a) }
+  firstWhere(...a: Parameters<Collection<T>['firstWhere']>) { return this.c.firstWhere(...a) }
   count(...a: Parameters<Collection<T>['count']>) { return this.c.count(...a) }
   counted(counter: string, key: string) { return this.c.counted(counter, key) }
   explain(...a: Parameters<Collection<T>['explain']>) { return this.c.explain(...a) }

@@ -127,24 +127,35 @@ export async function liveShare(store: Store, config: Config, shareid: string, n
 
 const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal: { state, data } })
 
-/** Resolves the guard: what was found, or the refusal to answer. */
 /** Whether a call is a visitor's: it carries the field the guard names for that. */
 export const visitorCall = (guard: Guard, input: unknown): boolean => !!guard.visitorWith && at(input, guard.visitorWith) !== undefined
 
-export async function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<{ found: Found | null, share?: LiveShare } | { refusal: Refusal }> {
-  const guard: Guard = visitorCall(declared, input) ? { caller: 'visitor', ...(declared.right ? { right: declared.right } : {}) } : declared
-  let actor = c.userId
-  let share: Found['share']
-  const kind: CallerKind = guard.orShare && idAt(input, 'shareid') ? 'share' : guard.caller
+export type Resolved = { found: Found | null, share?: LiveShare } | { refusal: Refusal }
+
+/**
+ * Resolves the guard: what was found, or the refusal to answer. Not an async function: the
+ * common call, a signed-in user's on a record, is the record's reads and a judgement of them
+ * chained on the reads' promises, without the frames an async function keeps for every call.
+ */
+export function resolveGuard(declared: Guard, c: Caller, input: unknown): Promise<Resolved> {
+  try {
+    const guard: Guard = visitorCall(declared, input) ? { caller: 'visitor', ...(declared.right ? { right: declared.right } : {}) } : declared
+    const kind: CallerKind = guard.orShare && idAt(input, 'shareid') ? 'share' : guard.caller
+    if (kind === 'public') return judged(guard, c, input, c.userId, undefined)
+    if (kind === 'user') return c.userId ? judged(guard, c, input, c.userId, undefined) : Promise.resolve(refuse(STATE.needLogin, GUARD_TEXTS.needLogin))
+    return otherCaller(guard, kind, c, input)
+  } catch (err) {
+    return Promise.reject(err as Error)
+  }
+}
+
+/** An administrator, a visitor or a share: the caller proved first, then judged as any other. */
+async function otherCaller(guard: Guard, kind: CallerKind, c: Caller, input: unknown): Promise<Resolved> {
   switch (kind) {
-    case 'public': break
-    case 'user':
-      if (!c.userId) return refuse(STATE.needLogin, GUARD_TEXTS.needLogin)
-      break
     case 'admin':
       if (!c.userId) return refuse(STATE.needLogin, GUARD_TEXTS.needLogin)
       if (!await isSystemAdmin(c.store, c.config, c.userId)) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-      break
+      return await judged(guard, c, input, c.userId, undefined)
     case 'visitor': {
       // a visitor's own archive is proved by its edit token; whose and which template's it is come from the archive
       const token = at(input, 'edit_token')
@@ -161,29 +172,39 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
       const uid = idAt(input, 'uid')
       const rights = temid && uid ? await rightsOnTemplate(c.store, uid, temid) : null
       if (!rights?.template || !allows('write', { userId: uid, rights })) return refuse(STATE.forbidden, GUARD_TEXTS.visitorLink)
-      actor = uid
       if (!guard.right) return { found: { template: rights.template, rights, byVisitor: true } }
-      break
+      return await judged(guard, c, input, uid, undefined)
     }
-    case 'share': {
-      share = await liveShare(c.store, c.config, idAt(input, 'shareid'), c.now()) ?? undefined
+    default: {
+      const share = await liveShare(c.store, c.config, idAt(input, 'shareid'), c.now()) ?? undefined
       if (!share) return refuse(STATE.forbidden, GUARD_TEXTS.shareEnded)
       // the share stands for the caller: a session it also carries is not asked about
-      actor = null
-      break
+      return await judged(guard, c, input, null, share)
     }
   }
+}
+
+/** Once the caller is known: the user field, then the record and the right on it. */
+function judged(guard: Guard, c: Caller, input: unknown, actor: string | null, share: LiveShare | undefined): Promise<Resolved> {
   if (guard.self && c.userId && !share) {
     const claimed = at(input, guard.self)
-    if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== c.userId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+    if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== c.userId) return Promise.resolve(refuse(STATE.forbidden, GUARD_TEXTS.forbidden))
   }
-  if (!guard.right) return share ? { found: null, share } : { found: null }
-  const found = await recordOf(c.store, guard.right, input)
-  if ('refusal' in found) return found
-  if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-  // a share reads its one archive as its owner would show it; anyone else by their own rights
-  const asWhom = share ? found.template.create_id ?? null : actor
-  const rights = rightsWithoutReading(asWhom, found.template) ?? await rightsOnTemplate(c.store, asWhom, found.template)
+  const right = guard.right
+  if (!right) return Promise.resolve(share ? { found: null, share } : { found: null })
+  return recordOf(c.store, right, input).then((found): Resolved | Promise<Resolved> => {
+    if ('refusal' in found) return found
+    if (share && found.archive?._id !== share.archiveId) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
+    // a share reads its one archive as its owner would show it; anyone else by their own rights
+    const asWhom = share ? found.template.create_id ?? null : actor
+    const rights = rightsWithoutReading(asWhom, found.template)
+    if (rights) return judge(guard, right, found, rights, actor, share)
+    return rightsOnTemplate(c.store, asWhom, found.template).then((read) => judge(guard, right, found, read, actor, share))
+  })
+}
+
+/** Whether the rights found allow what the guard needs on the record found. */
+function judge(guard: Guard, right: RightGuard, found: Located, rights: TemplateRights, actor: string | null, share: LiveShare | undefined): Resolved {
   // recordOf made `found` for this call alone: completed in place rather than copied.
   const f = found as Found
   f.rights = rights
@@ -195,7 +216,7 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
     standing.archive = found.archive
     standing.newestEditState = found.newestEditState
   }
-  const need = guard.right.need
+  const need = right.need
   const needs = typeof need === 'string' ? null : need
   if (needs ? needs.some((n) => allows(n, standing)) : allows(need as Right, standing)) return share ? { found: f, share } : { found: f }
   // an archive the caller sees but may not change as asked says so
@@ -205,13 +226,11 @@ export async function resolveGuard(declared: Guard, c: Caller, input: unknown): 
 
 type Located = Omit<Found, 'rights'>
 
-const NEWEST = { offset: 0, limit: 1 }
-
 function newestEditState(store: Store, archiveId: string): Promise<boolean | undefined> {
-  return store.approvals.ofArchive(archiveId, NEWEST).then(editStateOfNewest)
+  return store.approvals.newestOf(archiveId).then(editStateOf)
 }
 
-const editStateOfNewest = (newest: Array<{ editState?: boolean }>): boolean | undefined => (newest.length ? newest[0]!.editState === true : undefined)
+const editStateOf = (newest: { editState?: boolean } | null): boolean | undefined => (newest ? newest.editState === true : undefined)
 
 const NO_TEMPLATE: Promise<Template | null> = Promise.resolve(null)
 
@@ -237,16 +256,20 @@ function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subA
 }
 
 /** The record the named field points at, with the template it belongs to. */
-async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located_> {
+function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located_> {
   const id = idAt(input, g.field)
+  // the archive side's common case, chained on the read rather than in an async frame
+  if (g.on === 'archive') return id ? store.archives.get(id).then((archive) => ofArchive(store, g, archive)) : ofArchive(store, g, null)
+  return otherRecordOf(store, g, id)
+}
+
+async function otherRecordOf(store: Store, g: RightGuard, id: string): Promise<Located_> {
   // `return await`: an async function that answers a promise as it is pays two turns more
   switch (g.on) {
     case 'template': {
       const template = await templateOf(store, id)
       return template ? { template } : missing(g, GUARD_TEXTS.noTemplate)
     }
-    case 'archive':
-      return await ofArchive(store, g, id ? await store.archives.get(id) : null)
     case 'subArchive': {
       const row = id ? await store.subArchives.get(id) : null
       if (!row) return missing(g, GUARD_TEXTS.noRow)
@@ -263,5 +286,7 @@ async function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Lo
       const template = await templateOf(store, (member as { template_id?: string }).template_id)
       return template ? { template, member: member as Found['member'] } : missing(g, GUARD_TEXTS.noTemplate)
     }
+    default:
+      return await ofArchive(store, g, id ? await store.archives.get(id) : null)
   }
 }

@@ -537,7 +537,7 @@ export const approvalActions = {
       const archive = await locked(tx, ctx.found)
       if (isAnswer(archive)) return archive
       // A decision is taken again ("更改") after an earlier one, a refusal (back at 0) included.
-      const [newest] = await tx.approvals.ofArchive(archive._id, { offset: 0, limit: 1 })
+      const newest = await tx.approvals.newestOf(archive._id)
       if (archive.progress !== 1 && !newest) return fail(STATE.refused, TEXTS.notSent)
       const mediaArr: ApprovalRecord['mediaArr'] = []
       let bytes = 0

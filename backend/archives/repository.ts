@@ -63,7 +63,10 @@ export function subArchivesRepo(db: Database) {
 
 export function approvalsRepo(db: Database) {
   const c = db.collection(approvals)
+  const newest = c.firstWhere('archives_id', [['_seq', 'desc']])
   return {
+    /** an archive's newest decision, or null: what every guarded write of an archive reads */
+    newestOf: (archiveId: string) => newest(archiveId),
     insert: (doc: Omit<ApprovalDoc, '_id'>) => c.insert(doc),
     /** an archive's decisions, newest first */
     ofArchive: (archiveId: string, page: Page) => c.find({ archives_id: archiveId }, pageIn([['_seq', 'desc']], page)),

@@ -147,6 +147,11 @@ export interface Collection<T extends Doc> {
   removeWhere(filter: Filter): Promise<number>
   find(filter?: Filter, opts?: FindOptions): Promise<T[]>
   findOne(filter: Filter, opts?: { forUpdate?: boolean }): Promise<T | null>
+  /**
+   * The first document whose `field` equals a value, in this order, or null: a read of one
+   * shape, made once by a repository and called with the value, its statement written once.
+   */
+  firstWhere(field: string, orderBy: Array<[string, 'asc' | 'desc']>): (value: string | number) => Promise<T | null>
   /** An exact count in the database; prefer a declared counter for lists that grow. */
   count(filter?: Filter, opts?: Pick<FindOptions, 'search'>): Promise<number>
   /** The value of a declared counter for one key (0 when nothing was counted). */

@@ -607,6 +607,19 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     return (await this.ex.allLong(sql, p.values)).map((r) => String(r.v))
   }
 
+  firstWhere(field: string, orderBy: Array<[string, 'asc' | 'desc']>): (value: string | number) => Promise<T | null> {
+    const kind = this.kindOf(field)
+    let sql: string | undefined
+    return (value) => {
+      try {
+        sql ??= this.builtFind({ [field]: value }, { orderBy, limit: 1 }, 'text').sql
+        return this.ex.firstDoc(sql, [this.d.bind(value, kind)]) as Promise<T | null>
+      } catch (err) {
+        return Promise.reject(err as Error)
+      }
+    }
+  }
+
   async findOne(filter: Filter, opts: { forUpdate?: boolean } = {}): Promise<T | null> {
     const p = this.params()
     return await this.ex.firstDoc(`SELECT doc${this.where(filter, p)} LIMIT 1${opts.forUpdate ? this.d.forUpdate : ''}`, p.values) as Promise<T | null>

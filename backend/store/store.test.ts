@@ -270,6 +270,10 @@ describe(`the document store on ${testEngine}`, () => {
       const page = (offset: number) => a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'asc']], limit: 2, offset })
       expect([...await page(0), ...await page(2), ...await page(4)].map((r) => r._id)).toEqual(ids)
       expect((await a().find({ create_id: 'seq-owner' }, { orderBy: [['_seq', 'desc']], limit: 1 }))[0]!._id).toBe('seq-q')
+      // a read of one shape, made once and called with each value
+      const newestOf = a().firstWhere('create_id', [['_seq', 'desc']])
+      const oldestOf = a().firstWhere('create_id', [['_seq', 'asc']])
+      expect([(await newestOf('seq-owner'))?._id, (await oldestOf('seq-owner'))?._id, await newestOf('nobody')]).toEqual(['seq-q', 'seq-m', null])
     })
 
     it('a caller\'s next page is read on from the last row served to them; other pages by offset', async () => {
