@@ -135,6 +135,18 @@ interface Prepared {
   texts: { sqlite: Map<string, string>, postgres: Map<string, string> }
   /** what a patch of these fields does beside its statement, by the fields */
   patches: Map<string, { recount: boolean, retext: boolean }>
+  /** the last patch of the statement alone: a patch of the same fields is that statement again */
+  lastPatch: LastPatch | null
+}
+
+interface LastPatch {
+  /** the fields in the order they were met, each set (true) or dropped (false) */
+  names: string[]
+  set: boolean[]
+  keys: string[]
+  drop: string[]
+  /** its statement's text on each engine it ran on */
+  sql: { sqlite?: string, postgres?: string }
 }
 
 const prepared = new WeakMap<Spec, Prepared>()
@@ -143,7 +155,7 @@ const prepared = new WeakMap<Spec, Prepared>()
 function prepare(spec: Spec): Prepared {
   let p = prepared.get(spec)
   if (!p) {
-    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>), texts: { sqlite: new Map(), postgres: new Map() }, patches: new Map() }
+    p = { spec, kinds: new Map(Object.entries(spec.fields) as Array<[string, FieldKind]>), texts: { sqlite: new Map(), postgres: new Map() }, patches: new Map(), lastPatch: null }
     prepared.set(spec, p)
   }
   return p
@@ -342,7 +354,27 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     }
   }
 
+  /**
+   * Whether these fields are those of the last patch of the statement alone, set and dropped
+   * alike: the fields a handler patches are mostly the same ones, call after call, and then no
+   * shape is written out, looked up or checked again.
+   */
+  private sameAsLast(last: LastPatch, fields: Record<string, unknown>): boolean {
+    let i = 0
+    for (const k in fields) {
+      if (!Object.hasOwn(fields, k)) continue
+      if (k === '_id' || i === last.names.length || last.names[i] !== k || last.set[i] !== (fields[k] !== undefined)) return false
+      i++
+    }
+    return i === last.names.length
+  }
+
   private patchOf(id: string, fields: Partial<Omit<T, '_id'>>): Promise<T | null> {
+    const last = this.p.lastPatch
+    const known = last?.sql[this.d.engine]
+    // The fields themselves stand for what is set: without `_id` and with their own keys only,
+    // they bind as the set fields alone would (an undefined value binds nothing).
+    if (known && this.sameAsLast(last!, fields as Record<string, unknown>)) return this.patchWith(known, fields as Record<string, unknown>, last!.keys, last!.drop, id)
     const set: Record<string, unknown> = {}
     const keys: string[] = []
     const drop: string[] = []
@@ -375,7 +407,14 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     }
     const { recount, retext } = does
     // The statement alone, the common case: no record read first, nothing written after.
-    if (!recount && !retext) return this.patchDoc(id, set, keys, drop, shape)
+    if (!recount && !retext) {
+      const sql = this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop))
+      if (!Object.hasOwn(fields, '_id')) {
+        const names = Object.keys(fields)
+        this.p.lastPatch = { names, set: names.map((k) => (fields as Record<string, unknown>)[k] !== undefined), keys, drop, sql: { [this.d.engine]: sql } }
+      }
+      return this.patchWith(sql, set, keys, drop, id)
+    }
     const write = async (c: SqlCollection<T>): Promise<T | null> => {
       const old = recount ? await c.get(id, { forUpdate: true }) : null
       if (recount && !old) return null
@@ -400,8 +439,11 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   /** The patch's own statement: the new document, or null when there is no record. */
   private patchDoc(id: string, set: Record<string, unknown>, keys: string[], drop: string[], shape: string): Promise<T | null> {
+    return this.patchWith(this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop)), set, keys, drop, id)
+  }
+
+  private patchWith(sql: string, set: Record<string, unknown>, keys: string[], drop: string[], id: string): Promise<T | null> {
     const values = this.d.patchValues(set, keys, drop)
-    const sql = this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop))
     values.push(id)
     return this.ex.firstDoc(sql, values) as Promise<T | null>
   }

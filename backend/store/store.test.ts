@@ -119,6 +119,10 @@ describe(`the document store on ${testEngine}`, () => {
     expect(await c().patch(r._id, { n: 7, note: 'x' })).toMatchObject({ n: 7, note: 'x' })
     expect(await c().patch(r._id, { n: 8, note: 'y' })).toMatchObject({ n: 8, note: 'y' })
     expect(await c().patch(r._id, { n: 9, note: undefined })).toEqual({ _id: r._id, owner: 'p', n: 9 })
+    // the fields of the patch before it again, then with an id beside them, which no patch writes
+    expect(await c().patch(r._id, { n: 12, note: 'z' })).toMatchObject({ n: 12, note: 'z' })
+    expect(await c().patch(r._id, { n: 12, note: 'z' })).toMatchObject({ n: 12, note: 'z' })
+    expect(await c().patch(r._id, { n: 13, note: 'w', _id: 'other' } as never)).toEqual({ _id: r._id, owner: 'p', n: 13, note: 'w' })
     // a transaction's objects serve the next transaction, which sees only what was committed
     await db.transaction(async (tx) => { await tx.collection(rows).patch(r._id, { n: 10 }) })
     await db.transaction(async (tx) => {
