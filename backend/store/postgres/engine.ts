@@ -115,41 +115,49 @@ class PgExecutor implements Executor {
     return (await this.query(sql, params)).rowCount ?? 0
   }
 
-  async transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
-    if (this.client) {
-      const name = `sp${++this.savepoints}`
-      await this.client.query(`SAVEPOINT ${name}`)
-      try {
-        const r = await fn(this)
-        await this.client.query(`RELEASE SAVEPOINT ${name}`)
-        return r
-      } catch (err) {
-        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
-        throw err
-      }
+  transaction<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
+    if (this.client) return this.savepoint(this.client, fn)
+    const { shared } = this
+    if (shared.inside?.getStore() === shared) return Promise.reject(new Error('a transaction opened past an open transaction: use its tx'))
+    // Watched (tests), the transaction runs inside the watch.
+    return shared.pool.connect().then((client) => (shared.inside ? shared.inside.run(shared, () => this.held(client, fn)) : this.held(client, fn)))
+  }
+
+  private async savepoint<R>(client: pg.PoolClient, fn: (ex: Executor) => Promise<R>): Promise<R> {
+    const name = `sp${++this.savepoints}`
+    await client.query(`SAVEPOINT ${name}`)
+    try {
+      const r = await fn(this)
+      await client.query(`RELEASE SAVEPOINT ${name}`)
+      return r
+    } catch (err) {
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      throw err
     }
-    if (this.shared.inside?.getStore() === this.shared) throw new Error('a transaction opened past an open transaction: use its tx')
-    const client = await this.shared.pool.connect()
+  }
+
+  /** BEGIN, fn on the connection's executor, COMMIT (ROLLBACK when it throws); the connection given back either way. */
+  private async held<R>(client: pg.PoolClient, fn: (ex: Executor) => Promise<R>): Promise<R> {
     let broken = false
     try {
-      const run = async () => {
-        await client.query('BEGIN')
-        try {
-          let tx = this.shared.txOf.get(client)
-          if (!tx) this.shared.txOf.set(client, (tx = new PgExecutor(this.shared, client)))
-          const r = await fn(tx)
-          await client.query('COMMIT')
-          return r
-        } catch (err) {
-          try {
-            await client.query('ROLLBACK')
-          } catch {
-            broken = true
-          }
-          throw err
-        }
+      await client.query('BEGIN')
+    } catch (err) {
+      client.release()
+      throw err
+    }
+    try {
+      let tx = this.shared.txOf.get(client)
+      if (!tx) this.shared.txOf.set(client, (tx = new PgExecutor(this.shared, client)))
+      const r = await fn(tx)
+      await client.query('COMMIT')
+      return r
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK')
+      } catch {
+        broken = true
       }
-      return await (this.shared.inside ? this.shared.inside.run(this.shared, run) : run())
+      throw err
     } finally {
       client.release(broken)
     }
