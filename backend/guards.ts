@@ -238,15 +238,15 @@ const templateOf = (store: Store, templateId: string | undefined): Promise<Templ
 
 const missing = (g: RightGuard, text: string): { refusal: Refusal } => (g.missing === 'forbidden' ? refuse(STATE.forbidden, GUARD_TEXTS.forbidden) : refuse(STATE.unknown, text))
 
-type Located_ = Located | { refusal: Refusal }
+type LocatedOrRefused = Located | { refusal: Refusal }
 
 // Written as functions of the module, not closures made at each call, and as chains on the
 // reads' own promises rather than async frames (each costs every call about half a
 // microsecond): every guarded call of the archive side comes this way.
-function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<Located_> {
+function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<LocatedOrRefused> {
   if (!archive) return Promise.resolve(missing(g, GUARD_TEXTS.noArchive))
   // Neither read waits for the other: on a server each is a round trip of its own.
-  return Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)]).then(([template, editState]): Located_ => {
+  return Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)]).then(([template, editState]): LocatedOrRefused => {
     // an archive whose template is gone is no one's to reach
     if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
     const located: Located = { template, archive, newestEditState: editState }
@@ -256,14 +256,14 @@ function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subA
 }
 
 /** The record the named field points at, with the template it belongs to. */
-function recordOf(store: Store, g: RightGuard, input: unknown): Promise<Located_> {
+function recordOf(store: Store, g: RightGuard, input: unknown): Promise<LocatedOrRefused> {
   const id = idAt(input, g.field)
   // the archive side's common case, chained on the read rather than in an async frame
   if (g.on === 'archive') return id ? store.archives.get(id).then((archive) => ofArchive(store, g, archive)) : ofArchive(store, g, null)
   return otherRecordOf(store, g, id)
 }
 
-async function otherRecordOf(store: Store, g: RightGuard, id: string): Promise<Located_> {
+async function otherRecordOf(store: Store, g: RightGuard, id: string): Promise<LocatedOrRefused> {
   // `return await`: an async function that answers a promise as it is pays two turns more
   switch (g.on) {
     case 'template': {
