@@ -15,7 +15,8 @@ import { ownerTemplateKey, UNSORTED } from '../backend/archives/collection.ts'
 import { benchEngine, benchPostgres, compiledScript, freshDatabase, load, median, production, productionServer, serverProcess, spread, type ServerProcess } from './common.ts'
 import type { BareDatabase } from './dispatcherBare.ts'
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+// Five rounds unless told otherwise: its ratios stand near their goals, and one round moves by a few hundredths.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 export const DISPATCHER_GOAL = 0.7
 export const TRANSACTION_GOAL = 0.9
