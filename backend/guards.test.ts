@@ -210,3 +210,30 @@ describe(`the rights on themes and a template's dress, through the envelope, on 
     if (state !== yes) expect(r.data).toBe(state === login ? '请先登录' : '无权操作')
   })
 })
+
+describe(`a guard whose reads fail, on ${testEngine}`, () => {
+  it.each([
+    ['the template', 'templates', 'get'],
+    ['the newest decision', 'approvals', 'newestOf'],
+    ['both', 'both', ''],
+  ] as const)('answers the failure when %s cannot be read, and leaves no failure unhandled', async (_what, repo, method) => {
+    const store = t.app.store as unknown as Record<string, Record<string, unknown>>
+    const id = await archiveAt('writer', 0, true)
+    const broken = (async () => { throw new Error('disk gone') }) as never
+    const swaps: Array<[Record<string, unknown>, string]> = repo === 'both' ? [[store.templates!, 'get'], [store.approvals!, 'newestOf']] : [[store[repo]!, method]]
+    const kept = swaps.map(([o, m]) => o[m])
+    const unhandled: unknown[] = []
+    const note = (err: unknown) => { unhandled.push(err) }
+    process.on('unhandledRejection', note)
+    try {
+      for (const [o, m] of swaps) o[m] = broken
+      expect(await call('write', 'writer', { _id: id })).toEqual({ state: 500, data: '服务器出错了,请稍后再试' })
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    } finally {
+      swaps.forEach(([o, m], i) => { o[m] = kept[i] })
+      process.off('unhandledRejection', note)
+    }
+    expect(unhandled).toEqual([])
+    expect(await call('write', 'writer', { _id: id })).toEqual({ state: 200 })
+  })
+})

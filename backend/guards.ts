@@ -245,15 +245,22 @@ type LocatedOrRefused = Located | { refusal: Refusal }
 // microsecond): every guarded call of the archive side comes this way.
 function ofArchive(store: Store, g: RightGuard, archive: ArchiveDoc | null, subArchive?: SubArchiveDoc): Promise<LocatedOrRefused> {
   if (!archive) return Promise.resolve(missing(g, GUARD_TEXTS.noArchive))
-  // Neither read waits for the other: on a server each is a round trip of its own.
-  return Promise.all([templateOf(store, archive.archives_id), newestEditState(store, archive._id)]).then(([template, editState]): LocatedOrRefused => {
+  // Neither read waits for the other: on a server each is a round trip of its own. Both are
+  // sent before either is waited for, and joined by a chain rather than Promise.all, whose
+  // arrays and iteration every guarded call paid for. The second read's failure is answered
+  // by the chain; until the chain reaches it, it must not count as unhandled.
+  const editState = newestEditState(store, archive._id)
+  editState.catch(ignore)
+  return templateOf(store, archive.archives_id).then((template) => editState.then((newest): LocatedOrRefused => {
     // an archive whose template is gone is no one's to reach
     if (!template) return refuse(STATE.forbidden, GUARD_TEXTS.forbidden)
-    const located: Located = { template, archive, newestEditState: editState }
+    const located: Located = { template, archive, newestEditState: newest }
     if (subArchive) located.subArchive = subArchive
     return located
-  })
+  }))
 }
+
+const ignore = (): void => {}
 
 /** The record the named field points at, with the template it belongs to. */
 function recordOf(store: Store, g: RightGuard, input: unknown): Promise<LocatedOrRefused> {
