@@ -170,23 +170,31 @@ export interface DispatchInput {
   log: Pick<FastifyBaseLogger, 'warn' | 'error'>
 }
 
-export async function dispatch(
-  table: FunctionTable,
-  base: Omit<ActionCtx, 'userId' | 'token' | 'address' | 'log'>,
-  call: DispatchInput,
-): Promise<Answer> {
-  const fn = Object.hasOwn(table, call.fn) ? table[call.fn] : undefined
-  if (!fn) return fail(STATE.unknown, `未知的云函数: ${call.fn}`)
-  if (typeof call.body !== 'object' || call.body === null || Array.isArray(call.body)) {
-    return fail(STATE.badInput, '请求必须是一个对象')
+type Base = Omit<ActionCtx, 'userId' | 'token' | 'address' | 'log'>
+
+// Not an async function itself: what is judged before the session is read takes no async
+// frame, and the call's own frame holds only what the call needs.
+export function dispatch(table: FunctionTable, base: Base, call: DispatchInput): Promise<Answer> {
+  try {
+    const fn = Object.hasOwn(table, call.fn) ? table[call.fn] : undefined
+    if (!fn) return Promise.resolve(fail(STATE.unknown, `未知的云函数: ${call.fn}`))
+    if (typeof call.body !== 'object' || call.body === null || Array.isArray(call.body)) {
+      return Promise.resolve(fail(STATE.badInput, '请求必须是一个对象'))
+    }
+    // Before the session is read or a field judged: such a text would fail the write late on
+    // PostgreSQL, and no engine keeps it as sent. The answer and the log carry none of the body.
+    if (holdsUncleanText(call.body)) return Promise.resolve(fail(STATE.badInput, UNCLEAN_TEXT))
+    const { name, ...fields } = call.body as Record<string, unknown>
+    if (typeof name !== 'string' || name === '') return Promise.resolve(fail(STATE.badInput, `请求缺少操作名 name (${call.fn})`))
+    const action = Object.hasOwn(fn, name) ? fn[name] : undefined
+    if (!action) return Promise.resolve(fail(STATE.unknown, `未知的操作: ${call.fn}/${name}`))
+    return called(action, name, fields, base, call)
+  } catch (err) {
+    return Promise.reject(err as Error)
   }
-  // Before the session is read or a field judged: such a text would fail the write late on
-  // PostgreSQL, and no engine keeps it as sent. The answer and the log carry none of the body.
-  if (holdsUncleanText(call.body)) return fail(STATE.badInput, UNCLEAN_TEXT)
-  const { name, ...fields } = call.body as Record<string, unknown>
-  if (typeof name !== 'string' || name === '') return fail(STATE.badInput, `请求缺少操作名 name (${call.fn})`)
-  const action = Object.hasOwn(fn, name) ? fn[name] : undefined
-  if (!action) return fail(STATE.unknown, `未知的操作: ${call.fn}/${name}`)
+}
+
+async function called(action: ActionDef, name: string, fields: Record<string, unknown>, base: Base, call: DispatchInput): Promise<Answer> {
   let session: { userId: string | null, token: string | null }
   try {
     session = await call.session()
