@@ -140,8 +140,9 @@ interface Prepared {
 }
 
 interface LastPatch {
-  /** the fields in the order they were met, each set (true) or dropped (false) */
+  /** the fields in the order they were met */
   names: string[]
+  /** for each of them, whether it was set (true) or dropped (false) */
   set: boolean[]
   keys: string[]
   drop: string[]
