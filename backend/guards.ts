@@ -130,7 +130,7 @@ const refuse = (state: number, data: string): { refusal: Refusal } => ({ refusal
 /** Whether a call is a visitor's: it carries the field the guard names for that. */
 export const visitorCall = (guard: Guard, input: unknown): boolean => !!guard.visitorWith && at(input, guard.visitorWith) !== undefined
 
-export type Resolved = { found: Found | null, share?: LiveShare } | { refusal: Refusal }
+type Resolved = { found: Found | null, share?: LiveShare } | { refusal: Refusal }
 
 /**
  * Resolves the guard: what was found, or the refusal to answer. Not an async function: the

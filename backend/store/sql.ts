@@ -409,7 +409,7 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
     const { recount, retext } = does
     // The statement alone, the common case: no record read first, nothing written after.
     if (!recount && !retext) {
-      const sql = this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop))
+      const sql = this.patchSql(shape, id, set, drop)
       if (!Object.hasOwn(fields, '_id')) {
         const names = Object.keys(fields)
         this.p.lastPatch = { names, set: names.map((k) => (fields as Record<string, unknown>)[k] !== undefined), keys, drop, sql: { [this.d.engine]: sql } }
@@ -440,7 +440,12 @@ export class SqlCollection<T extends Doc> implements Collection<T> {
 
   /** The patch's own statement: the new document, or null when there is no record. */
   private patchDoc(id: string, set: Record<string, unknown>, keys: string[], drop: string[], shape: string): Promise<T | null> {
-    return this.patchWith(this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop)), set, keys, drop, id)
+    return this.patchWith(this.patchSql(shape, id, set, drop), set, keys, drop, id)
+  }
+
+  /** The statement of a patch of this shape, made the first time the shape is met. */
+  private patchSql(shape: string, id: string, set: Record<string, unknown>, drop: string[]): string {
+    return this.texts.get(shape) ?? this.keep(shape, this.patchText(id, set, drop))
   }
 
   private patchWith(sql: string, set: Record<string, unknown>, keys: string[], drop: string[], id: string): Promise<T | null> {
