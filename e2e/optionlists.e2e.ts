@@ -112,7 +112,8 @@ describe('option lists', () => {
     const b = await newPhone(browser)
     await signIn(b, userB)
     await openOptionLists(b, false)
-    await expect.poll(() => visible(b, '[data-test="empty"]').count()).toBe(1)
+    // a reloaded first screen, which the whole suite's load can hold past the default wait
+    await expect.poll(() => visible(b, '[data-test="empty"]').count(), { timeout: 10_000 }).toBe(1)
     await visible(b, '[data-test="tab"]').filter({ hasText: '选项库' }).click()
     await expect.poll(() => rowNamed(b, listName).count()).toBe(1)
     await expect.poll(() => visible(b, '[data-test="bottom-bar"]').textContent()).toBe('使用此选项')
