@@ -3,10 +3,13 @@
 // read (GetUserClass, 20 lists, bearer token sent), a write (CreatClassTemplate) and a
 // transactional write (EditArchivesRemark: the archive, then its template and its newest
 // approval side by side, as its guard reads them, then the patch alone in one transaction).
-// The project server, the bare route (bench/dispatcherBare.ts) and the load generator each run
-// in a process of their own, both servers compiled to JavaScript; rounds are interleaved, and
-// each figure is the median of the rounds with their spread. Goal: ≥ 0.7×, and for the
-// transactional write ≥ 0.9× (a transaction costs its statements).
+// The project servers, the bare routes (bench/dispatcherBare.ts) and the load generator each
+// run in a process of their own, both servers compiled to JavaScript. Two processes of one
+// build have differed by up to 6 % in one run on this kind of machine, so a figure from one
+// process of each side says as much of the processes as of the code: each side runs in
+// several (BENCH_SERVERS, 3), every round loads each of them once, the two sides taking
+// turns, and each figure is the median of all its rounds with their spread. Goal: ≥ 0.7×,
+// and for the transactional write ≥ 0.9× (a transaction costs its statements).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +21,7 @@ import type { BareDatabase } from './dispatcherBare.ts'
 // Five rounds unless told otherwise: its ratios stand near their goals, and one round moves by a few hundredths.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SERVERS = Math.max(1, Number(process.env.BENCH_SERVERS ?? 3))
 export const DISPATCHER_GOAL = 0.7
 export const TRANSACTION_GOAL = 0.9
 
@@ -44,10 +48,15 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
   const figures: DispatcherFigures[] = []
   const servers: ServerProcess[] = []
   try {
-    const project = await productionServer(env)
-    servers.push(project)
-    const bare = await serverProcess(await compiledScript('bench/dispatcherBare.ts'), [JSON.stringify(bareDatabase(dataDir))], {})
-    servers.push(bare)
+    const bareScript = await compiledScript('bench/dispatcherBare.ts')
+    // Started in turns, so that neither side has all the first or all the last processes.
+    const sides: Array<{ who: 'project' | 'bare', url: string }> = []
+    for (let i = 0; i < SERVERS; i++) {
+      const project = await productionServer(env)
+      const bare = await serverProcess(bareScript, [JSON.stringify(bareDatabase(dataDir))], {})
+      servers.push(project, bare)
+      sides.push({ who: 'project', url: project.url }, { who: 'bare', url: bare.url })
+    }
     const headers = { authorization: `Bearer ${token}` }
     const actions = [
       { action: 'GetUserClass (read)', fn: 'finddata', body: { name: 'GetUserClass', create_id: userId, pageIndex: 0 } },
@@ -57,18 +66,18 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
         body: { name: 'EditArchivesRemark', _id: archive._id, template_id: templateId, remark: '回访两次,已签约', remark_index: 2, sort_index: 3 },
       },
     ]
-    for (const a of actions) {
+    // BENCH_ONLY=<words>: only the actions whose description holds them
+    const only = process.env.BENCH_ONLY
+    for (const a of actions.filter((x) => !only || x.action.includes(only))) {
       const projectRps: number[] = []
       const bareRps: number[] = []
-      const at = (base: string) => ({ url: `${base}/cloud/${base === bare.url && 'bareFn' in a ? a.bareFn : a.fn}`, body: a.body, headers, seconds: 1 })
-      await load(at(project.url))
-      await load(at(bare.url))
+      const at = (side: typeof sides[number]) => ({ url: `${side.url}/cloud/${side.who === 'bare' && 'bareFn' in a ? a.bareFn : a.fn}`, body: a.body, headers, seconds: 1 })
+      for (const side of sides) await load(at(side))
       for (let r = 0; r < ROUNDS; r++) {
-        // The order alternates, so neither side always runs on a warmer machine.
-        const order = r % 2 ? [['bare', bare.url], ['project', project.url]] : [['project', project.url], ['bare', bare.url]]
-        for (const [who, base] of order) {
-          const rps = await load({ ...at(base!), seconds: SECONDS })
-          ;(who === 'project' ? projectRps : bareRps).push(rps)
+        // The order reverses every round, so neither side always runs on a warmer machine.
+        for (const side of r % 2 ? [...sides].reverse() : sides) {
+          const rps = await load({ ...at(side), seconds: SECONDS })
+          ;(side.who === 'project' ? projectRps : bareRps).push(rps)
         }
       }
       figures.push({ engine, action: a.action, project: projectRps, bare: bareRps, ratio: median(projectRps) / median(bareRps), goal: ('goal' in a && a.goal) || DISPATCHER_GOAL })
