@@ -118,6 +118,33 @@ export async function signIn(page: Page, user: { phone: string, password: string
   await page.waitForURL(/#\/pages\/tabar\/main/)
 }
 
+/**
+ * Waits until what a sign-in keeps is on the phone's disk (the user record, the session and
+ * the saved login): the app writes them a moment after the next screen opens, the last two
+ * sealed into protected storage, so a reload in that moment starts without them (and the
+ * screen that then meets a refusal goes back to sign-in).
+ */
+export async function signInKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
+    if (localStorage.getItem('quelvo:QUELVOARCHIVESINFO') === null) { resolve(false); return }
+    const open = indexedDB.open('quelvo-credentials')
+    // never create the database here: that would leave the app one without its stores
+    open.onupgradeneeded = () => open.transaction?.abort()
+    open.onerror = () => resolve(false)
+    open.onsuccess = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains('sealed')) { db.close(); resolve(false); return }
+      const keys = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys()
+      keys.onsuccess = () => {
+        db.close()
+        const names = keys.result.map(String)
+        resolve(names.includes('QUELVOSESSION') && names.includes('QUELVOARCHIVESINFOLOGIN'))
+      }
+      keys.onerror = () => { db.close(); resolve(false) }
+    }
+  }))
+}
+
 /** Signs in through the sign-in screen and waits for the screen the account lands on. */
 export async function signInTo(page: Page, user: { phone: string, password: string }, route: RegExp): Promise<void> {
   await page.goto(`${baseURL()}/#/pages/login/login`)

@@ -2,7 +2,7 @@
 // saves and publishes it; another user finds it in the library and takes it over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { baseURL, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { baseURL, launch, newPhone, registeredUser, signIn, signInKept, visibleTitle } from './harness.ts'
 
 const LIST_ROUTE = '/pages/classmanager/classmanager'
 
@@ -16,7 +16,10 @@ const visible = (page: Page, selector: string) => page.locator(selector).locator
 /** A toast with exactly this text. */
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).locator('visible=true')
 
-/** The option-list screen: from the 我的 tab's menu row when that tab offers it, else by its address. */
+/**
+ * The option-list screen: from the 我的 tab's menu row when that tab offers it, else by its
+ * address and a reload, once what the sign-in keeps is on the phone's disk.
+ */
 async function openOptionLists(page: Page, viaMenu: boolean): Promise<void> {
   if (viaMenu) {
     await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
@@ -29,6 +32,7 @@ async function openOptionLists(page: Page, viaMenu: boolean): Promise<void> {
     }
   }
   await page.goto(`${baseURL()}/#${LIST_ROUTE}`)
+  await signInKept(page)
   await page.reload()
   await page.waitForURL(/classmanager\/classmanager/)
 }

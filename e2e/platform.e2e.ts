@@ -3,7 +3,7 @@
 // saves once, and a switch saved stays saved over a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, launch, newPhone, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { baseURL, launch, newPhone, registeredUser, signIn, signInKept, visibleTitle } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -14,21 +14,6 @@ const top = (page: Page) => page.locator('section.qv-page:visible')
 async function openRow(page: Page, text: string, route: RegExp): Promise<void> {
   await top(page).getByText(text, { exact: true }).click()
   await page.waitForURL(route)
-}
-
-/** The sign-in's session and saved login reach the browser's protected storage a moment later. */
-async function signedInForGood(page: Page): Promise<void> {
-  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('quelvo-credentials')
-    open.onerror = () => resolve(false)
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('sealed')) { db.close(); resolve(false); return }
-      const get = db.transaction('sealed', 'readonly').objectStore('sealed').get('QUELVOSESSION')
-      get.onsuccess = () => { db.close(); resolve(get.result !== undefined) }
-      get.onerror = () => { db.close(); resolve(false) }
-    }
-  }))
 }
 
 /** A new user's 我的 tab, with 设置 and 用户信息 opened over it. */
@@ -45,7 +30,7 @@ async function userInfoOverTheTab(): Promise<Page> {
 describe('the framework layer', () => {
   it('a reload on a screen above others keeps them beneath: back goes where it went, down to the tab', async () => {
     const page = await userInfoOverTheTab()
-    await signedInForGood(page)
+    await signInKept(page)
     await page.reload()
     await expect.poll(() => visibleTitle(page).textContent()).toBe('我的信息')
     await expect.poll(() => top(page).locator('.qv-titlebar__back').count()).toBe(1)
@@ -76,7 +61,7 @@ describe('the framework layer', () => {
   it('a screen opened by its address alone shows the way home, which opens the home tab', async () => {
     const page = await newPhone(browser)
     await signIn(page, await registeredUser())
-    await signedInForGood(page)
+    await signInKept(page)
     await page.goto('about:blank')
     await page.goto(`${baseURL()}/#/pages/myset/about/about`)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('关于我们')
@@ -125,7 +110,7 @@ describe('the framework layer', () => {
     await page.waitForURL(/myset\/myset\/myset$/)
     await top(page).locator('[data-test=add-team-way]').click()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('已开启')
-    await signedInForGood(page)
+    await signInKept(page)
     await page.reload()
     await expect.poll(() => visibleTitle(page).textContent()).toBe('设置')
     await expect.poll(() => top(page).locator('[data-test=add-team-way]').getAttribute('aria-checked')).toBe('true')
