@@ -267,12 +267,12 @@ function recordOf(store: Store, g: RightGuard, input: unknown): Promise<LocatedO
   const id = idAt(input, g.field)
   // the archive side's common case, chained on the read rather than in an async frame
   if (g.on === 'archive') return id ? store.archives.get(id).then((archive) => ofArchive(store, g, archive)) : ofArchive(store, g, null)
-  return otherRecordOf(store, g, id)
+  return otherRecordOf(store, g, g.on, id)
 }
 
-async function otherRecordOf(store: Store, g: RightGuard, id: string): Promise<LocatedOrRefused> {
+async function otherRecordOf(store: Store, g: RightGuard, on: Exclude<RecordKind, 'archive'>, id: string): Promise<LocatedOrRefused> {
   // `return await`: an async function that answers a promise as it is pays two turns more
-  switch (g.on) {
+  switch (on) {
     case 'template': {
       const template = await templateOf(store, id)
       return template ? { template } : missing(g, GUARD_TEXTS.noTemplate)
@@ -293,7 +293,5 @@ async function otherRecordOf(store: Store, g: RightGuard, id: string): Promise<L
       const template = await templateOf(store, (member as { template_id?: string }).template_id)
       return template ? { template, member: member as Found['member'] } : missing(g, GUARD_TEXTS.noTemplate)
     }
-    default:
-      return await ofArchive(store, g, id ? await store.archives.get(id) : null)
   }
 }
