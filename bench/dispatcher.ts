@@ -10,10 +10,6 @@
 // several (BENCH_SERVERS, 3), every round loads each of them once, the two sides taking
 // turns, and each figure is the median of all its rounds with their spread. Goal: ≥ 0.7×,
 // and for the transactional write ≥ 0.9× (a transaction costs its statements).
-// On SQLite the bare routes commit as the driver does by itself, SQLite syncing the WAL at
-// each COMMIT while the event loop waits; the project's engine flushes it on the thread pool,
-// one flush for every commit made before it began, and answers after it. That, not a cheaper
-// path through the dispatcher, is why its writes outrun the bare routes' there.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -452,58 +452,6 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
     }
   })
 
-  it('answers a commit once its flush is done, the event loop and the lock free meanwhile', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
-    const file = path.join(dir, 'q.sqlite')
-    const flushes: Array<() => void> = []
-    const db = openSqlite(file, { flush: () => new Promise<void>((resolve) => { flushes.push(resolve) }) })
-    const lists = () => db.collection(optionLists)
-    const doc = (name: string) => ({ name, list: [], create_id: 'gs', create_date: '2027-01-01 00:00:00', timestamp: 0, is_open: false })
-    const state = (p: Promise<unknown>) => Promise.race([p.then(() => 'done'), new Promise((r) => setImmediate(() => r('waiting')))])
-    try {
-      expect((db as unknown as { raw: import('better-sqlite3').Database }).raw.pragma('synchronous', { simple: true })).toBe(1)
-      // nothing waits for the disk: a read answers without a flush
-      expect(await lists().count({ create_id: 'gs' })).toBe(0)
-      expect(flushes).toHaveLength(0)
-      const written = lists().insert(doc('红'))
-      // a read after it waits for the flush too: it sees the commit, which is not on the disk yet
-      const read = lists().count({ create_id: 'gs' })
-      expect([await state(written), await state(read), flushes.length]).toEqual(['waiting', 'waiting', 1])
-      // a transaction commits while the first flush is on its way, and waits for the next
-      const tx = db.transaction(async (t) => { await t.collection(optionLists).insert(doc('绿')) })
-      expect(await state(tx)).toBe('waiting')
-      // and the lock went with its COMMIT: another transaction runs meanwhile
-      let second = false
-      const tx2 = db.transaction(async (t) => {
-        second = true
-        await t.collection(optionLists).insert(doc('紫'))
-      })
-      expect([await state(tx2), second]).toEqual(['waiting', true])
-      flushes.shift()!()
-      expect([await state(written), await read, await state(tx), await state(tx2)]).toEqual(['done', 1, 'waiting', 'waiting'])
-      // one flush for both
-      expect(flushes).toHaveLength(1)
-      flushes.shift()!()
-      await Promise.all([tx, tx2])
-      expect(await lists().count({ create_id: 'gs' })).toBe(3)
-    } finally {
-      for (const f of flushes) f()
-      await db.close()
-    }
-    // the real flush, of the file's WAL, and what it made durable read back
-    const real = openSqlite(file)
-    try {
-      await real.transaction(async (t) => { await t.collection(optionLists).insert(doc('蓝')) })
-      await real.collection(optionLists).insert(doc('黄'))
-    } finally {
-      await real.close()
-    }
-    const reopened = openSqlite(file)
-    expect((await reopened.collection(optionLists).find({ create_id: 'gs' }, { orderBy: [['_seq', 'asc']] })).map((d) => d.name)).toEqual(['红', '绿', '紫', '蓝', '黄'])
-    await reopened.close()
-    fs.rmSync(dir, { recursive: true })
-  })
-
   it('creates the database and its WAL files readable by their owner only, and closes up an older file that was not', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
     const file = path.join(dir, 'q.sqlite')

@@ -1,7 +1,6 @@
 // The embedded engine: one better-sqlite3 connection per process, WAL mode. The driver is
 // synchronous, so a transaction takes an async lock for its whole span; statements outside a
-// transaction run at once when no transaction is open and wait their turn otherwise. What a
-// commit wrote reaches the disk off the event loop (groupSync.ts) before anything is answered.
+// transaction run at once when no transaction is open and wait their turn otherwise.
 import fs from 'node:fs'
 import path from 'node:path'
 import { AsyncLocalStorage } from 'node:async_hooks'
@@ -11,7 +10,6 @@ import { FIELD_NAME, textGrams, type Database } from '../api.ts'
 import { PageEnds, SearchPlans, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 import { Readers } from './readers.ts'
-import { GroupSync, walFlush } from './groupSync.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
@@ -31,9 +29,6 @@ interface Conn {
   searchPlans: SearchPlans
   /** read-only connections in threads of their own, for reads that may run long */
   readers: Readers | null
-  /** the flush of a file's commits, off the event loop; none for a database in memory */
-  sync: GroupSync | null
-  closeSync: () => Promise<void>
   /** a transaction's own statements, prepared once rather than parsed at every BEGIN and COMMIT */
   begin: BetterSqlite3.Statement
   commit: BetterSqlite3.Statement
@@ -117,19 +112,7 @@ class SqliteExecutor implements Executor {
     return s
   }
 
-  /**
-   * What a statement answers, once what it and every commit before it wrote is durable: at
-   * once when nothing is waiting for the disk. A transaction's statements wait for its commit.
-   */
-  private settled<R>(s: BetterSqlite3.Statement, value: R): Promise<R> {
-    const { sync } = this.conn
-    if (this.inTransaction || !sync) return Promise.resolve(value)
-    if (!s.readonly) sync.commit()
-    const waiting = sync.settled()
-    return waiting ? waiting.then(() => value) : Promise.resolve(value)
-  }
-
-  private async exec<R>(f: () => R | Promise<R>): Promise<R> {
+  private async exec<R>(f: () => R): Promise<R> {
     if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
     if (!this.conn.lock.locked) return f()
     await this.conn.lock.acquire(LOCK_WAIT_MS)
@@ -147,30 +130,27 @@ class SqliteExecutor implements Executor {
 
   // The free case, the common one, runs the statement without a closure or an async frame.
   all(sql: string, params: unknown[]): Promise<Row[]> {
-    if (!this.free) return this.exec(() => { const s = this.statement(sql); return this.settled(s, s.all(params) as Row[]) })
+    if (!this.free) return this.exec(() => this.statement(sql).all(params) as Row[])
     try {
-      const s = this.statement(sql)
-      return this.settled(s, s.all(params) as Row[])
+      return Promise.resolve(this.statement(sql).all(params) as Row[])
     } catch (err) {
       return Promise.reject(err as Error)
     }
   }
 
   run(sql: string, params: unknown[]): Promise<number> {
-    if (!this.free) return this.exec(() => { const s = this.statement(sql); return this.settled(s, s.run(params).changes) })
+    if (!this.free) return this.exec(() => this.statement(sql).run(params).changes)
     try {
-      const s = this.statement(sql)
-      return this.settled(s, s.run(params).changes)
+      return Promise.resolve(this.statement(sql).run(params).changes)
     } catch (err) {
       return Promise.reject(err as Error)
     }
   }
 
   firstDoc(sql: string, params: unknown[]): Promise<unknown> {
-    if (!this.free) return this.exec(() => { const s = this.statement(sql); return this.settled(s, docOf(s.get(params))) })
+    if (!this.free) return this.exec(() => docOf(this.statement(sql).get(params)))
     try {
-      const s = this.statement(sql)
-      return this.settled(s, docOf(s.get(params)))
+      return Promise.resolve(docOf(this.statement(sql).get(params)))
     } catch (err) {
       return Promise.reject(err as Error)
     }
@@ -180,10 +160,7 @@ class SqliteExecutor implements Executor {
   async allLong(sql: string, params: unknown[]): Promise<Row[]> {
     if (this.inTransaction || !this.conn.readers) return this.all(sql, params)
     if (this.conn.inside?.getStore() === this.conn) throw new Error('a statement sent past an open transaction: use its tx')
-    const rows = await this.conn.readers.all(sql, params) as Row[]
-    // what another connection read may hold a commit of this one still on its way to the disk
-    await this.conn.sync?.settled()
-    return rows
+    return await this.conn.readers.all(sql, params) as Row[]
   }
 
   // Not an async function itself: a transaction that finds the lock free, as every
@@ -217,24 +194,19 @@ class SqliteExecutor implements Executor {
     return conn.inside ? conn.inside.run(conn, () => this.within(fn)) : this.within(fn)
   }
 
-  // The lock goes with the COMMIT: the next transaction runs while this one's flush is on
-  // its way, and the flush that makes the next one durable makes this one durable too.
   private async within<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
     const { conn } = this
-    let r: R
     try {
       conn.begin.run()
-      r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
+      const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
       conn.commit.run()
-      conn.sync?.commit()
+      return r
     } catch (err) {
       if (conn.db.inTransaction) conn.rollback.run()
       throw err
     } finally {
       conn.lock.release()
     }
-    await conn.sync?.settled()
-    return r
   }
 }
 
@@ -271,8 +243,6 @@ class SqliteDatabase extends SqlDatabase {
   async close(): Promise<void> {
     await this.conn.readers?.close()
     await this.conn.lock.acquire()
-    await this.conn.sync?.close()
-    await this.conn.closeSync()
     this.conn.db.close()
     this.conn.lock.release()
   }
@@ -304,10 +274,9 @@ function ownerOnly(file: string): void {
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. ':memory:' for tests,
- * which also set `watch` to catch a statement sent past an open transaction, and `flush` to
- * hold a file's flush where they want it.
+ * which also set `watch` to catch a statement sent past an open transaction.
  */
-export function openSqlite(file: string, opts: { watch?: boolean, readers?: number, flush?: () => Promise<void> } = {}): SqliteDatabase {
+export function openSqlite(file: string, opts: { watch?: boolean, readers?: number } = {}): SqliteDatabase {
   if (file !== ':memory:') ownerOnly(file)
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
@@ -316,12 +285,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   migrateSqlite(db)
   // An in-memory database is one connection's own: no thread can read it.
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
-  // Migrations commit with SQLite's own sync; from here a commit's flush leaves the event loop.
-  // A file that could not go to WAL keeps SQLite's sync, there being no WAL to flush.
-  const wal = file !== ':memory:' && db.pragma('journal_mode', { simple: true }) === 'wal' ? walFlush(file) : null
-  if (wal) db.pragma('synchronous = NORMAL')
   const conn: Conn = {
-    sync: wal ? new GroupSync(opts.flush ?? wal.flush) : null, closeSync: wal?.close ?? (() => Promise.resolve()),
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers,
     begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
   }
