@@ -279,6 +279,9 @@ function ownerOnly(file: string): void {
 export function openSqlite(file: string, opts: { watch?: boolean, readers?: number } = {}): SqliteDatabase {
   if (file !== ':memory:') ownerOnly(file)
   const db = new BetterSqlite3(file)
+  // The driver's SQLite is built to commit in WAL mode without a sync (NORMAL, its WAL default,
+  // though PRAGMA synchronous still reads FULL): a commit outlives a crash of the process, and
+  // the last ones before a checkpoint may not outlive a power cut.
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
