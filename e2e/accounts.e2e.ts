@@ -2,7 +2,7 @@
 // itself after a reload, and a password reset that retires the old password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appSettings, baseURL, cloud, launch, newPhone, outboxCode, registeredUser, signIn, smsCodeFor, uniquePhone, visibleTitle } from './harness.ts'
+import { appSettings, baseURL, cloud, keptOnPhone, launch, newPhone, outboxCode, registeredUser, signIn, smsCodeFor, uniquePhone, visibleTitle } from './harness.ts'
 import { E2E_LOGIN_WAIT_SECONDS } from './global-setup.ts'
 
 /** The browser tests' server lets a number have a new code at once (SMS_RESEND_SECONDS=0). */
@@ -29,36 +29,10 @@ async function settledShot(page: Page, path: string) {
   await page.screenshot({ path })
 }
 
-/**
- * Whether the sign-in has reached the phone's disk: the user record in the storage and the
- * saved login among the sealed credentials. Both are written behind the screen's back, so a
- * reload in the same instant could come before them.
- */
-function keptOnPhone(page: Page): Promise<{ user: boolean, login: boolean }> {
-  return page.evaluate(async () => {
-    const user = localStorage.getItem('quelvo:QUELVOARCHIVESINFO') !== null
-    const names = await new Promise<string[]>((resolve) => {
-      const open = indexedDB.open('quelvo-credentials')
-      // never create the database here: that would leave the app one without its stores
-      open.onupgradeneeded = () => open.transaction?.abort()
-      open.onerror = () => resolve([])
-      open.onsuccess = () => {
-        const db = open.result
-        if (!db.objectStoreNames.contains('sealed')) {
-          db.close()
-          resolve([])
-          return
-        }
-        const all = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys()
-        all.onsuccess = () => {
-          db.close()
-          resolve(all.result.map(String))
-        }
-        all.onerror = () => resolve([])
-      }
-    })
-    return { user, login: names.includes('QUELVOARCHIVESINFOLOGIN') }
-  })
+/** Whether the sign-in has reached the phone's disk: the user record and the saved login. */
+async function userAndLoginKept(page: Page): Promise<{ user: boolean, login: boolean }> {
+  const { user, login } = await keptOnPhone(page)
+  return { user, login }
 }
 
 /** The code the button asked for: a new one, not the one the number had before. */
@@ -117,7 +91,7 @@ describe('accounts', () => {
 
     await signInWith(page, phone, 'secret123')
     await page.waitForURL(/#\/pages\/tabar\/main/)
-    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: true, login: true })
+    await expect.poll(() => userAndLoginKept(page), { timeout: 5000 }).toEqual({ user: true, login: true })
 
     await page.reload()
     // either the home tab again, or sign-in that goes on to it by itself
@@ -183,7 +157,7 @@ describe('accounts', () => {
     const listed = page.waitForResponse((r) => r.url().endsWith('/cloud/finddata'))
     await signIn(page, user)
     expect((await (await listed).json()).result.state).toBe(200)
-    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: true, login: true })
+    await expect.poll(() => userAndLoginKept(page), { timeout: 5000 }).toEqual({ user: true, login: true })
 
     // the password is reset from another phone, which ends every session of the account
     const reset = await cloud('usermanager', { name: 'RestPswed', phone: user.phone, pswed: 'after-12', code: await smsCodeFor(user.phone) })
@@ -192,7 +166,7 @@ describe('accounts', () => {
     // the next screen that asks the backend finds its session gone
     await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
     await page.waitForURL(/#\/pages\/login\/login$/)
-    await expect.poll(() => keptOnPhone(page), { timeout: 5000 }).toEqual({ user: false, login: false })
+    await expect.poll(() => userAndLoginKept(page), { timeout: 5000 }).toEqual({ user: false, login: false })
     // nothing signs back in by itself after a fresh start
     await page.goto('about:blank')
     await page.goto(`${baseURL()}/#/pages/login/login`)

@@ -119,30 +119,48 @@ export async function signIn(page: Page, user: { phone: string, password: string
 }
 
 /**
- * Waits until what a sign-in keeps is on the phone's disk (the user record, the session and
- * the saved login): the app writes them a moment after the next screen opens, the last two
- * sealed into protected storage, so a reload in that moment starts without them (and the
- * screen that then meets a refusal goes back to sign-in).
+ * What of a sign-in is on the phone's disk: the user record in the storage, and the session
+ * and the saved login among the sealed credentials. The app writes them a moment after the
+ * next screen opens, the last two sealed into protected storage, so a reload in that moment
+ * starts without them (and the screen that then meets a refusal goes back to sign-in).
  */
-export async function signInKept(page: Page): Promise<void> {
-  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
-    if (localStorage.getItem('quelvo:QUELVOARCHIVESINFO') === null) { resolve(false); return }
-    const open = indexedDB.open('quelvo-credentials')
-    // never create the database here: that would leave the app one without its stores
-    open.onupgradeneeded = () => open.transaction?.abort()
-    open.onerror = () => resolve(false)
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('sealed')) { db.close(); resolve(false); return }
-      const keys = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys()
-      keys.onsuccess = () => {
-        db.close()
-        const names = keys.result.map(String)
-        resolve(names.includes('QUELVOSESSION') && names.includes('QUELVOARCHIVESINFOLOGIN'))
+export function keptOnPhone(page: Page): Promise<{ user: boolean, session: boolean, login: boolean }> {
+  return page.evaluate(async () => {
+    const user = localStorage.getItem('quelvo:QUELVOARCHIVESINFO') !== null
+    const names = await new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('quelvo-credentials')
+      // never create the database here: that would leave the app one without its stores
+      open.onupgradeneeded = () => open.transaction?.abort()
+      open.onerror = () => resolve([])
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('sealed')) {
+          db.close()
+          resolve([])
+          return
+        }
+        const all = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys()
+        all.onsuccess = () => {
+          db.close()
+          resolve(all.result.map(String))
+        }
+        all.onerror = () => { db.close(); resolve([]) }
       }
-      keys.onerror = () => { db.close(); resolve(false) }
-    }
-  }))
+    })
+    return { user, session: names.includes('QUELVOSESSION'), login: names.includes('QUELVOARCHIVESINFOLOGIN') }
+  })
+}
+
+/** Waits until all that a sign-in keeps is on the phone's disk (see `keptOnPhone`). */
+export async function signInKept(page: Page, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    // a page between two documents has no storage to read: asked again
+    const kept = await keptOnPhone(page).catch(() => null)
+    if (kept?.user && kept.session && kept.login) return
+    if (Date.now() > until) throw new Error(`the sign-in was not kept on the phone within ${timeoutMs} ms: ${JSON.stringify(kept)}`)
+    await page.waitForTimeout(50)
+  }
 }
 
 /** Signs in through the sign-in screen and waits for the screen the account lands on. */

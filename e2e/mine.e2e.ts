@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { invitationText } from '../app/common/invitation.ts'
-import { baseURL, launch, newPhone, outboxCode, registeredUser, signIn, visibleTitle } from './harness.ts'
+import { baseURL, launch, newPhone, outboxCode, registeredUser, signIn, signInKept, visibleTitle } from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -13,28 +13,6 @@ afterAll(async () => { await browser?.close() })
 
 /** the screen on top */
 const top = (page: Page) => page.locator('section.qv-page:visible')
-
-/**
- * Waits until the session token has reached the protected storage, which the browser writes a
- * moment after sign-in: a fresh load before that would start as a guest.
- */
-async function sessionSaved(page: Page): Promise<void> {
-  await page.waitForFunction(() => new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('quelvo-credentials')
-    open.onerror = () => resolve(false)
-    open.onsuccess = () => {
-      const db = open.result
-      if (!db.objectStoreNames.contains('sealed')) {
-        db.close()
-        resolve(false)
-        return
-      }
-      const get = db.transaction('sealed', 'readonly').objectStore('sealed').get('QUELVOSESSION')
-      get.onsuccess = () => { db.close(); resolve(get.result !== undefined) }
-      get.onerror = () => { db.close(); resolve(false) }
-    }
-  }))
-}
 
 async function openMine(page: Page): Promise<void> {
   await page.locator('.qv-tabbar__item').filter({ hasText: '我的' }).click()
@@ -105,7 +83,7 @@ describe('我的 and settings', () => {
     expect(tabFileID).toMatch(/^\/files\/userinfo\/[0-9a-f]{24}\.png$/)
     expect(tabFileID).not.toBe(fileID)
 
-    await sessionSaved(page)
+    await signInKept(page)
     await page.goto('about:blank')
     await page.goto(`${baseURL()}/#/pages/tabar/mine`)
     await page.waitForURL(/#\/pages\/tabar\/mine/)
@@ -201,7 +179,7 @@ describe('我的 and settings', () => {
     const page = await newPhone(browser)
     await signIn(page, user)
     // the screen is reached only by its address
-    await sessionSaved(page)
+    await signInKept(page)
     await page.goto('about:blank')
     await page.goto(`${baseURL()}/#/pages/login/myPswed/myPswed`)
     await expect.poll(() => visibleTitle(page).textContent()).toBe('修改密码')
@@ -269,7 +247,7 @@ describe('我的 and settings', () => {
       ['pages/yingsi/yingsi', '隐私', '六、应用权限'],
       ['pages/myset/appdown/appdown', 'Quelvo-自由定制录入信息模板', '暂未配置APP下载文章'],
     ]
-    await sessionSaved(page)
+    await signInKept(page)
     for (const [route, title, text] of screens) {
       await page.goto('about:blank')
       await page.goto(`${baseURL()}/#/${route}`)
