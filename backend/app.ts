@@ -1,7 +1,7 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { DestinationStream } from 'pino'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import pino, { type DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
 import { dispatch, fail, STATE, type Answer, type FunctionTable } from './dispatcher.ts'
@@ -85,12 +85,9 @@ function sessionReader(store: Store, config: Config, now: () => Date): SessionRe
 /** The levels that write a line for every request. */
 const REQUEST_LEVELS = new Set(['info', 'debug', 'trace'])
 
-/** A request's own lines, at a level that writes none of them: only a response that failed is logged. */
-class FailuresOnly extends LogController {
+/** At a level that writes no line for a request, the framework is not asked to prepare one. */
+class NoRequestLines extends LogController {
   override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) super.requestCompleted(error, request, reply)
-  }
 }
 
 const ONE_FILE = '一次只能上传一个文件'
@@ -131,15 +128,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return visitorUploader(archive._id)
   }
 
-  // Each request's own lines (received, answered) are info lines: at a quieter level a request
-  // logs through the server's logger rather than a child made for it, which would carry the
-  // request's id into lines it never writes, and the framework does not prepare those lines
-  // (that alone cost about 10 µs a request). What fails is still logged, with its
-  // address (the error handler) or its function and action (the dispatcher).
+  // Each request's own lines (received, answered) are info lines. At a quieter level the
+  // framework gets no logger of its own and hands every request the server's: it then neither
+  // makes a child logger carrying the request's id into lines it never writes, nor prepares
+  // those lines (about 10 µs a request), nor times every response with two listeners (about
+  // 5 µs). What fails is still logged through the request's logger: by the error handler with
+  // its address, by the dispatcher with its function and action, and by the framework's own
+  // warnings (a reply sent twice, a promise that answered nothing).
   const perRequest = REQUEST_LEVELS.has(config.logLevel)
+  const serverLog = perRequest ? null : pino({ level: config.logLevel }, codeFreeLog(opts.logStream))
   const app = Fastify({
-    logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) },
-    ...(perRequest ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger, logController: new FailuresOnly() }),
+    ...(serverLog
+      ? { childLoggerFactory: () => serverLog, logController: new NoRequestLines() }
+      : { logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) } }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
@@ -147,7 +148,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('files', files)
   app.decorate('config', config)
   let stopSweeping = () => {}
-  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, app.log, files) })
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, serverLog ?? app.log, files) })
   app.addHook('onClose', async () => {
     stopSweeping()
     await store.close()

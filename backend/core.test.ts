@@ -99,13 +99,19 @@ describe('the envelope', () => {
     }
   })
 
-  it.each<[LogLevel, number]>([['warn', 0], ['info', 2]])('at level %s a request writes %i lines of its own', async (logLevel, lines) => {
+  it.each<[LogLevel, number]>([['warn', 0], ['info', 2]])('at level %s a request writes %i lines of its own, and the framework\'s warnings still reach the log', async (logLevel, lines) => {
     const { buildApp } = await import('./app.ts')
     const log = logRecorder()
     const app = await buildApp({ config: { ...t.config, logLevel }, store: storeOver(await openTestDatabase()), logStream: log })
+    app.get('/twice', async (_req, reply) => {
+      await reply.send('first')
+      return 'second'
+    })
     try {
       await app.inject({ method: 'POST', url: '/cloud/nosuch', payload: { name: 'Go' } })
       expect(log.lines.filter((l) => /"msg":"(incoming request|request completed)"/.test(l))).toHaveLength(lines)
+      expect((await app.inject({ method: 'GET', url: '/twice' })).body).toBe('first')
+      expect(log.lines.some((l) => /"level":40.*Reply was already sent/.test(l))).toBe(true)
     } finally {
       await app.close()
     }
