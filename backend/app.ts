@@ -10,7 +10,6 @@ import { openDatabase } from './store/open.ts'
 import { collections, storeOver, type Store } from './repositories.ts'
 import { bearerToken, lookupSession } from './accounts/sessions.ts'
 import { createDiskFileStore, describeFile, fileAddress, normaliseCloudPath, NOT_DECLARED, UploadError, uploadTarget, type ByteRange, type FileStore, type Received } from './files.ts'
-import { createS3FileStore } from './s3Files.ts'
 import { servable } from './fileRecords.ts'
 import { withSecrets } from './secrets.ts'
 import { smsService } from './sms/service.ts'
@@ -109,7 +108,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.store) await store.db.indexSearchText(collections)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
-  const files = config.fileStore.kind === 's3' ? createS3FileStore(config.fileStore, config, store, now) : createDiskFileStore(config, store, now)
+  // The object store's client (some two hundred modules) is loaded only by a server that uses one.
+  const files = config.fileStore.kind === 's3'
+    ? (await import('./s3Files.ts')).createS3FileStore(config.fileStore, config, store, now)
+    : createDiskFileStore(config, store, now)
   await placeDefaultShareImage(files, config)
   const sessionOf = sessionReader(store, config, now)
   /**
