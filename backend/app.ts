@@ -1,6 +1,6 @@
 // The backend as a Fastify app built from settings; main.ts only makes it listen, so tests
 // build the same app in-process.
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import pino, { type DestinationStream } from 'pino'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
@@ -136,7 +136,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // those lines (about 10 µs a request), nor times every response with two listeners (about
   // 5 µs). What fails is still logged through the request's logger: by the error handler with
   // its address, by the dispatcher with its function and action, and by the framework's own
-  // warnings (a reply sent twice, a promise that answered nothing).
+  // warnings (a reply sent twice, a promise that answered nothing). The app's own `app.log` is
+  // silent then: what happens outside a request is logged through `log`.
   const perRequest = REQUEST_LEVELS.has(config.logLevel)
   const serverLog = perRequest ? null : pino({ level: config.logLevel }, codeFreeLog(opts.logStream))
   const app = Fastify({
@@ -146,11 +147,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
+  const log: FastifyBaseLogger = serverLog ?? app.log
   app.decorate('store', store)
   app.decorate('files', files)
   app.decorate('config', config)
   let stopSweeping = () => {}
-  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, serverLog ?? app.log, files) })
+  app.addHook('onReady', async () => { stopSweeping = await startSweeping(store, config, now, log, files) })
   app.addHook('onClose', async () => {
     stopSweeping()
     await store.close()
