@@ -108,7 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.store) await store.db.indexSearchText(collections)
   const table = opts.functions ?? defaultFunctions
   const now = opts.now ?? (() => new Date())
-  // The object store's client (some two hundred modules) is loaded only by a server that uses one.
+  // The object store's client (some 125 modules) is loaded only by a server that uses one.
   const files = config.fileStore.kind === 's3'
     ? (await import('./s3Files.ts')).createS3FileStore(config.fileStore, config, store, now)
     : createDiskFileStore(config, store, now)
@@ -139,11 +139,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // warnings (a reply sent twice, a promise that answered nothing). The app's own `app.log` is
   // silent then: what happens outside a request is logged through `log`.
   const perRequest = REQUEST_LEVELS.has(config.logLevel)
-  const serverLog = perRequest ? null : pino({ level: config.logLevel }, codeFreeLog(opts.logStream))
+  const stream = codeFreeLog(opts.logStream)
+  const serverLog = perRequest ? null : pino({ level: config.logLevel }, stream)
   const app = Fastify({
     ...(serverLog
       ? { childLoggerFactory: () => serverLog, logController: new NoRequestLines() }
-      : { logger: { level: config.logLevel, stream: codeFreeLog(opts.logStream) } }),
+      : { logger: { level: config.logLevel, stream } }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
   })
