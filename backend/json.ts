@@ -16,6 +16,20 @@ export const TOO_DEEP = '请求嵌套过深'
  * the answer is known.
  */
 export function nestsDeeper(text: string, max: number): boolean {
+  // No text nests deeper than it has opening brackets, and most bodies have a few: counted by
+  // the engine's own search, they are found shallow without the pass (about half a
+  // microsecond of every request).
+  return opensMoreThan(text, max) && nestsDeeperByPass(text, max)
+}
+
+function opensMoreThan(text: string, max: number): boolean {
+  let opens = 0
+  for (let i = text.indexOf('{'); i !== -1; i = text.indexOf('{', i + 1)) if (++opens > max) return true
+  for (let i = text.indexOf('['); i !== -1; i = text.indexOf('[', i + 1)) if (++opens > max) return true
+  return false
+}
+
+function nestsDeeperByPass(text: string, max: number): boolean {
   let depth = 0
   let inString = false
   for (let i = 0; i < text.length; i++) {
