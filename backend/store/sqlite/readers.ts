@@ -1,7 +1,8 @@
 // The reader threads of one SQLite file (see reader.ts), each with its own read-only
 // connection: a read goes to the one with the fewest reads waiting.
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import type { ReadAnswer, ReadRequest } from './reader.ts'
+import { engineThread } from './thread.ts'
 
 interface Reader {
   worker: Worker
@@ -15,10 +16,6 @@ class ReadError extends Error {
   }
 }
 
-// Run from the sources (development, tests) the thread needs the same TypeScript loader.
-const fromSources = import.meta.url.endsWith('.ts')
-const script = new URL(fromSources ? './reader.ts' : './reader.js', import.meta.url)
-
 export class Readers {
   private readonly readers: Reader[] = []
   private next = 0
@@ -28,9 +25,7 @@ export class Readers {
   constructor(private readonly file: string, private readonly count: number) {}
 
   private start(file: string): Reader {
-    const worker = fromSources
-      ? new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(script.href)}) })`, { eval: true, workerData: { file } })
-      : new Worker(script, { workerData: { file } })
+    const worker = engineThread('reader', { file })
     const reader: Reader = { worker, waiting: new Map() }
     worker.on('message', (a: ReadAnswer) => {
       const w = reader.waiting.get(a.id)
