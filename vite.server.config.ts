@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = path.join(root, 'dist-server')
 
 /** Entry modules: the server, and what runs in a thread of its own. */
-export const SERVER_ENTRIES = ['backend/main.ts', 'backend/store/sqlite/reader.ts']
+export const SERVER_ENTRIES = ['backend/main.ts', 'backend/store/sqlite/reader.ts', 'backend/store/sqlite/checkpointer.ts']
 
 /** Files of the app's package the backend reads at start, by the same path from its module. */
 const APP_FILES = ['app/static-root/static/logo512.png']

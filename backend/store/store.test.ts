@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, SEARCH_TEXT_FIRST_MAX, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
@@ -446,6 +447,32 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
       await expect(a().find({ create_id: 'rd' }, { search: '"' })).resolves.toEqual([])
       await expect((db as unknown as { ex: { allLong(s: string, p: unknown[]): Promise<unknown> } }).ex.allLong('SELECT nosuch FROM archives', [])).rejects.toThrow('nosuch')
       expect(await a().count({ create_id: 'rd' })).toBe(2)
+    } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
+  })
+
+  it('copies what is written into the database file itself soon after, well before the log reaches its limit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const file = path.join(dir, 'q.sqlite')
+    const db = openSqlite(file)
+    const s = storeOver(db)
+    // what the file holds without its log: a copy of it alone, opened elsewhere
+    const inFileAlone = () => {
+      const copy = path.join(dir, `alone-${Math.random()}.sqlite`)
+      fs.copyFileSync(file, copy)
+      const raw = new BetterSqlite3(copy)
+      try {
+        return (raw.prepare('SELECT _id FROM sessions ORDER BY _id').all() as Array<{ _id: string }>).map((r) => r._id)
+      } finally {
+        raw.close()
+      }
+    }
+    try {
+      await s.sessions.insert({ _id: 'alone', user_id: 'u', created_at: 0, last_used_at: 0 })
+      await s.transaction(async (tx) => { await tx.sessions.insert({ _id: 'in-tx', user_id: 'u', created_at: 0, last_used_at: 0 }) })
+      await expect.poll(inFileAlone, { timeout: 10_000, interval: 50 }).toEqual(['alone', 'in-tx'])
     } finally {
       await db.close()
       fs.rmSync(dir, { recursive: true })

@@ -10,6 +10,7 @@ import { FIELD_NAME, textGrams, type Database } from '../api.ts'
 import { PageEnds, SearchPlans, SqlDatabase, type Dialect, type Executor, type Row } from '../sql.ts'
 import { Mutex } from '../lock.ts'
 import { Readers } from './readers.ts'
+import { Checkpoints } from './checkpoints.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
@@ -29,6 +30,8 @@ interface Conn {
   searchPlans: SearchPlans
   /** read-only connections in threads of their own, for reads that may run long */
   readers: Readers | null
+  /** the thread that copies the log into the file, woken after writes; none in memory */
+  checkpoints: Checkpoints | null
   /** a transaction's own statements, prepared once rather than parsed at every BEGIN and COMMIT */
   begin: BetterSqlite3.Statement
   commit: BetterSqlite3.Statement
@@ -123,34 +126,44 @@ class SqliteExecutor implements Executor {
     }
   }
 
+  /** What a statement answers, once the checkpointer knows of a write outside a transaction (a transaction's, at its commit). */
+  private wrote<R>(s: BetterSqlite3.Statement, r: R): R {
+    if (!s.readonly && !this.inTransaction) this.conn.checkpoints?.wrote()
+    return r
+  }
+
   /** Whether a statement may run at once: inside its transaction, or with none open and no watch to keep. */
   private get free(): boolean {
     return this.inTransaction || (!this.conn.inside && !this.conn.lock.locked)
   }
 
+  private allOf(s: BetterSqlite3.Statement, params: unknown[]): Row[] { return this.wrote(s, s.all(params) as Row[]) }
+  private runOf(s: BetterSqlite3.Statement, params: unknown[]): number { return this.wrote(s, s.run(params).changes) }
+  private firstDocOf(s: BetterSqlite3.Statement, params: unknown[]): unknown { return this.wrote(s, docOf(s.get(params))) }
+
   // The free case, the common one, runs the statement without a closure or an async frame.
   all(sql: string, params: unknown[]): Promise<Row[]> {
-    if (!this.free) return this.exec(() => this.statement(sql).all(params) as Row[])
+    if (!this.free) return this.exec(() => this.allOf(this.statement(sql), params))
     try {
-      return Promise.resolve(this.statement(sql).all(params) as Row[])
+      return Promise.resolve(this.allOf(this.statement(sql), params))
     } catch (err) {
       return Promise.reject(err as Error)
     }
   }
 
   run(sql: string, params: unknown[]): Promise<number> {
-    if (!this.free) return this.exec(() => this.statement(sql).run(params).changes)
+    if (!this.free) return this.exec(() => this.runOf(this.statement(sql), params))
     try {
-      return Promise.resolve(this.statement(sql).run(params).changes)
+      return Promise.resolve(this.runOf(this.statement(sql), params))
     } catch (err) {
       return Promise.reject(err as Error)
     }
   }
 
   firstDoc(sql: string, params: unknown[]): Promise<unknown> {
-    if (!this.free) return this.exec(() => docOf(this.statement(sql).get(params)))
+    if (!this.free) return this.exec(() => this.firstDocOf(this.statement(sql), params))
     try {
-      return Promise.resolve(docOf(this.statement(sql).get(params)))
+      return Promise.resolve(this.firstDocOf(this.statement(sql), params))
     } catch (err) {
       return Promise.reject(err as Error)
     }
@@ -200,6 +213,7 @@ class SqliteExecutor implements Executor {
       conn.begin.run()
       const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
       conn.commit.run()
+      conn.checkpoints?.wrote()
       return r
     } catch (err) {
       if (conn.db.inTransaction) conn.rollback.run()
@@ -242,6 +256,7 @@ class SqliteDatabase extends SqlDatabase {
 
   async close(): Promise<void> {
     await this.conn.readers?.close()
+    await this.conn.checkpoints?.close()
     await this.conn.lock.acquire()
     this.conn.db.close()
     this.conn.lock.release()
@@ -282,14 +297,18 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   // The driver's SQLite is built to commit in WAL mode without a sync (NORMAL, its WAL default,
   // though PRAGMA synchronous still reads FULL): a commit outlives a crash of the process, and
   // the last ones before a checkpoint may not outlive a power cut.
+  // The log's pages are copied into the file by a thread of its own soon after each write
+  // (checkpointer.ts): the connection's own checkpoint, when the log reaches its limit, then
+  // finds little left to do inside the commit that got there.
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrateSqlite(db)
   // An in-memory database is one connection's own: no thread can read it.
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
+  const checkpoints = file !== ':memory:' ? new Checkpoints(file) : null
   const conn: Conn = {
-    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers,
+    db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers, checkpoints,
     begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
