@@ -9,7 +9,9 @@
 // process of each side says as much of the processes as of the code: each side runs in
 // several (BENCH_SERVERS, 3), every round loads each of them once, the two sides taking
 // turns, and each figure is the median of all its rounds with their spread. Goal: ≥ 0.7×,
-// and for the transactional write ≥ 0.9× (a transaction costs its statements).
+// and for the transactional write ≥ 0.9× (a transaction costs its statements). On SQLite the
+// transactional write is also run against a third side, the bare route with the server's
+// checkpoint thread, for what the layers cost apart from where the log is checkpointed.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,9 +27,18 @@ const SERVERS = Math.max(1, Number(process.env.BENCH_SERVERS ?? 3))
 export const DISPATCHER_GOAL = 0.7
 export const TRANSACTION_GOAL = 0.9
 
-export interface DispatcherFigures { engine: string, action: string, project: number[], bare: number[], ratio: number, goal: number }
+export interface DispatcherFigures {
+  engine: string
+  action: string
+  project: number[]
+  bare: number[]
+  ratio: number
+  goal: number
+  /** the transactional write on SQLite: against a bare route whose log a thread copies too */
+  threaded?: { bare: number[], ratio: number }
+}
 
-async function onEngine(engine: string, databaseUrl: string | null, bareDatabase: (dataDir: string) => BareDatabase): Promise<DispatcherFigures[]> {
+async function onEngine(engine: string, databaseUrl: string | null, bareDatabase: (dataDir: string) => BareDatabase, threadedBare?: (dataDir: string) => BareDatabase): Promise<DispatcherFigures[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-'))
   const { buildApp, loadConfig, issueSession } = await production()
   const env = { DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'none'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
@@ -50,12 +61,17 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
   try {
     const bareScript = await compiledScript('bench/dispatcherBare.ts')
     // Started in turns, so that neither side has all the first or all the last processes.
-    const sides: Array<{ who: 'project' | 'bare', url: string }> = []
+    const sides: Array<{ who: 'project' | 'bare' | 'threaded', url: string }> = []
     for (let i = 0; i < SERVERS; i++) {
       const project = await productionServer(env)
       const bare = await serverProcess(bareScript, [JSON.stringify(bareDatabase(dataDir))], {})
       servers.push(project, bare)
       sides.push({ who: 'project', url: project.url }, { who: 'bare', url: bare.url })
+      if (threadedBare) {
+        const threaded = await serverProcess(bareScript, [JSON.stringify(threadedBare(dataDir))], {})
+        servers.push(threaded)
+        sides.push({ who: 'threaded', url: threaded.url })
+      }
     }
     const headers = { authorization: `Bearer ${token}` }
     const actions = [
@@ -69,18 +85,20 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
     // BENCH_ONLY=<words>: only the actions whose description holds them
     const only = process.env.BENCH_ONLY
     for (const a of actions.filter((x) => !only || x.action.includes(only))) {
-      const projectRps: number[] = []
-      const bareRps: number[] = []
-      const at = (side: typeof sides[number]) => ({ url: `${side.url}/cloud/${side.who === 'bare' && 'bareFn' in a ? a.bareFn : a.fn}`, body: a.body, headers, seconds: 1 })
-      for (const side of sides) await load(at(side))
+      const rps: Record<typeof sides[number]['who'], number[]> = { project: [], bare: [], threaded: [] }
+      const at = (side: typeof sides[number]) => ({ url: `${side.url}/cloud/${side.who !== 'project' && 'bareFn' in a ? a.bareFn : a.fn}`, body: a.body, headers, seconds: 1 })
+      const goal = ('goal' in a && a.goal) || DISPATCHER_GOAL
+      const measured = sides.filter((s) => s.who !== 'threaded' || goal === TRANSACTION_GOAL)
+      for (const side of measured) await load(at(side))
       for (let r = 0; r < ROUNDS; r++) {
         // The order reverses every round, so neither side always runs on a warmer machine.
-        for (const side of r % 2 ? [...sides].reverse() : sides) {
-          const rps = await load({ ...at(side), seconds: SECONDS })
-          ;(side.who === 'project' ? projectRps : bareRps).push(rps)
-        }
+        for (const side of r % 2 ? [...measured].reverse() : measured) rps[side.who].push(await load({ ...at(side), seconds: SECONDS }))
       }
-      figures.push({ engine, action: a.action, project: projectRps, bare: bareRps, ratio: median(projectRps) / median(bareRps), goal: ('goal' in a && a.goal) || DISPATCHER_GOAL })
+      const ratio = median(rps.project) / median(rps.bare)
+      figures.push({
+        engine, action: a.action, project: rps.project, bare: rps.bare, ratio, goal,
+        ...(rps.threaded.length ? { threaded: { bare: rps.threaded, ratio: median(rps.project) / median(rps.threaded) } } : {}),
+      })
     }
   } finally {
     for (const s of servers) await s.stop()
@@ -90,7 +108,15 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
 }
 
 export async function dispatcherBench(): Promise<DispatcherFigures[]> {
-  const figures = benchEngine('sqlite') ? await onEngine('SQLite', null, (dataDir) => ({ engine: 'sqlite', file: path.join(dataDir, 'quelvo.sqlite') })) : []
+  // The server copies SQLite's log into the file in a thread of its own, off its requests'
+  // way; the bare route, as a route over the driver does, leaves that to the commit that fills
+  // the log. Against a bare route given the server's thread as well, the transactional write
+  // also says what the layers alone cost.
+  const sqliteFile = (dataDir: string) => path.join(dataDir, 'quelvo.sqlite')
+  const checkpoints = path.join(import.meta.dirname, '..', 'dist-server', 'backend', 'store', 'sqlite', 'checkpoints.js')
+  const figures = benchEngine('sqlite')
+    ? await onEngine('SQLite', null, (dataDir) => ({ engine: 'sqlite', file: sqliteFile(dataDir) }), (dataDir) => ({ engine: 'sqlite', file: sqliteFile(dataDir), checkpoints }))
+    : []
   const server = benchEngine('postgres') ? await benchPostgres() : null
   if (server) {
     try {
@@ -107,6 +133,7 @@ export async function dispatcherBench(): Promise<DispatcherFigures[]> {
 export function printDispatcher(figures: DispatcherFigures[]): void {
   for (const f of figures) {
     const verdict = f.ratio >= f.goal ? 'OK' : 'UNDER'
-    console.log(`dispatcher ${f.engine} ${f.action}: ${spread(f.project)} req/s; bare route ${spread(f.bare)} req/s; ratio ${f.ratio.toFixed(2)} (goal ≥ ${f.goal}) ${verdict}`)
+    const threaded = f.threaded ? `; bare route with the server's checkpoint thread ${spread(f.threaded.bare)} req/s, ratio ${f.threaded.ratio.toFixed(2)} (the layers alone, no goal)` : ''
+    console.log(`dispatcher ${f.engine} ${f.action}: ${spread(f.project)} req/s; bare route ${spread(f.bare)} req/s; ratio ${f.ratio.toFixed(2)} (goal ≥ ${f.goal}) ${verdict}${threaded}`)
   }
 }

@@ -1,14 +1,17 @@
 // The bare baseline of the dispatcher benchmark, a process of its own: a Fastify route per
 // action that looks the session up and runs the same statements the action runs, answering
 // the same JSON, with nothing between. `node bare.js '{"engine":"sqlite","file":...}'` (or
-// `{"engine":"postgres","url":...}`) prints the address it serves at.
+// `{"engine":"postgres","url":...}`) prints the address it serves at. With `"checkpoints"` (the
+// built server's module of that name) SQLite's log is copied into the file by the server's own
+// thread, woken after each write as the server's is: the layers' cost alone is then compared.
 import { hash } from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { newId } from '../backend/store/sql.ts'
 
-export type BareDatabase = { engine: 'sqlite', file: string } | { engine: 'postgres', url: string }
+export type BareDatabase = { engine: 'sqlite', file: string, checkpoints?: string } | { engine: 'postgres', url: string }
 
 interface Direct {
   session(hash: string): Promise<{ user_id: string } | null>
@@ -19,7 +22,7 @@ interface Direct {
   close(): Promise<void>
 }
 
-function sqliteDirect(file: string): Direct {
+function sqliteDirect(file: string, thread: { wrote(): void, close(): Promise<void> } | null): Direct {
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
@@ -43,6 +46,7 @@ function sqliteDirect(file: string): Direct {
     const n = newest.get(archiveId) as { doc: string } | undefined
     if (n) JSON.parse(n.doc)
     patchMark.immediate(archiveId, patch)
+    thread?.wrote()
     return true
   }
   return {
@@ -51,11 +55,17 @@ function sqliteDirect(file: string): Direct {
       return row ? JSON.parse(row.doc) as { user_id: string } : null
     },
     page: async (owner) => (page.all(owner) as Array<{ doc: string }>).map((r) => JSON.parse(r.doc) as unknown),
-    async insert(id, doc) { insert.run(id, JSON.stringify(doc)) },
+    async insert(id, doc) {
+      insert.run(id, JSON.stringify(doc))
+      thread?.wrote()
+    },
     async remark(archiveId, patch) {
       return remark(archiveId, patch)
     },
-    async close() { db.close() },
+    async close() {
+      await thread?.close()
+      db.close()
+    },
   }
 }
 
@@ -131,7 +141,13 @@ function bareRoute(direct: Direct): FastifyInstance {
 }
 
 const database = JSON.parse(process.argv[2] ?? '{}') as BareDatabase
-const app = bareRoute(database.engine === 'sqlite' ? sqliteDirect(database.file) : postgresDirect(database.url))
+async function checkpointThread(file: string, module: string | undefined) {
+  if (!module) return null
+  const { Checkpoints } = await import(pathToFileURL(module).href) as typeof import('../backend/store/sqlite/checkpoints.ts')
+  return new Checkpoints(file)
+}
+
+const app = bareRoute(database.engine === 'sqlite' ? sqliteDirect(database.file, await checkpointThread(database.file, database.checkpoints)) : postgresDirect(database.url))
 const stop = async () => {
   await app.close()
   process.exit(0)
