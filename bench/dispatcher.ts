@@ -78,7 +78,7 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
       { action: 'GetUserClass (read)', fn: 'finddata', body: { name: 'GetUserClass', create_id: userId, pageIndex: 0 } },
       { action: 'CreatClassTemplate (write)', fn: 'archivesmanager', body: { name: 'CreatClassTemplate', data: { name: '颜色', list: [{ id: 10001, name: '红' }, { id: 10002, name: '绿' }] } } },
       {
-        action: 'EditArchivesRemark (transactional write)', fn: 'archivesmanager', bareFn: 'archivesmanager/remark', goal: TRANSACTION_GOAL,
+        action: 'EditArchivesRemark (transactional write)', fn: 'archivesmanager', bareFn: 'archivesmanager/remark', goal: TRANSACTION_GOAL, threaded: true,
         body: { name: 'EditArchivesRemark', _id: archive._id, template_id: templateId, remark: '回访两次,已签约', remark_index: 2, sort_index: 3 },
       },
     ]
@@ -88,7 +88,7 @@ async function onEngine(engine: string, databaseUrl: string | null, bareDatabase
       const rps: Record<typeof sides[number]['who'], number[]> = { project: [], bare: [], threaded: [] }
       const at = (side: typeof sides[number]) => ({ url: `${side.url}/cloud/${side.who !== 'project' && 'bareFn' in a ? a.bareFn : a.fn}`, body: a.body, headers, seconds: 1 })
       const goal = ('goal' in a && a.goal) || DISPATCHER_GOAL
-      const measured = sides.filter((s) => s.who !== 'threaded' || goal === TRANSACTION_GOAL)
+      const measured = sides.filter((s) => s.who !== 'threaded' || 'threaded' in a)
       for (const side of measured) await load(at(side))
       for (let r = 0; r < ROUNDS; r++) {
         // The order reverses every round, so neither side always runs on a warmer machine.

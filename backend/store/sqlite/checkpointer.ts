@@ -7,15 +7,14 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
 
-export type CheckpointAnswer = { done: true } | { error: string }
-
 const db = new BetterSqlite3((workerData as { file: string }).file, { fileMustExist: true })
 let running = false
 let copied = -1
 
 // PASSIVE takes no lock a writer or a reader waits for: it copies what no reader still needs.
+// One that fails (the disk, say) is tried again after the next write, as the writer's own
+// would be; that write meets the same fault and fails its caller.
 const step = () => {
-  let answer: CheckpointAnswer
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)') as Array<{ busy: number, log: number, checkpointed: number }>
     // On while each step gets further: a reader that still needs the rest holds it back until it is done.
@@ -24,13 +23,12 @@ const step = () => {
       setImmediate(step)
       return
     }
-    answer = { done: true }
-  } catch (err) {
-    answer = { error: String((err as Error).message) }
+  } catch {
+    // answered as done: see above
   }
   running = false
   copied = -1
-  parentPort!.postMessage(answer)
+  parentPort!.postMessage(null)
 }
 
 parentPort!.on('message', () => {

@@ -2,7 +2,6 @@
 // keeps its own checkpoint at the log's limit: should the thread fail, that one goes on alone,
 // as it did before the thread, and the log stays as small as ever.
 import type { Worker } from 'node:worker_threads'
-import type { CheckpointAnswer } from './checkpointer.ts'
 import { engineThread } from './thread.ts'
 
 export class Checkpoints {
@@ -24,9 +23,8 @@ export class Checkpoints {
 
   private start(): Worker {
     const worker = engineThread('checkpointer', { file: this.file })
-    // A checkpoint that failed (the disk, say) is tried again after the next write, as the
-    // writer's own would be; that write meets the same fault and fails its caller.
-    worker.on('message', (_: CheckpointAnswer) => {
+    // it answers once it has copied all it could
+    worker.on('message', () => {
       this.asked = false
     })
     worker.on('error', () => {
