@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collection, SEARCH_TEXT_FIRST_MAX, UniqueViolation, type Database } from './api.ts'
 import { openSqlite } from './sqlite/engine.ts'
 import { approvals, archives, subArchives, UNSORTED, type ArchiveDoc } from '../archives/collection.ts'
-import { users, type UserRecord } from '../accounts/repository.ts'
+import { sessions, users, type UserRecord } from '../accounts/repository.ts'
 import { optionLists } from '../optionLists/repository.ts'
 import { bbsComments, bbsPosts, fireParticipations, fireRecords } from '../community/repository.ts'
 import { marketThemes, ownThemes } from '../themes/repository.ts'
@@ -448,6 +448,48 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
       await expect((db as unknown as { ex: { allLong(s: string, p: unknown[]): Promise<unknown> } }).ex.allLong('SELECT nosuch FROM archives', [])).rejects.toThrow('nosuch')
       expect(await a().count({ create_id: 'rd' })).toBe(2)
     } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
+  })
+
+  it('the reads of one turn share one snapshot, which ends with the turn or before a write: other connections see every write at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const file = path.join(dir, 'q.sqlite')
+    const db = openSqlite(file)
+    const s = storeOver(db)
+    const raw = (db as unknown as { raw: import('better-sqlite3').Database }).raw
+    // another process's connection
+    const other = new BetterSqlite3(file)
+    const elsewhere = (id: string) => other.prepare('INSERT INTO sessions (_id, doc) VALUES (?, ?)').run(id, JSON.stringify({ _id: id, user_id: 'o', created_at: 0, last_used_at: 0 }))
+    const seenElsewhere = (id: string) => other.prepare('SELECT 1 FROM sessions WHERE _id = ?').get(id) !== undefined
+    const nextTurn = () => new Promise((resolve) => { setImmediate(resolve) })
+    const ids = async () => (await db.collection(sessions).find({})).map((r) => r._id).sort()
+    try {
+      await s.sessions.insert({ _id: 'a', user_id: 'u', created_at: 0, last_used_at: 0 })
+      await nextTurn()
+      // read, written elsewhere, read again in the same turn: one snapshot
+      const first = await ids()
+      elsewhere('b')
+      expect([first, await ids()]).toEqual([['a'], ['a']])
+      await nextTurn()
+      expect(raw.inTransaction).toBe(false)
+      expect(await ids()).toEqual(['a', 'b'])
+      // a write after reads in the same turn is committed by itself, then a transaction
+      await s.sessions.insert({ _id: 'c', user_id: 'u', created_at: 0, last_used_at: 0 })
+      expect(seenElsewhere('c')).toBe(true)
+      expect(await ids()).toEqual(['a', 'b', 'c'])
+      await s.transaction(async (tx) => { await tx.sessions.insert({ _id: 'd', user_id: 'u', created_at: 0, last_used_at: 0 }) })
+      expect(seenElsewhere('d')).toBe(true)
+      // a read that fails leaves the turn's reads and the next write working
+      await expect((db as unknown as { ex: { all(s: string, p: unknown[]): Promise<unknown> } }).ex.all('SELECT nosuch FROM sessions', [])).rejects.toThrow('nosuch')
+      expect(await ids()).toEqual(['a', 'b', 'c', 'd'])
+      await db.collection(sessions).remove('a')
+      expect(seenElsewhere('a')).toBe(false)
+      await nextTurn()
+      expect(raw.inTransaction).toBe(false)
+    } finally {
+      other.close()
       await db.close()
       fs.rmSync(dir, { recursive: true })
     }

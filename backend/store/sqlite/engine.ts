@@ -11,6 +11,7 @@ import { PageEnds, SearchPlans, SqlDatabase, type Dialect, type Executor, type R
 import { Mutex } from '../lock.ts'
 import { Readers } from './readers.ts'
 import { Checkpoints } from './checkpoints.ts'
+import { TurnReads } from './turnReads.ts'
 import { MIGRATIONS_DIR, migrationSteps } from '../migrations.ts'
 
 type Db = BetterSqlite3.Database
@@ -32,6 +33,8 @@ interface Conn {
   readers: Readers | null
   /** the thread that copies the log into the file, woken after writes; none in memory */
   checkpoints: Checkpoints | null
+  /** the read transaction the reads outside a transaction share, turn by turn */
+  reads: TurnReads
   /** a transaction's own statements, prepared once rather than parsed at every BEGIN and COMMIT */
   begin: BetterSqlite3.Statement
   commit: BetterSqlite3.Statement
@@ -137,9 +140,18 @@ class SqliteExecutor implements Executor {
     return this.inTransaction || (!this.conn.inside && !this.conn.lock.locked)
   }
 
-  private allOf(s: BetterSqlite3.Statement, params: unknown[]): Row[] { return this.wrote(s, s.all(params) as Row[]) }
-  private runOf(s: BetterSqlite3.Statement, params: unknown[]): number { return this.wrote(s, s.run(params).changes) }
-  private firstDocOf(s: BetterSqlite3.Statement, params: unknown[]): unknown { return this.wrote(s, docOf(s.get(params))) }
+  /** Outside a transaction, a read joins the turn's reads and anything else ends them first. */
+  private ready(s: BetterSqlite3.Statement): BetterSqlite3.Statement {
+    if (!this.inTransaction) {
+      if (s.reader && s.readonly) this.conn.reads.join()
+      else this.conn.reads.end()
+    }
+    return s
+  }
+
+  private allOf(s: BetterSqlite3.Statement, params: unknown[]): Row[] { return this.wrote(s, this.ready(s).all(params) as Row[]) }
+  private runOf(s: BetterSqlite3.Statement, params: unknown[]): number { return this.wrote(s, this.ready(s).run(params).changes) }
+  private firstDocOf(s: BetterSqlite3.Statement, params: unknown[]): unknown { return this.wrote(s, docOf(this.ready(s).get(params))) }
 
   // The free case, the common one, runs the statement without a closure or an async frame.
   all(sql: string, params: unknown[]): Promise<Row[]> {
@@ -210,6 +222,7 @@ class SqliteExecutor implements Executor {
   private async within<R>(fn: (ex: Executor) => Promise<R>): Promise<R> {
     const { conn } = this
     try {
+      conn.reads.end()
       conn.begin.run()
       const r = await fn(conn.tx ??= new SqliteExecutor(conn, true))
       conn.commit.run()
@@ -258,6 +271,7 @@ class SqliteDatabase extends SqlDatabase {
     await this.conn.readers?.close()
     await this.conn.checkpoints?.close()
     await this.conn.lock.acquire()
+    this.conn.reads.end()
     this.conn.db.close()
     this.conn.lock.release()
   }
@@ -310,6 +324,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   const conn: Conn = {
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers, checkpoints,
     begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
+    reads: new TurnReads(db, db.prepare('BEGIN'), db.prepare('COMMIT')),
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
