@@ -78,6 +78,9 @@ interface Shared {
   txOf: WeakMap<pg.PoolClient, PgExecutor>
 }
 
+/** What the driver reads of a query object beside its text and values. */
+type NamedQuery = pg.Query & { name?: string, callback?: (err: Error | undefined, r: pg.QueryResult | undefined) => void }
+
 const firstDocOf = (r: pg.QueryResult): unknown => (r.rows.length ? (r.rows[0] as { doc: unknown }).doc : null)
 
 class PgExecutor implements Executor {
@@ -90,12 +93,22 @@ class PgExecutor implements Executor {
 
   get searchPlans(): SearchPlans { return this.shared.searchPlans }
 
-  // The driver's own promise, not one wrapped around it: every statement would pay for the wrapping.
+  // The query is made from its text and values and then named, not from a config object: the
+  // driver copies a config object by its property descriptors, some 2 µs a statement, where
+  // text and values cost a tenth of that. The pool answers a query object with its promise as
+  // it does a config; a transaction's connection is given the callback of one promise.
   private query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     if (!this.client && this.shared.inside?.getStore() === this.shared) {
       return Promise.reject(new Error('a statement sent past an open transaction: use its tx'))
     }
-    return (this.client ?? this.shared.pool).query({ name: statementName(sql), text: sql, values: params })
+    const q = new pg.Query(sql, params) as NamedQuery
+    q.name = statementName(sql)
+    const { client } = this
+    if (!client) return this.shared.pool.query(q) as unknown as Promise<pg.QueryResult>
+    return new Promise((resolve, reject) => {
+      q.callback = (err, r) => (err ? reject(err) : resolve(r!))
+      client.query(q)
+    })
   }
 
   async all(sql: string, params: unknown[]): Promise<Row[]> {
