@@ -324,7 +324,7 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   const conn: Conn = {
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers, checkpoints,
     begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
-    reads: new TurnReads(db, db.prepare('BEGIN'), db.prepare('COMMIT')),
+    reads: new TurnReads(db, db.prepare('BEGIN'), db.prepare('COMMIT'), db.prepare('ROLLBACK')),
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }

@@ -7,10 +7,17 @@
 // what they would have read one by one.
 import type BetterSqlite3 from 'better-sqlite3'
 
+const RESOLVED = Promise.resolve()
+
 export class TurnReads {
   private open = false
 
-  constructor(private readonly db: BetterSqlite3.Database, private readonly begin: BetterSqlite3.Statement, private readonly commit: BetterSqlite3.Statement) {}
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly begin: BetterSqlite3.Statement,
+    private readonly commit: BetterSqlite3.Statement,
+    private readonly rollback: BetterSqlite3.Statement,
+  ) {}
 
   /** Before a read outside a transaction: the turn's read transaction, opened by the first read. */
   join(): void {
@@ -18,14 +25,25 @@ export class TurnReads {
     if (this.open && this.db.inTransaction) return
     this.begin.run()
     this.open = true
-    queueMicrotask(this.afterPromises)
+    // A promise's reaction rather than queueMicrotask, which makes an async resource a call.
+    void RESOLVED.then(this.afterPromises)
   }
 
   /** Before a write, a transaction or closing: the reads' transaction committed, if one is open. */
   end(): void {
     if (!this.open) return
     this.open = false
-    if (this.db.inTransaction) this.commit.run()
+    if (!this.db.inTransaction) return
+    // It has written nothing, so nothing is lost if it is rolled back instead. Called from a
+    // tick, a throw would take the process down; a connection left inside it is told of by
+    // the next BEGIN, which fails its own caller.
+    try {
+      this.commit.run()
+    } catch {
+      try {
+        if (this.db.inTransaction) this.rollback.run()
+      } catch { /* see above */ }
+    }
   }
 
   // Queued behind the promises already queued, this asks for the end once the turn has run
