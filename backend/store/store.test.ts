@@ -405,6 +405,22 @@ describe(`the document store on ${testEngine}`, () => {
   })
 })
 
+describe.runIf(testEngine === 'postgres')('the PostgreSQL connections', () => {
+  it('prepare each shape of statement once, then bind it: its answers stay each call\'s own', async () => {
+    type Raw = { ex: { all(sql: string, p: unknown[]): Promise<Array<Record<string, unknown>>> } }
+    await fresh([{ owner: 'p1', n: 1 }, { owner: 'p2', n: 2 }])
+    const sql = "SELECT doc FROM rows WHERE ((doc->>'owner') COLLATE \"C\") = $1"
+    // one transaction holds one connection, so what it has prepared can be read on it
+    const [answers, prepared] = await db.transaction(async (tx) => {
+      const ex = (tx as unknown as Raw).ex
+      const got = [await ex.all(sql, ['p1']), await ex.all(sql, ['p2'])].map((r) => r.map((x) => (x.doc as Row).n))
+      return [got, await ex.all('SELECT statement FROM pg_prepared_statements WHERE statement = $1', [sql])]
+    })
+    expect(answers).toEqual([[1], [2]])
+    expect(prepared).toHaveLength(1)
+  })
+})
+
 describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
   it('runs each migration once and keeps data across reopening, in WAL mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
