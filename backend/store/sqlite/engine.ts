@@ -321,10 +321,11 @@ export function openSqlite(file: string, opts: { watch?: boolean, readers?: numb
   // An in-memory database is one connection's own: no thread can read it.
   const readers = file !== ':memory:' && (opts.readers ?? 0) > 0 ? new Readers(file, opts.readers!) : null
   const checkpoints = file !== ':memory:' ? new Checkpoints(file) : null
+  const commit = db.prepare('COMMIT')
+  const rollback = db.prepare('ROLLBACK')
   const conn: Conn = {
     db, statements: new Map(), lock: new Mutex(), inside: opts.watch ? new AsyncLocalStorage() : null, savepoints: 0, pageEnds: new PageEnds(), searchPlans: new SearchPlans(), readers, checkpoints,
-    begin: db.prepare('BEGIN IMMEDIATE'), commit: db.prepare('COMMIT'), rollback: db.prepare('ROLLBACK'), tx: null,
-    reads: new TurnReads(db, db.prepare('BEGIN'), db.prepare('COMMIT'), db.prepare('ROLLBACK')),
+    begin: db.prepare('BEGIN IMMEDIATE'), commit, rollback, tx: null, reads: new TurnReads(db, db.prepare('BEGIN'), commit, rollback),
   }
   return new SqliteDatabase(conn, new SqliteExecutor(conn, false))
 }
