@@ -422,6 +422,20 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL connections', () => {
 })
 
 describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
+  /** A database on a file of its own, closed and removed once `fn` is done. */
+  async function onFile(fn: (db: ReturnType<typeof openSqlite>, file: string) => Promise<void>, opts?: { readers?: number }): Promise<void> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
+    const file = path.join(dir, 'q.sqlite')
+    const db = openSqlite(file, opts)
+    try {
+      await fn(db, file)
+    } finally {
+      await db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
+  }
+  const session = (id: string) => ({ _id: id, user_id: 'u', created_at: 0, last_used_at: 0 })
+
   it('runs each migration once and keeps data across reopening, in WAL mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
     const file = path.join(dir, 'q.sqlite')
@@ -439,11 +453,9 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
   })
 
   it('searches and long lists run on the reader threads, beside a transaction, seeing what was committed', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
-    const db = openSqlite(path.join(dir, 'q.sqlite'), { readers: 2 })
-    const a = () => db.collection(archives)
     const doc = (name: string) => ({ create_id: 'rd', archives_id: 't', templateArrId: 'l', archivesContentArr: [name] })
-    try {
+    await onFile(async (db) => {
+      const a = () => db.collection(archives)
       await a().insert(doc('王小明'))
       // a transaction holds the one writing connection: reads on the threads do not wait for it
       let release = () => {}
@@ -463,78 +475,66 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
       await expect(a().find({ create_id: 'rd' }, { search: '"' })).resolves.toEqual([])
       await expect((db as unknown as { ex: { allLong(s: string, p: unknown[]): Promise<unknown> } }).ex.allLong('SELECT nosuch FROM archives', [])).rejects.toThrow('nosuch')
       expect(await a().count({ create_id: 'rd' })).toBe(2)
-    } finally {
-      await db.close()
-      fs.rmSync(dir, { recursive: true })
-    }
+    }, { readers: 2 })
   })
 
   it('the reads of one turn share one snapshot, which ends with the turn or before a write: other connections see every write at once', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
-    const file = path.join(dir, 'q.sqlite')
-    const db = openSqlite(file)
-    const s = storeOver(db)
-    const raw = (db as unknown as { raw: import('better-sqlite3').Database }).raw
-    // another process's connection
-    const other = new BetterSqlite3(file)
-    const elsewhere = (id: string) => other.prepare('INSERT INTO sessions (_id, doc) VALUES (?, ?)').run(id, JSON.stringify({ _id: id, user_id: 'o', created_at: 0, last_used_at: 0 }))
-    const seenElsewhere = (id: string) => other.prepare('SELECT 1 FROM sessions WHERE _id = ?').get(id) !== undefined
-    const nextTurn = () => new Promise((resolve) => { setImmediate(resolve) })
-    const ids = async () => (await db.collection(sessions).find({})).map((r) => r._id).sort()
-    try {
-      await s.sessions.insert({ _id: 'a', user_id: 'u', created_at: 0, last_used_at: 0 })
-      await nextTurn()
-      // read, written elsewhere, read again in the same turn: one snapshot
-      const first = await ids()
-      elsewhere('b')
-      expect([first, await ids()]).toEqual([['a'], ['a']])
-      await nextTurn()
-      expect(raw.inTransaction).toBe(false)
-      expect(await ids()).toEqual(['a', 'b'])
-      // a write after reads in the same turn is committed by itself, then a transaction
-      await s.sessions.insert({ _id: 'c', user_id: 'u', created_at: 0, last_used_at: 0 })
-      expect(seenElsewhere('c')).toBe(true)
-      expect(await ids()).toEqual(['a', 'b', 'c'])
-      await s.transaction(async (tx) => { await tx.sessions.insert({ _id: 'd', user_id: 'u', created_at: 0, last_used_at: 0 }) })
-      expect(seenElsewhere('d')).toBe(true)
-      // a read that fails leaves the turn's reads and the next write working
-      await expect((db as unknown as { ex: { all(s: string, p: unknown[]): Promise<unknown> } }).ex.all('SELECT nosuch FROM sessions', [])).rejects.toThrow('nosuch')
-      expect(await ids()).toEqual(['a', 'b', 'c', 'd'])
-      await db.collection(sessions).remove('a')
-      expect(seenElsewhere('a')).toBe(false)
-      await nextTurn()
-      expect(raw.inTransaction).toBe(false)
-    } finally {
-      other.close()
-      await db.close()
-      fs.rmSync(dir, { recursive: true })
-    }
+    await onFile(async (db, file) => {
+      const s = storeOver(db)
+      const raw = (db as unknown as { raw: import('better-sqlite3').Database }).raw
+      // another process's connection
+      const other = new BetterSqlite3(file)
+      const elsewhere = (id: string) => other.prepare('INSERT INTO sessions (_id, doc) VALUES (?, ?)').run(id, JSON.stringify(session(id)))
+      const seenElsewhere = (id: string) => other.prepare('SELECT 1 FROM sessions WHERE _id = ?').get(id) !== undefined
+      const nextTurn = () => new Promise((resolve) => { setImmediate(resolve) })
+      const ids = async () => (await db.collection(sessions).find({})).map((r) => r._id).sort()
+      try {
+        await s.sessions.insert(session('a'))
+        await nextTurn()
+        // read, written elsewhere, read again in the same turn: one snapshot
+        const first = await ids()
+        elsewhere('b')
+        expect([first, await ids()]).toEqual([['a'], ['a']])
+        await nextTurn()
+        expect(raw.inTransaction).toBe(false)
+        expect(await ids()).toEqual(['a', 'b'])
+        // a write after reads in the same turn is committed by itself, then a transaction
+        await s.sessions.insert(session('c'))
+        expect(seenElsewhere('c')).toBe(true)
+        expect(await ids()).toEqual(['a', 'b', 'c'])
+        await s.transaction(async (tx) => { await tx.sessions.insert(session('d')) })
+        expect(seenElsewhere('d')).toBe(true)
+        // a read that fails leaves the turn's reads and the next write working
+        await expect((db as unknown as { ex: { all(s: string, p: unknown[]): Promise<unknown> } }).ex.all('SELECT nosuch FROM sessions', [])).rejects.toThrow('nosuch')
+        expect(await ids()).toEqual(['a', 'b', 'c', 'd'])
+        await db.collection(sessions).remove('a')
+        expect(seenElsewhere('a')).toBe(false)
+        await nextTurn()
+        expect(raw.inTransaction).toBe(false)
+      } finally {
+        other.close()
+      }
+    })
   })
 
   it('copies what is written into the database file itself soon after, well before the log reaches its limit', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvo-db-'))
-    const file = path.join(dir, 'q.sqlite')
-    const db = openSqlite(file)
-    const s = storeOver(db)
-    // what the file holds without its log: a copy of it alone, opened elsewhere
-    const inFileAlone = () => {
-      const copy = path.join(dir, `alone-${Math.random()}.sqlite`)
-      fs.copyFileSync(file, copy)
-      const raw = new BetterSqlite3(copy)
-      try {
-        return (raw.prepare('SELECT _id FROM sessions ORDER BY _id').all() as Array<{ _id: string }>).map((r) => r._id)
-      } finally {
-        raw.close()
+    await onFile(async (db, file) => {
+      const s = storeOver(db)
+      // what the file holds without its log: a copy of it alone, opened elsewhere
+      const inFileAlone = () => {
+        const copy = path.join(path.dirname(file), `alone-${Math.random()}.sqlite`)
+        fs.copyFileSync(file, copy)
+        const raw = new BetterSqlite3(copy)
+        try {
+          return (raw.prepare('SELECT _id FROM sessions ORDER BY _id').all() as Array<{ _id: string }>).map((r) => r._id)
+        } finally {
+          raw.close()
+        }
       }
-    }
-    try {
-      await s.sessions.insert({ _id: 'alone', user_id: 'u', created_at: 0, last_used_at: 0 })
-      await s.transaction(async (tx) => { await tx.sessions.insert({ _id: 'in-tx', user_id: 'u', created_at: 0, last_used_at: 0 }) })
+      await s.sessions.insert(session('alone'))
+      await s.transaction(async (tx) => { await tx.sessions.insert(session('in-tx')) })
       await expect.poll(inFileAlone, { timeout: 10_000, interval: 50 }).toEqual(['alone', 'in-tx'])
-    } finally {
-      await db.close()
-      fs.rmSync(dir, { recursive: true })
-    }
+    })
   })
 
   it('creates the database and its WAL files readable by their owner only, and closes up an older file that was not', async () => {
@@ -550,7 +550,7 @@ describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
       await storeOver(openSqlite(older)).close()
       for (const f of [older, `${older}-wal`, `${older}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o644)
       const reopened = openSqlite(older)
-      await storeOver(reopened).sessions.insert({ _id: 'x', user_id: 'u', created_at: 0, last_used_at: 0 })
+      await storeOver(reopened).sessions.insert(session('x'))
       expect([older, `${older}-wal`, `${older}-shm`].filter((f) => fs.existsSync(f)).map(mode)).toEqual([0o600, 0o600, 0o600])
       await reopened.close()
     } finally {
